@@ -94,9 +94,29 @@ test.describe('the app lock with a PIN', () => {
     await expect(lockScreen(a)).toBeVisible();
     expect(await contentInert(a)).toBe(true);
     await expect(padTitle(a)).toHaveText('Enter your PIN');
+    // Every shake the dots play: its length, its easing over the whole run, and its offsets.
+    await a.evaluate(() => {
+      const w = window as unknown as { shakes: Array<{ duration: unknown; easing: unknown; frames: string[] }> };
+      w.shakes = [];
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, frames, options) {
+        if (this.classList.contains('pin-entry-dots')) {
+          const timing = options as KeyframeAnimationOptions;
+          w.shakes.push({ duration: timing.duration, easing: timing.easing, frames: (frames as Keyframe[]).map((f) => `${String(f.offset)} ${String(f.transform)}`) });
+        }
+        return animate.call(this, frames, options);
+      };
+    });
     await a.keyboard.type('0000');
     await expect(a.getByTestId('pin-entry-error')).toHaveText('Wrong PIN. Try again.');
     await expect(a.locator('.pin-entry-dots')).toHaveAttribute('data-shake', 'true');
+    expect(await a.evaluate(() => (window as unknown as { shakes: unknown[] }).shakes)).toEqual([
+      {
+        duration: 400,
+        easing: 'ease-in-out',
+        frames: ['0 translateX(0)', '0.125 translateX(-12px)', '0.375 translateX(12px)', '0.625 translateX(-8px)', '0.875 translateX(8px)', '1 translateX(0)'],
+      },
+    ]);
     await expect(a.getByTestId('pin-entry')).toHaveAttribute('data-busy', 'false');
     // Tab stays on the lock screen.
     for (let i = 0; i < 20; i++) {

@@ -38,6 +38,10 @@ test('relationship details, keyboard only: typed as the fields appear, saved wit
   await expect(a.getByTestId('date-year')).toHaveText('2021');
   await focusAndPress(a, a.getByTestId('relationship-status-OFFICIAL'), 'Space');
   await expect(a.getByTestId('relationship-status-OFFICIAL')).toHaveAttribute('aria-checked', 'true');
+  // The chosen tile's check is the hosted check mark at 24 px.
+  const check = a.getByTestId('relationship-status-OFFICIAL').locator('.details-option-check img');
+  await expect(check).toHaveAttribute('src', /\/icons\/common\/v3\/onboarding_selection_check_mark\.svg$/);
+  await expect.poll(() => check.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0 && Math.round(img.getBoundingClientRect().width))).toBe(24);
   await a.screenshot({ path: 'test-results/relationship-details.png' });
   // Drawn in the theme's tokens, every text stands out from what it is drawn on.
   expect(await axeViolations(a, '[data-testid="relationship-details-page"]')).toEqual([]);
@@ -49,7 +53,15 @@ test('relationship details, keyboard only: typed as the fields appear, saved wit
   await expect(a.getByTestId('profile-page')).toBeVisible();
   await expect(a.getByTestId('profile-names')).toHaveText('Asha & Bee');
   await expect(a.getByTestId('profile-upcoming-anniversary')).toContainText('anniversary');
+  // The next anniversary's line, 12 px in the placeholder text colour.
+  const upcoming = await a.getByTestId('profile-upcoming-anniversary').evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color, getComputedStyle(el).getPropertyValue('--color-text-placeholder').trim().toLowerCase()]);
+  const asHex = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  expect([upcoming[0], asHex(upcoming[1])]).toEqual(['12px', upcoming[2]]);
   await expect(a.getByTestId('profile-duration')).not.toContainText('add your anniversary');
+  // The sunrises and hours are drawn in the placeholder text colour.
+  const totals = await a.getByTestId('profile-duration-totals').evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).getPropertyValue('--color-text-placeholder').trim()]);
+  const rgbHex = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  expect(rgbHex(totals[0])).toBe(totals[1].toLowerCase());
   await expect(a.getByTestId('profile-share')).toBeVisible();
 
   // The saved values come back from the backend after a reload.
@@ -85,6 +97,14 @@ test('the anniversary sheet and the feedback footer: a date typed at once, a fee
   await expect(a.getByTestId('profile-step-relationship')).toHaveAttribute('data-done', 'true');
 
   await expect(a.getByTestId('feedback-footer')).toContainText('built for Asha & Bela!');
+  // The title in the display face at 50, the tagline in the muted content colour.
+  const hero = await a.getByTestId('feedback-footer').evaluate((footer) => {
+    const title = getComputedStyle(footer.querySelector('.feedback-title')!);
+    const tagline = getComputedStyle(footer.querySelector('.feedback-tagline')!);
+    return { face: title.fontFamily.split(',')[0].replace(/["']/g, ''), size: title.fontSize, tagline: tagline.color, muted: tagline.getPropertyValue('--color-component-content-muted').trim().toLowerCase() };
+  });
+  const rgbToHex = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  expect({ ...hero, tagline: rgbToHex(hero.tagline) }).toEqual({ face: 'YarvoSeatren', size: '50px', tagline: hero.muted, muted: hero.muted });
   await tabTo(a, a.getByTestId('feedback-text'));
   await a.keyboard.type('  more games please  ');
   await focusAndPress(a, a.getByTestId('feedback-submit'));
@@ -152,6 +172,42 @@ test('debug tools: seeding 500 messages, clearing the local chat store, the thro
 
   await focusAndPress(a, a.getByTestId('settings-debug-clear-chat'));
   await expect(a.getByTestId('clear-chat-data-sheet')).toBeVisible();
+  // The sheet: a 24 px bold title, the close button on the overlay surface, the slider's track in the error colour
+  // of the bold run, and its handle (read from the drawn pixels) in the primary text.
+  const clearSheet = await a.getByTestId('clear-chat-data-sheet').evaluate((sheet) => {
+    const css = (selector: string) => getComputedStyle(sheet.querySelector(selector)!);
+    const vars = getComputedStyle(sheet);
+    return {
+      title: [css('h2').fontSize, css('h2').fontWeight],
+      close: css('.delete-sheet-close').backgroundColor,
+      track: css('.slide-confirm').backgroundColor === css('.delete-emphasis').color,
+      primary: vars.getPropertyValue('--color-text-primary').trim().toLowerCase(),
+      overlay: vars.getPropertyValue('--color-surface-overlay').trim().toLowerCase(),
+    };
+  });
+  const hexOf = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  const shot = (await a.locator('.clear-chat-sheet .slide-confirm').screenshot()).toString('base64');
+  const handle = await a.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [image.width, image.height];
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    // Inside the knob (4 from the start, 62 across, centred at 35, 35), above its arrow and any toast below.
+    const scale = image.height / 70;
+    const [r, g, b] = context.getImageData(Math.round(30 * scale), Math.round(10 * scale), 1, 1).data;
+    return `#${[r, g, b].map((n) => n.toString(16).padStart(2, '0')).join('')}`;
+  }, shot);
+  expect({ ...clearSheet, close: hexOf(clearSheet.close), handle }).toEqual({
+    title: ['24px', '700'],
+    close: clearSheet.overlay,
+    track: true,
+    primary: clearSheet.primary,
+    overlay: clearSheet.overlay,
+    handle: clearSheet.primary,
+  });
   await a.getByTestId('clear-chat-data-slide').focus();
   await a.keyboard.press('End');
   await expect(shownToast(a).filter({ hasText: 'Local chat data cleared successfully' })).toBeVisible({ timeout: 15_000 });
@@ -168,6 +224,44 @@ test('debug tools: seeding 500 messages, clearing the local chat store, the thro
   await expect(a.getByLabel('High (ms)')).toBeVisible();
   await focusAndPress(a, a.getByRole('button', { name: 'Custom pattern' }));
   await expect(a.getByLabel('Loop length (ms)')).toBeVisible();
+  // The pattern's editor: 16 under the mode chips, 24 above "Drops", its keyframe rows 8 apart and inside the
+  // screen, the add button 4 under the last row's 8, the number fields on the raised surface with a brand cursor.
+  const editor = await a.getByTestId('network-throttle-page').evaluate((page) => {
+    const box = (el: Element) => el.getBoundingClientRect();
+    const modes = box(page.querySelector('.throttle-modes')!);
+    const help = box(page.querySelectorAll('.throttle-help')[1]);
+    const rows = [...page.querySelectorAll('.throttle-keyframe')].map(box);
+    const add = page.querySelector('.throttle-add')!;
+    const drops = box(page.querySelector('.throttle-drops-title')!);
+    const remove = page.querySelector('.throttle-remove')!;
+    const field = getComputedStyle(page.querySelector('.throttle-field input')!);
+    const vars = getComputedStyle(page);
+    return {
+      underModes: Math.round(help.top - modes.bottom),
+      betweenRows: Math.round(rows[1].top - rows[0].bottom),
+      aboveAdd: Math.round(box(add).top - rows[rows.length - 1].bottom),
+      aboveDrops: Math.round(drops.top - box(add).bottom),
+      removeInside: box(remove).right <= innerWidth,
+      fill: field.backgroundColor,
+      caret: field.caretColor,
+      buttons: [getComputedStyle(add).color, getComputedStyle(remove).color],
+      raised: vars.getPropertyValue('--color-surface-raised').trim(),
+      brand: vars.getPropertyValue('--color-brand-primary').trim(),
+    };
+  });
+  const toHex = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+  expect({ ...editor, fill: toHex(editor.fill), caret: toHex(editor.caret), buttons: editor.buttons.map(toHex) }).toEqual({
+    underModes: 16,
+    betweenRows: 8,
+    aboveAdd: 12,
+    aboveDrops: 24,
+    removeInside: true,
+    fill: editor.raised.toLowerCase(),
+    caret: editor.brand.toLowerCase(),
+    buttons: [editor.brand.toLowerCase(), editor.brand.toLowerCase()],
+    raised: editor.raised,
+    brand: editor.brand,
+  });
   // Chips not chosen lie on the raised surface; the drop rate's slider shows its value over the thumb while held.
   const raised = await a.getByTestId('network-throttle-page').evaluate((el) => getComputedStyle(el).getPropertyValue('--color-surface-raised').trim());
   const rgb = await a.getByRole('button', { name: 'Fixed' }).evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -216,16 +310,25 @@ test('settings: the rows draw their icons; privacy, terms and about open the bac
   });
   await a.goto('/profile/settings');
   await splashGone(a);
+  // Ten hosted icons of the page and the help icon of the debug section's first two rows.
   const hosted = a.locator('.settings-hosted-icon');
-  await expect(hosted).toHaveCount(10);
+  await expect(hosted).toHaveCount(12);
+  await expect(a.getByTestId('settings-debug').locator('.settings-hosted-icon[data-icon="icons/help.svg"]')).toHaveCount(2);
   await expect.poll(() => icons.length).toBeGreaterThanOrEqual(10);
   expect(icons.every((status) => status === 200 || status === 304)).toBe(true);
   await expect(a.getByTestId('settings-instagram')).toContainText('@yarvo.app');
   await expect(a.getByTestId('settings-about')).toContainText('@yarvo.app');
   await a.screenshot({ path: 'test-results/settings-page.png', fullPage: true });
   expect(await axeViolations(a, '[data-testid="settings-page"]')).toEqual([]);
-  // Rows on the dark theme's raised surface over its canvas.
-  expect(await a.getByTestId('settings-page').evaluate((page) => [page, page.querySelector('.settings-rows')!].map((element) => getComputedStyle(element).backgroundColor))).toEqual(['rgb(4, 11, 24)', 'rgb(12, 22, 37)']);
+  // Plain list rows on the dark theme's canvas, the list 16 under the app bar and its sections 24 apart.
+  expect(await a.getByTestId('settings-page').evaluate((page) => [page, page.querySelector('.settings-rows')!].map((element) => getComputedStyle(element).backgroundColor))).toEqual(['rgb(4, 11, 24)', 'rgba(0, 0, 0, 0)']);
+  expect(
+    await a.getByTestId('settings-page').evaluate((page) => {
+      const header = page.querySelector(':scope > header')!.getBoundingClientRect();
+      const sections = [...page.querySelectorAll(':scope > .settings-section')].map((s) => s.getBoundingClientRect());
+      return [sections[0].top - header.bottom, ...sections.slice(1).map((s, i) => s.top - sections[i].bottom)].map(Math.round);
+    }),
+  ).toEqual([16, 24, 24, 24, 24, 24, 24]);
 
   for (const [row, page, title] of [['settings-privacy', 'privacy', 'privacy policy'], ['settings-terms', 'terms', 'terms of use'], ['settings-about', 'about', 'about yarvo']] as const) {
     await focusAndPress(a, a.getByTestId(row));

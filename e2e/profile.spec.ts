@@ -32,14 +32,40 @@ test.describe('the profile', () => {
       await subscribed;
     }
     await expect(a.getByTestId('profile-names')).toHaveText('Asha & Bela');
+    // The two avatars slide in from both sides over 800 ms, eased out with an overshoot.
+    const slides = await a.locator('.profile-avatar-slide').evaluateAll((els) => els.map((el) => { const cs = getComputedStyle(el); return [cs.animationName, cs.animationDuration, cs.animationTimingFunction]; }));
+    expect(slides).toEqual([
+      ['profile-avatar-from-left', '0.8s', 'cubic-bezier(0.175, 0.885, 0.32, 1.275)'],
+      ['profile-avatar-from-right', '0.8s', 'cubic-bezier(0.175, 0.885, 0.32, 1.275)'],
+    ]);
 
     // Both profiles show the team's name as stored; A's badge leads to the sheet that changes it.
     await expect(b.getByTestId('profile-hashtag')).toHaveText('teamA');
     await a.bringToFront();
     await expect(a.getByTestId('profile-hashtag')).toHaveText('teamA');
+    // The badge's name is 12 px; the completion card's divider runs across the whole card, its steps 16 inside.
+    await expect(a.getByTestId('profile-hashtag')).toHaveCSS('font-size', '12px');
+    const completion = await a.getByTestId('profile-completion').evaluate((card) => {
+      const box = card.getBoundingClientRect();
+      const steps = card.querySelector('.profile-steps')!.getBoundingClientRect();
+      const step = card.querySelector('.profile-steps li')!.getBoundingClientRect();
+      return { divider: Math.round(steps.width - (box.width - 2)), inset: Math.round(step.left - box.left - 1) };
+    });
+    expect(completion).toEqual({ divider: 0, inset: 16 });
     await a.getByTestId('profile-hashtag').click();
     const input = a.getByTestId('hashtag-sheet').getByRole('textbox');
     await expect(input).toHaveValue('teamA');
+    // The sheet: 16 on every side; the title, 12, the subtitle, 20, the field with its counter, 20, the save button.
+    const sheetGaps = await a.getByTestId('hashtag-sheet').evaluate((form) => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const sheet = box(form);
+      const title = box(form.querySelector('.hashtag-sheet-title')!);
+      const subtitle = box(form.querySelector(':scope > p')!);
+      const field = box(form.querySelector(':scope > .profile-field')!);
+      const save = box(form.querySelector(':scope > .profile-field + *')!);
+      return [title.top - sheet.top, subtitle.top - title.bottom, field.top - subtitle.bottom, save.top - field.bottom, sheet.bottom - save.bottom, title.left - sheet.left].map(Math.round);
+    });
+    expect(sheetGaps).toEqual([16, 12, 20, 20, 16, 16]);
     await input.fill('teamAB');
     await a.getByTestId('hashtag-sheet').getByRole('button', { name: 'Save' }).click();
     await expect(a.getByTestId('profile-hashtag')).toHaveText('teamAB');

@@ -68,6 +68,14 @@ test.describe('the question of the day', () => {
     const editField = current(a).getByTestId('edit-field');
     await expect(editField).toBeFocused();
     await expect(editField).toHaveValue(answerA);
+    // The editing card's header: the 28 px back button, 12, "Editing"; its save button reads the bundle's "Save".
+    const editHeader = await current(a).getByTestId('editable-response').evaluate((card) => {
+      const back = card.querySelector('[data-testid="edit-cancel"]')!.getBoundingClientRect();
+      const label = card.querySelector('.qa-speaker-name')!.getBoundingClientRect();
+      return { width: Math.round(back.width), gap: Math.round(label.left - back.right) };
+    });
+    expect(editHeader).toEqual({ width: 28, gap: 12 });
+    await expect(current(a).getByTestId('edit-save')).toHaveText('Save');
     await a.keyboard.press('End');
     await a.keyboard.type(' at dusk');
     await tabTo(a, current(a).getByTestId('edit-save'));
@@ -112,6 +120,14 @@ test.describe('the question of the day', () => {
       await expect(completed.getByTestId('completed-partner')).toContainText(partnerAnswer);
       await expect(completed.getByTestId('completed-self')).toContainText(ownAnswer);
       await expect(current(page).getByTestId('talk-about-it')).toBeVisible();
+      // At the top of the answers the go-to-answers pill takes no room and shows nothing of itself.
+      const pillRow = await page.locator('.qa-go-to-answers').evaluate((row) => {
+        const box = row.getBoundingClientRect();
+        const pill = row.querySelector('button')!;
+        const at = document.elementFromPoint(box.left + box.width / 2, box.top + 4);
+        return { height: Math.round(box.height), covers: !!at && pill.contains(at) };
+      });
+      expect(pillRow).toEqual({ height: 0, covers: false });
       // On the bottom edge, to within 2 px (a bar left mid-screen is hundreds of pixels off).
       await expect.poll(() => page.getByTestId('discussion-bar').evaluate((bar) => Math.abs(Math.round(innerHeight - bar.getBoundingClientRect().bottom)))).toBeLessThanOrEqual(2);
     }

@@ -193,6 +193,14 @@ test.describe('the questions pages', () => {
     await expect(a.getByTestId('questions-page')).toBeVisible();
     await a.locator('.ql-floating-surprise button').click();
     await expect(a.getByTestId('question-popup')).toBeVisible({ timeout: 10_000 });
+    // The buttons' row lies 24 under the question box and holds its buttons 24 inside.
+    const popupGaps = await a.getByTestId('question-popup').evaluate((popup) => {
+      const box = popup.querySelector('.qp-question')!.getBoundingClientRect();
+      const row = popup.querySelector('.qp-buttons')!;
+      const button = row.querySelector('button')!.getBoundingClientRect();
+      return [row.getBoundingClientRect().top - box.bottom, button.top - row.getBoundingClientRect().top].map(Math.round);
+    });
+    expect(popupGaps).toEqual([24, 24]);
     const surprise = (await a.getByTestId('popup-question').textContent()) ?? '';
     await a.getByTestId('popup-answer').click();
     await expect(a).toHaveURL(/\/questions\/answer\?source=surprise_me$/);

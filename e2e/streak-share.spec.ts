@@ -74,6 +74,8 @@ test.describe('sharing the couple as pictures', () => {
     await expect.poll(() => sharedFiles(a)).toEqual([{ name: 'share_image.png', type: 'image/png', width: 1080, height: 1920 }]);
     // The buttons work again once the share is over; back returns to the streak.
     await expect(a.getByTestId('share-story-button')).toHaveAttribute('aria-busy', 'false');
+    // The back button lies over a background blur of 10.
+    await expect(a.getByTestId('share-back')).toHaveCSS('backdrop-filter', 'blur(10px)');
     await a.getByTestId('share-back').click();
     await expect(a).toHaveURL(/\/home\/streak$/);
 
@@ -113,13 +115,14 @@ test.describe('sharing the couple as pictures', () => {
     await expect(a.getByTestId('streak-page')).toHaveAttribute('data-status', 'pending');
     const status = 'pending';
     const count = await a.getByTestId('streak-count').textContent();
-    const cachedFor = () =>
+    // The device keeps the streak's own wire form.
+    const cached = () =>
       a.evaluate(() => {
         let value: unknown = JSON.parse(localStorage.getItem('yarvo.prefs.cached_couple_streak') ?? 'null');
         if (typeof value === 'string') value = JSON.parse(value);
-        return (value as { userId?: number } | null)?.userId ?? null;
+        return value as { status?: string; streakDays?: number } | null;
       });
-    expect(await cachedFor()).toBe(ua.id);
+    expect(await cached()).toMatchObject({ status: 'PENDING', streakDays: Number(count) });
 
     // The network is gone for the streak: the page shows the kept copy.
     await a.route('**/api/v2/couple-streak', (route) => route.abort('internetdisconnected'));
@@ -127,8 +130,8 @@ test.describe('sharing the couple as pictures', () => {
     await expect(a.getByTestId('streak-page')).toHaveAttribute('data-status', status!);
     await expect(a.getByTestId('streak-count')).toHaveText(count!);
 
-    // Another account on this device: the first one's copy is not shown, even with the network gone.
-    // The first account's session ends on the backend; the app signs out at its next request.
+    // Another account on this device: the first one's copy went with its sign-out, so it is not shown even with the
+    // network gone. The first account's session ends on the backend; the app signs out at its next request.
     await store.revokeSessions(ua.id);
     await a.unroute('**/api/v2/couple-streak');
     await a.goto('/home');

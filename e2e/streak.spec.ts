@@ -44,6 +44,15 @@ async function openStreak(page: Page, options: { dismissEducation?: boolean } = 
   await expect(streakPage(page)).toBeVisible({ timeout: 10_000 });
   if (options.dismissEducation) {
     await expect(page.getByTestId('streak-education')).toBeVisible();
+    // The rules' got-it button is 48 high and the title in the display face's own weight; the header's glass
+    // buttons blur what lies behind them.
+    const drawn = await page.evaluate(() => ({
+      gotIt: Math.round(document.querySelector('[data-testid="streak-education-got-it"]')!.getBoundingClientRect().height),
+      titleWeight: getComputedStyle(document.querySelector('.streak-education-title h2')!).fontWeight,
+      glass: [...document.querySelectorAll('.streak-glass-button')].map((b) => getComputedStyle(b).backdropFilter),
+    }));
+    expect(drawn).toEqual({ gotIt: 48, titleWeight: '400', glass: drawn.glass.map(() => 'blur(7px)') });
+    expect(drawn.glass.length).toBeGreaterThan(0);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('streak-education')).toHaveCount(0);
   }
@@ -58,6 +67,8 @@ test.describe('the couple streak between two partners', () => {
     // Only A chats today: pending for both, each told whose turn it is.
     await say(a, 'Good morning', 1);
     await openStreak(a, { dismissEducation: true });
+    // "view all" of the rewards is drawn in the title-small size.
+    await expect(a.getByTestId('streak-reward-preview-view-all')).toHaveCSS('font-size', '14px');
     await expect(streakPage(a)).toHaveAttribute('data-status', 'pending');
     await expect(a.getByTestId('streak-countdown')).toHaveText(/^⏳ \d+h \d+m \d+s$/);
     await expect(a.getByTestId('streak-message')).toContainText('Waiting for your partner');

@@ -28,8 +28,8 @@ describe('the user properties', () => {
 
   it.each<[string, string | null, boolean]>([
     ['a picture', 'https://pics/a.jpg', true],
-    ['an empty text (reset to the default)', '', false],
-    ['blanks', '  ', false],
+    ['an empty text', '', true],
+    ['blanks', '  ', true],
     ['none', null, false],
   ])('with %s the user has a picture: %s', (_what, profilePicture, has) => {
     expect(UserPropertiesCalculator.calculate({ ...base, profilePicture } as never, null, { now }).user_has_profile_picture).toBe(has);

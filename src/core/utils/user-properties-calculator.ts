@@ -54,8 +54,8 @@ export const UserPropertiesCalculator = {
       user_pair_status: user.userPairStatus,
       user_relationship_status: user.relationshipStatus,
       user_gender: user.gender,
-      // "" (a picture reset to the default) is no picture.
-      user_has_profile_picture: !!user.profilePicture?.trim(),
+      // Present is present: an empty text counts too.
+      user_has_profile_picture: user.profilePicture != null,
       user_dating_age: yearsSince(user.datingAnniversary),
       environment: EnvironmentConfig.isProduction ? 'production' : 'development',
       next_onboarding_step: user.nextOnboardingStep,

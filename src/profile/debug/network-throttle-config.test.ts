@@ -13,6 +13,8 @@ describe('the throttle delay', () => {
     ['fixed below zero', on({ fixedLatencyMs: -5 }), 0.5, 0, 0],
     ['random with bounds the wrong way round, lowest draw', on({ mode: 'random', randomMinMs: 3000, randomMaxMs: 100 }), 0, 0, 100],
     ['random with bounds the wrong way round, highest draw', on({ mode: 'random', randomMinMs: 3000, randomMaxMs: 100 }), 0.99999, 0, 3000],
+    ['random between a negative and a positive bound, lowest draw', on({ mode: 'random', randomMinMs: -200, randomMaxMs: 100 }), 0, 0, -200],
+    ['random with equal negative bounds', on({ mode: 'random', randomMinMs: -50, randomMaxMs: -50 }), 0.5, 0, 0],
     ['pattern before every keyframe wraps to the last', pattern, 0.5, 500, 2000],
     ['pattern at a keyframe', pattern, 0.5, 1100, 200],
     ['pattern at the last keyframe', pattern, 0.5, 3800, 2000],

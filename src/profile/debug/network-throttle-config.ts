@@ -99,7 +99,8 @@ export function throttleDelayMs(config: NetworkThrottleConfig, random: () => num
     const low = Math.min(config.randomMinMs, config.randomMaxMs);
     const high = Math.max(config.randomMinMs, config.randomMaxMs);
     if (low === high) return Math.max(0, low);
-    return Math.max(0, low + Math.floor(random() * (high - low + 1)));
+    // Distinct bounds are drawn between as they stand; only a single value below zero reads as none.
+    return low + Math.floor(random() * (high - low + 1));
   }
   if (config.patternLoopMs <= 0 || config.patternKeyframes.length === 0) return 0;
   const frames = [...config.patternKeyframes].sort((a, b) => a.atMs - b.atMs);

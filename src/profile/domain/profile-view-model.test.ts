@@ -32,9 +32,10 @@ describe('the profile card texts', () => {
     expect(shareAnniversaryDate(profile({}).self, now)).toBe('2026-01-05');
   });
 
-  it('counts four completion steps; a marriage anniversary alone leaves the relationship step open, a picture of "" counts as none', () => {
+  it('counts four completion steps; a marriage anniversary alone leaves the relationship step open, a picture of "" counts as there', () => {
     const items = completionItems(profile({ firstName: 'Asha', marriageAnniversary: '2023-06-01', profilePicture: '' }, { firstName: 'Bela' }));
-    expect(items.map((i) => [i.id, i.done])).toEqual([['personal', true], ['relationship', false], ['partner', true], ['photo', false]]);
+    expect(items.map((i) => [i.id, i.done])).toEqual([['personal', true], ['relationship', false], ['partner', true], ['photo', true]]);
+    expect(completionItems(profile({ firstName: '' })).map((i) => i.done)).toEqual([true, false, false, false]);
   });
 
   it('counts a name or an anniversary once it is there at all, even empty', () => {

@@ -65,13 +65,13 @@ export interface CompletionItem {
 
 /**
  * What the completion card counts, in its order: the name, the dating anniversary, a partner and a photo. A field
- * counts once it is there at all; only a picture of "" counts as none, as resetting a picture writes "".
+ * counts once it is there at all, an empty text too.
  */
 export function completionItems(profile: CoupleView | null): CompletionItem[] {
   return [
     { id: 'personal', done: profile?.self.firstName != null },
     { id: 'relationship', done: profile?.self.datingAnniversary != null },
     { id: 'partner', done: profile?.partner != null },
-    { id: 'photo', done: present(profile?.self.profilePicture) !== null },
+    { id: 'photo', done: profile?.self.profilePicture != null },
   ];
 }

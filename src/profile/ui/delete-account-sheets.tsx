@@ -99,8 +99,9 @@ function slideArrowImage(color: string): string {
 }
 
 /** A slide-to-confirm control: drag the knob to the end, or use the arrow keys / End as on any slider. */
-export function SlideToConfirm({ label, disabled, onConfirm, testId }: { label: string; disabled: boolean; onConfirm: () => void; testId?: string }) {
-  const arrowColor = useSduiColors().textInverse;
+export function SlideToConfirm({ label, disabled, onConfirm, testId, arrowColor: givenArrow }: { label: string; disabled: boolean; onConfirm: () => void; testId?: string; arrowColor?: string }) {
+  const inverse = useSduiColors().textInverse;
+  const arrowColor = givenArrow ?? cssColor(inverse);
   const [value, setValue] = useState(0);
   const done = useRef(false);
   const finish = (v: number) => {
@@ -113,7 +114,7 @@ export function SlideToConfirm({ label, disabled, onConfirm, testId }: { label: 
     if (!disabled) done.current = false;
   }, [disabled]);
   return (
-    <div className="slide-confirm" data-disabled={disabled} style={{ '--slide-confirm-arrow': slideArrowImage(cssColor(arrowColor)) } as CSSProperties}>
+    <div className="slide-confirm" data-disabled={disabled} style={{ '--slide-confirm-arrow': slideArrowImage(arrowColor) } as CSSProperties}>
       <span className="slide-confirm-label" aria-hidden="true">{label}</span>
       <input
         type="range"

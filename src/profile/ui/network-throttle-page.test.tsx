@@ -56,10 +56,10 @@ describe('the network throttle page', () => {
 
   it('a loop of 0 is stored as 1; a keyframe at or past the loop is flagged; a new keyframe stays inside the loop', () => {
     open({ mode: 'pattern', patternKeyframes: [] });
-    fireEvent.click(screen.getByText('+ Add keyframe'));
+    fireEvent.click(screen.getByRole('button', { name: 'Add keyframe' }));
     expect(controller.config.patternKeyframes).toEqual([{ atMs: 500, latencyMs: 500 }]);
     type('kf-at-0', '3800');
-    fireEvent.click(screen.getByText('+ Add keyframe'));
+    fireEvent.click(screen.getByRole('button', { name: 'Add keyframe' }));
     expect(controller.config.patternKeyframes).toEqual([{ atMs: 3800, latencyMs: 500 }, { atMs: 3999, latencyMs: 500 }]);
     type('kf-at-1', '4000');
     expect(screen.getByText('Must be < loop')).not.toBeNull();

@@ -4,7 +4,7 @@ import { NetworkThrottleController } from '../debug/network-throttle-controller'
 import { attachThrottleController } from '../debug/network-throttle-interceptor';
 import { NETWORK_THROTTLE_PRESETS, type NetworkThrottleConfig, type ThrottleKeyframe, type ThrottleMode } from '../debug/network-throttle-config';
 import { ToggleSwitch } from './app-lock/app-lock-flow';
-import { GaugeIcon } from './profile-icons';
+import { GaugeIcon, PlusLineIcon, RemoveCircleIcon } from './profile-icons';
 import './profile.css';
 import './app-lock/app-lock.css';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
@@ -92,7 +92,7 @@ export default function NetworkThrottlePage() {
               ))}
             </div>
             <h2 className="settings-section-title">Latency mode</h2>
-            <div className="throttle-chips">
+            <div className="throttle-chips throttle-modes">
               {MODES.map(([mode, label]) => (
                 <Chip key={mode} selected={config.mode === mode} label={label} onSelect={() => edit({ mode })} />
               ))}
@@ -113,10 +113,12 @@ export default function NetworkThrottlePage() {
                 <NumberField id="pattern-loop" label="Loop length (ms)" value={config.patternLoopMs} onChange={(v) => edit({ patternLoopMs: v <= 0 ? 1 : v })} />
                 <h3 className="throttle-sub">Keyframes</h3>
                 {sorted.map((frame, i) => (
-                  <div className="throttle-row" key={`${i}-${frame.atMs}-${frame.latencyMs}`}>
+                  <div className="throttle-row throttle-keyframe" key={`${i}-${frame.atMs}-${frame.latencyMs}`}>
                     <NumberField id={`kf-at-${i}`} label="At (ms)" value={frame.atMs} error={frame.atMs >= config.patternLoopMs ? 'Must be < loop' : undefined} onChange={(v) => setFrames(sorted.map((f, j) => (j === i ? { ...f, atMs: v } : f)))} />
                     <NumberField id={`kf-lat-${i}`} label="Latency (ms)" value={frame.latencyMs} onChange={(v) => setFrames(sorted.map((f, j) => (j === i ? { ...f, latencyMs: v } : f)))} />
-                    <button type="button" className="throttle-remove" aria-label={`Remove keyframe ${i + 1}`} onClick={() => setFrames(sorted.filter((_, j) => j !== i))}>⊖</button>
+                    <button type="button" className="throttle-remove" aria-label={`Remove keyframe ${i + 1}`} onClick={() => setFrames(sorted.filter((_, j) => j !== i))}>
+                      <RemoveCircleIcon />
+                    </button>
                   </div>
                 ))}
                 <button
@@ -128,11 +130,12 @@ export default function NetworkThrottlePage() {
                     setFrames([...sorted, { atMs: at, latencyMs: 500 }]);
                   }}
                 >
-                  + Add keyframe
+                  <PlusLineIcon />
+                  Add keyframe
                 </button>
               </>
             )}
-            <h2 className="settings-section-title">Drops</h2>
+            <h2 className="settings-section-title throttle-drops-title">Drops</h2>
             <p className="throttle-help">Applies on top of any mode above.</p>
             <label className="throttle-drop">
               <span>Drop rate</span>
@@ -142,7 +145,7 @@ export default function NetworkThrottlePage() {
                 <output className="throttle-slider-label" aria-hidden="true" data-testid="throttle-slider-label">{Math.min(100, Math.max(0, config.dropRate))}%</output>
               </span>
             </label>
-            <p className="throttle-help">% of requests failed outright to simulate network drops.</p>
+            <p className="throttle-caption">% of requests failed outright to simulate network drops.</p>
           </>
         )}
       </div>

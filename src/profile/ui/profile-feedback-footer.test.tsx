@@ -76,6 +76,15 @@ describe('the feedback footer', () => {
     expect(pushPopup).not.toHaveBeenCalled();
   });
 
+  it('a tap anywhere in the footer takes the focus from the field; a tap on the field keeps it', () => {
+    const { field } = footer(async () => true);
+    field.focus();
+    fireEvent.click(field);
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(screen.getByText('crafted with 💛 by the Yarvo team'));
+    expect(document.activeElement).not.toBe(field);
+  });
+
   it('an empty title shows the tagline alone', () => {
     footer(async () => true, '');
     expect(screen.getByTestId('feedback-footer').querySelector('.feedback-title')).toBeNull();
@@ -115,9 +124,9 @@ describe('the clear local chat data sheet', () => {
     expect((slide() as HTMLInputElement).disabled).toBe(false);
   });
 
-  it("draws the knob's arrow in the theme's inverse text colour", () => {
+  it("draws the knob's arrow in the theme's placeholder text colour", () => {
     const dark = YarvoTokenTheme.dark;
-    const tinted = YarvoTokenTheme.custom('tinted', { ...dark, colors: [...dark.colors, ['color.text.inverse', 0xff123456]] });
+    const tinted = YarvoTokenTheme.custom('tinted', { ...dark, colors: [...dark.colors, ['color.text.placeholder', 0xff123456], ['color.text.inverse', 0xff654321]] });
     const theme = { ...new ProviderContainer().read(darkThemeProvider), sduiColors: new SduiThemeExtension(tinted) };
     render(
       <ProviderScope container={new ProviderContainer()}>

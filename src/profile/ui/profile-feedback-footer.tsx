@@ -105,7 +105,16 @@ function FeedbackForm({ submit, onSent }: { submit: (text: string) => Promise<bo
 export function ProfileFeedbackFooter({ title, tagline = FEEDBACK_TAGLINE, submit, backHome, router }: { title: string; tagline?: string; submit: (text: string) => Promise<boolean>; backHome: () => void; router: StackRouter }) {
   useTokenColorVars();
   return (
-    <footer className="feedback-footer" data-testid="feedback-footer" style={{ backgroundImage: `url("${sharedViewsAssetHost()}/media/home/footer_doodle.png")` }}>
+    <footer
+      className="feedback-footer"
+      data-testid="feedback-footer"
+      style={{ backgroundImage: `url("${sharedViewsAssetHost()}/media/home/footer_doodle.png")` }}
+      onClick={(event) => {
+        // A tap anywhere in the footer puts the keyboard away; a tap on the field itself keeps it.
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && event.currentTarget.contains(focused) && !focused.contains(event.target as Node)) focused.blur();
+      }}
+    >
       <div className="feedback-hero">
         {title && <p className="feedback-title">{title}</p>}
         <p className="feedback-tagline">{tagline}</p>

@@ -15,7 +15,7 @@ import { ProfileFeedbackFooter } from './profile-feedback-footer';
 import { useText } from '../../ui/text/use-text';
 import { avatarSources } from '../../onboarding';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
-import { CameraIcon, EditIcon, PlusIcon } from './profile-icons';
+import { CameraIcon, EditIcon, PersonAddIcon } from './profile-icons';
 import { useSduiColors } from '../../ui/theme/theme-context';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
 import './profile.css';
@@ -64,7 +64,7 @@ export function ProfileAvatars({ profile, showCameraButton, blurPartner, onCamer
       </div>
       {single ? (
         <div className="profile-avatar profile-avatar-slot-partner" data-testid={`${testIdPrefix}-partner`}>
-          <div className="profile-avatar-slide profile-avatar-slide-from-right profile-avatar-add" role="img" aria-label="No partner yet"><PlusIcon /></div>
+          <div className="profile-avatar-slide profile-avatar-slide-from-right profile-avatar-add" role="img" aria-label="No partner yet"><PersonAddIcon /></div>
         </div>
       ) : (
         <div className="profile-avatar profile-avatar-slot-partner profile-avatar-partner" data-testid={`${testIdPrefix}-partner`}>

@@ -12,12 +12,20 @@ import { relationshipDetailsControllerProvider, type RelationshipTypeOption } fr
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet, type ProfilePictureAnalyticsContext } from './picture-upload-service';
 import { useDateFieldStyle } from './date-field-style';
 import { CheckIcon, PlusIcon } from './profile-icons';
+import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import './profile.css';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 const ANALYTICS: ProfilePictureAnalyticsContext = { sourceScreen: 'relationship_details', target: 'partner' };
 const SAVED = 'RELATIONSHIP_DETAILS_UPDATED_SUCCESSFULLY';
 
+
+/** The selected option's check: the hosted check mark, or a rounded check circle in the brand colour when it cannot load. */
+function SelectionCheckMark() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <span className="details-option-check-fallback"><CheckIcon /></span>;
+  return <img src={`${sharedViewsAssetHost()}/icons/common/v3/onboarding_selection_check_mark.svg`} alt="" width={24} height={24} onError={() => setFailed(true)} />;
+}
 function SectionTitle({ textKey, fallback, required, htmlFor, id }: { textKey: string; fallback: string; required?: boolean; htmlFor?: string; id?: string }) {
   const body: ReactNode = (
     <>
@@ -45,7 +53,7 @@ function SelectionOptions({ options, selected, onSelect }: { options: readonly R
           }}>
             {option.iconUrl ? <img src={option.iconUrl} alt="" width={28} height={28} /> : <span className="details-option-icon" />}
             <span className="details-option-label"><LocalizedText textKey={option.label} section="onboarding" fallback={option.label} /></span>
-            <span className="details-option-check" aria-hidden="true"><CheckIcon /></span>
+            <span className="details-option-check" aria-hidden="true"><SelectionCheckMark /></span>
           </button>
         );
       })}
@@ -121,7 +129,15 @@ export default function RelationshipDetailsPage() {
   };
 
   return (
-    <div className="profile-page details-page" data-testid="relationship-details-page">
+    <div
+      className="profile-page details-page"
+      data-testid="relationship-details-page"
+      onClick={(event) => {
+        // A tap outside the field being edited puts the keyboard away.
+        const focused = document.activeElement;
+        if (focused instanceof HTMLInputElement && event.currentTarget.contains(focused) && !focused.contains(event.target as Node)) focused.blur();
+      }}
+    >
       <header className="profile-header details-header">
         <button type="button" aria-label="Back" onClick={() => SafeNavigation.popOrHome(router)}>‹</button>
         <h1><LocalizedText textKey="RELATIONSHIP_DETAILS_TITLE" section="profile" fallback="Relationship details" /></h1>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ProviderContainer } from '../../core/di';
 import { useContainer } from '../../core/di/react';
 import { useRouter } from '../../core/router/stack-view';
@@ -8,7 +8,9 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
 import { authSessionProvider } from '../../auth';
 import { SlideToConfirm } from './delete-account-sheets';
-import { BroomIcon, GaugeIcon, SeedIcon } from './profile-icons';
+import { GaugeIcon, HostedIcon } from './profile-icons';
+import { useAppTheme, useSduiColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 
 const chat = () => import('../../chat');
 
@@ -33,9 +35,15 @@ export function ClearLocalChatDataSheet({ clear, close }: { clear: () => Promise
         });
     }, 0);
   };
+  const theme = useAppTheme();
+  const sdui = useSduiColors();
+  // The theme's error colour, its container tone, and the placeholder text for the knob's arrow.
+  const error = theme ? cssColor(theme.semanticColors.error500) : 'rgb(239 68 68)';
+  const container = theme ? cssColor(theme.semanticColors.error100) : 'rgb(127 29 29)';
+  const colors = { '--clear-error': error, '--clear-error-container': container } as CSSProperties;
   return (
     <AppSheetShell maxHeightFraction={0.9}>
-      <div className="delete-sheet" data-testid="clear-chat-data-sheet">
+      <div className="delete-sheet clear-chat-sheet" data-testid="clear-chat-data-sheet" style={colors}>
         <div className="delete-sheet-header">
           <h2>Clear Local Chat Data</h2>
           <button type="button" className="delete-sheet-close" aria-label="Close" onClick={() => close()}>✕</button>
@@ -44,7 +52,7 @@ export function ClearLocalChatDataSheet({ clear, close }: { clear: () => Promise
           This will <strong className="delete-emphasis">permanently delete all local chat messages </strong>from this device. Your Signal session will remain intact.
         </p>
         <div className="delete-warning">DEBUG ONLY: This action cannot be undone. Messages will be re-fetched from server on next sync.</div>
-        <SlideToConfirm label="Slide to clear data" disabled={clearing} onConfirm={onConfirm} testId="clear-chat-data-slide" />
+        <SlideToConfirm label="Slide to clear data" disabled={clearing} onConfirm={onConfirm} testId="clear-chat-data-slide" arrowColor={cssColor(sdui.textPlaceholder)} />
       </div>
     </AppSheetShell>
   );
@@ -110,12 +118,12 @@ export function SettingsDebugSection() {
       <h2 className="settings-section-title settings-debug-title">Debug</h2>
       <div className="settings-rows">
         <button type="button" className="settings-tile" data-testid="settings-debug-clear-chat" onClick={() => void showClearLocalChatDataSheet(router, async () => (await chat()).ChatDatabaseBridge.deleteAllData(), () => mounted.current)}>
-          <span className="settings-tile-icon" aria-hidden="true"><BroomIcon /></span>
+          <span className="settings-tile-icon" aria-hidden="true"><HostedIcon path="icons/help.svg" /></span>
           <span className="settings-tile-label">Clear Local Chat Data</span>
           <span aria-hidden="true">›</span>
         </button>
         <button type="button" className="settings-tile" data-testid="settings-debug-seed" aria-disabled={seeding || undefined} aria-busy={seeding || undefined} onClick={() => void seed()}>
-          <span className="settings-tile-icon" aria-hidden="true">{seeding ? <span className="details-spinner settings-debug-spinner" /> : <SeedIcon />}</span>
+          <span className="settings-tile-icon" aria-hidden="true">{seeding ? <span className="details-spinner settings-debug-spinner" /> : <HostedIcon path="icons/help.svg" />}</span>
           <span className="settings-tile-label">{seeding ? 'Seeding…' : 'Seed 500 Random Messages'}</span>
           <span aria-hidden="true">›</span>
         </button>

@@ -17,9 +17,9 @@ import type { ProviderContainer } from '../../core/di';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
 import { LocaleUtils } from '../../core/localization/locale-utils';
 import { navigationServiceProvider } from '../../core/navigation/navigation-service';
-import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { instagramProfileUrl, YARVO_SOCIAL_HANDLE } from '../domain/social-profiles';
 import { SettingsDebugSection } from './settings-debug-section';
+import { HostedIcon } from './profile-icons';
 import './profile.css';
 import './app-lock/app-lock.css';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
@@ -141,11 +141,6 @@ function Section({ title, children }: { title: ReactNode; children: ReactNode })
   );
 }
 
-/** A row icon from the asset host, drawn in the row's icon colour through its shape. */
-function HostedIcon({ path }: { path: string }) {
-  const url = `url("${sharedViewsAssetHost()}/media/${path}")`;
-  return <span className="settings-hosted-icon" data-icon={path} style={{ maskImage: url, WebkitMaskImage: url }} />;
-}
 
 /** The glyphs the page draws itself: volume, vibration, dial pad and fingerprint. */
 const GLYPHS: Record<'volume' | 'vibration' | 'dialPad' | 'fingerprint', ReactNode> = {

@@ -8,10 +8,10 @@ import {
   uploadUrlFromJson,
   userQuestionFromJson,
   type DailyQuestionsModel,
+  type QuestionCategoryModel,
   type UploadUrlDto,
   type UserQuestionModel,
 } from './models/question-models';
-import type { QuestionCategory } from '../domain/entities/question-entities';
 
 /** What the data source needs of the HTTP client of the API base URL (its interceptors included). */
 export interface QuestionsHttp {
@@ -32,11 +32,11 @@ export class QuestionsRemoteDataSource {
     return (await this.http.get<unknown>(path, queryParameters ? { queryParameters } : {})).data;
   }
 
-  async getQuestionCategories(): Promise<QuestionCategory[]> {
+  async getQuestionCategories(): Promise<QuestionCategoryModel[]> {
     return asArray(await this.read('/api/v1/questions/categories'), 'categories').map(questionCategoryFromJson);
   }
 
-  async getQuestionCompletedCategories(): Promise<QuestionCategory[]> {
+  async getQuestionCompletedCategories(): Promise<QuestionCategoryModel[]> {
     return asArray(await this.read('/api/v1/questions/completed-categories'), 'completed categories').map(questionCategoryFromJson);
   }
 

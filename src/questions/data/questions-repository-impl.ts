@@ -4,7 +4,7 @@ import { left, right, type Either } from '../../core/result/either';
 import { PresignedUrlResponse } from '../../auth';
 import type { DailyQuestions, QuestionCategory, UserQuestion } from '../domain/entities/question-entities';
 import type { QuestionsRepository } from '../domain/questions-repository';
-import { dailyQuestionsToDomain, userQuestionToDomain } from './models/question-models';
+import { dailyQuestionsToDomain, questionCategoryToDomain, userQuestionToDomain } from './models/question-models';
 import type { QuestionsRemoteDataSource } from './questions-remote-datasource';
 
 /** Turns the data source's records into entities and whatever it raises into a `Failure`; no retries, no cache. */
@@ -20,11 +20,11 @@ export class QuestionsRepositoryImpl implements QuestionsRepository {
   }
 
   getQuestionCategories(): Promise<Either<Failure, QuestionCategory[]>> {
-    return this.guard(() => this.remote.getQuestionCategories());
+    return this.guard(async () => (await this.remote.getQuestionCategories()).map(questionCategoryToDomain));
   }
 
   getQuestionCompletedCategories(): Promise<Either<Failure, QuestionCategory[]>> {
-    return this.guard(() => this.remote.getQuestionCompletedCategories());
+    return this.guard(async () => (await this.remote.getQuestionCompletedCategories()).map(questionCategoryToDomain));
   }
 
   getDailyQuestion(): Promise<Either<Failure, UserQuestion>> {

@@ -1,6 +1,7 @@
 import { notifierProvider } from '../../core/di';
 import { StateNotifier } from '../../core/state/state-notifier';
 import type { QuestionAssignmentStatus, UserQuestion } from '../domain/entities/question-entities';
+import { asQuestionValue } from '../domain/entities/question-values';
 
 /** The answer field's last text and whether a submit or edit is in flight. */
 export interface QuestionAnswerUiState {
@@ -8,18 +9,20 @@ export interface QuestionAnswerUiState {
   readonly isSubmitting: boolean;
 }
 
-/** The answer page's shared state; listeners hear only real changes. */
+const uiState = (text: string, isSubmitting: boolean): QuestionAnswerUiState => asQuestionValue('QuestionAnswerUiState', { text, isSubmitting });
+
+/** The answer page's shared state, replaced whole on each change; listeners hear only real changes. */
 export class QuestionAnswerViewModel extends StateNotifier<QuestionAnswerUiState> {
   constructor() {
-    super({ text: '', isSubmitting: false });
+    super(uiState('', false));
   }
 
   setText(text: string): void {
-    if (text !== this.state.text) this.state = { ...this.state, text };
+    if (text !== this.state.text) this.state = uiState(text, this.state.isSubmitting);
   }
 
   setSubmitting(value: boolean): void {
-    if (value !== this.state.isSubmitting) this.state = { ...this.state, isSubmitting: value };
+    if (value !== this.state.isSubmitting) this.state = uiState(this.state.text, value);
   }
 }
 

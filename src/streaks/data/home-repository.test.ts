@@ -12,9 +12,9 @@ const options = new RequestOptions({ baseUrl: 'http://x', path: '/api/v2/couple-
 const httpStatus = (code: number) => new HttpClientError(options, 'badResponse', { response: new HttpResponse(options, {}, code, '', {}) });
 const down = () => new HttpClientError(options, 'connectionError');
 
-function repository(answer: unknown, user: { id: number | null } = { id: 7 }) {
+function repository(answer: unknown) {
   const preferences = new PreferencesStore(new MemoryStorage());
-  const local = new CoupleStreakLocalDataSource(preferences, () => user.id);
+  const local = new CoupleStreakLocalDataSource(preferences);
   const request = vi.fn(async () => {
     if (answer instanceof Error) throw answer;
     return { data: answer };
@@ -40,20 +40,24 @@ describe('fetching the couple streak, with the last copy for when the network is
     else expect(result.leftOrNull).toBeInstanceOf(expected.left);
   });
 
-  it('replaces the copy on success; another account finds none; an unreadable copy is removed', async () => {
-    const user = { id: 7 as number | null };
-    const { repo, local, preferences, setAnswer } = repository(STREAK_BODY, user);
+  it('replaces the copy on success with the wire form itself; an unreadable copy is removed', async () => {
+    const { repo, local, preferences } = repository(STREAK_BODY);
+    await local.saveCoupleStreak(cached);
     const fetched = await repo.fetchCoupleStreak();
     expect(local.getCachedCoupleStreak()).toEqual(fetched.rightOrNull);
-    user.id = 8;
-    expect(local.getCachedCoupleStreak()).toBeNull();
-    setAnswer(down());
-    expect((await repo.fetchCoupleStreak()).isLeft).toBe(true);
-    for (const bad of ['[1,2]', 'not json', '{"userId":8,"streak":{"status":"ACTIVE"}}']) {
+    // The preference holds the streak's own JSON, which decodes again as it was fetched.
+    const stored = JSON.parse(preferences.getString(CACHED_COUPLE_STREAK_KEY)!) as Record<string, unknown>;
+    expect(stored.streakDays).toBe(STREAK_BODY.streakDays);
+    expect(coupleStreakFromJson(stored)).toEqual(coupleStreakFromJson(STREAK_BODY));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (const bad of ['[1,2]', 'not json', '{"status":"ACTIVE"}']) {
       await preferences.setString(CACHED_COUPLE_STREAK_KEY, bad);
       expect(local.getCachedCoupleStreak()).toBeNull();
       await vi.waitFor(() => expect(preferences.getString(CACHED_COUPLE_STREAK_KEY)).toBeNull());
     }
+    // An array is no payload to report; text that does not decode is.
+    expect(log.mock.calls.map(([line]) => String(line).startsWith('[CoupleStreakLocalDataSource] Invalid cached couple streak payload: '))).toEqual([true, true]);
+    log.mockRestore();
   });
 });
 

@@ -1,5 +1,5 @@
 import { futureProvider, provider } from '../../core/di';
-import { AuthenticationFailure, ValidationFailure, type Failure } from '../../core/error/failure';
+import { AuthenticationFailure, type Failure } from '../../core/error/failure';
 import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../core/result/either';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
@@ -8,21 +8,15 @@ import { coupleStreakFromJson, coupleStreakToJson, type CoupleStreakModel } from
 import { coupleStreakToDomain } from './models/couple-streak-mapper';
 import type { CoupleStreak } from '../domain/entities/couple-streak';
 import { CommunicationsRemoteDataSource } from '../../notifications';
-import { AuthTokenService, CURRENT_USER_ID_KEY, pairedCoupleProvider } from '../../auth';
+import { AuthTokenService } from '../../auth';
 import { invalidateDeep, registerSessionReset } from '../../auth';
 import { CACHED_COUPLE_STREAK_KEY, homeRepositoryProvider, type HomeRepository, type NotificationPermissionStatus } from './home-repository-port';
 
 export { CACHED_COUPLE_STREAK_KEY, homeRepositoryProvider, type HomeRepository, type NotificationPermissionStatus } from './home-repository-port';
 
-/**
- * Keeps the last fetched couple streak in preferences, for when the network is down. The copy names the account
- * it was fetched for: another account signed in on the device never sees it.
- */
+/** Keeps the last fetched couple streak in preferences, for when the network is down; sign-out removes it. */
 export class CoupleStreakLocalDataSource {
-  constructor(
-    readonly preferences: PreferencesStore,
-    private readonly currentUserId: () => number | null = () => preferences.getInt(CURRENT_USER_ID_KEY),
-  ) {}
+  constructor(readonly preferences: PreferencesStore) {}
 
   getCachedCoupleStreak(): CoupleStreakModel | null {
     const raw = this.preferences.getString(CACHED_COUPLE_STREAK_KEY);
@@ -33,10 +27,7 @@ export class CoupleStreakLocalDataSource {
         void this.clearCoupleStreak();
         return null;
       }
-      const { userId, streak } = decoded as { userId?: unknown; streak?: unknown };
-      const owner = this.currentUserId();
-      if (owner === null || userId !== owner) return null;
-      return coupleStreakFromJson(streak);
+      return coupleStreakFromJson({ ...(decoded as Record<string, unknown>) });
     } catch (error) {
       console.log(`[CoupleStreakLocalDataSource] Invalid cached couple streak payload: ${String(error)}`);
       void this.clearCoupleStreak();
@@ -45,10 +36,7 @@ export class CoupleStreakLocalDataSource {
   }
 
   async saveCoupleStreak(streak: CoupleStreakModel): Promise<void> {
-    const owner = this.currentUserId();
-    // Without a known account there is no one to keep it for.
-    if (owner === null) return;
-    await this.preferences.setString(CACHED_COUPLE_STREAK_KEY, JSON.stringify({ userId: owner, streak: coupleStreakToJson(streak) }));
+    await this.preferences.setString(CACHED_COUPLE_STREAK_KEY, JSON.stringify(coupleStreakToJson(streak)));
   }
 
   async clearCoupleStreak(): Promise<void> {
@@ -129,8 +117,6 @@ export const notificationPermissionNudgeStatusProvider = futureProvider<Either<F
       token = null;
     }
     if (!token) return left(new AuthenticationFailure('UNAUTHORIZED'));
-    // The status is the couple's: an account without a partner has none to ask for, and a pairing asks afresh.
-    if (ref.watch(pairedCoupleProvider) === null) return left(new ValidationFailure('NOT_PAIRED'));
     const repository = await ref.read(homeRepositoryProvider.future);
     return repository.fetchNotificationPermissionStatus();
   },

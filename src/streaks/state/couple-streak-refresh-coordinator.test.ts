@@ -41,7 +41,7 @@ describe('coalescing couple streak refreshes', () => {
     expect(coordinator.isIdle).toBe(true);
   });
 
-  it('a failed fetch fails its callers and leaves the coordinator idle, yet a request made during it still gets its fetch', async () => {
+  it('a failed fetch fails every caller of its run and leaves the coordinator idle; a request made during it starts the next run at once', async () => {
     const coordinator = new CoupleStreakRefreshCoordinator();
     const alone = fetches(new Set([1]));
     const failed = coordinator.refresh(alone.invalidate, alone.load);
@@ -52,11 +52,21 @@ describe('coalescing couple streak refreshes', () => {
 
     const busy = fetches(new Set([1]));
     const run = coordinator.refresh(busy.invalidate, busy.load);
+    const runSeen = run.catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(50);
     const again = coordinator.refresh(vi.fn(), vi.fn(async () => {}));
+    const againSeen = again.catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(200);
-    await Promise.all([run, again]);
-    expect(busy.log).toEqual(['invalidate', 'load 1', 'done 1', 'invalidate', 'load 2', 'done 2']);
+    // The request made during the failed cycle shares its run and its error; no second fetch follows in that run.
+    expect([await runSeen, await againSeen]).toEqual(['load 1 failed', 'load 1 failed']);
+    expect(busy.log).toEqual(['invalidate', 'load 1', 'done 1']);
     expect(coordinator.isIdle).toBe(true);
+    // Its flag is still set: the next request's run invalidates before the call returns, as any run does, and fetches.
+    const next = fetches();
+    const last = coordinator.refresh(next.invalidate, next.load);
+    expect(next.log).toEqual(['invalidate', 'load 1']);
+    await vi.advanceTimersByTimeAsync(100);
+    await last;
+    expect(next.log).toEqual(['invalidate', 'load 1', 'done 1']);
   });
 });

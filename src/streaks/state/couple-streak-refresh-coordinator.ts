@@ -18,18 +18,14 @@ export class CoupleStreakRefreshCoordinator {
   }
 
   /**
-   * Cycles while requests keep coming. A failed cycle ends the run with its error unless a request came in
-   * during it: that request still gets its own fetch, and the run ends with the outcome of the last cycle.
+   * Cycles while requests keep coming. A failed cycle ends the run with its error for every caller; a request made
+   * during that cycle leaves the run-again flag set, so the next request starts a run at once.
    */
   private async drain(invalidate: () => void, load: () => Promise<unknown>): Promise<void> {
     while (this.runAgain) {
       this.runAgain = false;
       invalidate();
-      try {
-        await load();
-      } catch (error) {
-        if (!this.runAgain) throw error;
-      }
+      await load();
     }
   }
 

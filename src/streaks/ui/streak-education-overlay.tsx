@@ -66,7 +66,9 @@ export function StreakEducationOverlay({ onClose }: { onClose: () => void }) {
             </li>
           ))}
         </ul>
-        <YarvoButton variant="primary" size="large" isFullWidth label="STREAK_EDUCATION_GOT_IT" section="common" fallback="Got it" onPressed={gotIt} testId="streak-education-got-it" />
+        <span className="streak-education-got-it">
+          <YarvoButton variant="primary" size="large" isFullWidth label="STREAK_EDUCATION_GOT_IT" section="common" fallback="Got it" onPressed={gotIt} testId="streak-education-got-it" />
+        </span>
       </div>
     </div>
   );

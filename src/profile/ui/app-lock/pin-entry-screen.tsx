@@ -45,6 +45,16 @@ const initialStep = (mode: PinEntryMode): [PinStep, string] =>
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
 /** The four-digit PIN pad: create and confirm, or check (the current PIN first when changing it). */
+
+/** The dots' sideways offsets, at their share of the 400 ms (weights 1, 2, 2, 2, 1). */
+const SHAKE_FRAMES: Keyframe[] = [
+  { transform: 'translateX(0)', offset: 0 },
+  { transform: 'translateX(-12px)', offset: 0.125 },
+  { transform: 'translateX(12px)', offset: 0.375 },
+  { transform: 'translateX(-8px)', offset: 0.625 },
+  { transform: 'translateX(8px)', offset: 0.875 },
+  { transform: 'translateX(0)', offset: 1 },
+];
 export function PinEntryScreen({ mode, onVerify, waitRemainingMs, onComplete, showCloseButton = false, onContactSupport }: PinEntryScreenProps) {
   // The lock screen shows the pad at start-up too, before any other view in the theme's colours has set them.
   useTokenColorVars();
@@ -58,6 +68,11 @@ export function PinEntryScreen({ mode, onVerify, waitRemainingMs, onComplete, sh
   const firstPin = useRef<string | null>(null);
   const mounted = useRef(true);
   const root = useRef<HTMLDivElement>(null);
+  const dots = useRef<HTMLDivElement>(null);
+  // The shake: 400 ms eased in and out over the whole sequence, each step of it moving evenly.
+  useLayoutEffect(() => {
+    if (shake > 0) dots.current?.animate?.(SHAKE_FRAMES, { duration: 400, easing: 'ease-in-out' });
+  }, [shake]);
   useEffect(() => () => void (mounted.current = false), []);
   useEffect(() => root.current?.focus(), []);
 
@@ -173,7 +188,7 @@ export function PinEntryScreen({ mode, onVerify, waitRemainingMs, onComplete, sh
       <h1 className="pin-entry-title">
         <LocalizedText textKey={title} section="common" fallback={TITLES[title]} testId="pin-entry-title" />
       </h1>
-      <div className="pin-entry-dots" key={shake} data-shake={shake > 0} role="img" aria-label={`${digits.length} of 4 digits entered`}>
+      <div className="pin-entry-dots" ref={dots} key={shake} data-shake={shake > 0} role="img" aria-label={`${digits.length} of 4 digits entered`}>
         {[0, 1, 2, 3].map((i) => (
           <span key={i} className="pin-entry-dot" data-filled={i < digits.length} />
         ))}

@@ -14,6 +14,7 @@ import type {
   UserQuestion,
   UserQuestionResponse,
 } from '../../domain/entities/question-entities';
+import { asQuestionValue } from '../../domain/entities/question-values';
 
 type Json = Record<string, unknown>;
 
@@ -104,23 +105,23 @@ function optionalEnum<T>(map: Json, key: string, table: Record<string, T>): T | 
 
 export function userQuestionResponseFromJson(value: unknown): UserQuestionResponse {
   const map = asObject(value, 'userResponse');
-  return {
+  return asQuestionValue('UserQuestionResponseModel', {
     textResponse: str(map, 'textResponse', false),
     mediaResponse: str(map, 'mediaResponse', false),
     responseType: optionalEnum(map, 'responseType', RESPONSE_TYPES),
     answeredAt: dateTime(map, 'answeredAt'),
-  };
+  });
 }
 
 export function partnerQuestionResponseFromJson(value: unknown): PartnerQuestionResponse {
   const map = asObject(value, 'partnerResponse');
-  return {
+  return asQuestionValue('PartnerQuestionResponseModel', {
     userId: int(map, 'userId', true),
     answeredAt: dateTime(map, 'answeredAt'),
     textResponse: str(map, 'textResponse', false),
     mediaResponse: str(map, 'mediaResponse', false),
     responseType: optionalEnum(map, 'responseType', RESPONSE_TYPES),
-  };
+  });
 }
 
 /** The wire record of one question: the entity's fields and the two the views do not carry. */
@@ -132,7 +133,7 @@ export interface UserQuestionModel extends UserQuestion {
 export function userQuestionFromJson(value: unknown): UserQuestionModel {
   const map = asObject(value, 'question');
   const nested = <T>(key: string, read: (v: unknown) => T): T | null => (map[key] === undefined || map[key] === null ? null : read(map[key]));
-  return {
+  return asQuestionValue('UserQuestionModel', {
     id: int(map, 'id', true),
     coupleId: int(map, 'coupleId', false),
     firstUserSeen: bool(map, 'firstUserSeen'),
@@ -153,13 +154,23 @@ export function userQuestionFromJson(value: unknown): UserQuestionModel {
     userResponse: nested('userResponse', userQuestionResponseFromJson),
     highlight: bool(map, 'highlight') ?? false,
     toolTipText: str(map, 'toolTipText', false),
-  };
+  });
 }
 
-/** The entity of a question record: every field but the two of the wire only. */
+const userResponseToDomain = (r: UserQuestionResponse): UserQuestionResponse =>
+  asQuestionValue('UserQuestionResponse', { textResponse: r.textResponse, mediaResponse: r.mediaResponse, responseType: r.responseType, answeredAt: r.answeredAt });
+
+const partnerResponseToDomain = (r: PartnerQuestionResponse): PartnerQuestionResponse =>
+  asQuestionValue('PartnerQuestionResponse', { userId: r.userId, answeredAt: r.answeredAt, textResponse: r.textResponse, mediaResponse: r.mediaResponse, responseType: r.responseType });
+
+/** The entity of a question record: every field but the two of the wire only, its answers as entities too. */
 export function userQuestionToDomain(model: UserQuestionModel): UserQuestion {
-  const { highlight: _highlight, toolTipText: _toolTip, ...entity } = model;
-  return entity;
+  const { highlight: _highlight, toolTipText: _toolTip, partnerResponse, userResponse, ...fields } = model;
+  return asQuestionValue('UserQuestion', {
+    ...fields,
+    partnerResponse: partnerResponse ? partnerResponseToDomain(partnerResponse) : null,
+    userResponse: userResponse ? userResponseToDomain(userResponse) : null,
+  });
 }
 
 const responseJson = (r: UserQuestionResponse) => ({
@@ -216,12 +227,15 @@ export function questionCategoryToJson(category: QuestionCategory): Json {
 
 export function questionTagFromJson(value: unknown): QuestionTag {
   const map = asObject(value, 'tag');
-  return { text: str(map, 'text', true), icon: str(map, 'icon', false), color: str(map, 'color', false) };
+  return asQuestionValue('QuestionTagModel', { text: str(map, 'text', true), icon: str(map, 'icon', false), color: str(map, 'color', false) });
 }
 
-export function questionCategoryFromJson(value: unknown): QuestionCategory {
+/** The wire record of a category: the entity's fields, its tag a record too. */
+export type QuestionCategoryModel = QuestionCategory;
+
+export function questionCategoryFromJson(value: unknown): QuestionCategoryModel {
   const map = asObject(value, 'category');
-  return {
+  return asQuestionValue('QuestionCategoryModel', {
     id: int(map, 'id', true),
     name: str(map, 'name', true),
     description: str(map, 'description', true),
@@ -231,7 +245,13 @@ export function questionCategoryFromJson(value: unknown): QuestionCategory {
     totalQuestions: int(map, 'totalQuestions', true),
     questionsAnswered: int(map, 'questionsAnswered', false),
     tag: map.tag === undefined || map.tag === null ? null : questionTagFromJson(map.tag),
-  };
+  });
+}
+
+/** The entity of a category record, field for field. */
+export function questionCategoryToDomain(model: QuestionCategoryModel): QuestionCategory {
+  const tag = model.tag ? asQuestionValue('QuestionTag', { text: model.tag.text, icon: model.tag.icon, color: model.tag.color }) : null;
+  return asQuestionValue('QuestionCategory', { ...model, tag });
 }
 
 export interface DailyQuestionsModel {
@@ -242,13 +262,14 @@ export interface DailyQuestionsModel {
 export function dailyQuestionsFromJson(value: unknown): DailyQuestionsModel {
   const map = asObject(value, 'daily questions');
   // The list is the record's own: handed out read-only.
-  return { questions: Object.freeze(asArray(map.questions, 'questions').map(userQuestionFromJson)), activeIndex: int(map, 'activeIndex', true) };
+  return asQuestionValue('DailyQuestionsModel', { questions: Object.freeze(asArray(map.questions, 'questions').map(userQuestionFromJson)), activeIndex: int(map, 'activeIndex', true) });
 }
 
 export const dailyQuestionsToJson = (model: DailyQuestionsModel): Json => ({ questions: model.questions.map(userQuestionModelToJson), activeIndex: model.activeIndex });
 
 /** Every question in order; the index is kept as sent (no clamping here). */
-export const dailyQuestionsToDomain = (model: DailyQuestionsModel): DailyQuestions => ({ questions: Object.freeze(model.questions.map(userQuestionToDomain)), activeIndex: model.activeIndex });
+export const dailyQuestionsToDomain = (model: DailyQuestionsModel): DailyQuestions =>
+  asQuestionValue('DailyQuestions', { questions: Object.freeze(model.questions.map(userQuestionToDomain)), activeIndex: model.activeIndex });
 
 export function reminderMessageFromJson(value: unknown): string {
   return str(asObject(value, 'reminder'), 'message', true);
@@ -263,7 +284,7 @@ export interface UploadUrlDto {
 
 export function uploadUrlFromJson(value: unknown): UploadUrlDto {
   const map = asObject(value, 'upload url');
-  return { url: str(map, 'url', true), key: str(map, 'key', true) };
+  return asQuestionValue('UploadUrlDto', { url: str(map, 'url', true), key: str(map, 'key', true) });
 }
 
 export const uploadUrlToJson = (dto: UploadUrlDto): Json => ({ url: dto.url, key: dto.key });

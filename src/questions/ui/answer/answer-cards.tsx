@@ -185,7 +185,7 @@ export function EditableUserResponseCard({ text, onText, onSave, onCancel, input
       <textarea ref={inputRef} className="qa-field qa-field-edit" aria-label="Edit your answer here..." placeholder="Edit your answer here..." value={text} onChange={(e) => onText(e.target.value)} onFocus={onFocus} data-testid="edit-field" />
       <div className="qa-actions">
         <span className="qa-action-box qa-save-box">
-          <YarvoButton variant="primary" size="large" section="common" label="SAVE" fallback="Save" isEnabled={canSave} onPressed={() => canSave && onSave()} testId="edit-save" />
+          <YarvoButton variant="primary" size="large" section="questions" label="SAVE" isEnabled={canSave} onPressed={() => canSave && onSave()} testId="edit-save" />
         </span>
       </div>
     </div>

@@ -22,6 +22,7 @@ import { LocalizedText } from '../../../ui/text/localized-text';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../../ui/utils/communication-utils';
 import { hasPartnerAnswered, hasUserAnswered, type UserQuestion } from '../../domain/entities/question-entities';
+import { asQuestionValue } from '../../domain/entities/question-values';
 import { QuestionControllerCache, questionAnswerViewModelProvider, shownQuestion } from '../../state/question-answer-state';
 import {
   answerBottomArea,
@@ -105,10 +106,10 @@ function ErrorState({ message, onRetry }: { message: string; onRetry: () => void
   );
 }
 
-const PLACEHOLDER: UserQuestion = {
+const PLACEHOLDER: UserQuestion = asQuestionValue('UserQuestion', {
   id: 0, coupleId: null, firstUserSeen: null, question: '', description: null, icon: null, categoryId: 0, categoryName: '', categoryIcon: null, categoryColor: '#FFFFFF',
   categoryProgressColor: '#FFFFFF', tagIcon: null, tagColor: null, tagText: null, allowedResponseType: 'text', status: 'assigned', partnerResponse: null, userResponse: null,
-};
+});
 
 function EmptyState({ onBack }: { onBack: () => void }) {
   return (

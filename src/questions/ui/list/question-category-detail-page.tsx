@@ -7,6 +7,7 @@ import { readSafeAreaInsets } from '../../../ui/utils/safe-area-insets';
 import { FilterTabs } from '../../../ui/shared/small-views';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import type { QuestionCategory, UserQuestion } from '../../domain/entities/question-entities';
+import { asQuestionValue } from '../../domain/entities/question-values';
 import { categoryHeaderHeight, categoryIdOf, categoryProgress, StickyBarMotion, stickyBarStyle, stickyTabsAt, type QuestionFilter } from '../../state/question-lists';
 import {
   answeredQuestionsCacheProvider,
@@ -100,7 +101,7 @@ export default function QuestionCategoryDetailPage() {
   };
   const openAnswer = (question: UserQuestion) => {
     const current = categories.valueOrUndefined;
-    const forRoute = passed ?? (current ? (current.find((c) => c.id === id) ?? { id, name: '', description: '', iconUrl: '', color: '', progressColor: '', totalQuestions: 0, questionsAnswered: null, tag: null }) : null);
+    const forRoute = passed ?? (current ? (current.find((c) => c.id === id) ?? asQuestionValue('QuestionCategory', { id, name: '', description: '', iconUrl: '', color: '', progressColor: '', totalQuestions: 0, questionsAnswered: null, tag: null })) : null);
     void router.push(`/questions/answer?source=category_detail&filter=${filter}`, { extra: { question, category: forRoute } });
   };
 

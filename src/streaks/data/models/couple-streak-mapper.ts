@@ -1,18 +1,20 @@
 import type { CoupleStreak } from '../../domain/entities/couple-streak';
+import { asStreakValue, type StreakValueType } from '../../domain/entities/streak-values';
 import type { CoupleStreakModel } from './couple-streak-model';
 
-const frozenCopy = <T extends object>(value: T): T => Object.freeze({ ...value });
+/** A copy of a record's fields as the entity of `type`, stamped with it and frozen. */
+const entity = <T extends object>(type: StreakValueType, value: T): T => Object.freeze(asStreakValue(type, { ...value }));
 
 /**
  * The entity of a decoded streak. Both layers have the same fields and the enumerations the same members, so every
  * field is copied as it is (members by name); nested values are copied, the week as a new read-only list in order.
  */
 export function coupleStreakToDomain(m: CoupleStreakModel): CoupleStreak {
-  return Object.freeze({
+  return entity('CoupleStreak', {
     ...m,
-    weeklyChart: Object.freeze(m.weeklyChart.map(frozenCopy)),
-    streakPrompt: frozenCopy(m.streakPrompt),
-    streakTooltip: m.streakTooltip && frozenCopy(m.streakTooltip),
-    rewardPreview: m.rewardPreview && frozenCopy(m.rewardPreview),
+    weeklyChart: Object.freeze(m.weeklyChart.map((day) => entity('WeeklyChartDay', day))),
+    streakPrompt: entity('StreakPrompt', m.streakPrompt),
+    streakTooltip: m.streakTooltip && entity('StreakTooltip', m.streakTooltip),
+    rewardPreview: m.rewardPreview && entity('StreakRewardPreview', m.rewardPreview),
   });
 }

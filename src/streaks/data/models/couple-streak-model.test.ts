@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { STREAK_BODY } from '../../../test-support/couple-streak';
 import { coupleStreakFromJson, coupleStreakToJson, type CoupleStreakModel as Streak } from './couple-streak-model';
 import { coupleStreakToDomain } from './couple-streak-mapper';
+import { printStreakValue, streakValueEquals, streakValueHash } from '../../domain/entities/streak-values';
 
 const body = (patch: Record<string, unknown>) => ({ ...STREAK_BODY, ...patch });
 const prompt = (patch: Record<string, unknown>) => body({ streakPrompt: { ...STREAK_BODY.streakPrompt, ...patch } });
@@ -35,6 +36,11 @@ describe('decoding the couple streak', () => {
     expect(() => coupleStreakFromJson(json)).toThrow(message);
   });
 
+  it('fails on a missing required enumeration with an argument error', () => {
+    expect(() => coupleStreakFromJson(body({ status: undefined }))).toThrow(expect.objectContaining({ name: 'ArgumentError' }));
+    expect(() => coupleStreakFromJson(prompt({ status: null }))).toThrow(expect.objectContaining({ name: 'ArgumentError', message: 'A value must be provided. Supported values: NONE, STREAK_BROKEN, CELEBRATION, PENDING_ON_YOU, PENDING_ON_PARTNER, BOTH_PENDING' }));
+  });
+
   it('encodes to the wire shape that decodes to an equal value, zone or not, and keeps its week read-only', () => {
     const first = coupleStreakFromJson(STREAK_BODY);
     const text = JSON.stringify(coupleStreakToJson(first));
@@ -57,5 +63,29 @@ describe('decoding the couple streak', () => {
     expect(entity.weeklyChart.map((d) => d.dayOfWeek)).toEqual(model.weeklyChart.map((d) => d.dayOfWeek));
     expect(() => (entity.weeklyChart as unknown as unknown[]).push({})).toThrow();
     expect(coupleStreakToDomain(coupleStreakFromJson({ ...STREAK_BODY, streakTooltip: null, rewardPreview: null }))).toMatchObject({ streakTooltip: null, rewardPreview: null });
+  });
+});
+
+describe('the couple streak as a value', () => {
+  const model = () => coupleStreakFromJson(STREAK_BODY);
+  it.each<[string, () => boolean]>([
+    ['two decodings of one body are equal', () => streakValueEquals(model(), model())],
+    ['two mappings of one body are equal', () => streakValueEquals(coupleStreakToDomain(model()), coupleStreakToDomain(model()))],
+    ['a record never equals its entity, whichever side is asked', () => !streakValueEquals(model(), coupleStreakToDomain(model())) && !streakValueEquals(coupleStreakToDomain(model()), model())],
+    ['a day count apart differs', () => !streakValueEquals(model(), coupleStreakFromJson(body({ streakDays: 5 })))],
+    ['a prompt apart differs', () => !streakValueEquals(model(), coupleStreakFromJson(prompt({ promptKey: 'other' })))],
+    ['the week in another order differs', () => !streakValueEquals(model(), coupleStreakFromJson(body({ weeklyChart: [...STREAK_BODY.weeklyChart].reverse() })))],
+    ['a start date sent with and without a zone, the same instant, is equal', () => streakValueEquals(coupleStreakFromJson(body({ weekStartDate: new Date(2026, 11, 21).toISOString() })), coupleStreakFromJson(body({ weekStartDate: '2026-12-21' })))],
+    ['a plain copy is no streak value', () => !streakValueEquals({ ...model() }, model())],
+  ])('%s', (_name, holds) => expect(holds()).toBe(true));
+
+  it('hashes equal values alike and its type into the hash; prints by type name, enumerations by their names', () => {
+    expect(streakValueHash(model())).toBe(streakValueHash(model()));
+    expect(streakValueHash(model())).not.toBe(streakValueHash(coupleStreakToDomain(model())));
+    expect(streakValueHash(model())).not.toBe(streakValueHash(coupleStreakFromJson(body({ streakDays: 5 }))));
+    const entity = coupleStreakToDomain(model());
+    expect(printStreakValue(entity)).toMatch(/^CoupleStreak\(status: CoupleStreakStatus\.pending, streakDays: 4, /);
+    expect(printStreakValue(model().weeklyChart[0])).toMatch(/^WeeklyChartDayModel\(date: /);
+    expect(printStreakValue(entity.streakPrompt)).toMatch(/^StreakPrompt\(status: StreakPromptStatus\.\w+, showPrompt: /);
   });
 });

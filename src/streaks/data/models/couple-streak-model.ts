@@ -3,12 +3,22 @@
  * that is missing or of the wrong type fails the whole object), encoded back to the same shape.
  */
 
+import { asStreakValue, type StreakValueType } from '../../domain/entities/streak-values';
+
 type Json = Record<string, unknown>;
 
 /** A body that is not a couple streak (read as a format error by the app's error mapping). */
 export class StreakFormatError extends Error {
   override readonly name = 'FormatException';
 }
+
+/** A required enumeration value that is missing (the message names the values it may take). */
+export class StreakArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+}
+
+/** A record of `type`, stamped with it and frozen. */
+const record = <T extends object>(type: StreakValueType, value: T): T => Object.freeze(asStreakValue(type, value));
 
 /** An enumeration with wire values; an unknown wire string takes the fallback, a missing one fails. */
 function wireEnum<const M extends Record<string, string>>(name: string, members: M, fallback: keyof M) {
@@ -18,7 +28,7 @@ function wireEnum<const M extends Record<string, string>>(name: string, members:
     name,
     members,
     fromWire(value: unknown): keyof M {
-      if (value === undefined || value === null) throw new StreakFormatError(`A value must be provided. Supported values: ${supported}`);
+      if (value === undefined || value === null) throw new StreakArgumentError(`A value must be provided. Supported values: ${supported}`);
       if (typeof value !== 'string') throw new StreakFormatError(`${name}: expected a string, got ${typeof value}`);
       return byWire.get(value) ?? fallback;
     },
@@ -130,7 +140,7 @@ export interface CoupleStreakModel {
 
 function decodeDay(value: unknown): WeeklyChartDayModel {
   const json = object(value, 'weeklyChart entry');
-  return Object.freeze({ date: date(json, 'date'), dayOfWeek: text(json, 'dayOfWeek'), status: WeeklyChartDayStatusWire.fromWire(json.status) });
+  return record('WeeklyChartDayModel', { date: date(json, 'date'), dayOfWeek: text(json, 'dayOfWeek'), status: WeeklyChartDayStatusWire.fromWire(json.status) });
 }
 
 function decodePrompt(value: unknown): StreakPromptModel {
@@ -141,7 +151,7 @@ function decodePrompt(value: unknown): StreakPromptModel {
     const known = Object.entries(StreakPromptActivityTypeWire.members).find(([, wire]) => wire === activity);
     activityType = known ? (known[0] as StreakPromptActivityType) : null;
   }
-  return Object.freeze({
+  return record('StreakPromptModel', {
     status: StreakPromptStatusWire.fromWire(json.status),
     showPrompt: flag(json, 'showPrompt'),
     promptKey: optionalText(json, 'promptKey') ?? '',
@@ -154,13 +164,13 @@ function decodePrompt(value: unknown): StreakPromptModel {
 function decodeTooltip(value: unknown): StreakTooltipModel | null {
   if (value === undefined || value === null) return null;
   const json = object(value, 'streakTooltip');
-  return Object.freeze({ status: StreakTooltipStatusWire.fromWire(json.status), text: text(json, 'text'), tooltipKey: optionalText(json, 'tooltipKey') ?? '' });
+  return record('StreakTooltipModel', { status: StreakTooltipStatusWire.fromWire(json.status), text: text(json, 'text'), tooltipKey: optionalText(json, 'tooltipKey') ?? '' });
 }
 
 function decodeReward(value: unknown): StreakRewardPreviewModel | null {
   if (value === undefined || value === null) return null;
   const json = object(value, 'rewardPreview');
-  return Object.freeze({
+  return record('StreakRewardPreviewModel', {
     dayNumber: integer(json, 'dayNumber'),
     title: text(json, 'title'),
     imageUrl: text(json, 'imageUrl'),
@@ -177,7 +187,7 @@ export function coupleStreakFromJson(value: unknown): CoupleStreakModel {
   const chart = json.weeklyChart;
   if (chart !== undefined && chart !== null && !Array.isArray(chart)) throw new StreakFormatError('weeklyChart: expected a list');
   if (json.streakPrompt === undefined || json.streakPrompt === null) throw new StreakFormatError('streakPrompt: required');
-  return Object.freeze({
+  return record('CoupleStreakModel', {
     status,
     streakDays: integer(json, 'streakDays'),
     brokenStreakDays: json.brokenStreakDays === undefined || json.brokenStreakDays === null ? null : integer(json, 'brokenStreakDays'),
