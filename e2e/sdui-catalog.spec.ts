@@ -39,6 +39,18 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   await expect(page.getByTestId('plain-header-v2')).toContainText('Rewards');
   await expect(page.getByTestId('list-header-snippet')).toContainText('Daily questions');
   await page.screenshot({ path: test.info().outputPath('catalog-top.png') });
+  // An image-text card is clipped to continuous corners of radius 12, drawn for its laid-out size.
+  const imageCard = page.locator('.catalog-image-text-card').first();
+  await imageCard.scrollIntoViewIfNeeded();
+  await expect(imageCard).toHaveAttribute('data-outline', 'continuous');
+  await expect(imageCard).toHaveCSS('clip-path', /^path\(/);
+  const cardClip = await imageCard.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = (x: number, y: number) => el.contains(document.elementFromPoint(box.left + x, box.top + y));
+    const tip = 12 * (1 - Math.SQRT1_2);
+    return { corner: hit(0.5, 0.5), outsideTip: hit(tip - 1, tip - 1), insideTip: hit(tip + 1.5, tip + 1.5), edge: hit(box.width / 2, 0.5) };
+  });
+  expect(cardClip).toEqual({ corner: false, outsideTip: false, insideTip: true, edge: true });
   await expect(await reach(page, 'empty-space')).toHaveCSS('height', '24px');
   await expect(await reach(page, 'show-more-pill')).toContainText('SEE MORE');
   await expect(await reach(page, 'avatar-label-stack')).toBeVisible();
