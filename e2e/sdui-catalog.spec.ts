@@ -106,6 +106,17 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   expect(clip).toEqual({ corner: false, outsideTip: false, insideTip: true, edge: true, units: 'objectBoundingBox', heroOffset: 0 });
   await expect(await reach(page, 'countdown-pill')).toContainText(/^1h 29m \d\ds$/);
   await page.screenshot({ path: test.info().outputPath('catalog-pills.png') });
+  // The feedback card's comment box keeps 12 on every side around its field and the 40 high row under it.
+  const feedbackBox = await reach(page, 'feedback-v1-input');
+  const feedbackLayout = await feedbackBox.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const field = el.querySelector('textarea')!.getBoundingClientRect();
+    const row = el.querySelector('textarea')!.nextElementSibling!.getBoundingClientRect();
+    const r = (n: number) => Math.round(n * 10) / 10;
+    return { height: r(box.height), fieldTop: r(field.top - box.top), fieldStart: r(field.left - box.left), row: r(row.height), rowEnd: r(box.right - row.right), rowBottom: r(box.bottom - row.bottom), fieldToRow: r(row.top - field.bottom) };
+  });
+  // 1 of each is the outline.
+  expect(feedbackLayout).toEqual({ height: 114, fieldTop: 13, fieldStart: 13, row: 40, rowEnd: 13, rowBottom: 13, fieldToRow: 0 });
   await expect(await reach(page, 'footer-v1-frame')).toContainText('Made for two');
   await page.screenshot({ path: test.info().outputPath('catalog-bottom.png') });
 });

@@ -92,6 +92,18 @@ describe('the comment boxes', () => {
     mount(<FeedbackView data={FeedbackData.parse({ input: { placeholder: { text: 'Ideas?' } } }, context)!} />, async () => ActionOutcome.success());
     expect(screen.getByTestId('feedback-v1-input').classList.contains('catalog-comment-box--focus-ring')).toBe(false);
   });
+
+  it("draw the rating form's hint in the tertiary text colour whatever the placeholder's own, and the feedback card's in the placeholder's", () => {
+    const placeholder = { text: 'Tell us more', color: { hex: '#00FF00' } };
+    const { unmount } = mount(<RatingFeedbackFormView data={RatingFeedbackFormData.parse({ input: { placeholder } }, context)!} />, async () => ActionOutcome.success());
+    const hint = (el: HTMLElement) => el.style.getPropertyValue('--placeholder');
+    const formHint = hint(screen.getByTestId('rating-feedback-form-input'));
+    expect(formHint).not.toMatch(/0, 255, 0|#00ff00/i);
+    expect(formHint).toMatch(/^(rgb|#)/);
+    unmount();
+    mount(<FeedbackView data={FeedbackData.parse({ input: { placeholder } }, context)!} />, async () => ActionOutcome.success());
+    expect(hint(within(screen.getByTestId('feedback-v1-input')).getByRole('textbox'))).toMatch(/0, 255, 0|#00ff00/i);
+  });
 });
 
 describe('the rating form', () => {
