@@ -317,6 +317,9 @@ test('the form cards work by keyboard alone and keep every key typed the moment 
   await page.keyboard.press('Control+A');
   await page.keyboard.press('Backspace');
   await expect(page.getByTestId('team-name-save-button')).toBeDisabled();
+  // With the field empty its hint shows, in its own grey.
+  await expect(name).toHaveAttribute('placeholder', 'Team name');
+  expect(await name.evaluate((el) => getComputedStyle(el, '::placeholder').color)).toBe('rgb(115, 115, 115)');
   await expect(await reach(page, 'contextual-notification-permission-content-padding')).toContainText('Know when they answer');
   await page.screenshot({ path: test.info().outputPath('catalog-forms.png') });
 });

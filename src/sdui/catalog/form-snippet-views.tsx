@@ -1,6 +1,6 @@
 /** Views of the feedback cards, the team name form and the notification permission card. */
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { BorderAtom, CardAtom, TextAtom, TrackingData, TrackingEntry, TrackingTrigger, type ButtonAtom, type Fields } from '../model';
 import { YarvoSpacingToken } from '../../ui/tokens/yarvo-token-resolver';
 import { cssColor } from '../../ui/tokens/color';
@@ -215,6 +215,7 @@ export function TeamNameFormView({ data }: { data: TeamNameFormData }) {
           <label style={{ display: 'flex', flexDirection: 'column', gap: dp(6), marginBottom: dp(resolver.resolveSpacing('space.20', 20)) }}>
             <input
               ref={focusField}
+              className="catalog-team-name-input"
               data-testid="team-name-input"
               aria-label={input.accessibilityText ?? input.placeholder?.text ?? undefined}
               aria-invalid={error || undefined}
@@ -230,6 +231,7 @@ export function TeamNameFormView({ data }: { data: TeamNameFormData }) {
               onBlur={() => setFocused(false)}
               style={{
                 ...textStyleToCss({ ...bodyStyle, color: 0xccececee }),
+                ...({ '--placeholder': cssColor(0xff737373) } as CSSProperties),
                 height: dp(48),
                 padding: `0 ${dp(14)}`,
                 boxSizing: 'border-box',
