@@ -106,6 +106,16 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   expect(clip).toEqual({ corner: false, outsideTip: false, insideTip: true, edge: true, units: 'objectBoundingBox', heroOffset: 0 });
   await expect(await reach(page, 'countdown-pill')).toContainText(/^1h 29m \d\ds$/);
   await page.screenshot({ path: test.info().outputPath('catalog-pills.png') });
+  // The star card is a card surface with continuous corners; its prompt sits 18 from the side and 24 from the top.
+  const starCard = await reach(page, 'feedback-v2');
+  await expect(starCard).toHaveAttribute('data-outline', 'continuous');
+  const promptAt = await starCard.evaluate((el) => {
+    const text = [...el.querySelectorAll('*')].find((e) => e.childElementCount === 0 && e.textContent === "How was today's game?")!.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return [Math.round(text.left - box.left), Math.round(text.top - box.top)];
+  });
+  // 1 of each is the outline.
+  expect(promptAt).toEqual([19, 25]);
   // The feedback card's comment box keeps 12 on every side around its field and the 40 high row under it.
   const feedbackBox = await reach(page, 'feedback-v1-input');
   const feedbackLayout = await feedbackBox.evaluate((el) => {
