@@ -19,6 +19,12 @@ test.describe('the home header and bottom bar', () => {
       for (const name of ['Home', 'Play', 'Chat']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
       await expect(page.getByTestId('bottom-nav-home').locator('img').first()).toHaveJSProperty('complete', true);
       await shot(page, `header-rest-${reducedMotion}`);
+      // The selection pill covers the selected item's slot exactly: the slots share the bar's width inside its
+      // padding of 8, and the pill is as wide as one.
+      const [pill, slot, bar] = await Promise.all(['bottom-navigation-selected-indicator', 'bottom-nav-home', 'bottom-nav'].map(async (id) => (await page.getByTestId(id).boundingBox())!));
+      for (const key of ['x', 'width', 'height'] as const) expect(Math.abs(pill[key] - slot[key]), key).toBeLessThan(0.1);
+      expect(slot.x - bar.x).toBeCloseTo(8, 1);
+      expect(slot.width).toBeCloseTo((bar.width - 16) / 3, 1);
       const rest = (await header.boundingBox())!.height;
       await page.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: 200 }));
       await expect(header).toHaveAttribute('data-collapse', '67');

@@ -39,6 +39,18 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   await expect(page.getByTestId('plain-header-v2')).toContainText('Rewards');
   await expect(page.getByTestId('list-header-snippet')).toContainText('Daily questions');
   await page.screenshot({ path: test.info().outputPath('catalog-top.png') });
+  // An image-text card is clipped to continuous corners of radius 12, drawn for its laid-out size.
+  const imageCard = page.locator('.catalog-image-text-card').first();
+  await imageCard.scrollIntoViewIfNeeded();
+  await expect(imageCard).toHaveAttribute('data-outline', 'continuous');
+  await expect(imageCard).toHaveCSS('clip-path', /^path\(/);
+  const cardClip = await imageCard.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = (x: number, y: number) => el.contains(document.elementFromPoint(box.left + x, box.top + y));
+    const tip = 12 * (1 - Math.SQRT1_2);
+    return { corner: hit(0.5, 0.5), outsideTip: hit(tip - 1, tip - 1), insideTip: hit(tip + 1.5, tip + 1.5), edge: hit(box.width / 2, 0.5) };
+  });
+  expect(cardClip).toEqual({ corner: false, outsideTip: false, insideTip: true, edge: true });
   await expect(await reach(page, 'empty-space')).toHaveCSS('height', '24px');
   await expect(await reach(page, 'show-more-pill')).toContainText('SEE MORE');
   await expect(await reach(page, 'avatar-label-stack')).toBeVisible();
@@ -94,6 +106,27 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   expect(clip).toEqual({ corner: false, outsideTip: false, insideTip: true, edge: true, units: 'objectBoundingBox', heroOffset: 0 });
   await expect(await reach(page, 'countdown-pill')).toContainText(/^1h 29m \d\ds$/);
   await page.screenshot({ path: test.info().outputPath('catalog-pills.png') });
+  // The star card is a card surface with continuous corners; its prompt sits 18 from the side and 24 from the top.
+  const starCard = await reach(page, 'feedback-v2');
+  await expect(starCard).toHaveAttribute('data-outline', 'continuous');
+  const promptAt = await starCard.evaluate((el) => {
+    const text = [...el.querySelectorAll('*')].find((e) => e.childElementCount === 0 && e.textContent === "How was today's game?")!.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return [Math.round(text.left - box.left), Math.round(text.top - box.top)];
+  });
+  // 1 of each is the outline.
+  expect(promptAt).toEqual([19, 25]);
+  // The feedback card's comment box keeps 12 on every side around its field and the 40 high row under it.
+  const feedbackBox = await reach(page, 'feedback-v1-input');
+  const feedbackLayout = await feedbackBox.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const field = el.querySelector('textarea')!.getBoundingClientRect();
+    const row = el.querySelector('textarea')!.nextElementSibling!.getBoundingClientRect();
+    const r = (n: number) => Math.round(n * 10) / 10;
+    return { height: r(box.height), fieldTop: r(field.top - box.top), fieldStart: r(field.left - box.left), row: r(row.height), rowEnd: r(box.right - row.right), rowBottom: r(box.bottom - row.bottom), fieldToRow: r(row.top - field.bottom) };
+  });
+  // 1 of each is the outline.
+  expect(feedbackLayout).toEqual({ height: 114, fieldTop: 13, fieldStart: 13, row: 40, rowEnd: 13, rowBottom: 13, fieldToRow: 0 });
   await expect(await reach(page, 'footer-v1-frame')).toContainText('Made for two');
   await page.screenshot({ path: test.info().outputPath('catalog-bottom.png') });
 });
@@ -294,6 +327,9 @@ test('the form cards work by keyboard alone and keep every key typed the moment 
   await page.keyboard.press('Control+A');
   await page.keyboard.press('Backspace');
   await expect(page.getByTestId('team-name-save-button')).toBeDisabled();
+  // With the field empty its hint shows, in its own grey.
+  await expect(name).toHaveAttribute('placeholder', 'Team name');
+  expect(await name.evaluate((el) => getComputedStyle(el, '::placeholder').color)).toBe('rgb(115, 115, 115)');
   await expect(await reach(page, 'contextual-notification-permission-content-padding')).toContainText('Know when they answer');
   await page.screenshot({ path: test.info().outputPath('catalog-forms.png') });
 });

@@ -60,7 +60,7 @@ export class BottomNavigationItemData implements HasCommonFields {
   /** What a screen reader says for the item: the shown icon's label, else the inactive icon's. */
   label(selected: boolean): string | null {
     const shown = !selected && this.inactiveIcon ? this.inactiveIcon : this.icon;
-    return shown.accessibilityText ?? this.inactiveIcon?.accessibilityText ?? this.common.accessibilityText ?? null;
+    return shown.accessibilityText ?? this.inactiveIcon?.accessibilityText ?? null;
   }
 
   static parse(raw: unknown, context: AtomParseContext): BottomNavigationItemData | null {

@@ -11,18 +11,17 @@ import { ImageAtomView } from '../views/image-atom-view';
 import { TextAtomView } from '../views/text-atom-view';
 import { useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
 import { SimpleImpressionTracker } from '../../ui/shared/small-views';
-import { bottomNavigationBadge, isAppHostAsset, bottomNavigationWidth, type BottomNavigationData, type BottomNavigationItemData } from './bottom-navigation-data';
+import { bottomNavigationBadge, bottomNavigationWidth, type BottomNavigationData, type BottomNavigationItemData } from './bottom-navigation-data';
 import type { ImageAtom } from '../model';
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 // Kept between the bar's draws (a tab change draws the bar again): its atom is the parsed bar's own, so an icon
-// checks its address and draws its picture only when it is a new one.
+// draws its picture again only when it is a new one.
 const Icon = memo(function Icon({ atom, circular, size }: { atom: ImageAtom; circular: boolean; size: number }) {
   // The icon keeps the size its atom gives; the bar's own size where the atom has none.
   const width = atom.width ?? (atom.height !== null && atom.aspectRatio ? atom.height * atom.aspectRatio : (atom.height ?? size));
   const height = atom.height ?? (atom.width !== null && atom.aspectRatio ? atom.width / atom.aspectRatio : (atom.width ?? size));
-  if (!isAppHostAsset(atom.url)) return <span style={{ width: dp(width), height: dp(height) }} />;
   return (
     <span data-testid="bottom-nav-icon" style={{ display: 'block', width: dp(width), height: dp(height), borderRadius: circular ? '50%' : undefined, overflow: circular ? 'hidden' : undefined }}>
       <ImageAtomView atom={atom} forcedFit="contain" fallbackHeight={height} animate drawBorder />
@@ -111,8 +110,9 @@ export function BottomNavigationView({
         padding: dp(8),
         borderRadius: dp(layout.borderRadius),
         background: cssColor(background),
-        border: `${dp(layout.borderWidth)} solid ${cssColor(border)}`,
-        boxShadow: `${dp(layout.shadowOffsetX)} ${dp(layout.shadowOffsetY)} ${dp(layout.shadowBlurRadius)} 0 ${cssColor(shadow)}`,
+        // The outline is drawn inside the bar's edge and takes no room, so the slots share the whole width inside
+        // the padding and the pill lies exactly on its slot.
+        boxShadow: `inset 0 0 0 ${dp(layout.borderWidth)} ${cssColor(border)}, ${dp(layout.shadowOffsetX)} ${dp(layout.shadowOffsetY)} ${dp(layout.shadowBlurRadius)} 0 ${cssColor(shadow)}`,
         display: 'flex',
         alignItems: 'center',
       }}
@@ -122,7 +122,7 @@ export function BottomNavigationView({
         aria-hidden="true"
         style={{
           position: 'absolute',
-          insetInlineStart: `calc(${dp(8)} + ${dp(index * slot)} - ${dp(layout.borderWidth)})`,
+          insetInlineStart: `calc(${dp(8)} + ${dp(index * slot)})`,
           top: `calc(50% - ${dp(layout.itemHeight / 2)})`,
           width: dp(slot),
           height: dp(layout.itemHeight),
@@ -143,7 +143,7 @@ export function BottomNavigationView({
             type="button"
             className={`bottom-nav__item${selected ? ' bottom-nav__item--selected' : ''}`}
             aria-current={selected ? 'page' : undefined}
-            aria-label={label ?? item.id}
+            aria-label={label ?? undefined}
             data-testid={`bottom-nav-${item.id}`}
             onClick={() => onSelect(item)}
             style={{ position: 'relative', width: dp(slot), height: dp(layout.itemHeight), display: 'grid', placeItems: 'center', background: 'transparent', border: 0, padding: 0, cursor: 'pointer' }}

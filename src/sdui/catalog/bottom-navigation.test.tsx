@@ -108,39 +108,24 @@ describe('the bottom bar from the server', () => {
     expect(at()).toContain('calc(0 *');
   });
 
-  it('a draw for a new selection leaves the icons as drawn: their addresses are not checked again', () => {
-    // The page's own origin, written out in full: an icon the bar checks by parsing its address.
-    const media = window.location.origin;
-    expect(media).toMatch(/^https?:/);
-    const hosted = BottomNavigationData.parse(
-      { items: ['home', 'play', 'chat'].map((id) => item(id, { icon: { url: `${media}/media/${id}.svg`, accessibility_text: id } })) },
+  it('draws an icon from whatever address the server names, and names each item by its shown icon alone', () => {
+    const bar = BottomNavigationData.parse(
+      {
+        items: [
+          item('home', { icon: { url: 'https://cdn.example.net/home.svg' }, inactive_icon: { url: 'https://cdn.example.net/home-off.svg', accessibility_text: 'Home' }, accessibility_text: 'Go home' }),
+          item('chat', { icon: { url: '/media/chat.svg' }, accessibility_text: 'Open chat' }),
+        ],
+      },
       collectingContext().context,
     )!;
-    const Original = globalThis.URL;
-    let parsed = 0;
-    globalThis.URL = class extends Original {
-      constructor(...args: ConstructorParameters<typeof URL>) {
-        super(...args);
-        parsed += 1;
-      }
-    } as typeof URL;
-    try {
-      const container = new ProviderContainer();
-      const bar = (selected: string) => (
-        <ProviderScope container={container}>
-          <BottomNavigationView data={hosted} selectedId={selected} badges={new Map()} onSelect={() => {}} />
-        </ProviderScope>
-      );
-      const { rerender } = render(bar('home'));
-      expect(screen.getAllByRole('button')).toHaveLength(3);
-      const afterFirst = parsed;
-      expect(afterFirst).toBeGreaterThan(0);
-      rerender(bar('chat'));
-      expect(screen.getByTestId('bottom-nav-chat').getAttribute('aria-current')).toBe('page');
-      expect(parsed).toBe(afterFirst);
-    } finally {
-      globalThis.URL = Original;
-    }
+    const { rerender } = render(scoped(<BottomNavigationView data={bar} selectedId="chat" badges={new Map()} onSelect={() => {}} />));
+    const sources = () => [...document.querySelectorAll('[data-testid="bottom-nav-icon"] img')].map((img) => img.getAttribute('src'));
+    expect(sources()).toEqual(['https://cdn.example.net/home-off.svg', 'https://cdn.example.net/home.svg', '/media/chat.svg']);
+    // The shown icon's text, else the inactive icon's; never the item's own text or its id.
+    const labels = () => ['home', 'chat'].map((id) => screen.getByTestId(`bottom-nav-${id}`).getAttribute('aria-label'));
+    expect(labels()).toEqual(['Home', null]);
+    rerender(scoped(<BottomNavigationView data={bar} selectedId="home" badges={new Map()} onSelect={() => {}} />));
+    expect(labels()).toEqual(['Home', null]);
   });
 
   it("draws each icon at its atom's size, 24 without one, and an item's own badge in its own colour", () => {

@@ -37,7 +37,7 @@ export function CommentBox({ input, value, onChange, height, testId, boxTestId, 
   const textColor = resolver.resolveColor('color.text.secondary', 0xfff8fafb);
   const style = { ...resolver.resolveTypography({}, 'font.family.body', 'font.size.text-md', weight), color: textColor };
   const tertiary = resolver.resolveColor('color.text.tertiary', 0xff5f718a);
-  const hint = placeholderStyle ? placeholderStyle(style) : { ...style, color: input?.placeholder?.color ? input.placeholder.color.resolve(resolver, tertiary) : tertiary };
+  const hint = placeholderStyle ? placeholderStyle(style) : { ...style, color: tertiary };
   const borderColor = resolver.resolveColor('color.component.control.border', 0x3dffffff);
   const count = graphemeCount(value);
   const max = input?.maxLength ?? null;
@@ -56,6 +56,8 @@ export function CommentBox({ input, value, onChange, height, testId, boxTestId, 
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
+          // With a row under the field, the box keeps 12 on every side around the field and the row.
+          padding: trailing !== undefined ? dp(12) : undefined,
           background: cssColor(resolver.resolveColor('color.surface.canvas', 0xff0c1625)),
           border: `${dp(1)} solid ${cssColor(borderColor)}`,
           borderRadius: dp(resolver.resolveRadius('radius.16', { fallback: 16 })),
@@ -73,13 +75,13 @@ export function CommentBox({ input, value, onChange, height, testId, boxTestId, 
             if (max !== null && graphemeCount(next) > max && graphemeCount(next) > count) return;
             onChange(next);
           }}
-          style={{ flex: '1 1 auto', resize: 'none', border: 0, outline: 'none', background: 'transparent', padding: `${dp(12)} ${dp(12)} ${dp(trailing !== undefined ? 0 : 30)}`, ...textStyleToCss(style), ...placeholderVariables(hint), ...(scrollClearance !== undefined ? { scrollMarginBottom: dp(scrollClearance) } : {}) }}
+          style={{ flex: '1 1 auto', resize: 'none', border: 0, outline: 'none', background: 'transparent', padding: trailing !== undefined ? 0 : `${dp(12)} ${dp(12)} ${dp(30)}`, ...textStyleToCss(style), ...placeholderVariables(hint), ...(scrollClearance !== undefined ? { scrollMarginBottom: dp(scrollClearance) } : {}) }}
         />
         ) : (
           <div style={{ flex: '1 1 auto' }} />
         )}
         {trailing !== undefined ? (
-          <div style={{ height: dp(40), display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${dp(12)} ${dp(4)}` }}>
+          <div style={{ height: dp(40), flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <span key={showCounter ? count : 'hidden'} className="sdui-fade-in" data-testid={counterId(showCounter ? count : null)} style={{ ...textStyleToCss(counterStyle), animationDuration: '200ms' }}>
               {showCounter ? `${count}/${max}` : null}
             </span>

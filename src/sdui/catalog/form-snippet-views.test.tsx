@@ -56,6 +56,22 @@ describe('the rating prompt', () => {
     expect(sent).toHaveLength(2);
     expect(screen.getByTestId('rating-prompt-star-4').getAttribute('aria-label')).toBe('4/5');
   });
+  it('spreads a round ink splash from a pressed star while the row takes taps, and none once it is disabled', async () => {
+    const data = RatingPromptData.parse({ rating_actions: { 3: rate(3) } }, context)!;
+    mount(<RatingPromptView data={data} />, async () => ActionOutcome.success());
+    const star = (n: number) => screen.getByTestId(`rating-prompt-star-${n}`);
+    fireEvent.pointerDown(star(3), { button: 0, clientX: 10, clientY: 10 });
+    const ink = star(3).querySelector<HTMLElement>('[data-ink]');
+    expect(ink).not.toBeNull();
+    expect(ink!.style.borderRadius).toBe('inherit');
+    expect(star(3).style.borderRadius).toBe('50%');
+    fireEvent.pointerUp(star(3));
+    await act(async () => void fireEvent.click(star(3)));
+    expect(pressed('rating-prompt')).toBe(3);
+    fireEvent.pointerDown(star(1), { button: 0, clientX: 10, clientY: 10 });
+    expect(star(1).querySelector('[data-ink]')).toBeNull();
+  });
+
   it.each([
     ['a subtitle alone', { subtitle: { text: 'Tell us' } }, []],
     ['media and a subtitle', { media: { type: 'image', image: { url: '/media/tile-4.svg' } }, subtitle: { text: 'Tell us' } }, ['16']],
@@ -91,6 +107,18 @@ describe('the comment boxes', () => {
     unmount();
     mount(<FeedbackView data={FeedbackData.parse({ input: { placeholder: { text: 'Ideas?' } } }, context)!} />, async () => ActionOutcome.success());
     expect(screen.getByTestId('feedback-v1-input').classList.contains('catalog-comment-box--focus-ring')).toBe(false);
+  });
+
+  it("draw the rating form's hint in the tertiary text colour whatever the placeholder's own, and the feedback card's in the placeholder's", () => {
+    const placeholder = { text: 'Tell us more', color: { hex: '#00FF00' } };
+    const { unmount } = mount(<RatingFeedbackFormView data={RatingFeedbackFormData.parse({ input: { placeholder } }, context)!} />, async () => ActionOutcome.success());
+    const hint = (el: HTMLElement) => el.style.getPropertyValue('--placeholder');
+    const formHint = hint(screen.getByTestId('rating-feedback-form-input'));
+    expect(formHint).not.toMatch(/0, 255, 0|#00ff00/i);
+    expect(formHint).toMatch(/^(rgb|#)/);
+    unmount();
+    mount(<FeedbackView data={FeedbackData.parse({ input: { placeholder } }, context)!} />, async () => ActionOutcome.success());
+    expect(hint(within(screen.getByTestId('feedback-v1-input')).getByRole('textbox'))).toMatch(/0, 255, 0|#00ff00/i);
   });
 });
 

@@ -1,6 +1,6 @@
 /** Views of the feedback cards, the team name form and the notification permission card. */
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { BorderAtom, CardAtom, TextAtom, TrackingData, TrackingEntry, TrackingTrigger, type ButtonAtom, type Fields } from '../model';
 import { YarvoSpacingToken } from '../../ui/tokens/yarvo-token-resolver';
 import { cssColor } from '../../ui/tokens/color';
@@ -73,6 +73,51 @@ export function FeedbackView({ data }: { data: FeedbackData }) {
   );
 }
 
+/** The second feedback card's surface: the canvas colour, the control border and corners of 16, no padding of its own. */
+const FEEDBACK_V2_CARD = new CardAtom({
+  bgColor: tokenColor('color.surface.canvas'),
+  gradient: null,
+  border: new BorderAtom({ color: tokenColor('color.component.control.border'), width: 1, radius: null }),
+  cornerRadius: 'radius.16',
+  padding: YarvoSpacingToken.fromWire('space.0'),
+  elevation: 'none',
+  clickAction: null,
+  tracking: null,
+  accessibilityText: null,
+});
+
+/** Its content at its own size, scaled down (never up) to the width it is given, and centred. */
+export function ScaledDownToFit({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (!box || !content || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      // Its own size, read without the scale it has.
+      const previous = content.style.zoom;
+      content.style.zoom = '1';
+      const natural = content.offsetWidth;
+      content.style.zoom = previous;
+      const next = natural > 0 && box.clientWidth > 0 ? Math.min(1, box.clientWidth / natural) : 1;
+      setScale((current) => (Math.abs(current - next) < 0.001 ? current : next));
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} style={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+      <div ref={inner} data-fit-scale={scale.toFixed(3)} style={{ width: 'max-content', flex: 'none', zoom: scale === 1 ? undefined : scale }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 export function FeedbackV2View({ data }: { data: FeedbackV2Data }) {
   const resolver = useTokenResolver();
   const reduced = useReducedMotion();
@@ -100,29 +145,23 @@ export function FeedbackV2View({ data }: { data: FeedbackV2Data }) {
   };
   return (
     <SnippetTappable fields={data.common}>
-      <div
-        data-testid="feedback-v2"
-        style={{
-          background: cssColor(resolver.resolveColor('color.surface.canvas', 0xff0c1625)),
-          border: `${dp(1)} solid ${cssColor(resolver.resolveColor('color.component.control.border', 0x3dffffff))}`,
-          borderRadius: dp(resolver.resolveRadius('radius.16', { fallback: 16 })),
-          padding: `${dp(24)} ${dp(18)} ${dp(22)}`,
-        }}
-      >
+      <CardAtomView atom={FEEDBACK_V2_CARD} testId="feedback-v2">
+      <div style={{ padding: `${dp(24)} ${dp(18)} ${dp(22)}` }}>
         <GappedColumn
           parts={[
             [data.prompt && <TextAtomView atom={data.prompt} style={resolver.resolveTypography({}, 'font.family.body', 'font.size.text-md', 'font.weight.medium')} color={resolver.resolveColor('color.text.tertiary', 0xff5f718a)} textAlign="center" maxLines={2} />, 0],
             [
               data.rating.ratingCount !== null && (
-                <div style={{ display: 'flex', justifyContent: 'center', maxWidth: '100%', overflow: 'hidden' }}>
+                <ScaledDownToFit>
                   <RatingStarSelector count={data.rating.ratingCount} selected={selected} previewed={previewed} pressRef={press.ref} onPreview={setPreviewed} onSelect={(n) => void tap(n)} keyPrefix="feedback-v2" emptyStar={data.rating.emptyStar} selectedStar={data.rating.selectedStar} starSize={44} hitSize={52} enabled={!busy} />
-                </div>
+                </ScaledDownToFit>
               ),
               16,
             ],
           ]}
         />
       </div>
+      </CardAtomView>
     </SnippetTappable>
   );
 }
@@ -215,6 +254,7 @@ export function TeamNameFormView({ data }: { data: TeamNameFormData }) {
           <label style={{ display: 'flex', flexDirection: 'column', gap: dp(6), marginBottom: dp(resolver.resolveSpacing('space.20', 20)) }}>
             <input
               ref={focusField}
+              className="catalog-team-name-input"
               data-testid="team-name-input"
               aria-label={input.accessibilityText ?? input.placeholder?.text ?? undefined}
               aria-invalid={error || undefined}
@@ -230,6 +270,7 @@ export function TeamNameFormView({ data }: { data: TeamNameFormData }) {
               onBlur={() => setFocused(false)}
               style={{
                 ...textStyleToCss({ ...bodyStyle, color: 0xccececee }),
+                ...({ '--placeholder': cssColor(0xff737373) } as CSSProperties),
                 height: dp(48),
                 padding: `0 ${dp(14)}`,
                 boxSizing: 'border-box',
@@ -284,7 +325,8 @@ function BubbleShape({ color }: { color: string }) {
   return (
     <span aria-hidden="true" style={{ position: 'absolute', inset: 0 }}>
       <span style={{ position: 'absolute', left: 0, top: 0, right: 0, bottom: dp(7), borderRadius: dp(16), background: color }} />
-      <svg width="24" height="12" viewBox="-17 -3 25 10" style={{ position: 'absolute', left: 'calc(26% - 17px)', bottom: 0, overflow: 'visible' }}>
+      {/* The tail in the bubble's own units from (0.26 × width, height − 7): the view box spans x −17 … 8 and y −3 … 7. */}
+      <svg viewBox="-17 -3 25 10" style={{ position: 'absolute', left: `calc(26% - ${dp(17)})`, bottom: 0, width: dp(25), height: dp(10), overflow: 'visible' }}>
         <path d="M -7 -0.5 C -8 3 -17 5 -14 7 C -6 6 7 3 8 -0.5 Z" fill={color} />
       </svg>
     </span>

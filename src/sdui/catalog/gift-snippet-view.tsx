@@ -50,11 +50,8 @@ function StatusAndProgress({ data, statusText, progressBar, start, end }: { data
   );
 }
 
-/**
- * The card's countdown: it runs whenever the card has one, so its end actions run also on a card that shows no
- * status; the status and progress it drives are drawn only when the card has them.
- */
-function CountdownSection({ data, countdown, start, end, statusShown }: { data: GiftData; countdown: GiftCountdownData; start: number; end: number; statusShown: boolean }) {
+/** The card's countdown, driving its status text and progress; its end actions run once when it ends. */
+function CountdownSection({ data, countdown, start, end }: { data: GiftData; countdown: GiftCountdownData; start: number; end: number }) {
   const [watch, bucketOf] = useOnScreenTicks((r) => countdown.refreshBucket(r));
   const remaining = useCountdown(countdown.timer, bucketOf);
   const text = countdown.textFor(remaining);
@@ -63,7 +60,7 @@ function CountdownSection({ data, countdown, start, end, statusShown }: { data: 
   const progressBar = data.progressBar ? new ProgressBarAtom({ ...data.progressBar, progress: countdown.progressFor(remaining) }) : null;
   return (
     <div ref={watch} data-testid="gift-countdown-boundary" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      {statusShown && <StatusAndProgress data={data} statusText={statusText} progressBar={progressBar} start={start} end={end} />}
+      <StatusAndProgress data={data} statusText={statusText} progressBar={progressBar} start={start} end={end} />
     </div>
   );
 }
@@ -107,7 +104,7 @@ export function GiftView({ data }: { data: GiftData }) {
         {data.animation && (
           <div
             data-testid="gift-animation-boundary"
-            style={{ position: 'absolute', top: 0, bottom: 0, opacity: layout.animationOpacity, pointerEvents: 'none', ...(layout.animationEndWidth !== null ? { insetInlineEnd: 0, width: dp(layout.animationEndWidth) } : { insetInlineStart: 0, insetInlineEnd: 0 }) }}
+            style={{ position: 'absolute', top: 0, bottom: 0, opacity: layout.animationOpacity, pointerEvents: data.animation.autoplay && !data.animation.clickAction ? 'none' : undefined, ...(layout.animationEndWidth !== null ? { insetInlineEnd: 0, width: dp(layout.animationEndWidth) } : { insetInlineStart: 0, insetInlineEnd: 0 }) }}
           >
             <div data-testid="gift-animation" style={{ height: '100%' }}>
               <LottieAtomView atom={data.animation} fallbackFit={layout.animationEndWidth !== null ? 'contain' : 'cover'} fallbackRadius={layout.cornerRadius} fallbackHeight={layout.height} />
@@ -119,11 +116,12 @@ export function GiftView({ data }: { data: GiftData }) {
             <TextAtomView atom={data.title} style={{ ...resolver.resolveTypography({}, 'font.family.display', 'font.size.display-xs', 'font.weight.regular'), height: 25 / 24 }} color={resolver.resolveColor('color.text.secondary', 0xffe2e7ee)} maxLines={1} />
           </div>
         )}
-        {data.mode === 'countdown' && data.countdown ? (
-          <CountdownSection data={data} countdown={data.countdown} start={start} end={end} statusShown={statusShown} />
-        ) : (
-          statusShown && <StatusAndProgress data={data} statusText={data.rightText} progressBar={data.progressBar} start={start} end={end} />
-        )}
+        {statusShown &&
+          (data.mode === 'countdown' && data.countdown ? (
+            <CountdownSection data={data} countdown={data.countdown} start={start} end={end} />
+          ) : (
+            <StatusAndProgress data={data} statusText={data.rightText} progressBar={data.progressBar} start={start} end={end} />
+          ))}
         {data.button && (
           <div style={{ position: 'absolute', bottom: dp(layout.buttonBottom), insetInlineStart: dp(start), insetInlineEnd: dp(end), display: 'flex', justifyContent: JUSTIFY[layout.buttonAlignment] }}>
             <div data-testid="gift-button" style={{ width: dp(layout.buttonWidth), display: 'flex', flexDirection: 'column' }}>

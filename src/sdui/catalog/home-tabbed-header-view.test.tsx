@@ -55,6 +55,23 @@ describe('the home tabbed header', () => {
     expect(screen.getByTestId('home-tab-indicator').getAttribute('fill')).toBe('#f8fafb');
   });
 
+  it('lays the newly selected tab over its neighbours from the moment it is selected, while the highlight still moves', () => {
+    const container = new ProviderContainer();
+    const data = HomeHeaderData.parse({ identity_text: 'Asha & Ravi' }, collectingContext().context)!;
+    const view = (selected: string) => (
+      <ProviderScope container={container}>
+        <HomeTabbedHeaderView data={data} tabs={tabs} selectedTabId={selected} onSelectTab={() => {}} topInset={0} collapseOffset={0} />
+      </ProviderScope>
+    );
+    const { rerender } = render(view('for_you'));
+    const onTop = () => tabs.map((tab) => screen.getByTestId(`home-tab-${tab.id}`).style.zIndex);
+    expect(onTop()).toEqual(['1', '0', '0']);
+    rerender(view('secret'));
+    // The highlight has not left the first tab yet; the tab on top is already the selected one.
+    expect(screen.getByTestId('home-tab-highlight').querySelector('path')!.getAttribute('d')).toMatch(/^M0 60 /);
+    expect(onTop()).toEqual(['0', '0', '1']);
+  });
+
   it('draws no highlight or underline when the selected id matches no tab', () => {
     draw({ identity_text: 'Asha & Ravi' }, { selected: 'gone', collapse: 67 });
     expect(screen.queryByTestId('home-tab-highlight')).toBeNull();

@@ -6,7 +6,7 @@
 
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useProvider } from '../../core/di/react';
-import { cssColor, scaleAlpha, type Argb } from '../../ui/tokens/color';
+import { cssColor, scaleAlpha, withOpacity, type Argb } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { ButtonAtomView } from '../views/button-atom-view';
 import { CSS_EASE_IN_CUBIC, CSS_EASE_OUT_CUBIC } from '../views/css';
@@ -190,6 +190,9 @@ function useInkSplash(enabled: boolean): { splashes: ReactNode; onPointerDown: (
 
 function HomeTabButton({ tab, index, selected, onTop, left, width, height, t, color, onSelect }: { tab: HomeTabData; index: number; selected: boolean; onTop: boolean; left: number; width: number; height: number; t: number; color: Argb; onSelect: () => void }) {
   const animate = !useReducedMotion();
+  const resolver = useTokenResolver();
+  const s4 = resolver.resolveSpacing('space.4', 4);
+  const s8 = resolver.resolveSpacing('space.8', 8);
   const { splashes, onPointerDown } = useInkSplash(animate);
   return (
     <button
@@ -204,12 +207,12 @@ function HomeTabButton({ tab, index, selected, onTop, left, width, height, t, co
       style={{ position: 'absolute', zIndex: onTop ? 1 : 0, left: dp(left), top: 0, width: dp(width), height: dp(height), background: 'transparent', border: 0, padding: 0, display: 'grid', placeItems: 'stretch', cursor: 'pointer', overflow: 'hidden', borderRadius: 0 }}
     >
       {splashes}
-      <span data-testid={`home-tab-expanded-title-${tab.id}-${index}`} style={{ gridArea: '1 / 1', opacity: Math.min(1, Math.max(0, 1 - t / 0.28)), padding: `0 ${dp(8)}`, minWidth: 0, minHeight: 0, boxSizing: 'border-box', display: 'flex' }}>
+      <span data-testid={`home-tab-expanded-title-${tab.id}-${index}`} style={{ gridArea: '1 / 1', opacity: Math.min(1, Math.max(0, 1 - t / 0.28)), padding: `0 ${dp(s8)}`, minWidth: 0, minHeight: 0, boxSizing: 'border-box', display: 'flex' }}>
         <FittedTitle>
           <TextAtomView atom={tab.title} color={color} textAlign="center" maxLines={2} />
         </FittedTitle>
       </span>
-      <span data-testid={`home-tab-compact-title-${tab.id}-${index}`} aria-hidden="true" style={{ gridArea: '1 / 1', alignSelf: 'center', justifySelf: 'center', opacity: Math.min(1, Math.max(0, (t - 0.28) / 0.3)), padding: `0 ${dp(4)}`, minWidth: 0 }}>
+      <span data-testid={`home-tab-compact-title-${tab.id}-${index}`} aria-hidden="true" style={{ gridArea: '1 / 1', alignSelf: 'center', justifySelf: 'center', opacity: Math.min(1, Math.max(0, (t - 0.28) / 0.3)), padding: `0 ${dp(s4)}`, minWidth: 0 }}>
         <TextAtomView atom={compactTitle(tab.title)} color={color} textAlign="center" maxLines={1} />
       </span>
     </button>
@@ -224,8 +227,8 @@ function TabStrip({ tabs, selectedTabId, onSelectTab, layout, t, selection, colo
   const onTab = selection >= 0 && selection <= count - 1;
   const indicator = compactIndicatorRect(count, selection, layout);
   const stripWidth = count > 0 ? (count - 1) * layout.stride + layout.tabWidth : 0;
-  // In reading order for the keyboard; the tab at the selection lies on top of its neighbours.
-  const top = Math.round(selection);
+  // In reading order for the keyboard; the selected tab lies on top of its neighbours.
+  const top = tabs.findIndex((tab) => tab.id === selectedTabId);
   return (
     <div className="home-header-v__tabs" role="tablist" aria-label="Home tabs" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <svg aria-hidden="true" width="100%" height="100%" viewBox={`0 0 ${Math.max(stripWidth, 1)} ${height}`} preserveAspectRatio="xMinYMin meet" style={{ position: 'absolute', left: 0, top: 0, width: dp(Math.max(stripWidth, 1)), height: dp(height), pointerEvents: 'none' }}>
@@ -249,7 +252,7 @@ function TabStrip({ tabs, selectedTabId, onSelectTab, layout, t, selection, colo
             {colors.tabBorders.length > 0 ? <path d={tabPathData(layout.tabWidth, selection * layout.stride, false)} fill="none" stroke="url(#home-tab-border)" strokeWidth={0.5} strokeLinejoin="round" /> : null}
           </g>
         ) : null}
-        {indicator ? <rect data-testid="home-tab-indicator" x={indicator.left} y={indicator.top} width={indicator.width} height={indicator.height} rx={1} fill={cssColor(scaleAlpha(titleColor, t))} /> : null}
+        {indicator ? <rect data-testid="home-tab-indicator" x={indicator.left} y={indicator.top} width={indicator.width} height={indicator.height} rx={1} fill={cssColor(withOpacity(titleColor, t))} /> : null}
       </svg>
       {tabs.map((tab, i) => {
         const amount = tabSelectionAmount(i, selection);
@@ -291,6 +294,7 @@ function identityImageVisual(logo: ImageAtom): ImageAtom {
 }
 
 function IdentitySlot({ data, s, animate }: { data: HomeHeaderData; s: number; animate: boolean }) {
+  const logoHeight = useTokenResolver().resolveSpacing('space.32', 32);
   const text = visibleIdentityText(data);
   const logo = text ? null : data.logo;
   if (!text && !logo) return <span data-testid="home-header-identity" />;
@@ -309,8 +313,8 @@ function IdentitySlot({ data, s, animate }: { data: HomeHeaderData; s: number; a
     const max = Math.max(48, 59 * s);
     content = (
       <span data-testid="home-header-logo-slot" style={{ display: 'flex', alignItems: 'center', width: dp(max), height: dp(48) }}>
-        <span style={{ width: dp(59 * s), height: dp(32) }}>
-          <ImageAtomView atom={identityImageVisual(logo!)} forcedFit="contain" animate={animate} useAtomRadius drawBorder fallbackHeight={32} />
+        <span style={{ width: dp(59 * s), height: dp(logoHeight) }}>
+          <ImageAtomView atom={identityImageVisual(logo!)} forcedFit="contain" animate={animate} useAtomRadius drawBorder fallbackHeight={logoHeight} />
         </span>
       </span>
     );
@@ -404,8 +408,8 @@ export function HomeTabbedHeaderView({ data, tabs, selectedTabId, onSelectTab, t
       <IdentitySlot data={data} s={s} animate={animate} />
       {data.identityMedia ? (
         <>
-          {visibleIdentityText(data) || data.logo ? <span style={{ width: dp(4) }} /> : null}
-          <span data-testid="home-header-identity-media" style={{ height: dp(48), display: 'flex', alignItems: 'center' }}>
+          {visibleIdentityText(data) || data.logo ? <span style={{ width: dp(resolver.resolveSpacing('space.4', 4)) }} /> : null}
+          <span data-testid="home-header-identity-media" style={{ display: 'flex', alignItems: 'center' }}>
             <MediaAtomView atom={data.identityMedia} fit="contain" />
           </span>
         </>
@@ -413,6 +417,7 @@ export function HomeTabbedHeaderView({ data, tabs, selectedTabId, onSelectTab, t
     </div>
   );
   const sPrime = Math.max(1, s);
+  const [s4, s6, s8] = [resolver.resolveSpacing('space.4', 4), resolver.resolveSpacing('space.6', 6), resolver.resolveSpacing('space.8', 8)];
   const header = (
     <header
       ref={ref}
@@ -430,12 +435,12 @@ export function HomeTabbedHeaderView({ data, tabs, selectedTabId, onSelectTab, t
         {identity}
       </div>
       {data.actions.length > 0 ? (
-        <div data-testid="home-header-actions-opacity" style={{ position: 'absolute', right: dp(15.6 * s), top: dp(topInset + 4.5 - o), display: 'flex', gap: dp(resolver.resolveSpacing('space.8', 8)), opacity: chromeOpacity, pointerEvents: chromeOpacity === 0 ? 'none' : undefined }} inert={chromeOpacity === 0 ? true : undefined}>
+        <div data-testid="home-header-actions-opacity" style={{ position: 'absolute', right: dp(15.6 * s), top: dp(topInset + 4.5 - o), display: 'flex', gap: dp(s8), opacity: chromeOpacity, pointerEvents: chromeOpacity === 0 ? 'none' : undefined }} inert={chromeOpacity === 0 ? true : undefined}>
           {data.actions.map((action, i) => {
             const iconOnly = !action.button.text;
             return (
               <span key={i} style={iconOnly ? { width: dp(34 * sPrime), display: 'flex', justifyContent: 'center' } : { minWidth: dp(54.4 * sPrime), display: 'flex' }}>
-                <ButtonAtomView atom={action.button} keepIconColors padding={iconOnly ? `0 ${dp(6)}` : `0 ${dp(8)} 0 ${dp(4)}`} testId={`home-header-action-${i}`} />
+                <ButtonAtomView atom={action.button} keepIconColors padding={iconOnly ? `0 ${dp(s6)}` : `0 ${dp(s8)} 0 ${dp(s4)}`} testId={`home-header-action-${i}`} />
               </span>
             );
           })}

@@ -5,6 +5,9 @@ import { dp } from '../../ui/tokens/text-style';
 import { ImageAtomView } from '../views/image-atom-view';
 import { MediaAtomView } from '../views/media-atom-views';
 import { useTokenResolver } from '../views/sdui-runtime';
+import { useBoxSize } from '../views/use-box-size';
+import { dpScale } from '../views/use-measured-width';
+import { continuousCornerPath } from './continuous-corners';
 import { ShowMorePill } from '../views/show-more-pill';
 import { SnippetTappable, useDispatchTrackedActions } from '../views/tappable';
 import { TagAtomView, TextAtomView } from '../views/text-atom-view';
@@ -44,9 +47,13 @@ export function ImageTextCardView({ data }: { data: ImageTextCardData }) {
   const surface = resolver.resolveColor('color.surface.raised', 0xff0c1625);
   const background = data.bgColor ? data.bgColor.resolve(resolver, 0xff0c1625) : surface;
   const padding = resolver.resolveSpacing('space.8', 8);
+  // Clipped to continuous corners once laid out (circular ones cannot draw them); circular corners until then.
+  const [measure, size] = useBoxSize<HTMLDivElement>();
+  const outline = size ? continuousCornerPath(size.width, size.height, Math.min(radius * dpScale(), size.width / 2, size.height / 2)) : null;
+  const clip = outline ? { clipPath: `path('${outline}')`, overflow: 'clip' as const } : { borderRadius: dp(radius), overflow: 'hidden' as const };
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
-      <div className="catalog-image-text-card" style={{ borderRadius: dp(radius), background: cssColor(background), overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', height: '100%' }}>
+      <div ref={measure} className="catalog-image-text-card" data-outline={outline ? 'continuous' : undefined} style={{ ...clip, background: cssColor(background), display: 'flex', flexDirection: 'column', alignItems: 'flex-start', height: '100%' }}>
         {data.image && (
           <div style={{ width: '100%' }}>
             <ImageAtomView atom={data.image} fallbackRadius={0} animate useAtomRadius drawBorder />

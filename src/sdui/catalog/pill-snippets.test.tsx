@@ -176,9 +176,19 @@ describe('the pill views', () => {
   });
 
   it.each([
+    ['an autoplaying animation without an action of its own lets touches through', { url: '/media/gift.json' }, 'none'],
+    ['an animation with its own action takes its touches', { url: '/media/gift.json', click_action: { type: 'dismiss' } }, ''],
+    ['an animation that waits to be played takes its touches', { url: '/media/gift.json', autoplay: false }, ''],
+  ])('%s', (_, animation, pointerEvents) => {
+    const data = GiftData.parse({ title: { text: 'A gift' }, animation }, context)!;
+    mount(<GiftView data={data} />, { dispatchServerAction: async () => ActionOutcome.success() });
+    expect(screen.getByTestId('gift-animation-boundary').style.pointerEvents).toBe(pointerEvents);
+  });
+
+  it.each([
     ['with its status row', { left_text: { text: 'Opens in' }, right_text: { text: '' } }, true],
     ['without any status, progress or text to drive', {}, false],
-  ])('a gift card counting down %s runs its end actions once when it ends', async (_, extra, drawn) => {
+  ])('a gift card counting down %s runs its end actions once when it ends, only when it shows the countdown', async (_, extra, drawn) => {
     vi.useFakeTimers({ now: 1_000_000 });
     const ran: string[] = [];
     const handler: SduiActionHandler = { dispatchServerAction: async (_c, a) => (ran.push(a.type), ActionOutcome.success()) };
@@ -186,7 +196,9 @@ describe('the pill views', () => {
     expect(data.mode).toBe('countdown');
     mount(<GiftView data={data} />, handler);
     expect(screen.queryByTestId('gift-status-row') !== null).toBe(drawn);
+    expect(screen.queryByTestId('gift-countdown-boundary') !== null).toBe(drawn);
     await act(async () => void (await vi.advanceTimersByTimeAsync(3_000)));
-    expect(ran).toEqual(['show_toast']);
+    // A card with nothing for the countdown to drive has no countdown at all, so it never ends.
+    expect(ran).toEqual(drawn ? ['show_toast'] : []);
   });
 });

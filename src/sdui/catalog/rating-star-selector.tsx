@@ -4,6 +4,7 @@ import { useCallback, useRef } from 'react';
 import { IconAtom } from '../model';
 import { dp } from '../../ui/tokens/text-style';
 import { IconAtomView } from '../views/image-atom-view';
+import { useInkRipple } from '../views/ink-ripple';
 import { tokenColor } from './catalog-atoms';
 
 const star = (color: string) => new IconAtom({ token: 'icon.rating.star', color: tokenColor(color), size: null, bgColor: null, clickAction: null, tracking: null, accessibilityText: null });
@@ -71,25 +72,35 @@ export function RatingStarSelector({ count, selected, previewed, pressRef, onPre
       {Array.from({ length: count }, (_, k) => {
         const i = k + 1;
         const icon = i <= shown ? (selectedStar ?? DEFAULT_SELECTED_STAR) : (emptyStar ?? DEFAULT_EMPTY_STAR);
-        return (
-          <button
-            key={i}
-            type="button"
-            data-testid={`${keyPrefix}-star-${i}`}
-            aria-label={`${i}/${count}`}
-            aria-pressed={i <= selected}
-            aria-disabled={!enabled}
-            onClick={() => enabled && onSelect(i)}
-            onPointerEnter={(e) => enabled && e.pointerType === 'mouse' && onPreview(i)}
-            onPointerLeave={(e) => enabled && e.pointerType === 'mouse' && onPreview(0)}
-            style={{ width: dp(hitSize), height: dp(hitSize), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0, border: 0, borderRadius: '50%', background: 'transparent', cursor: enabled ? 'pointer' : 'default' }}
-          >
-            <span ref={i === selected ? pressRef : undefined} data-testid={i === selected ? `${keyPrefix}-star-scale-${i}` : undefined} style={{ display: 'inline-flex' }}>
-              <IconAtomView atom={icon} size={starSize} />
-            </span>
-          </button>
-        );
+        return <Star key={i} i={i} count={count} icon={icon} pressed={i <= selected} pressRef={i === selected ? pressRef : undefined} keyPrefix={keyPrefix} starSize={starSize} hitSize={hitSize} enabled={enabled} onSelect={onSelect} onPreview={onPreview} />;
       })}
     </div>
+  );
+}
+
+/** One star: its icon centred in a round tap target of the hit size, with a circular ink splash under the icon. */
+function Star({ i, count, icon, pressed, pressRef, keyPrefix, starSize, hitSize, enabled, onSelect, onPreview }: { i: number; count: number; icon: IconAtom; pressed: boolean; pressRef: ((el: HTMLElement | null) => void) | undefined; keyPrefix: string; starSize: number; hitSize: number; enabled: boolean; onSelect: (rating: number) => void; onPreview: (rating: number) => void }) {
+  const [ink, inkLayer] = useInkRipple(enabled);
+  return (
+    <button
+      type="button"
+      data-testid={`${keyPrefix}-star-${i}`}
+      aria-label={`${i}/${count}`}
+      aria-pressed={pressed}
+      aria-disabled={!enabled}
+      {...ink}
+      onClick={() => enabled && onSelect(i)}
+      onPointerEnter={(e) => enabled && e.pointerType === 'mouse' && onPreview(i)}
+      onPointerLeave={(e) => {
+        ink?.onPointerLeave();
+        if (enabled && e.pointerType === 'mouse') onPreview(0);
+      }}
+      style={{ position: 'relative', width: dp(hitSize), height: dp(hitSize), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0, border: 0, borderRadius: '50%', background: 'transparent', cursor: enabled ? 'pointer' : 'default', WebkitTapHighlightColor: 'transparent' }}
+    >
+      {inkLayer}
+      <span ref={pressRef} data-testid={pressRef ? `${keyPrefix}-star-scale-${i}` : undefined} style={{ position: 'relative', display: 'inline-flex' }}>
+        <IconAtomView atom={icon} size={starSize} />
+      </span>
+    </button>
   );
 }
