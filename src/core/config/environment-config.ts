@@ -70,8 +70,25 @@ export class EnvironmentConfig {
   static mixpanelToken = '';
   static mixpanelServerUrl = '';
   static linkrunnerToken = '';
-  static klipyApiKey = '';
-  static klipyBaseUrl = '';
+  private static startKlipyApiKey = '';
+  private static startKlipyBaseUrl = '';
+  /**
+   * The GIF service's key and base URL: those in force at start; when the start had no key (the first start, on the
+   * bundled settings), those of the first newer document staged since, without waiting for the next start.
+   */
+  static get klipyApiKey(): string {
+    return this.startKlipyApiKey || (RuntimeSettingsService.stagedGifService()?.apiKey ?? '');
+  }
+  static set klipyApiKey(value: string) {
+    this.startKlipyApiKey = value;
+  }
+  static get klipyBaseUrl(): string {
+    if (this.startKlipyApiKey !== '') return this.startKlipyBaseUrl;
+    return RuntimeSettingsService.stagedGifService()?.baseUrl ?? this.startKlipyBaseUrl;
+  }
+  static set klipyBaseUrl(value: string) {
+    this.startKlipyBaseUrl = value;
+  }
   static mediaStorageBaseUrl = BUILT_IN_MEDIA_BASE_URL;
   /**
    * Whether upload targets may use plain http on a loopback host (the local backend). Read from

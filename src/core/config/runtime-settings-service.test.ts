@@ -106,14 +106,24 @@ describe('RuntimeSettingsService', () => {
     });
   });
 
-  it('a newer staged document does not reach the running process\'s GIF key or base URL: they wait for the next start', async () => {
+  it('gives a process that started without a GIF key the key of a newer staged document at once; one with its own keeps it', async () => {
     EnvironmentConfig.klipyApiKey = '';
     EnvironmentConfig.klipyBaseUrl = '';
-    const staged = await RuntimeSettingsService.stageFromHomeConfig(
+    expect(RuntimeSettingsService.stagedGifService()).toBeNull();
+    expect(EnvironmentConfig.klipyApiKey).toBe('');
+    await RuntimeSettingsService.stageFromHomeConfig(
       Promise.resolve({ runtime_config: doc({ revision: 2, klipy: { api_key: 'served-key', base_url: 'https://gifs.example/api' } }) }),
     );
-    expect(staged?.settings?.klipyApiKey).toBe('served-key');
-    expect([EnvironmentConfig.klipyApiKey, EnvironmentConfig.klipyBaseUrl]).toEqual(['', '']);
+    expect([EnvironmentConfig.klipyApiKey, EnvironmentConfig.klipyBaseUrl]).toEqual(['served-key', 'https://gifs.example/api']);
+    // A later document without a key takes nothing away; a refused one gives nothing.
+    await RuntimeSettingsService.stageFromHomeConfig(Promise.resolve({ runtime_config: doc({ revision: 3 }) }));
+    await RuntimeSettingsService.stageFromHomeConfig(Promise.resolve({ runtime_config: { revision: 'x', klipy: { api_key: 'bad', base_url: '' } } }));
+    expect(EnvironmentConfig.klipyApiKey).toBe('served-key');
+    EnvironmentConfig.klipyApiKey = 'start-key';
+    EnvironmentConfig.klipyBaseUrl = 'https://start.example';
+    expect([EnvironmentConfig.klipyApiKey, EnvironmentConfig.klipyBaseUrl]).toEqual(['start-key', 'https://start.example']);
+    EnvironmentConfig.klipyApiKey = '';
+    EnvironmentConfig.klipyBaseUrl = '';
   });
 
   it('does not use a staged candidate below the native revision', async () => {

@@ -53,6 +53,8 @@ let otplessFallback = new OtplessRuntimeConfig(0, false, '', 'legacyFallback');
 let selectedOtpless: OtplessRuntimeConfig | null = null;
 let otplessResolution = new Deferred();
 let locked = false;
+// The GIF service of the newest accepted document that names one.
+let stagedGif: { apiKey: string; baseUrl: string } | null = null;
 
 function applyAppCheckPolicy(settings: RuntimeSettings): void {
   if (settings.revision >= appCheckRevision) {
@@ -104,6 +106,7 @@ async function stage(homeConfig: Promise<Record<string, unknown> | null>): Promi
       settings = RuntimeSettings.fromNative(map);
       applyAppCheckPolicy(settings);
       accepted = acceptOtplessCandidate(settings);
+      if (settings.klipyApiKey !== '') stagedGif = { apiKey: settings.klipyApiKey, baseUrl: settings.klipyBaseUrl };
     } else {
       RuntimeSettingsService.settleOtplessFallback(`runtime_settings_${outcomeText ?? 'null'}`);
     }
@@ -178,6 +181,15 @@ export const RuntimeSettingsService = {
     });
   },
 
+  /**
+   * The GIF service (key and base URL) of the newest accepted document that names one, or null. A process that
+   * started on settings without a key (a first start, on the bundled document) uses it, so that the GIF picker
+   * works before the next start.
+   */
+  stagedGifService(): { apiKey: string; baseUrl: string } | null {
+    return stagedGif;
+  },
+
   /** For tests: back to the state of a fresh process. */
   resetForTests(): void {
     cachedRead = null;
@@ -188,5 +200,6 @@ export const RuntimeSettingsService = {
     selectedOtpless = null;
     otplessResolution = new Deferred();
     locked = false;
+    stagedGif = null;
   },
 };
