@@ -155,22 +155,23 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
   const [topInset] = useState(() => readSafeAreaInsets().top);
   const message = state.message ? (surroundings.messagesById.get(state.message.id) ?? state.message) : null;
   if (!message) return null;
-  const isOwn = state.isFromCurrentUser;
+  const isOwn = state.isFromCurrentUser ?? false;
   const config = longPressConfig(message, isOwn);
   const actions = props.hideActionMenu ? [] : longPressActions(config);
   const reactionsAllowed = config.supportsReactions && !message.isDeleted;
-  const placement = state.placement ?? { left: 0, top: 0, width: 0, height: 0 };
+  const position = state.messageGlobalPosition ?? { dx: 0, dy: 0 };
+  const size = state.messageSize ?? { width: 0, height: 0 };
   const input: PlacementInput = {
     screenHeight: viewport,
     topInset,
     bottomInset: props.bottomInset ?? 0,
-    messageTop: placement.top,
-    messageHeight: placement.height,
+    messageTop: position.dy,
+    messageHeight: size.height,
     reactionsAllowed,
     menuItems: actions.length,
   };
   const target = targetBubbleTop(input);
-  const top = phase === 'open' ? target : placement.top;
+  const top = phase === 'open' ? target : position.dy;
   const { reactionTop, menuTop } = rowAndMenuTops(input, top);
 
   const act = (action: LongPressAction) => {
@@ -289,7 +290,7 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
         <div
           className="lp-overlay__preview"
           aria-hidden="true"
-          style={{ top, left: placement.left, width: placement.width || undefined }}
+          style={{ top, left: position.dx, width: size.width || undefined }}
           data-testid="long-press-preview"
         >
           <ChatMessageBubble

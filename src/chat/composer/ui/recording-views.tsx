@@ -98,16 +98,21 @@ export function MicGestureListener({ callbacks, label }: { callbacks: MicPressCa
   );
 }
 
-/** The mic button's look: scaled with the press, with a ring while pressed. */
-export function MicButtonVisual({ scale, isPressed, accent }: { scale: { value: number; ms: number }; isPressed: boolean; accent: boolean }) {
+/**
+ * The mic button's look: scaled by the recording's scale on its own curve; inside, the pressed look (a little
+ * smaller, another tone, a glow and a ring) comes and goes in 80 ms.
+ */
+export function MicButtonVisual({ scale, isPressed, accent }: { scale: { value: number; ms: number; curve: string }; isPressed: boolean; accent: boolean }) {
   return (
     <span
-      className={`mic-visual${isPressed ? ' mic-visual--pressed' : ''}${accent ? ' mic-visual--accent' : ''}`}
-      style={{ transform: `scale(${scale.value * (isPressed ? 0.88 : 1)})`, transitionDuration: `${scale.ms}ms` }}
+      className="mic-visual-scale"
+      style={{ transform: `scale(${scale.value})`, transitionDuration: `${scale.ms}ms`, transitionTimingFunction: scale.curve }}
       aria-hidden="true"
     >
-      <span className="mic-visual__ring" />
-      <AssetIcon path="/assets/icons/mic-icon.svg" size={20} color="var(--sc-tone900, #ececee)" />
+      <span className={`mic-visual${isPressed ? ' mic-visual--pressed' : ''}${accent ? ' mic-visual--accent' : ''}`}>
+        <span className="mic-visual__ring" />
+        <AssetIcon path="/assets/icons/mic-icon.svg" size={20} color="var(--sc-tone900, #ececee)" />
+      </span>
     </span>
   );
 }
