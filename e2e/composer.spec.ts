@@ -152,6 +152,20 @@ test.describe('the composer between two partners', () => {
     await a.mouse.down();
     const downAt = Date.now();
     await expect(a.getByTestId('recording-strip')).toBeVisible({ timeout: 2_000 });
+    // The timer has faded and slid in; slid 70 px left the overlay mic has crossed over to its close mark, and
+    // back again once the finger returns.
+    await a.waitForTimeout(1_000);
+    const shown = () =>
+      a.evaluate(() => ({
+        timer: getComputedStyle(document.querySelector('.inline-recording__time')!).opacity,
+        mic: getComputedStyle(document.querySelector('[data-testid="overlay-mic-mic"]')!).opacity,
+        close: getComputedStyle(document.querySelector('[data-testid="overlay-mic-close"]')!).opacity,
+      }));
+    expect(await shown()).toEqual({ timer: '1', mic: '1', close: '0' });
+    await a.mouse.move(box.x + box.width / 2 - 70, box.y + box.height / 2, { steps: 4 });
+    await expect.poll(shown).toEqual({ timer: '1', mic: '0', close: '1' });
+    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+    await expect.poll(shown).toEqual({ timer: '1', mic: '1', close: '0' });
     await a.waitForTimeout(3_000 - (Date.now() - downAt));
     await expect(a.getByTestId('recording-time')).toHaveText(/00:0\d/);
     await a.mouse.up();

@@ -170,7 +170,7 @@ describe('ChatRecordingManager', () => {
     try {
       let discarded!: () => void;
       const s = setup({ timedWaits: true });
-      s.notifier.cancelRecording.mockImplementation(() => new Promise<void>((r) => (discarded = r)));
+      s.notifier.cancelRecording.mockImplementation(() => new Promise<undefined>((r) => (discarded = () => r(undefined))));
       await s.manager.startRecording();
       s.moves.length = 0;
       const cancelled = s.manager.cancelRecording();

@@ -128,11 +128,13 @@ export function OverlayMicButton({ slideOffset, bottomInset, accent }: { slideOf
   };
   return (
     <span className={`overlay-mic${accent ? ' overlay-mic--accent' : ''}`} style={style} data-testid="overlay-mic" aria-hidden="true">
-      {progress > 0.5 ? (
-        <AssetIcon path="/assets/icons/close-icon.svg" size={20} color="#fff" />
-      ) : (
+      {/* Past half-way the mic gives way to a close mark: the two fade and scale across in 120 ms. */}
+      <span className={`overlay-mic__icon${progress > 0.5 ? '' : ' overlay-mic__icon--shown'}`} data-testid="overlay-mic-mic">
         <AssetIcon path="/assets/icons/mic-icon.svg" size={32} color="#fff" />
-      )}
+      </span>
+      <span className={`overlay-mic__icon${progress > 0.5 ? ' overlay-mic__icon--shown' : ''}`} data-testid="overlay-mic-close">
+        <AssetIcon path="/assets/icons/close-icon.svg" size={20} color="#fff" />
+      </span>
     </span>
   );
 }
@@ -160,12 +162,11 @@ export function InlineRecording({ durationMs, slideOffset, showTimer }: { durati
   const { progress } = slideProgressOf(slideOffset);
   return (
     <div className="inline-recording" data-testid="recording-strip" role="status" aria-label={`Recording ${formatRecordingTime(durationMs)}`}>
-      <span
-        className={`inline-recording__time${showTimer ? ' inline-recording__time--shown' : ''}`}
-        data-testid="recording-time"
-        style={{ opacity: showTimer ? (1 - progress) ** 2 : 0 }}
-      >
-        {formatRecordingTime(durationMs)}
+      {/* The timer fades in as it slides in; the slide towards cancel fades it further. */}
+      <span className={`inline-recording__time${showTimer ? ' inline-recording__time--shown' : ''}`}>
+        <span data-testid="recording-time" style={{ opacity: (1 - progress) ** 2 }}>
+          {formatRecordingTime(durationMs)}
+        </span>
       </span>
       <span className="inline-recording__hint" style={{ opacity: 1 - progress }}>
         <span aria-hidden="true">‹</span> Slide to cancel
@@ -189,6 +190,7 @@ export function PhoneCallBlockDialogContent({ close }: { close: () => void }) {
     <div className="phone-call-dialog" role="alertdialog" aria-labelledby="phone-call-title" data-testid="phone-call-dialog">
       <span className="phone-call-dialog__icon" aria-hidden="true">
         <AssetIcon path="/assets/icons/mic-icon.svg" size={32} color="#ef4444" />
+        <span className="phone-call-dialog__strike" />
       </span>
       <h2 id="phone-call-title" className="phone-call-dialog__title">
         Recording unavailable
