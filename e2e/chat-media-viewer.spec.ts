@@ -303,6 +303,14 @@ test('the reply bar quotes the item in view and closes the viewer; a long press 
   }
 });
 
+/** Whether a slider holds a value between any two steps (a continuous slider), here 37 ms short of its end. */
+const continuous = (slider: import('@playwright/test').Locator) =>
+  slider.evaluate((el: HTMLInputElement) => {
+    const wanted = String(Number(el.max) - 37);
+    el.value = wanted;
+    return el.value === wanted;
+  });
+
 test('a video plays from the centre button with its seek bar, and the controls hide in play; paging away stops it', async ({ partners, stack }) => {
   const { a } = partners;
   const partner = await withScriptedPartner(stack, a);
@@ -323,6 +331,7 @@ test('a video plays from the centre button with its seek bar, and the controls h
     await expect(play).toBeVisible({ timeout: 15_000 });
     await expect(a.getByTestId('viewer-video-elapsed')).toHaveText('00:00');
     await expect(a.getByTestId('viewer-video-total')).toHaveText(/^00:0[45]$/);
+    expect(await continuous(a.getByTestId('viewer-video-controls').locator('input[type="range"]'))).toBe(true);
     await play.focus();
     await a.keyboard.press('Enter');
     await expect(a.getByTestId('viewer-video')).toHaveAttribute('data-playing', 'true');
@@ -368,6 +377,7 @@ test("a voice note from the gallery: its waveform darkens as it plays, the time 
     await a.keyboard.press('Enter');
     // Keys move the slider's value; playback moves when the key is let go.
     const seek = a.getByTestId('viewer-audio-seek');
+    expect(await continuous(seek)).toBe(true);
     await seek.focus();
     await a.keyboard.press('End');
     await expect(a.getByTestId('viewer-audio-time')).toHaveText('0:07');

@@ -152,6 +152,20 @@ test.describe('the composer between two partners', () => {
     await a.mouse.down();
     const downAt = Date.now();
     await expect(a.getByTestId('recording-strip')).toBeVisible({ timeout: 2_000 });
+    // The timer has faded and slid in; slid 70 px left the overlay mic has crossed over to its close mark, and
+    // back again once the finger returns.
+    await a.waitForTimeout(1_000);
+    const shown = () =>
+      a.evaluate(() => ({
+        timer: getComputedStyle(document.querySelector('.inline-recording__time')!).opacity,
+        mic: getComputedStyle(document.querySelector('[data-testid="overlay-mic-mic"]')!).opacity,
+        close: getComputedStyle(document.querySelector('[data-testid="overlay-mic-close"]')!).opacity,
+      }));
+    expect(await shown()).toEqual({ timer: '1', mic: '1', close: '0' });
+    await a.mouse.move(box.x + box.width / 2 - 70, box.y + box.height / 2, { steps: 4 });
+    await expect.poll(shown).toEqual({ timer: '1', mic: '0', close: '1' });
+    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+    await expect.poll(shown).toEqual({ timer: '1', mic: '1', close: '0' });
     await a.waitForTimeout(3_000 - (Date.now() - downAt));
     await expect(a.getByTestId('recording-time')).toHaveText(/00:0\d/);
     await a.mouse.up();
@@ -325,11 +339,51 @@ test.describe('the composer between two partners', () => {
     expect(menu.y + menu.height).toBeLessThanOrEqual(812);
     // The lifted copy is scaled up by 3 % about its centre.
     expect(menu.y).toBeGreaterThanOrEqual(preview.y + preview.height * 0.985 - 1);
+    // The menu is inset 24 from both edges; 56-high items with 0.5 dividers inset 16 inside them; the reaction pill
+    // at most 48 narrower than the screen, its hint 8 from its top.
+    expect([menu.x, menu.width]).toEqual([24, 375 - 48]);
+    const drawn = await a.evaluate(() => {
+      const items = [...document.querySelectorAll<HTMLElement>('[data-testid="long-press-menu"] [role="menuitem"]')];
+      const divider = getComputedStyle(items[1]!, '::before');
+      const pill = document.querySelector<HTMLElement>('[data-testid="reaction-row"]')!;
+      const hint = pill.querySelector<HTMLElement>('.lp-overlay__hint')!;
+      const scrim = getComputedStyle(document.querySelector('.lp-overlay__scrim')!);
+      return {
+        heights: items.map((item) => item.getBoundingClientRect().height),
+        firstHasDivider: getComputedStyle(items[0]!, '::before').content !== 'none',
+        divider: [divider.left, divider.right, divider.height],
+        pillWidth: pill.getBoundingClientRect().width,
+        hintTop: hint.getBoundingClientRect().top - pill.getBoundingClientRect().top,
+        scrim: [scrim.opacity, scrim.animationName, scrim.animationDuration],
+        fade: getComputedStyle(pill).transitionDuration,
+      };
+    });
+    expect(drawn).toEqual({
+      heights: [56, 56, 56, 56, 56, 56],
+      firstHasDivider: false,
+      divider: ['16px', '16px', '0.5px'],
+      pillWidth: expect.any(Number),
+      hintTop: 8,
+      scrim: ['0.75', 'lp-dim', '0.16s'],
+      fade: '0.182s, 0.26s, 0.24s',
+    });
+    expect(drawn.pillWidth).toBeLessThanOrEqual(375 - 48);
     await a.screenshot({ path: testInfo.outputPath('overlay.png') });
     expect(await axe(a, '[data-testid="long-press-overlay"]')).toEqual([]);
 
     // Two taps on 👍 are two reactions; the overlay stays.
     await a.getByRole('button', { name: 'React 👍' }).click();
+    // A floating emoji rises on three tracks of its own: offset, opacity and scale.
+    expect(
+      await a.evaluate(() =>
+        document
+          .querySelector('[data-testid="floating-emoji"]')!
+          .getAnimations()
+          .map((animation) => Object.keys((animation.effect as KeyframeEffect).getKeyframes()[0]!).filter((key) => ['translate', 'opacity', 'scale'].includes(key)))
+          .flat()
+          .sort(),
+      ),
+    ).toEqual(['opacity', 'scale', 'translate']);
     await a.getByRole('button', { name: 'React 👍' }).click();
     await expect(overlay).toBeVisible();
     await b.bringToFront();

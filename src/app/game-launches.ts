@@ -80,7 +80,10 @@ async function flowFor(container: ProviderContainer): Promise<SyncGameFlow> {
     enqueueSyncGameJoinConflictPrompt(context, router, container, prompt, actions, { onShow });
   };
   return new SyncGameFlow({
-    join: async (gameType, expectedGameId) => (await container.read(joinSyncGameUsecaseProvider.future)).call({ gameType, expectedGameId }),
+    joinUseCase: async () => {
+      const usecase = await container.read(joinSyncGameUsecaseProvider.future);
+      return (gameType, expectedGameId) => usecase.call({ gameType, expectedGameId });
+    },
     manifest: () => container.read(syncGameManifestProvider.future),
     manifestInError: () => container.read(syncGameManifestProvider).hasError,
     invalidateManifest: () => container.invalidate(syncGameManifestProvider),

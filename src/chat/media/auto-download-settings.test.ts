@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../../core/network/interceptors/error-interceptor';
 import { connectivitySource } from '../../core/ports';
 import type { MediaType } from '../store/domain/chat-message';
-import { AutoDownloadSettings, connectionTypesForMedia } from './auto-download-settings';
+import { AUTO_DOWNLOAD_KEYS, AutoDownloadSettings, AutoDownloadSettingsNotifier, connectionTypesForMedia } from './auto-download-settings';
 
 const KINDS: readonly MediaType[] = ['image', 'video', 'gif', 'audio'];
 const answers = (settings: AutoDownloadSettings, connection: ConnectionType[]) =>
@@ -31,6 +31,29 @@ describe('which received media is fetched by itself', () => {
     ['audio off, on wifi: all but audio', noAudio, ['wifi'], { image: true, video: true, gif: true, audio: false }],
   ])('%s', (_name, settings, connection, expected) => {
     expect(answers(settings, connection)).toEqual(expected);
+  });
+});
+
+describe('the stored switches', () => {
+  const store = (values: Record<string, boolean>) => ({ getBool: (key: string) => values[key] ?? null });
+  const settled = () => new Promise((r) => setTimeout(r, 0));
+
+  it('start as the defaults, then take the stored values once; an absent key keeps its default', async () => {
+    const values: Record<string, boolean> = { [AUTO_DOWNLOAD_KEYS.videos]: false, [AUTO_DOWNLOAD_KEYS.onMobileData]: true };
+    const notifier = new AutoDownloadSettingsNotifier(async () => store(values));
+    expect(notifier.state).toEqual(new AutoDownloadSettings());
+    await settled();
+    expect(notifier.state).toEqual(new AutoDownloadSettings(true, false, true, true, true));
+    // A later change of the stored values waits for the next start.
+    values[AUTO_DOWNLOAD_KEYS.images] = false;
+    await settled();
+    expect(notifier.state.images).toBe(true);
+  });
+
+  it('keep the defaults when the preferences cannot be read', async () => {
+    const notifier = new AutoDownloadSettingsNotifier(() => Promise.reject(new Error('storage blocked')));
+    await settled();
+    expect(notifier.state).toEqual(new AutoDownloadSettings());
   });
 });
 

@@ -1,7 +1,8 @@
 import type { ConnectionType } from '../../core/network/interceptors/error-interceptor';
 import { connectivitySource } from '../../core/ports';
-import { provider } from '../../core/di';
+import { notifierProvider } from '../../core/di';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import { StateNotifier } from '../../core/state/state-notifier';
 import type { MediaType } from '../store/domain/chat-message';
 
 // Which received media is fetched by itself: a switch per kind (on unless set) and one for mobile data (off
@@ -24,9 +25,8 @@ export class AutoDownloadSettings {
     readonly onMobileData: boolean = false,
   ) {}
 
-  static read(): AutoDownloadSettings {
-    if (!SharedPreferencesService.isPreloaded) return new AutoDownloadSettings();
-    const prefs = SharedPreferencesService.instance;
+  /** The stored switches; an absent one keeps its default. */
+  static fromPreferences(prefs: { getBool(key: string): boolean | null }): AutoDownloadSettings {
     const flag = (key: string, fallback: boolean) => prefs.getBool(key) ?? fallback;
     return new AutoDownloadSettings(
       flag(AUTO_DOWNLOAD_KEYS.images, true),
@@ -60,8 +60,23 @@ export class AutoDownloadSettings {
   }
 }
 
-/** Read afresh each time: the settings page may have changed a switch. */
-export const autoDownloadSettingsProvider = provider<() => AutoDownloadSettings>(() => () => AutoDownloadSettings.read(), {
+/** The switches, with their defaults until the stored ones have been read once; later changes wait for the next start. */
+export class AutoDownloadSettingsNotifier extends StateNotifier<AutoDownloadSettings> {
+  constructor(preferences: () => Promise<{ getBool(key: string): boolean | null }> = () => SharedPreferencesService.instanceAsync) {
+    super(new AutoDownloadSettings());
+    void this._loadSettings(preferences);
+  }
+
+  private async _loadSettings(preferences: () => Promise<{ getBool(key: string): boolean | null }>): Promise<void> {
+    try {
+      this.state = AutoDownloadSettings.fromPreferences(await preferences());
+    } catch {
+      // The defaults stay.
+    }
+  }
+}
+
+export const autoDownloadSettingsProvider = notifierProvider<AutoDownloadSettingsNotifier, AutoDownloadSettings>(() => new AutoDownloadSettingsNotifier(), {
   name: 'autoDownloadSettingsProvider',
 });
 

@@ -15,7 +15,7 @@ export const mediaPreparationProvider = provider<MediaPreparation>(
       fileExists: (path) => storage.fileExists(path),
       pathFor: (name, kind) => storage.pathFor(name, kind),
       permanentCachePath: (name, key) => storage.permanentCachePath(name, key),
-      settings: () => ref.read(autoDownloadSettingsProvider)(),
+      settings: () => ref.read(autoDownloadSettingsProvider),
       connectionTypes: connectionTypesForMedia,
       log: (line) => console.log(line),
     });

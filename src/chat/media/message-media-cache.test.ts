@@ -21,7 +21,20 @@ describe('the decrypted paths of the media items', () => {
     expect(cache.getPaths('m1')!.has(5)).toBe(false);
   });
 
-  it('empty when another account signs in or the user signs out, and lose a message shown as deleted', async () => {
+  it('publishes a new map on every upsert, the other messages\' inner maps untouched', () => {
+    const cache = new MessageMediaCacheNotifier();
+    const states: unknown[] = [];
+    cache.addListener((state) => states.push(state), false);
+    cache.upsertPath('m1', 0, 'media/images/a');
+    cache.upsertPath('m1', 0, 'media/images/a');
+    const m1 = cache.state.get('m1');
+    cache.upsertPath('m2', 0, 'media/images/b');
+    expect(states).toHaveLength(3);
+    expect(new Set(states).size).toBe(3);
+    expect(cache.state.get('m1')).toBe(m1);
+  });
+
+  it('lives with the app: an account change and a deleted message keep every path', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const signedIn = (id: number) =>
       AuthSessionState.authenticated(new ProfileDetailResponse(UserData.fromJson(userJson({ id })), UserData.fromJson(userJson({ id: 99 })), 0, null, false));
@@ -34,29 +47,14 @@ describe('the decrypted paths of the media items', () => {
     const cache = container.read(messageMediaCacheProvider.notifier);
     cache.upsertPath('kept', 0, 'media/images/k');
     cache.upsertPath('gone', 0, 'media/images/g');
-
-    // The same account reloading keeps the paths.
-    container.invalidate(authSessionProvider);
-    await container.read(authSessionProvider.notifier).settled;
-    expect(cache.getPaths('kept')).not.toBeNull();
-
-    container.read(messages.notifier).state = new Map([
-      ['kept', { id: 'kept', isDeleted: false } as ConversationMessage],
-      ['gone', { id: 'gone', isDeleted: true } as ConversationMessage],
-    ]);
-    expect(cache.getPaths('gone')).toBeNull();
-    expect(cache.getPaths('kept')).not.toBeNull();
-
+    container.read(messages.notifier).state = new Map([['gone', { id: 'gone', isDeleted: true } as ConversationMessage]]);
     session = AuthSessionState.unauthenticated();
     container.invalidate(authSessionProvider);
     await container.read(authSessionProvider.notifier).settled;
-    expect(container.read(messageMediaCacheProvider).size).toBe(0);
-
-    cache.upsertPath('signed-out', 0, 'media/images/s');
     session = signedIn(2);
     container.invalidate(authSessionProvider);
     await container.read(authSessionProvider.notifier).settled;
-    expect(container.read(messageMediaCacheProvider).size).toBe(0);
+    expect([...container.read(messageMediaCacheProvider).keys()]).toEqual(['kept', 'gone']);
     container.dispose();
     vi.restoreAllMocks();
   });

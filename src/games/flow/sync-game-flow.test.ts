@@ -53,7 +53,7 @@ function fakeRouter(path = '/home') {
 function setUp(answer: () => Either<Failure, SyncGameJoinResult>, options: { manifestFails?: boolean } = {}) {
   const seen = { hosts: [] as Array<boolean | null>, seeded: [] as string[], dismissed: [] as string[], toasts: [] as string[], snacks: [] as string[], prompts: [] as unknown[], stored: [] as unknown[], retry: null as (() => void) | null, invalidated: 0 };
   const flow = new SyncGameFlow({
-    join: async () => answer(),
+    joinUseCase: async () => async () => answer(),
     manifest: async () => {
       if (options.manifestFails) throw new Error('offline');
       return manifest;
@@ -126,6 +126,25 @@ describe('the game flow from an entry point to its screen', () => {
     expect(await flow.resumeInProgressSyncGame(context, 'QUIZ', null)).toBe(false);
     expect(seen.seeded).toEqual([]);
     expect(context.router.moves).toEqual([]);
+  });
+
+  it.each([
+    ['the caller is no longer current before the request', 'before', null],
+    ['the caller stops being current while the use case is awaited', 'waiting', null],
+    ['the caller stops being current once the join is under way: the join\'s answer is still handed back', 'joining', 'G'],
+  ] as const)('the join request when %s', async (_name, when, expected) => {
+    let current = when !== 'before';
+    let sent = 0;
+    const { flow } = setUp(() => {
+      sent++;
+      if (when === 'joining') current = false;
+      return right(join());
+    });
+    const request = flow.joinSyncGameRequest({ mounted: true, router: fakeRouter() }, 'QUIZ', null, () => current);
+    if (when === 'waiting') current = false;
+    const result = await request;
+    expect(result?.isRight ? result.rightValue.gameId : null).toBe(expected);
+    expect(sent).toBe(expected === null ? 0 : 1);
   });
 
   it('falls back to the lobby for a type missing from the manifest, and offers a retry with the same join when the manifest failed', async () => {

@@ -40,7 +40,8 @@ export interface PendingSyncGameJoinConflictPrompt {
 }
 
 export interface SyncGameFlowDeps {
-  join(gameType: string, expectedGameId: string | null): Promise<Either<Failure, SyncGameJoinResult>>;
+  /** The join use case, once it is available; it runs a join of a type, naming the room expected when there is one. */
+  joinUseCase(): Promise<(gameType: string, expectedGameId: string | null) => Promise<Either<Failure, SyncGameJoinResult>>>;
   /** The manifest; throws while it cannot be had. */
   manifest(): Promise<SyncGameManifest>;
   manifestInError(): boolean;
@@ -107,7 +108,7 @@ export function returnFromSyncGame(context: SyncGameFlowContext, returnMode: Syn
 export class SyncGameFlow {
   constructor(private readonly deps: SyncGameFlowDeps) {}
 
-  /** The join, or null when the caller left (checked before and after the wait). */
+  /** The join, or null when the caller left before it was sent (checked before and after the wait for the use case). */
   async joinSyncGameRequest(
     context: SyncGameFlowContext,
     gameType: string,
@@ -116,8 +117,9 @@ export class SyncGameFlow {
   ): Promise<Either<Failure, SyncGameJoinResult> | null> {
     const current = () => context.mounted && (isCurrent?.() ?? true);
     if (!current()) return null;
-    const result = await this.deps.join(gameType, expectedGameId);
-    return current() ? result : null;
+    const join = await this.deps.joinUseCase();
+    if (!current()) return null;
+    return join(gameType, expectedGameId);
   }
 
   /** A home card's open_game without a route: join the expected room and open it. */

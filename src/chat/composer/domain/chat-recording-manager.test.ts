@@ -55,8 +55,9 @@ describe('voice note metadata', () => {
 });
 
 describe('ChatRecordingManager', () => {
-  function setup(opts: { start?: () => Promise<void>; bloc?: boolean; mounted?: boolean; discussion?: PendingDiscussion } = {}) {
+  function setup(opts: { start?: () => Promise<void>; bloc?: boolean; mounted?: boolean; discussion?: PendingDiscussion; timedWaits?: boolean } = {}) {
     let state: RecordingState = initialRecordingState;
+    const moves: [number, number, string][] = [];
     const added: unknown[] = [];
     const clearReply = vi.fn();
     const sheet = vi.fn(async () => {});
@@ -75,7 +76,7 @@ describe('ChatRecordingManager', () => {
       cancelRecording: vi.fn(async () => void (state = initialRecordingState)),
     };
     const manager = new ChatRecordingManager({
-      animations: { scaleTo: vi.fn(), slideForward: vi.fn(), slideReverse: vi.fn(), stopAll: vi.fn() },
+      animations: { scaleTo: (...move) => void moves.push(move), slideForward: vi.fn(), slideReverse: vi.fn(), stopAll: vi.fn() },
       notifier,
       readRecordingState: () => state,
       readChatBloc: () => (opts.bloc === false ? null : { isClosed: false, add: (e) => void added.push(e) }),
@@ -91,10 +92,10 @@ describe('ChatRecordingManager', () => {
       fileExists: async () => true,
       afterFrame: (cb) => cb(),
       notifyNotSent: notSent,
-      wait: async () => {},
+      wait: opts.timedWaits ? undefined : async () => {},
       log: () => {},
     });
-    return { manager, notifier, added, clearReply, sheet, dialog, notSent, slide: (x: number) => manager.handleRecordingDragUpdate(x) };
+    return { manager, notifier, moves, added, clearReply, sheet, dialog, notSent, slide: (x: number) => manager.handleRecordingDragUpdate(x) };
   }
 
   it('a release sends one voice note with its metadata and clears the reply', async () => {
@@ -162,6 +163,43 @@ describe('ChatRecordingManager', () => {
     // The started flag is down again: the next press may start.
     await s.manager.startRecording();
     expect(s.notifier.startRecording).toHaveBeenCalledTimes(2);
+  });
+
+  it('a cancel dips the mic and springs it back after the dip, while the recording is still being thrown away', async () => {
+    vi.useFakeTimers();
+    try {
+      let discarded!: () => void;
+      const s = setup({ timedWaits: true });
+      s.notifier.cancelRecording.mockImplementation(() => new Promise<undefined>((r) => (discarded = () => r(undefined))));
+      await s.manager.startRecording();
+      s.moves.length = 0;
+      const cancelled = s.manager.cancelRecording();
+      expect(s.moves).toEqual([[0.7, 80, 'cubic-bezier(0.42, 0, 1, 1)']]);
+      await vi.advanceTimersByTimeAsync(80);
+      expect(s.moves).toEqual([
+        [0.7, 80, 'cubic-bezier(0.42, 0, 1, 1)'],
+        [1, 100, 'cubic-bezier(0, 0, 0.58, 1)'],
+      ]);
+      discarded();
+      await cancelled;
+      expect(s.moves).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a scale move that comes in during the dip keeps the mic where it sent it', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = setup({ timedWaits: true });
+      await s.manager.startRecording();
+      void s.manager.cancelRecording();
+      s.manager.startRecordingVisualFeedback();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(s.moves.slice(-2).map(([value]) => value)).toEqual([0.7, 1.12]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a second start while one runs does nothing', async () => {

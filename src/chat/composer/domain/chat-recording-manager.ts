@@ -4,9 +4,19 @@ import type { AudioRecordingNotifier, RecordingState } from '../state/audio-reco
 import { SLIDE_CANCEL } from '../state/audio-recording-notifier';
 import type { ChatInputStateNotifier, ReplyMessageNotifier } from '../state/composer-state';
 
+/** The curves the mic's scale moves on. */
+export const SCALE_CURVES = {
+  easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
+  easeIn: 'cubic-bezier(0.42, 0, 1, 1)',
+  easeOutCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+  /** Ease-out with a slight overshoot. */
+  easeOutBack: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
+} as const;
+export type ScaleCurve = (typeof SCALE_CURVES)[keyof typeof SCALE_CURVES];
+
 /** The host's recording animations: the mic's scale, and the slide that brings in the recording strip. */
 export interface RecordingAnimations {
-  scaleTo(value: number, durationMs: number): void;
+  scaleTo(value: number, durationMs: number, curve: ScaleCurve): void;
   slideForward(): void;
   slideReverse(): void;
   stopAll(): void;
@@ -60,8 +70,19 @@ export const releaseCancels = (slideOffset: number): boolean => slideOffset <= S
  */
 export class ChatRecordingManager {
   private recordingStarted = false;
+  /** Counts the scale's moves: a follow-up move runs only when no other move came in between. */
+  private scaleMoves = 0;
 
   constructor(private readonly parts: ChatRecordingManagerParts) {}
+
+  private scaleTo(value: number, durationMs: number, curve: ScaleCurve): number {
+    this.parts.animations.scaleTo(value, durationMs, curve);
+    return ++this.scaleMoves;
+  }
+
+  private wait(ms: number): Promise<void> {
+    return (this.parts.wait ?? ((t: number) => new Promise<void>((r) => setTimeout(r, t))))(ms);
+  }
 
   private log(line: string): void {
     (this.parts.log ?? ((l: string) => console.log(l)))(line);
@@ -70,7 +91,7 @@ export class ChatRecordingManager {
   startRecordingVisualFeedback(): void {
     if (this.recordingStarted) return;
     this.parts.notifier.setInitializing();
-    this.parts.animations.scaleTo(1.12, 150);
+    this.scaleTo(1.12, 150, SCALE_CURVES.easeOutCubic);
     this.parts.animations.slideForward();
   }
 
@@ -78,7 +99,7 @@ export class ChatRecordingManager {
     if (this.recordingStarted) return;
     this.recordingStarted = true;
     this.parts.animations.slideForward();
-    this.parts.animations.scaleTo(1.05, 120);
+    this.scaleTo(1.05, 120, SCALE_CURVES.easeOutBack);
     try {
       await this.parts.notifier.startRecording();
     } catch (error) {
@@ -87,7 +108,7 @@ export class ChatRecordingManager {
       this.log(`[Recording] Failed to start: ${text}`);
       if (!this.parts.isMounted()) return;
       this.parts.animations.slideReverse();
-      this.parts.animations.scaleTo(1.0, 100);
+      this.scaleTo(1.0, 100, SCALE_CURVES.easeOut);
       if (text.includes('PERMISSION_DENIED')) await this.parts.showMicrophonePermissionSheet();
       else if (text.includes('RECORDING_BLOCKED_BY_CALL')) this.parts.showPhoneCallDialog();
     }
@@ -102,16 +123,20 @@ export class ChatRecordingManager {
     this.recordingStarted = false;
     this.parts.notifier.clearInitializing();
     this.parts.animations.stopAll();
-    this.parts.animations.scaleTo(1.0, 80);
+    this.scaleTo(1.0, 80, SCALE_CURVES.easeOut);
     this.parts.animations.slideReverse();
   }
 
   async cancelRecording(): Promise<void> {
     this.recordingStarted = false;
-    this.parts.animations.scaleTo(0.7, 80);
+    // The mic dips, then springs back once the dip has finished (unless something else moved it meanwhile),
+    // while the recording is thrown away.
+    const dip = this.scaleTo(0.7, 80, SCALE_CURVES.easeIn);
+    void this.wait(80).then(() => {
+      if (this.scaleMoves === dip && this.parts.isMounted()) this.scaleTo(1.0, 100, SCALE_CURVES.easeOut);
+    });
     await this.parts.notifier.cancelRecording();
     if (!this.parts.isMounted()) return;
-    this.parts.animations.scaleTo(1.0, 100);
     this.parts.animations.slideReverse();
   }
 
@@ -135,11 +160,11 @@ export class ChatRecordingManager {
   async stopRecording(): Promise<void> {
     if (!this.parts.isMounted()) return;
     this.recordingStarted = false;
-    this.parts.animations.scaleTo(1.0, 150);
+    this.scaleTo(1.0, 150, SCALE_CURVES.easeOut);
     this.parts.animations.slideReverse();
     try {
       const result = await this.parts.notifier.stopRecording(true);
-      await (this.parts.wait ?? ((ms: number) => new Promise((r) => setTimeout(r, ms))))(150);
+      await this.wait(150);
       if (!this.parts.isMounted()) return;
       if (result) await this.sendAudioMessage(result.filePath, result.amplitudes, result.durationMs);
     } catch (error) {

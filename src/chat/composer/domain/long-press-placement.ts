@@ -74,3 +74,33 @@ export function floatingEmojiPath(r: number): { durationMs: number; dx: number; 
 }
 
 export const MAX_FLOATING_EMOJIS = 8;
+
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
+const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+export interface FloatingEmojiTrack {
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+}
+
+/**
+ * A floating emoji's three tracks over its one duration: the offset on an ease-out-cubic curve; the opacity,
+ * held at 1 and falling to 0 over the last 40 % (ease-in-cubic); the scale, up to 1.5 over the first 15 %
+ * (ease-out-back) and back to 1 over the rest (ease-in-out).
+ */
+export function floatingEmojiTracks(path: { durationMs: number; dx: number; dy: number }): FloatingEmojiTrack[] {
+  const options = (easing: string): KeyframeAnimationOptions => ({ duration: path.durationMs, easing, fill: 'forwards' });
+  return [
+    { keyframes: [{ translate: '0px 0px' }, { translate: `${path.dx}px ${path.dy}px` }], options: options(EASE_OUT_CUBIC) },
+    {
+      keyframes: [{ opacity: 1, offset: 0 }, { opacity: 1, offset: 0.6, easing: EASE_IN_CUBIC }, { opacity: 0, offset: 1 }],
+      options: options('linear'),
+    },
+    {
+      keyframes: [{ scale: '1', offset: 0, easing: EASE_OUT_BACK }, { scale: '1.5', offset: 0.15, easing: EASE_IN_OUT }, { scale: '1', offset: 1 }],
+      options: options('linear'),
+    },
+  ];
+}

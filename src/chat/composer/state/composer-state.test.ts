@@ -3,6 +3,7 @@ import { ProviderContainer } from '../../../core/di';
 import { ChatMessage } from '../../store/domain/chat-message';
 import {
   ChatInputStateNotifier,
+  MessageLongPressNotifier,
   editMessageProvider,
   messageContextProvider,
   replyMessageProvider,
@@ -81,5 +82,23 @@ describe('the single reply-or-edit context', () => {
     expect(replies).toHaveLength(2);
     expect(replies.every((s) => s.message === null)).toBe(true);
     expect(edits.map((s) => s.message?.id)).toEqual(['one', 'two']);
+  });
+});
+
+describe('the lifted message', () => {
+  it('opens with the bubble\'s corner and size, keeps a copy of the paths, and closes to the one closed value', () => {
+    const notifier = new MessageLongPressNotifier();
+    const closed = notifier.state;
+    expect(closed).toMatchObject({ message: null, isFromCurrentUser: null, isOpen: false, messageGlobalPosition: null, messageSize: null, isTextExpanded: false, shouldRestoreKeyboard: false, mediaIndex: null });
+    const paths = new Map([[0, '/a.jpg']]);
+    notifier.openMessageActions({ message: message('m'), isFromCurrentUser: true, messageGlobalPosition: { dx: 12, dy: 300 }, messageSize: { width: 200, height: 48 }, decryptedMediaPaths: paths, mediaIndex: 1 });
+    paths.set(1, '/b.jpg');
+    expect(notifier.state).toMatchObject({ isOpen: true, isFromCurrentUser: true, messageGlobalPosition: { dx: 12, dy: 300 }, messageSize: { width: 200, height: 48 }, isTextExpanded: false, shouldRestoreKeyboard: false, mediaIndex: 1 });
+    expect([...notifier.state.decryptedMediaPaths]).toEqual([[0, '/a.jpg']]);
+    const open = notifier.state;
+    notifier.updateTextExpanded(true);
+    expect(notifier.state).toEqual({ ...open, isTextExpanded: true });
+    notifier.close();
+    expect(notifier.state).toBe(closed);
   });
 });

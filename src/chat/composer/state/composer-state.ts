@@ -220,27 +220,43 @@ export interface BubblePlacement {
   readonly height: number;
 }
 
+/** A point on screen, in CSS pixels. */
+export interface ScreenOffset {
+  readonly dx: number;
+  readonly dy: number;
+}
+
+/** A laid-out box's size, in CSS pixels. */
+export interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface MessageLongPressState {
   readonly message: ChatMessage | null;
-  readonly isFromCurrentUser: boolean;
+  readonly isFromCurrentUser: boolean | null;
   readonly isOpen: boolean;
-  readonly isTextExpanded: boolean;
-  readonly placement: BubblePlacement | null;
-  readonly shouldRestoreKeyboard: boolean;
-  readonly mediaIndex: number | null;
+  /** The top-left corner of the bubble on screen. */
+  readonly messageGlobalPosition: ScreenOffset | null;
+  /** The bubble's laid-out size. */
+  readonly messageSize: BoxSize | null;
   /** The local file of each decrypted media item of the message, by media index. */
   readonly decryptedMediaPaths: ReadonlyMap<number, string>;
+  readonly isTextExpanded: boolean;
+  readonly shouldRestoreKeyboard: boolean;
+  readonly mediaIndex: number | null;
 }
 
 const closedLongPress: MessageLongPressState = Object.freeze({
   message: null,
-  isFromCurrentUser: false,
+  isFromCurrentUser: null,
   isOpen: false,
+  messageGlobalPosition: null,
+  messageSize: null,
+  decryptedMediaPaths: new Map<number, string>(),
   isTextExpanded: false,
-  placement: null,
   shouldRestoreKeyboard: false,
   mediaIndex: null,
-  decryptedMediaPaths: new Map<number, string>(),
 });
 
 export class MessageLongPressNotifier extends StateNotifier<MessageLongPressState> {
@@ -250,7 +266,8 @@ export class MessageLongPressNotifier extends StateNotifier<MessageLongPressStat
   openMessageActions(a: {
     message: ChatMessage;
     isFromCurrentUser: boolean;
-    placement: BubblePlacement;
+    messageGlobalPosition: ScreenOffset;
+    messageSize: BoxSize;
     isTextExpanded?: boolean;
     shouldRestoreKeyboard?: boolean;
     mediaIndex?: number | null;
@@ -260,12 +277,13 @@ export class MessageLongPressNotifier extends StateNotifier<MessageLongPressStat
       message: a.message,
       isFromCurrentUser: a.isFromCurrentUser,
       isOpen: true,
-      isTextExpanded: a.isTextExpanded ?? false,
-      placement: a.placement,
-      shouldRestoreKeyboard: a.shouldRestoreKeyboard ?? false,
-      mediaIndex: a.mediaIndex ?? null,
+      messageGlobalPosition: a.messageGlobalPosition,
+      messageSize: a.messageSize,
       // A copy: the opener's map may change while the overlay is open.
       decryptedMediaPaths: new Map(a.decryptedMediaPaths ?? []),
+      isTextExpanded: a.isTextExpanded ?? false,
+      shouldRestoreKeyboard: a.shouldRestoreKeyboard ?? false,
+      mediaIndex: a.mediaIndex ?? null,
     };
   }
   close(): void {

@@ -12,6 +12,7 @@ import {
   MAX_FLOATING_EMOJIS,
   REACTION_EMOJIS,
   floatingEmojiPath,
+  floatingEmojiTracks,
   rowAndMenuTops,
   targetBubbleTop,
   type PlacementInput,
@@ -154,26 +155,28 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
   const [topInset] = useState(() => readSafeAreaInsets().top);
   const message = state.message ? (surroundings.messagesById.get(state.message.id) ?? state.message) : null;
   if (!message) return null;
-  const isOwn = state.isFromCurrentUser;
+  const isOwn = state.isFromCurrentUser ?? false;
   const config = longPressConfig(message, isOwn);
   const actions = props.hideActionMenu ? [] : longPressActions(config);
   const reactionsAllowed = config.supportsReactions && !message.isDeleted;
-  const placement = state.placement ?? { left: 0, top: 0, width: 0, height: 0 };
+  const position = state.messageGlobalPosition ?? { dx: 0, dy: 0 };
+  const size = state.messageSize ?? { width: 0, height: 0 };
   const input: PlacementInput = {
     screenHeight: viewport,
     topInset,
     bottomInset: props.bottomInset ?? 0,
-    messageTop: placement.top,
-    messageHeight: placement.height,
+    messageTop: position.dy,
+    messageHeight: size.height,
     reactionsAllowed,
     menuItems: actions.length,
   };
   const target = targetBubbleTop(input);
-  const top = phase === 'open' ? target : placement.top;
+  const top = phase === 'open' ? target : position.dy;
   const { reactionTop, menuTop } = rowAndMenuTops(input, top);
 
   const act = (action: LongPressAction) => {
-    void VibrationService.playPreset(VibrationPreset.tap);
+    // Reply and Info answer with a tap only when they can act.
+    if (!(message.isDeleted && (action === 'reply' || action === 'info'))) void VibrationService.playPreset(VibrationPreset.tap);
     const p = latest.current;
     switch (action) {
       case 'reply':
@@ -287,7 +290,7 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
         <div
           className="lp-overlay__preview"
           aria-hidden="true"
-          style={{ top, left: placement.left, width: placement.width || undefined }}
+          style={{ top, left: position.dx, width: size.width || undefined }}
           data-testid="long-press-preview"
         >
           <ChatMessageBubble
@@ -353,17 +356,16 @@ function FloatingEmoji({ emoji, x, y, onDone }: { emoji: string; x: number; y: n
       const timer = setTimeout(() => done.current(), path.durationMs);
       return () => clearTimeout(timer);
     }
-    const animation = node.animate(
-      [
-        { transform: 'translate(0, 0) scale(1)', opacity: 1, easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)' },
-        { transform: `translate(${path.dx * 0.15}px, ${path.dy * 0.15}px) scale(1.5)`, opacity: 1, offset: 0.15 },
-        { transform: `translate(${path.dx * 0.6}px, ${path.dy * 0.6}px) scale(1.2)`, opacity: 1, offset: 0.6 },
-        { transform: `translate(${path.dx}px, ${path.dy}px) scale(1)`, opacity: 0 },
-      ],
-      { duration: path.durationMs, easing: 'cubic-bezier(0.33, 1, 0.68, 1)', fill: 'forwards' },
+    const animations = floatingEmojiTracks(path).map((track) => node.animate(track.keyframes, track.options));
+    let alive = true;
+    void Promise.all(animations.map((animation) => animation.finished)).then(
+      () => alive && done.current(),
+      () => {},
     );
-    animation.onfinish = () => done.current();
-    return () => animation.cancel();
+    return () => {
+      alive = false;
+      for (const animation of animations) animation.cancel();
+    };
   }, []);
   return (
     <span ref={el} className="lp-overlay__floating" style={{ left: x - 20, top: y - 20 }} aria-hidden="true" data-testid="floating-emoji">

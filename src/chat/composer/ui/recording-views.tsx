@@ -98,16 +98,21 @@ export function MicGestureListener({ callbacks, label }: { callbacks: MicPressCa
   );
 }
 
-/** The mic button's look: scaled with the press, with a ring while pressed. */
-export function MicButtonVisual({ scale, isPressed, accent }: { scale: { value: number; ms: number }; isPressed: boolean; accent: boolean }) {
+/**
+ * The mic button's look: scaled by the recording's scale on its own curve; inside, the pressed look (a little
+ * smaller, another tone, a glow and a ring) comes and goes in 80 ms.
+ */
+export function MicButtonVisual({ scale, isPressed, accent }: { scale: { value: number; ms: number; curve: string }; isPressed: boolean; accent: boolean }) {
   return (
     <span
-      className={`mic-visual${isPressed ? ' mic-visual--pressed' : ''}${accent ? ' mic-visual--accent' : ''}`}
-      style={{ transform: `scale(${scale.value * (isPressed ? 0.88 : 1)})`, transitionDuration: `${scale.ms}ms` }}
+      className="mic-visual-scale"
+      style={{ transform: `scale(${scale.value})`, transitionDuration: `${scale.ms}ms`, transitionTimingFunction: scale.curve }}
       aria-hidden="true"
     >
-      <span className="mic-visual__ring" />
-      <AssetIcon path="/assets/icons/mic-icon.svg" size={20} color="var(--sc-tone900, #ececee)" />
+      <span className={`mic-visual${isPressed ? ' mic-visual--pressed' : ''}${accent ? ' mic-visual--accent' : ''}`}>
+        <span className="mic-visual__ring" />
+        <AssetIcon path="/assets/icons/mic-icon.svg" size={20} color="var(--sc-tone900, #ececee)" />
+      </span>
     </span>
   );
 }
@@ -123,11 +128,13 @@ export function OverlayMicButton({ slideOffset, bottomInset, accent }: { slideOf
   };
   return (
     <span className={`overlay-mic${accent ? ' overlay-mic--accent' : ''}`} style={style} data-testid="overlay-mic" aria-hidden="true">
-      {progress > 0.5 ? (
-        <AssetIcon path="/assets/icons/close-icon.svg" size={20} color="#fff" />
-      ) : (
+      {/* Past half-way the mic gives way to a close mark: the two fade and scale across in 120 ms. */}
+      <span className={`overlay-mic__icon${progress > 0.5 ? '' : ' overlay-mic__icon--shown'}`} data-testid="overlay-mic-mic">
         <AssetIcon path="/assets/icons/mic-icon.svg" size={32} color="#fff" />
-      )}
+      </span>
+      <span className={`overlay-mic__icon${progress > 0.5 ? ' overlay-mic__icon--shown' : ''}`} data-testid="overlay-mic-close">
+        <AssetIcon path="/assets/icons/close-icon.svg" size={20} color="#fff" />
+      </span>
     </span>
   );
 }
@@ -155,12 +162,11 @@ export function InlineRecording({ durationMs, slideOffset, showTimer }: { durati
   const { progress } = slideProgressOf(slideOffset);
   return (
     <div className="inline-recording" data-testid="recording-strip" role="status" aria-label={`Recording ${formatRecordingTime(durationMs)}`}>
-      <span
-        className={`inline-recording__time${showTimer ? ' inline-recording__time--shown' : ''}`}
-        data-testid="recording-time"
-        style={{ opacity: showTimer ? (1 - progress) ** 2 : 0 }}
-      >
-        {formatRecordingTime(durationMs)}
+      {/* The timer fades in as it slides in; the slide towards cancel fades it further. */}
+      <span className={`inline-recording__time${showTimer ? ' inline-recording__time--shown' : ''}`}>
+        <span data-testid="recording-time" style={{ opacity: (1 - progress) ** 2 }}>
+          {formatRecordingTime(durationMs)}
+        </span>
       </span>
       <span className="inline-recording__hint" style={{ opacity: 1 - progress }}>
         <span aria-hidden="true">‹</span> Slide to cancel
@@ -184,6 +190,7 @@ export function PhoneCallBlockDialogContent({ close }: { close: () => void }) {
     <div className="phone-call-dialog" role="alertdialog" aria-labelledby="phone-call-title" data-testid="phone-call-dialog">
       <span className="phone-call-dialog__icon" aria-hidden="true">
         <AssetIcon path="/assets/icons/mic-icon.svg" size={32} color="#ef4444" />
+        <span className="phone-call-dialog__strike" />
       </span>
       <h2 id="phone-call-title" className="phone-call-dialog__title">
         Recording unavailable

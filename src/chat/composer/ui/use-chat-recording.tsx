@@ -7,7 +7,7 @@ import { showScaledBackgroundModalBottomSheet } from '../../../ui/sheets/sheets'
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import type { GameContentValue, ReplyReferenceValue } from '../../conversation/chat-conversation-event';
 import type { ConversationSink } from '../../screen/domain/chat-message-manager';
-import { ChatRecordingManager } from '../domain/chat-recording-manager';
+import { ChatRecordingManager, SCALE_CURVES, type ScaleCurve } from '../domain/chat-recording-manager';
 import type { MicPressCallbacks } from '../domain/mic-press';
 import { audioRecordingProvider, type RecordingState } from '../state/audio-recording-notifier';
 import { chatInputStateProvider, replyMessageProvider } from '../state/composer-state';
@@ -25,7 +25,7 @@ export interface RecordingHost {
 export interface ChatRecordingControls {
   readonly state: RecordingState;
   readonly isMicPressed: boolean;
-  readonly scale: { value: number; ms: number };
+  readonly scale: { value: number; ms: number; curve: ScaleCurve };
   /** The strip has slid in: the recording's timer shows. */
   readonly slid: boolean;
   readonly callbacks: MicPressCallbacks;
@@ -40,7 +40,7 @@ export function useChatRecording(host: RecordingHost): ChatRecordingControls {
   const container = useContainer();
   const state = useProvider(audioRecordingProvider);
   const [isMicPressed, setMicPressed] = useState(false);
-  const [scale, setScale] = useState({ value: 1, ms: 140 });
+  const [scale, setScale] = useState<{ value: number; ms: number; curve: ScaleCurve }>({ value: 1, ms: 140, curve: SCALE_CURVES.easeOut });
   const [slidForward, setSlidForward] = useState(false);
   const [slidAt, setSlidAt] = useState<boolean | null>(null);
   const slid = slidForward && slidAt === true;
@@ -54,7 +54,7 @@ export function useChatRecording(host: RecordingHost): ChatRecordingControls {
     const notifier = container.read(audioRecordingProvider.notifier);
     return new ChatRecordingManager({
       animations: {
-        scaleTo: (value, ms) => setScale({ value, ms }),
+        scaleTo: (value, ms, curve) => setScale({ value, ms, curve }),
         slideForward: () => setSlidForward(true),
         slideReverse: () => setSlidForward(false),
         stopAll: () => {},

@@ -115,7 +115,8 @@ describe("the reaction overlay and the reply field", () => {
         v.container.read(messageLongPressProvider.notifier).openMessageActions({
           message: new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(0), type: 'image', status: 'read' }),
           isFromCurrentUser: false,
-          placement: { left: 0, top: 0, width: 375, height: 812 },
+          messageGlobalPosition: { dx: 0, dy: 0 },
+          messageSize: { width: 375, height: 812 },
           shouldRestoreKeyboard: true,
         });
         await vi.advanceTimersByTimeAsync(100);

@@ -492,7 +492,8 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
       message,
       isFromCurrentUser: args.isFromCurrentUser,
       // The whole screen stands for the message, from its centre: the reaction row then sits above the middle.
-      placement: { left: window.innerWidth / 2, top: window.innerHeight / 2, width: window.innerWidth, height: window.innerHeight },
+      messageGlobalPosition: { dx: window.innerWidth / 2, dy: window.innerHeight / 2 },
+      messageSize: { width: window.innerWidth, height: window.innerHeight },
       mediaIndex: message.mediaItems.length >= 2 ? live.current.index : null,
       decryptedMediaPaths: openerPaths(args.decryptedMediaPaths),
     });

@@ -175,7 +175,7 @@ export function VideoControls({ controller, onSeekStart, onSeekEnd }: { controll
         className="viewer-seek__slider"
         min={0}
         max={seekable ? durationMs : 1}
-        step={100}
+        step="any"
         value={value}
         disabled={!seekable}
         aria-label="Seek"
@@ -256,7 +256,7 @@ export function AudioControls({ isPlaying, durationMs, positionMs, onPlayPause, 
           className="viewer-seek__slider"
           min={0}
           max={durationMs > 0 ? durationMs : 1}
-          step={100}
+          step="any"
           value={value}
           aria-label="Seek"
           aria-valuetext={formatAudioDuration(value)}

@@ -73,7 +73,8 @@ export function useBubbleDecorations({
             container.read(messageLongPressProvider.notifier).openMessageActions({
               message,
               isFromCurrentUser: isOwn,
-              placement,
+              messageGlobalPosition: { dx: placement.left, dy: placement.top },
+              messageSize: { width: placement.width, height: placement.height },
               isTextExpanded,
               shouldRestoreKeyboard: live.input?.hasFocus ?? false,
               // The files this device decrypted for the message, as its bubble draws them.

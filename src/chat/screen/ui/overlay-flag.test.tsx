@@ -14,7 +14,8 @@ const open = (container: ProviderContainer, isTextExpanded = false) =>
   container.read(messageLongPressProvider.notifier).openMessageActions({
     message,
     isFromCurrentUser: true,
-    placement: { top: 0, left: 0, width: 10, height: 10 } as never,
+    messageGlobalPosition: { dx: 0, dy: 0 },
+    messageSize: { width: 10, height: 10 },
     isTextExpanded,
   });
 

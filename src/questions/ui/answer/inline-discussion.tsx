@@ -142,7 +142,13 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
   const openLongPress = useCallback(
     (message: ChatMessage, isOwn: boolean, placement: Placement) => {
       void VibrationService.playPreset(VibrationPreset.tap);
-      container.read(messageLongPressProvider.notifier).openMessageActions({ message, isFromCurrentUser: isOwn, placement, shouldRestoreKeyboard: false });
+      container.read(messageLongPressProvider.notifier).openMessageActions({
+        message,
+        isFromCurrentUser: isOwn,
+        messageGlobalPosition: { dx: placement.left, dy: placement.top },
+        messageSize: { width: placement.width, height: placement.height },
+        shouldRestoreKeyboard: false,
+      });
     },
     [container],
   );
