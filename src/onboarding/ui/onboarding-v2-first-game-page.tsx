@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { onboardingFirstGameRecommendationsFromJson, type SyncGameTypeManifestConfig } from '../../games';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { ShimmerLoading } from '../../ui/loaders/shimmer-loading';
 import { formatPlayCount } from '../../core/utils/date-formatter';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { OnboardingAnalyticsEvent, type ActivationFlow, type AnalyticsGame, type OnboardingUserFlow } from '../flow/onboarding-analytics';
@@ -198,9 +199,11 @@ function FirstGameLoadingPage() {
   return (
     <div className="ob2-page ob2-first-game" data-testid="first-game-loading" aria-busy="true">
       <div className="ob2-first-game-loading">
-        <div className="ob2-shimmer" style={{ width: 312, maxWidth: '100%', height: 190, borderRadius: 24 }} />
-        <div className="ob2-shimmer" style={{ width: 220, height: 28, borderRadius: 8, marginTop: 28 }} />
-        <div className="ob2-shimmer" style={{ width: 280, maxWidth: '100%', height: 18, borderRadius: 8, marginTop: 12 }} />
+        <ShimmerLoading width={312} height={190} radius={24} />
+        <span className="ob2-first-game-loading__gap" style={{ height: 28 }} />
+        <ShimmerLoading width={220} height={28} radius={8} />
+        <span className="ob2-first-game-loading__gap" style={{ height: 12 }} />
+        <ShimmerLoading width={280} height={18} radius={8} />
       </div>
     </div>
   );
