@@ -44,9 +44,9 @@ describe('the partner notification permission', () => {
     expect((await call(b.token, 'GET', STATUS)).body).toEqual({ partnerPermission: false });
   });
 
-  it("is 409 unpaired and 401 without a session; a foreign couple's registration changes nothing", async () => {
+  it("has no partner permission unpaired, is 401 without a session; a foreign couple's registration changes nothing", async () => {
     const solo = await account();
-    expect((await call(solo.token, 'GET', STATUS)).status).toBe(409);
+    expect(await call(solo.token, 'GET', STATUS)).toMatchObject({ status: 200, body: { partnerPermission: false } });
     expect((await call(null, 'GET', STATUS)).status).toBe(401);
     expect((await call(null, 'POST', TOKEN, { permission: true })).status).toBe(401);
 

@@ -152,9 +152,9 @@ export async function registerNotificationPermissionRoutes(app: FastifyInstance,
     handled(async (request, reply) => {
       const { user } = await authenticate(state, request);
       await take('statusPerAccount', String(user.id));
-      if (user.partnerId === null || user.userPairStatus !== 'PAIRED') throw new HttpError(409, 'NOT_PAIRED');
-      // A partner that never registered a device has not allowed notifications either.
-      const partnerPermission = (await registrations.statusOf(user.partnerId)) === 'authorized';
+      // No partner yet, or a partner that never registered a device: no partner who allowed notifications.
+      const paired = user.partnerId !== null && user.userPairStatus === 'PAIRED';
+      const partnerPermission = paired && (await registrations.statusOf(user.partnerId!)) === 'authorized';
       return reply.header('cache-control', 'no-store').send({ partnerPermission });
     }),
   );

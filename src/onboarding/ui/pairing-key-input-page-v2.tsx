@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { ShimmerLoading } from '../../ui/loaders/shimmer-loading';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
 import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { authSessionProvider, pairingCompleteStreamController, profileRepositoryProvider, refreshProfileFromWidget, sessionProfile, type UserData } from '../../auth';
@@ -422,9 +423,11 @@ function PairingSuccessLoadingView() {
   return (
     <div className="ob2-page ob2-first-game" data-testid="pairing-success-loading" aria-busy="true">
       <div className="ob2-first-game-loading">
-        <div className="ob2-shimmer" style={{ width: 241, height: 186, borderRadius: 93 }} />
-        <div className="ob2-shimmer" style={{ width: 260, height: 88, borderRadius: 20, marginTop: 40 }} />
-        <div className="ob2-shimmer" style={{ width: 306, maxWidth: '100%', height: 48, borderRadius: 16, marginTop: 20 }} />
+        <ShimmerLoading width={241} height={186} radius={93} />
+        <span className="ob2-first-game-loading__gap" style={{ height: 40 }} />
+        <ShimmerLoading width={260} height={88} radius={20} />
+        <span className="ob2-first-game-loading__gap" style={{ height: 20 }} />
+        <ShimmerLoading width={306} height={48} radius={16} />
       </div>
     </div>
   );
