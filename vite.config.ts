@@ -193,10 +193,6 @@ export default defineConfig({
     testTimeout: 15_000,
     // A passing test's console stays quiet; a failing one's is printed with its failure.
     silent: 'passed-only',
-    // One known refusal is not the tests' fault: a backend of the broker-cluster tests closing (standing in for a
-    // process that goes) while one of its Redis connections still has a command on the wire, which ioredis refuses
-    // with "Connection is closed." from its connection's close handler. Every other unhandled error fails the run.
-    onUnhandledError: (error) => !(error.message === 'Connection is closed.' && /ioredis[\\/]built[\\/]redis[\\/]event_handler/.test(error.stack ?? '')),
     projects: [
       // The app's tests run with core's ports bound as start-up binds them.
       {

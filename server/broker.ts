@@ -515,6 +515,11 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     done(null);
   }
 
+  // The broker reports a persistence call it could not finish (a will deleted as its client goes, refused by a
+  // shared store whose connection is closing) as an 'error' event: unheard, that event would throw inside the
+  // broker's own promise handler and leave its refusal unhandled.
+  (aedes as unknown as NodeJS.EventEmitter).on('error', (error: Error) => console.log(`[broker] ${error.message}`));
+
   // The drain yields between deliveries of this process's own emitter; a shared one has its own queue.
   if (!cluster) yieldingDrain((aedes as unknown as { mq: DrainingEmitter }).mq);
 
