@@ -238,6 +238,27 @@ describe('ActionDispatcher', () => {
     expect(pageStore.records.read('v')?.n).toBe(1);
   });
 
+  it.each([
+    ['a success', 'ok', 2],
+    ['an ignored outcome', 'nothing', 1],
+  ])('counts a presentation reported after %s has ended', async (_label, result, count) => {
+    let late: ActionPresentationReceipt | null = null;
+    const { dispatcher, context, parse, pageStore } = setup([
+      definition('late', async (payload, e) => {
+        late = e.capability(ActionPresentationReceipt);
+        late?.expectPresentation();
+        return payload === 'ok' ? ActionOutcome.success() : ActionOutcome.ignored('Not yet');
+      }),
+    ]);
+    await dispatcher.dispatch(
+      parse({ type: 'late', late: result, interaction_id: 'v', max_trigger_count: 5 }),
+      context,
+    );
+    late!.presented();
+    late!.presented();
+    expect(pageStore.records.read('v')?.n).toBe(count);
+  });
+
   it('never lets an acknowledgement failure change the outcome', async () => {
     const registry = new ActionRegistry();
     registry.register(definition('ok', async () => ActionOutcome.success()));

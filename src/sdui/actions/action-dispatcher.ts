@@ -28,7 +28,7 @@ interface ExecutionState {
   executions: number;
 }
 
-/** Commits a step's cap at the first presentation report. */
+/** Commits a step's cap at the first presentation report, whether or not the step has already ended. */
 class TriggerPresentationReceipt implements ActionPresentationReceipt {
   private done = false;
   constructor(
@@ -193,10 +193,8 @@ export class ActionDispatcher {
       const receipt = new TriggerPresentationReceipt(
         stepContext.capabilities.get(ActionPresentationReceipt),
         () => {
-          if (!committedByPresentation) {
-            committedByPresentation = true;
-            store.commit(id, limit);
-          }
+          committedByPresentation = true;
+          store.commit(id, limit);
         },
       );
       stepContext = stepContext.copyWith({
@@ -243,10 +241,7 @@ export class ActionDispatcher {
     if (reservation && limit && !committedByPresentation) {
       if (outcome.status === 'invalid' || outcome.status === 'ignored')
         reservation.store.release(reservation.id);
-      else {
-        committedByPresentation = true;
-        reservation.store.commit(reservation.id, limit);
-      }
+      else reservation.store.commit(reservation.id, limit);
     }
 
     if (outcome.status !== 'ignored') {
