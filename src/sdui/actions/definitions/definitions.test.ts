@@ -404,7 +404,7 @@ describe('page actions through their ports', () => {
     ).toBe('This screen runs no repeating actions');
   });
 
-  it('refresh and reload, with the page id check and a failed fetch as failure', async () => {
+  it('refresh and reload, with the page id check; a refresh whose fetch failed still succeeds', async () => {
     const page = fakePage();
     expect((await run({ type: 'refresh_page' }, page.capabilities)).isSuccess).toBe(true);
     expect(
@@ -436,11 +436,14 @@ describe('page actions through their ports', () => {
       'This screen cannot reload itself',
     );
 
+    let refreshes = 0;
     const failing = ActionCapabilities.empty.add(PageRefreshPort, {
       ...({} as PageRefreshPort),
-      refresh: async () => false,
+      refresh: async () => (refreshes++, false),
     });
-    expect((await run({ type: 'refresh_page' }, failing)).effectiveOutcome.status).toBe('failure');
+    const outcome = await run({ type: 'refresh_page', refresh_page: {} }, failing);
+    expect(outcome.effectiveOutcome).toMatchObject({ status: 'success', message: null });
+    expect(refreshes).toBe(1);
   });
 
   it('patch the feed: add, upsert, update and remove', async () => {
