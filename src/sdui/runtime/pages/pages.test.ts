@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NetworkFailure } from '../../../core/error/failure';
+import { DioClient } from '../../../core/network/dio-client';
 import { left, right } from '../../../core/result/either';
 import type { JsonObject } from '../../../core/json/json-reader';
 import { MemoryStorage, PreferencesStore } from '../../../core/preferences/shared-preferences-service';
@@ -16,6 +17,7 @@ import { SeededSnippetPageRepository } from './seeded-page-repository';
 import {
   SnippetPageRemoteDataSource,
   isYarvoRequest,
+  pageClientResolver,
   pageRequestBody,
   type PageResult,
   type SnippetPageRepository,
@@ -81,7 +83,7 @@ describe('the page request', () => {
     expect(isYarvoRequest(url, BASE)).toBe(own);
   });
 
-  it('sends the method trimmed and upper-cased, refuses a foreign host and a bad query, and checks the answer', async () => {
+  it('sends the method trimmed and upper-cased, refuses a bad query, and checks the answer', async () => {
     const calls: Array<[string, unknown]> = [];
     const answers: unknown[] = ['{"snippets":[],"has_more":false}', [1]];
     const client = {
@@ -90,11 +92,7 @@ describe('the page request', () => {
         { data: answers.shift() }
       ),
     };
-    const remote = new SnippetPageRemoteDataSource(
-      async () => client as never,
-      () => BASE,
-    );
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const remote = new SnippetPageRemoteDataSource(async () => client as never);
     expect(
       await remote.fetchPage(
         new PageRequest(new SnippetPageSource('p', '/x', ' post ', { variant: 'b' }), 'initial', 1),
@@ -114,11 +112,23 @@ describe('the page request', () => {
     await expect(
       remote.fetchPage(new PageRequest(new SnippetPageSource('p', '/x', 'POST', [1] as never), 'initial', 1)),
     ).rejects.toThrow('Snippet page query must be a JSON object');
-    await expect(
-      remote.fetchRailItems({ url: 'https://evil.example/rail', postBody: null } as never),
-    ).rejects.toThrow('FOREIGN_ORIGIN_REFUSED');
-    expect(log).toHaveBeenCalledWith('[SnippetPage] refused a request to another origin: evil.example');
-    log.mockRestore();
+  });
+
+  it.each([
+    ['a relative rail URL', '/api/v1/sdui/rail/x', true],
+    ['a rail URL on the communications host', `${BASE}/api/v1/sdui/rail/x`, true],
+    ['a rail URL on a foreign host', 'https://other.example/rail', false],
+  ])('sends %s, with the app headers: %s', async (_name, url, headers) => {
+    const calls: Array<[string, unknown]> = [];
+    const client = {
+      request: async (path: string, options: unknown) => (calls.push([path, options]), { data: { items: [] } }),
+    };
+    const getInstance = vi.spyOn(DioClient, 'getInstance').mockResolvedValue(client as never);
+    const remote = new SnippetPageRemoteDataSource(pageClientResolver(() => BASE));
+    expect(await remote.fetchRailItems({ url, postBody: { cursor: 2 } } as never)).toEqual({ items: [] });
+    expect(getInstance).toHaveBeenCalledWith({ baseUrl: BASE, includeAppHeaders: headers });
+    expect(calls).toEqual([[url, { method: 'POST', data: { cursor: 2 } }]]);
+    getInstance.mockRestore();
   });
 });
 

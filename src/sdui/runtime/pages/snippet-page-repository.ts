@@ -12,7 +12,7 @@ import type { JsonObject } from '../../../core/json/json-reader';
 import { FormatError } from '../../model/snippets/model/format-error';
 import type { PageRequest } from '../../model/snippets/model/page-request';
 import type { LoadMoreApi } from '../../model/snippets/model/snippet-entry';
-import { isYarvoRequest, pageWireRequest, parsedUrl } from './page-wire-request';
+import { isYarvoRequest, pageWireRequest } from './page-wire-request';
 import { takeEarlyPage } from '../../shell/data/early-home-page';
 
 export { getQueryOf, isYarvoRequest } from './page-wire-request';
@@ -73,40 +73,29 @@ export function pageRequestBody(request: PageRequest): JsonObject {
   return body;
 }
 
-export class ForeignOriginError extends Error {
-  constructor(readonly url: string) {
-    super('FOREIGN_ORIGIN_REFUSED');
-    this.name = 'ForeignOriginError';
-  }
-}
-
-/** Resolves the client for a URL; pages are fetched only from the app's own backend. */
+/** Resolves the HTTP client for a request URL. */
 export type PageClientResolver = (url: string) => Promise<PageHttpClient>;
 
-export const defaultPageClientResolver: PageClientResolver = (url) =>
-  DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl, includeAppHeaders: isYarvoRequest(url) });
+/**
+ * The communications client; the app's own headers (client context, the session token) go only with a
+ * request to the app's own backend.
+ */
+export function pageClientResolver(commsBaseUrl: () => string): PageClientResolver {
+  return (url) =>
+    DioClient.getInstance({ baseUrl: commsBaseUrl(), includeAppHeaders: isYarvoRequest(url, commsBaseUrl()) });
+}
+
+export const defaultPageClientResolver: PageClientResolver = pageClientResolver(() => EnvironmentConfig.commsBaseUrl);
 
 export class SnippetPageRemoteDataSource {
-  constructor(
-    private readonly resolveClient: PageClientResolver = defaultPageClientResolver,
-    private readonly commsBaseUrl: () => string = () => EnvironmentConfig.commsBaseUrl,
-  ) {}
+  constructor(private readonly resolveClient: PageClientResolver = defaultPageClientResolver) {}
 
   static isYarvoRequest(url: string): boolean {
     return isYarvoRequest(url);
   }
 
-  /** Another host never gets a page request from us: it could be handed the session by a crafted page. */
-  private checkOrigin(url: string): void {
-    if (isYarvoRequest(url, this.commsBaseUrl())) return;
-    const host = parsedUrl(url)?.host ?? 'unparsable';
-    console.log(`[SnippetPage] refused a request to another origin: ${host}`);
-    throw new ForeignOriginError(url);
-  }
-
   async fetchPage(request: PageRequest): Promise<JsonObject> {
     const url = request.source.path;
-    this.checkOrigin(url);
     const client = await this.resolveClient(url);
     const wire = pageWireRequest(request.method, url, checkedObject(request.source.queryParams, 'query'), pageRequestBody(request));
     // The home's first page may have been asked for at start-up with this very request (see early-home-page.ts).
@@ -117,7 +106,6 @@ export class SnippetPageRemoteDataSource {
   }
 
   async fetchRailItems(api: LoadMoreApi): Promise<JsonObject> {
-    this.checkOrigin(api.url);
     const client = await this.resolveClient(api.url);
     const response = await client.request(api.url, { method: 'POST', data: api.postBody ?? undefined });
     return responseObject(response.data);

@@ -20,7 +20,7 @@ const NETWORK = { snippets: [], from: 'network' };
 /** The page's data source over a client that answers `NETWORK` and records what it was asked. */
 function dataSource() {
   const client = { request: vi.fn(async () => ({ data: NETWORK })) };
-  return { client, source: new SnippetPageRemoteDataSource(async () => client as never, () => 'http://127.0.0.1:8787') };
+  return { client, source: new SnippetPageRemoteDataSource(async () => client as never) };
 }
 
 describe("the home's first page asked for at start-up", () => {

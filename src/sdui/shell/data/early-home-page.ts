@@ -26,7 +26,7 @@ function text(value: unknown): string | null {
 
 /**
  * The first load of the page the shell's answer names, as the data source would send it; null when the answer
- * names none, or one on another origin (the data source would refuse it).
+ * names none, or one on another origin (that one is left to the page's own load).
  */
 export function initialPageRequestOf(shellBody: unknown): PageWireRequest | null {
   let shell = shellBody;
