@@ -23,18 +23,12 @@ export const snippetRegistryProvider = provider(() => SnippetRegistry.withLoggin
   name: 'snippetRegistryProvider',
 });
 
-/** The longest value text a diagnostic carries; a whole page pasted into one field must not become a log line. */
-export const MAX_DIAGNOSTIC_VALUE_LENGTH = 200;
-
-/** Every parse diagnostic of a page becomes the warning "sdui_atom_invalid", its value text cut short. */
+/** Every parse diagnostic of a page becomes the warning "sdui_atom_invalid" with its atom path, field and value. */
 export const pageDiagnosticSink: AtomDiagnosticSink = (diagnostic) => {
-  const text = diagnosticValueText(diagnostic.value);
   DatadogObservability.logWarning('sdui_atom_invalid', {
     atom: diagnostic.atomPath,
     field: diagnostic.field,
-    value:
-      text.length > MAX_DIAGNOSTIC_VALUE_LENGTH ? `${text.slice(0, MAX_DIAGNOSTIC_VALUE_LENGTH)}…` : text,
-    location: diagnostic.location,
+    value: diagnosticValueText(diagnostic.value),
   });
 };
 

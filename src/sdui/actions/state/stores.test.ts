@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, PreferencesStore } from '../../../core/preferences/shared-preferences-service';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
-import { AtomDiagnostic } from '../../model/atoms/atom-json';
+import { AtomDiagnostic, diagnosticValueText } from '../../model/atoms/atom-json';
 import { testRegistry } from '../../model/testing/test-registry';
 import { collectingContext } from '../../model/testing/parse-context';
 import { PageData } from '../../model/snippets/model/page-data';
@@ -186,12 +186,15 @@ describe('saved actions and snippets', () => {
 });
 
 describe('the page diagnostic sink', () => {
-  it('cuts a long value text short', () => {
+  it.each([
+    ['a text', 'blue', 'blue'],
+    ['an object', { hex: 7 }, '{"hex":7}'],
+    // A long value keeps the text form diagnostics give it everywhere; the log adds no cut of its own.
+    ['a long text', 'x'.repeat(5000), diagnosticValueText('x'.repeat(5000))],
+  ])('logs the atom path, the field and %s as its value text, and nothing more', (_name, value, text) => {
     const warn = vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
-    pageDiagnosticSink(new AtomDiagnostic('text', 'text', 'x'.repeat(5000), '$'));
-    const attributes = warn.mock.calls[0][1] as Record<string, string>;
-    expect(warn.mock.calls[0][0]).toBe('sdui_atom_invalid');
-    expect(attributes.value.length).toBe(201);
+    pageDiagnosticSink(new AtomDiagnostic('color', 'hex', value, '$.snippets[0]'));
+    expect(warn.mock.calls).toEqual([['sdui_atom_invalid', { atom: 'color', field: 'hex', value: text }]]);
     warn.mockRestore();
   });
 });
