@@ -6,7 +6,8 @@ import { ProviderScope } from '../../../core/di/react';
 import { TrackingData, type TrackingEvent } from '../../model/atoms/atom-json';
 import { collectingContext } from '../../model/testing/parse-context';
 import { ActionCapabilities, ActionContext } from '../../actions/action-runtime';
-import { HomeAnalyticsVisitCapability } from '../../actions/action-ports';
+import { HomeAnalyticsVisitCapability, ImpressionLedgerCapability } from '../../actions/action-ports';
+import { ImpressionLedger } from '../../model/snippets/feed/feed-tree';
 import { ActionScope } from '../../actions/action-scope';
 import { ActionTriggerStore } from '../../actions/trigger-store';
 import { HomeAnalyticsVisit } from '../../shell/state/home-analytics-visit';
@@ -63,6 +64,37 @@ describe('impression tracker view in a home visit', () => {
     expect(sent).toEqual(['home_page_section_viewed']);
     await act(async () => visit.begin());
     expect(sent).toEqual(['home_page_section_viewed', 'home_page_section_viewed']);
+    expect(observers.filter((o) => !o.disconnected)).toHaveLength(1);
+  });
+});
+
+describe('impression tracker view on a page', () => {
+  it('counts a snippet on screen once, and again when the page has cleared its ledger', async () => {
+    const sent: string[] = [];
+    const ledger = new ImpressionLedger();
+    const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'p', capabilities: ActionCapabilities.empty.add(ImpressionLedgerCapability, ledger) });
+    const tracking = TrackingData.parse([{ event_names: { impression: { event_name: 'card_viewed' } } }], collectingContext().context);
+    const port = { track: (events: readonly TrackingEvent[]) => events.forEach((e) => sent.push(e.name)) };
+    const tree = () => (
+      <ProviderScope container={container}>
+        <ActionScope context={context}>
+          <ImpressionTracker trackingKey="card" impression={null} config={null} tracking={tracking} port={port}>
+            <p>Card</p>
+          </ImpressionTracker>
+        </ActionScope>
+      </ProviderScope>
+    );
+    const container = new ProviderContainer();
+    const view = render(tree());
+    await act(async () => {});
+    expect(sent).toEqual(['card_viewed']);
+    view.rerender(tree());
+    await act(async () => {});
+    expect(sent).toEqual(['card_viewed']);
+    ledger.clear();
+    view.rerender(tree());
+    await act(async () => {});
+    expect(sent).toEqual(['card_viewed', 'card_viewed']);
     expect(observers.filter((o) => !o.disconnected)).toHaveLength(1);
   });
 });

@@ -41,6 +41,10 @@ export function ImpressionTracker(props: {
     machine.update({ trackingKey, impression, config, tracking }, scope, (run) => requestAnimationFrame(run));
   }, [machine, trackingKey, impression, config, tracking, scope]);
   useEffect(() => () => machine.dispose(), [machine]);
+  // Each build follows the ledger: a page that applied a fresh first page cleared it, and the new generation
+  // gets a new detector, which reports what is visible now so that the view counts again.
+  machine.syncGeneration();
+  const generation = machine.currentGeneration;
   const wants = machine.wantsImpression || machine.wantsLongImpression;
   useEffect(() => {
     const el = ref.current;
@@ -53,7 +57,7 @@ export function ImpressionTracker(props: {
     );
     observer.observe(el);
     return () => observer.disconnect();
-  }, [machine, wants, scope, detection]);
+  }, [machine, wants, scope, detection, generation]);
   if (!wants) return <>{children}</>;
   return (
     <div ref={ref} style={fill ? FILL : undefined}>
