@@ -123,7 +123,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || config.appOrigins.includes(origin)),
     credentials: false,
-    // PUT is the blob store's upload through a signed URL; DELETE deletes the signed-in account.
+    // PUT is the blob store's upload through a signed URL; DELETE removes a device's push token.
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     // The relay's page says with x-relay-more that it stopped at its byte bound with more after it.
     exposedHeaders: ['X-Request-Id', 'X-Relay-More'],

@@ -443,7 +443,7 @@ describe('rooms on disk', () => {
         expect((await call(b, 'GET', '/api/v2/games/sync/active', undefined, on)).body).toMatchObject({ hasActiveGame: true, gameId });
         expect((await call(a, 'GET', `/api/v1/games/quiz/round?gameId=${gameId}`, undefined, on)).body).toMatchObject({ roundNo: 2 });
 
-        expect((await call(a, 'DELETE', '/api/v1/profile', undefined, on)).status).toBe(200);
+        expect((await call(a, 'GET', '/api/v1/profile/delete', undefined, on)).status).toBe(200);
         for (const table of ['games_rooms', 'games_players', 'games_answers'])
           expect(on.db.all(`SELECT * FROM ${table}`), table).toEqual([]);
       } finally {

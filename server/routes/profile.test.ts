@@ -69,12 +69,12 @@ describe('the profile update', () => {
     for (const [method, path] of [
       ['PUT', '/api/v1/profile/update'],
       ['GET', '/api/v1/profile/url?fileName=a.jpg'],
-      ['DELETE', '/api/v1/profile'],
+      ['GET', '/api/v1/profile/delete'],
       ['PUT', '/api/v1/profile/app-lock-pin'],
       ['POST', '/api/v1/profile/app-lock-pin/validate'],
       ['PUT', '/api/v1/profile/detach/reason'],
     ] as const)
-      expect((await call(method, path, method === 'GET' || method === 'DELETE' ? undefined : {})).status, path).toBe(401);
+      expect((await call(method, path, method === 'GET' ? undefined : {})).status, path).toBe(401);
   });
 
   // Each key with values it takes (and what the account then shows) and values it refuses.
@@ -239,12 +239,13 @@ describe('the app-lock PIN', () => {
 });
 
 describe('deleting an account', () => {
-  it('is a DELETE only: the GET answers 405 and deletes nothing', async () => {
+  it('is a GET of its own path that needs the session: without one nothing is deleted, and the DELETE of the profile is no route', async () => {
     const a = await newAccount();
-    const reply = await call('GET', '/api/v1/profile/delete', undefined, a.token);
-    expect(reply.status).toBe(405);
-    expect(reply.headers.get('allow')).toBe('DELETE');
+    expect((await call('GET', '/api/v1/profile/delete')).status).toBe(401);
+    expect((await call('DELETE', '/api/v1/profile', undefined, a.token)).status).toBe(404);
     expect((await call('GET', '/api/v1/profile/detail', undefined, a.token)).status).toBe(200);
+    expect((await call('GET', '/api/v1/profile/delete', undefined, a.token)).status).toBe(200);
+    expect((await call('GET', '/api/v1/profile/detail', undefined, a.token)).status).toBe(401);
   });
 
   it('leaves no row of the account in any table, unpairs and tells the partner, and frees the number', async () => {
@@ -272,7 +273,7 @@ describe('deleting an account', () => {
     const pictureUrl = (await detail(b.token)).partner.profilePicture as string;
 
     const publish = vi.spyOn(backend.broker, 'publishToUser');
-    const reply = await call('DELETE', '/api/v1/profile', undefined, a.token);
+    const reply = await call('GET', '/api/v1/profile/delete', undefined, a.token);
     expect(reply.status).toBe(200);
     expect(publish).toHaveBeenCalledWith(b.uid, { eventName: 'pairing', pairStatus: 'SINGLE' });
 

@@ -229,17 +229,15 @@ export async function registerProfileRoutes(app: FastifyInstance, state: Backend
     }),
   );
 
-  app.delete(
-    '/api/v1/profile',
+  // The app deletes its account with a GET of this path. Sessions travel only in the authorisation header (never
+  // a cookie), so a link, a prefetch or a crawler following it carries none and is answered 401.
+  app.get(
+    '/api/v1/profile/delete',
     handled(async (request) => {
       const { user } = await authenticate(state, request);
       await deleteAccount(state, { blobs, profiles, publish: options.publish, log }, user);
       return { success: true };
     }),
-  );
-  // Deleting is a DELETE only: a link, a prefetch or a crawler following a GET never deletes an account.
-  app.get('/api/v1/profile/delete', async (_request, reply) =>
-    reply.code(405).header('allow', 'DELETE').send({ message: 'METHOD_NOT_ALLOWED', code: 'METHOD_NOT_ALLOWED', allow: 'DELETE /api/v1/profile' }),
   );
 
   return { profiles };

@@ -314,7 +314,7 @@ describe('answers', () => {
     const q = (await daily(a)).questions[0].id as number;
     await answer(a, q, 'Something to forget');
     await call(a, 'PUT', `/api/v1/questions/mark-seen?questionId=${q}`);
-    expect((await call(a, 'DELETE', '/api/v1/profile')).status).toBe(200);
+    expect((await call(a, 'GET', '/api/v1/profile/delete')).status).toBe(200);
     for (const table of ['questions_answers', 'questions_seen', 'streak_activity'])
       expect(backend.db.all(`SELECT * FROM ${table} WHERE user_id = :id`, { id: a.id }), table).toEqual([]);
     expect((await daily(b)).questions[0].userResponse).toBeNull();

@@ -83,8 +83,8 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
     return InviteMessageResponse.fromJson(await this.http('/api/v1/profile/invite'));
   }
   async deleteAccount(): Promise<void> {
-    // A DELETE: the backend answers a GET of the old delete path with 405, so no link or prefetch deletes an account.
-    await this.http('/api/v1/profile', { method: 'DELETE' });
+    // A GET: the session travels in the authorisation header only, so a link or a prefetch carries none.
+    await this.http('/api/v1/profile/delete');
   }
   async submitDetachReason(body: Record<string, string>): Promise<void> {
     await this.http('/api/v1/profile/detach/reason', { method: 'PUT', data: { ...body } });

@@ -32,7 +32,7 @@ describe('the game bridge against the backend', () => {
     ['the relay', 'GET', '/api/v1/chat/relay/pending'],
     ['push registration', 'POST', '/api/v2/notification/token'],
     ['signing out', 'POST', '/api/v1/auth/logout'],
-    ['account deletion', 'DELETE', '/api/v1/profile'],
+    ['account deletion', 'GET', '/api/v1/profile/delete'],
     ['an absolute address of the backend', 'GET', 'ABSOLUTE/api/v1/profile/detail'],
     ['a games path that climbs out', 'GET', '/api/v1/games/../profile/detail'],
   ])('refuses %s with invalid_request, and nothing reaches the backend', async (_name, method, url) => {

@@ -83,7 +83,7 @@ describe('WebViewApiService', () => {
     ['foreign URL', 't', { requestId: 'r', method: 'GET', url: 'https://evil.test/x' }, 'invalid_request'],
     ['headers not an object', 't', { requestId: 'r', method: 'GET', url: '/api/x', headers: 'a' }, 'invalid_request'],
     ['the broker connection details', 't', { requestId: 'r', method: 'GET', url: '/api/v1/connect/details' }, 'invalid_request'],
-    ['account deletion', 't', { requestId: 'r', method: 'DELETE', url: '/api/v1/profile' }, 'invalid_request'],
+    ['account deletion', 't', { requestId: 'r', method: 'GET', url: '/api/v1/profile/delete' }, 'invalid_request'],
   ])('refuses %s without sending', async (_n, token, payload, code) => {
     const send = vi.fn<ApiRequestSender>();
     const commands: Array<{ payload: Record<string, unknown> }> = [];

@@ -156,13 +156,8 @@ export async function deleteAccountAndWipe(container: ProviderContainer, usecase
     deleteAccount: () => usecase.call(),
     tellOtherTabs,
     wipe: () => wipeLocalData(container),
-    // The stores are already empty; the sign-out resets the session's providers. One that does not answer in
-    // time does not keep the person on a deleted account's page (the reset goes on behind).
-    logout: async () => {
-      const signOut = (await container.read(logoutUsecaseProvider.future)).call({ suppressFutureAnalyticsCollection: false });
-      return Promise.race([signOut, new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000))]);
-    },
+    // The stores are already empty; the sign-out resets the session's providers.
+    logout: async () => (await container.read(logoutUsecaseProvider.future)).call({ suppressFutureAnalyticsCollection: false }),
     message,
-    log: (line) => console.log(line),
   });
 }

@@ -8,9 +8,8 @@ type Outcome = 'ok' | 'fails' | 'throws';
 const answer = (outcome: Outcome, what: string): Promise<Either<Failure, void>> =>
   outcome === 'throws' ? Promise.reject(new Error(`${what} crashed`)) : Promise.resolve(outcome === 'ok' ? right(undefined) : left(new ServerFailure(`${what} refused`)));
 
-function run(server: Outcome, identity: Outcome, logout: Outcome | 'late' = 'ok') {
+function run(server: Outcome, identity: Outcome, logout: Outcome = 'ok') {
   const calls: string[] = [];
-  const lines: string[] = [];
   const usecase = new DeleteAccountUsecase(
     { deleteAccount: () => (calls.push('server'), answer(server, 'server')) },
     { deleteSocialIdentity: () => (calls.push('identity'), answer(identity, 'identity')) },
@@ -19,11 +18,10 @@ function run(server: Outcome, identity: Outcome, logout: Outcome | 'late' = 'ok'
     deleteAccount: () => usecase.call(),
     tellOtherTabs: () => void calls.push('tabs'),
     wipe: async () => (calls.push('wipe'), { failed: [] }),
-    logout: async () => (calls.push('logout'), logout === 'late' ? null : answer(logout, 'logout')),
+    logout: async () => (calls.push('logout'), answer(logout, 'logout')),
     message: (failure) => failure.message,
-    log: (line) => void lines.push(line),
   };
-  return { calls, lines, done: deleteAccountThenForget(steps) };
+  return { calls, done: deleteAccountThenForget(steps) };
 }
 
 describe('deleting the account', () => {
@@ -41,6 +39,5 @@ describe('deleting the account', () => {
   it('answers the refusal of the server or of the sign-out as its message', async () => {
     expect(await run('fails', 'ok').done).toEqual({ success: false, message: 'server refused' });
     expect(await run('ok', 'ok', 'fails').done).toEqual({ success: false, message: 'logout refused' });
-    expect(await run('ok', 'ok', 'late').done).toEqual({ success: true, wipeFailed: [] });
   });
 });

@@ -9,10 +9,8 @@ export interface AccountDeletionSteps {
   /** Other open tabs let go of the stores and sign out. */
   tellOtherTabs(): void;
   wipe(): Promise<WipeResult>;
-  /** Signs out; null when it has not answered in time (the reset goes on behind). */
-  logout(): Promise<Either<Failure, void> | null>;
+  logout(): Promise<Either<Failure, void>>;
   message(failure: Failure): string;
-  log(line: string): void;
 }
 
 export type DeleteAccountResult = { success: true; wipeFailed: string[] } | { success: false; message: string };
@@ -26,11 +24,8 @@ export async function deleteAccountThenForget(steps: AccountDeletionSteps): Prom
   const deleted = await steps.deleteAccount();
   if (deleted.isLeft) return { success: false, message: steps.message(deleted.leftValue) };
   steps.tellOtherTabs();
-  steps.log('[ProfileRepository] Account deleted on the server, wiping local data');
   const wipe = await steps.wipe();
-  steps.log(`[ProfileRepository] Local wipe ${wipe.failed.length ? `incomplete: ${wipe.failed.join(', ')}` : 'complete'}`);
   const logout = await steps.logout();
-  steps.log(`[ProfileRepository] Signed out after account deletion${logout === null ? ' (still finishing)' : ''}`);
-  if (logout?.isLeft) return { success: false, message: steps.message(logout.leftValue) };
+  if (logout.isLeft) return { success: false, message: steps.message(logout.leftValue) };
   return { success: true, wipeFailed: wipe.failed };
 }

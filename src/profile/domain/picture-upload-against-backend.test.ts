@@ -29,12 +29,13 @@ describe('profile pictures from the app to the real backend', { timeout: 30_000 
     expect(new Uint8Array(await picture.arrayBuffer())).toEqual(JPEG);
   });
 
-  it('reports a picture the backend refuses and one too large to send, changing nothing', async () => {
+  it('reports a picture the backend refuses, a PNG or a JPEG over its 2 MiB, changing nothing', async () => {
     const app = await client();
     const refused = await uploadProfilePicture(app, 'profilePicture', PNG);
     expect(refused.isLeft).toBe(true);
-    const tooLarge = await uploadProfilePicture(app, 'profilePicture', new Uint8Array(2 * 1024 * 1024 + 1));
-    expect(tooLarge.leftOrNull?.message).toBe('The picture is larger than 2 MB');
+    const large = new Uint8Array(2 * 1024 * 1024 + 1);
+    large.set(JPEG);
+    expect((await uploadProfilePicture(app, 'profilePicture', large)).isLeft).toBe(true);
     expect((await app.repository.getProfileDetail()).rightOrNull!.self.profilePicture).toBeNull();
   });
 });

@@ -4,9 +4,8 @@ import type { ProfileRepository } from '../../auth';
 
 export type PictureField = 'profilePicture' | 'partnerPicture' | 'coverPicture';
 
-/** The largest picture the app picks, and the largest it sends after cropping and scaling. */
+/** The largest picture the app picks. */
 export const MAX_PICKED_BYTES = 10 * 1024 * 1024;
-export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
 export interface BytesUploader {
   uploadBytes(url: string, bytes: Uint8Array, contentType: string): Promise<void>;
@@ -24,7 +23,6 @@ export async function uploadProfilePicture(
   fileName = `${field}.jpg`,
   contentType = 'image/jpeg',
 ): Promise<Either<Failure, void>> {
-  if (bytes.length > MAX_UPLOAD_BYTES) return left(new UnknownFailure('The picture is larger than 2 MB'));
   const target = await deps.repository.getPresignedUrl(fileName);
   if (target.isLeft) return left(target.leftValue);
   try {

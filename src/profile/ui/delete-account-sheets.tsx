@@ -244,8 +244,7 @@ export async function startAccountDeletion(router: StackRouter, container: Provi
             return false;
           }
           deleted = true;
-          if (result.wipeFailed.length) ToastUtils.showErrorToast('Your account is deleted. Some data on this device could not be removed yet; Yarvo will try again when it next starts.');
-          else ToastUtils.showSuccessToast('DELETED_ACCOUNT_SUCCESSFULLY', 'profile');
+          ToastUtils.showSuccessToast('DELETED_ACCOUNT_SUCCESSFULLY', 'profile');
           return true;
         })())}
       />
