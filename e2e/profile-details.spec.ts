@@ -290,9 +290,10 @@ test('the notification switch mirrors the browser: granted while the page is ope
   await a.context().grantPermissions(['notifications']);
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
   await focusAndPress(a, toggle);
-  // The kit's permission sheet, in its shell, with the kit's buttons.
+  // The kit's permission sheet, in its shell, with the kit's buttons: the same sheet as for allowing after a refusal.
   const sheet = a.getByRole('dialog').filter({ has: a.getByTestId('app-sheet-shell') });
-  await expect(sheet).toContainText('Turn notifications off');
+  await expect(sheet).toContainText('Change it in the site settings');
+  await expect(sheet).toContainText('allow or block notifications there');
   await expect(sheet.getByRole('button', { name: 'I’ll open the site settings' })).toBeVisible();
   await a.screenshot({ path: 'test-results/notification-settings-sheet.png' });
   await focusAndPress(a, sheet.getByRole('button', { name: 'Not now' }));

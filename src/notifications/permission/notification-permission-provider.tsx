@@ -18,9 +18,9 @@ export const notificationPermissionServiceProvider = provider<NotificationPermis
         permission: () => (typeof Notification === 'undefined' ? null : Notification.permission),
         requestPermission: requestNotificationPermission,
         explainSiteSettings: () => ToastUtils.showWarningToast(SITE_SETTINGS_HINT, { alignment: 'top' }),
-        showSettingsSheet: (enabling) => {
+        showSettingsSheet: () => {
           const router = NavigationService.instance.router;
-          return router instanceof StackRouter ? import('./notification-settings-sheet').then((m) => m.showNotificationSettingsSheet(router, enabling)) : Promise.resolve(false);
+          return router instanceof StackRouter ? import('./notification-settings-sheet').then((m) => m.showNotificationSettingsSheet(router)) : Promise.resolve(false);
         },
         track: (name, properties) => AnalyticsService.instance.logEvent(name, properties),
       },

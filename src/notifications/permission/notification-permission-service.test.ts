@@ -17,7 +17,7 @@ function setup(permission: NotificationPermission | null, options: { sheetAnswer
         return { authorizationStatus: current === 'granted' ? 'authorized' : 'denied' };
       },
       explainSiteSettings: () => void calls.push('explain'),
-      showSettingsSheet: async (enabling) => (calls.push(enabling ? 'sheet to allow' : 'sheet to block'), options.sheetAnswer ?? false),
+      showSettingsSheet: async () => (calls.push('sheet'), options.sheetAnswer ?? false),
       track: (name, properties) => void events.push([name, properties]),
     },
     prefs,
@@ -29,10 +29,10 @@ describe('NotificationPermissionService', () => {
   it.each<[string, NotificationPermission | null, boolean, boolean | undefined, string[], boolean]>([
     ['on while not asked yet: one prompt, a refresh, no sheet', 'default', true, undefined, ['prompt', 'refresh'], false],
     ['on while allowed: a refresh only', 'granted', true, undefined, ['refresh'], false],
-    ['on while refused: the sheet, which tells how to allow; its button answers true', 'denied', true, true, ['sheet to allow'], true],
-    ['on while refused, the sheet put off', 'denied', true, false, ['sheet to allow'], false],
-    ['off while allowed: the sheet (the page cannot take the permission back)', 'granted', false, false, ['sheet to block'], false],
-    ['off while not asked yet: the sheet as well', 'default', false, true, ['sheet to block'], true],
+    ['on while refused: the sheet, which tells how to allow; its button answers true', 'denied', true, true, ['sheet'], true],
+    ['on while refused, the sheet put off', 'denied', true, false, ['sheet'], false],
+    ['off while allowed: the sheet (the page cannot take the permission back)', 'granted', false, false, ['sheet'], false],
+    ['off while not asked yet: the sheet as well', 'default', false, true, ['sheet'], true],
     ['a browser without notifications: nothing at all', null, true, true, [], false],
   ])('the settings switch %s', async (_name, permission, enable, sheetAnswer, expected, answer) => {
     const s = setup(permission, { sheetAnswer });

@@ -17,9 +17,9 @@ export interface NotificationPermissionDeps {
   requestPermission(options?: PermissionRequestOptions): Promise<NotificationSettings>;
   /** Shows how to allow notifications in the browser's site settings (the web cannot open them). */
   explainSiteSettings(): void;
-  /** The settings sheet, which tells how to allow (or block) notifications in the site settings: resolves true
-   * when its primary button was used. */
-  showSettingsSheet(enabling: boolean): Promise<boolean>;
+  /** The settings sheet, one for both directions, which tells how to change the permission in the site settings:
+   * resolves true when its primary button was used. */
+  showSettingsSheet(): Promise<boolean>;
   track(name: string, properties: Record<string, unknown>): void;
 }
 
@@ -83,7 +83,7 @@ export class NotificationPermissionService {
     }
     // Turning off (the app cannot take the permission back itself), or on while refused: the sheet.
     if (!mounted()) return false;
-    return this.deps.showSettingsSheet(enable);
+    return this.deps.showSettingsSheet();
   }
 
   /** The onboarding's permission step: counts an attempt and, when the user allowed notifications, asks. */

@@ -6,10 +6,8 @@ import { CustomBottomSheet } from '../../ui/sheets/permission-sheets';
  * a refusal or taken back: the kit's permission sheet, whose buttons close it with the choice. Answers true when
  * the person chose to go there.
  */
-export function showNotificationSettingsSheet(router: StackRouter, enabling: boolean): Promise<boolean> {
+export function showNotificationSettingsSheet(router: StackRouter): Promise<boolean> {
   const open = () => void router.pop(true);
   const notNow = () => void router.pop(false);
-  // A page cannot switch its own notifications off either: the same sheet, with its own title and text.
-  const texts = enabling ? undefined : { titleKey: 'NOTIFICATION_SETTINGS_SHEET_DISABLE_TITLE', subtitleKey: 'NOTIFICATION_SETTINGS_SHEET_DISABLE_SUBTITLE' };
-  return CustomBottomSheet.showModal(router, open, notNow, texts).then((answer) => answer === true);
+  return CustomBottomSheet.showModal(router, open, notNow).then((answer) => answer === true);
 }

@@ -30,7 +30,10 @@ describe('NotificationDeepLinkExtractor', () => {
     ['/game/QUIZ?gameId=7', '/game/QUIZ?gameId=7&notif=1'],
     ['https://yarvo.app/game/QUIZ', 'https://yarvo.app/game/QUIZ?notif=1'],
     ['/chat', '/chat'],
-    ['yarvo://chat/game', 'yarvo://chat/game'],
+    ['yarvo://chat/game', 'yarvo://chat/game?notif=1'],
+    ['yarvo://home', 'yarvo://home'],
+    ['yarvo://chat/games', 'yarvo://chat/games'],
+    ['https://game/QUIZ', 'https://game/QUIZ?notif=1'],
   ])('marks %s as a push entry: %s', (link, marked) => {
     expect(X.markSyncGameLinkAsPush(link)).toBe(marked);
   });

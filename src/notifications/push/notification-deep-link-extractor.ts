@@ -49,7 +49,8 @@ export const NotificationDeepLinkExtractor = {
       return link;
     }
     const custom = /^[a-z][a-z0-9+.-]*:\/\//i.test(link) && !/^https?:/i.test(link);
-    const isGame = custom ? url.host === 'game' : url.pathname.split('/').filter(Boolean)[0] === 'game';
+    // A game link names the game as its host (the app's own form, yarvo://game/…) or as its first path segment.
+    const isGame = url.host === 'game' || url.pathname.split('/').filter(Boolean)[0] === 'game';
     if (!isGame || url.searchParams.get('notif') === '1') return link;
     url.searchParams.set('notif', '1');
     if (custom || /^https?:/i.test(link)) return url.toString();

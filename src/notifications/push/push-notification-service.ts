@@ -216,7 +216,8 @@ export class PushNotificationService {
   handleMessageOpened(push: OpenedPush, { coldStart = false }: { coldStart?: boolean } = {}): void {
     const data = push.data;
     if (NotificationDeepLinkExtractor.isCampaignNotification(data)) return;
-    const chat = data.messageId !== undefined && data.notificationType !== 'general';
+    // A message id of null (a payload's JSON null) names no chat message: the push is general.
+    const chat = (data.messageId as string | null | undefined) != null && data.notificationType !== 'general';
     if (chat) console.log('[FCM] Chat notification tapped - skipping status update');
     else {
       console.log('[FCM] General notification tapped - updating statuses');

@@ -198,6 +198,7 @@ describe('PushNotificationService', () => {
     ['a chat push: no status report, its link opens', { id: 'm1', messageId: 'm1', link: '/chat' }, ['navigate /chat']],
     ['a general push: reported, its game link marked as a push', { id: 'g1', notificationType: 'general', link: 'yarvo://game/QUIZ?gameId=7' }, ['mark g1 p1', 'navigate yarvo://game/QUIZ?gameId=7&notif=1']],
     ['a general push without a link only reports', { id: 'g2', notificationType: 'general' }, ['mark g2 p1']],
+    ['a push whose message id is null is general', { id: 'g3', messageId: null as unknown as string, link: '/chat' }, ['mark g3 p1', 'navigate /chat']],
     ['a campaign push is left alone', { id: 'c1', wzrk_pid: '9', link: '/x' }, []],
   ])('handles a tap on %s', async (_name, data, calls) => {
     const s = pushService();

@@ -40,12 +40,11 @@ export function CustomBottomSheet(p: CustomBottomSheetProps) {
   );
 }
 
-/** Opens the sheet with the exhausted-permission texts, or the title and subtitle keys given. */
+/** Opens the sheet with the exhausted-permission texts. */
 CustomBottomSheet.showModal = (
   router: StackRouter,
   onPrimaryPressed: () => void,
   onSecondaryPressed: () => void,
-  texts: { titleKey: string; subtitleKey: string } = { titleKey: 'PERMISSION_EXHAUSED_TITLE', subtitleKey: 'PERMISSION_EXHAUSED_SUBTITLE' },
 ) =>
   showScaledBackgroundModalBottomSheet({
     router,
@@ -58,8 +57,8 @@ CustomBottomSheet.showModal = (
     builder: () => (
       <CustomBottomSheet
         section="profile"
-        titleKey={texts.titleKey}
-        subtitleKey={texts.subtitleKey}
+        titleKey="PERMISSION_EXHAUSED_TITLE"
+        subtitleKey="PERMISSION_EXHAUSED_SUBTITLE"
         primaryLabelKey="PERMISSION_EXHAUSED_OPEN_SETTING"
         secondaryLabelKey="PERMISSION_EXHAUSED_NOT_NOW"
         onPrimaryPressed={onPrimaryPressed}

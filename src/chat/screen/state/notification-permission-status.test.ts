@@ -100,6 +100,20 @@ describe('notificationPermissionStatusProvider', () => {
     expect(s.seen.at(-1)).toBe(true);
   });
 
+  it('a second return soon after the first does not put off the first one’s reading', async () => {
+    const s = setup(conversation('ChatConversationLoaded', 0));
+    s.status();
+    await vi.advanceTimersByTimeAsync(PERMISSION_REFRESH_DELAY_MS);
+    expect(s.status().valueOrUndefined).toBe(false);
+
+    await comeBack(s.platform);
+    browserPermission = 'granted';
+    // Back again 200 ms later: the first return's 500 ms end 300 ms after this one.
+    await comeBack(s.platform);
+    await vi.advanceTimersByTimeAsync(PERMISSION_REFRESH_DELAY_MS - 200);
+    expect(s.status().valueOrUndefined).toBe(true);
+  });
+
   it('a return while hidden again, or after the chat got messages, reads nothing', async () => {
     const s = setup(conversation('ChatConversationLoaded', 0));
     s.status();

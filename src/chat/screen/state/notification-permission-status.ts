@@ -30,21 +30,23 @@ export const permissionRefreshSetupProvider = provider<void>(
     if (!ref.watch(isChatEmptyProvider)) return;
     const lifecycle = ref.read(appLifecycleServiceProvider);
     const container = ref.container;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
     const stillEmpty = () => ref.mounted && container.read(isChatEmptyProvider);
     const callback: AppLifecycleCallback = {
       onAppLifecycleChanged: (isInForeground) => {
         if (!isInForeground || !stillEmpty()) return;
-        if (timer) clearTimeout(timer);
-        timer = setTimeout(() => {
-          timer = null;
+        // Every return waits for itself: a second one soon after does not put off the first one's reading.
+        const timer = setTimeout(() => {
+          timers.delete(timer);
           if (stillEmpty() && container.exists(notificationPermissionStatusProvider)) container.invalidate(notificationPermissionStatusProvider);
         }, PERMISSION_REFRESH_DELAY_MS);
+        timers.add(timer);
       },
     };
     lifecycle.addCallback(callback);
     ref.onDispose(() => {
-      if (timer) clearTimeout(timer);
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
       lifecycle.removeCallback(callback);
     });
   },
