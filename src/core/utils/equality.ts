@@ -55,3 +55,16 @@ export function valueKey(value: unknown): string {
     .map((key) => `${JSON.stringify(key)}:${valueKey((value as Record<string, unknown>)[key])}`);
   return `{${entries.join(',')}}`;
 }
+
+/** Folds one more number into a running hash. */
+export const mixHash = (hash: number, next: number): number => (Math.imul(hash ^ next, 0x01000193) + 0x9e3779b9) | 0;
+
+/** The hash of a plain field value (a text, number, truth value or date); none hashes to 0. */
+export function plainValueHash(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (value instanceof Date) return plainValueHash(value.getTime());
+  const text = typeof value === 'string' ? `s${value}` : `${typeof value}${String(value)}`;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = mixHash(hash, text.charCodeAt(i));
+  return hash;
+}

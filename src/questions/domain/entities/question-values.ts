@@ -4,6 +4,7 @@
  * "Name(field: value, …)". The records are plain data; each one carries its own type, stamped where it is made
  * (`asQuestionValue`), so a record and its entity twin with the same fields are never equal.
  */
+import { mixHash, plainValueHash } from '../../../core/utils/equality';
 
 export type QuestionValueType =
   | 'UserQuestion'
@@ -105,16 +106,8 @@ export function questionValueEquals(a: unknown, b: unknown): boolean {
   return true;
 }
 
-const mix = (hash: number, next: number) => (Math.imul(hash ^ next, 0x01000193) + 0x9e3779b9) | 0;
-
-function hashOf(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (value instanceof Date) return hashOf(value.getTime());
-  const text = typeof value === 'string' ? `s${value}` : `${typeof value}${String(value)}`;
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) hash = mix(hash, text.charCodeAt(i));
-  return hash;
-}
+const mix = mixHash;
+const hashOf = plainValueHash;
 
 /** The hash of a value: its own type, then every field in declared order (a list by its elements in order). */
 export function questionValueHash(value: Value | null | undefined): number {

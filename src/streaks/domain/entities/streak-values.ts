@@ -4,6 +4,7 @@
  * form "Name(field: value, …)". Each value carries the type it was made as (`asStreakValue`), stamped where it is
  * decoded or mapped, so a record and its entity with the same fields are never equal.
  */
+import { mixHash, plainValueHash } from '../../../core/utils/equality';
 
 export type StreakValueType =
   | 'CoupleStreak'
@@ -90,16 +91,8 @@ export function streakValueEquals(a: unknown, b: unknown): boolean {
   return true;
 }
 
-const mix = (hash: number, next: number) => (Math.imul(hash ^ next, 0x01000193) + 0x9e3779b9) | 0;
-
-function hashOf(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (value instanceof Date) return hashOf(value.getTime());
-  const text = typeof value === 'string' ? `s${value}` : `${typeof value}${String(value)}`;
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) hash = mix(hash, text.charCodeAt(i));
-  return hash;
-}
+const mix = mixHash;
+const hashOf = plainValueHash;
 
 /** The hash of a value: its own type, then every field in declared order (the week by its days in order). */
 export function streakValueHash(value: object | null | undefined): number {
