@@ -48,7 +48,7 @@ describe('the error texts', () => {
       'UNSUPPORTED_GAME_TYPE',
       'OTP_EXPIRED',
       'MAX_OTP_ATTEMPTS_EXCEEDED',
-      'METHOD_NOT_ALLOWED',
+      'INVALID_API_KEY',
       'INVALID_PROFILE_FIELD',
     ])
       expect(keys.has(known), known).toBe(true);
