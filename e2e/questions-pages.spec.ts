@@ -140,9 +140,11 @@ test.describe('the questions pages', () => {
       const box = (selector: string) => page.querySelector(selector)!.getBoundingClientRect();
       const [name, description, icon, back, arrow] = ['.ql-detail-name', '.ql-detail-description', '.ql-detail-icon', '[data-testid="questions-back"]', '[data-testid="questions-back"] svg'].map(box);
       const style = (selector: string) => getComputedStyle(page.querySelector(selector)!);
+      // Measured boxes within a hundredth of a pixel (a scaled page lays them out on fractions).
+      const r = (n: number) => Math.round(n * 100) / 100;
       return {
-        name: [style('.ql-detail-name').fontSize, style('.ql-detail-name').fontWeight], description: style('.ql-detail-description').fontSize, underName: description.top - name.bottom,
-        icon: [icon.width, icon.height, style('.ql-detail-icon').objectFit], back: [back.left - page.getBoundingClientRect().left, back.top - page.getBoundingClientRect().top, back.width, back.height], arrow: [arrow.left - back.left, arrow.top - back.top, arrow.width],
+        name: [style('.ql-detail-name').fontSize, style('.ql-detail-name').fontWeight], description: style('.ql-detail-description').fontSize, underName: r(description.top - name.bottom),
+        icon: [r(icon.width), r(icon.height), style('.ql-detail-icon').objectFit], back: [r(back.left - page.getBoundingClientRect().left), r(back.top - page.getBoundingClientRect().top), r(back.width), r(back.height)], arrow: [r(arrow.left - back.left), r(arrow.top - back.top), r(arrow.width)],
       };
     });
     expect(header).toEqual({ name: ['24px', '700'], description: '14px', underName: 0, icon: [80, 80, 'contain'], back: [0, 0, 60, 60], arrow: [16, 16, 28] });
