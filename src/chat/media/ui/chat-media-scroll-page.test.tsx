@@ -159,7 +159,8 @@ describe('saving from the viewer', () => {
     for (let i = 0; i < 4; i++) await act(async () => {});
     // A partner's file name alone finds no file: it may be another message's.
     expect(view.queryByTestId('viewer-image') !== null).toBe(shownInViewer);
-    fireEvent.click(view.getByTestId('viewer-menu-button'));
+    // The header (and its menu) dresses the viewer at the frame after its first.
+    fireEvent.click(await view.findByTestId('viewer-menu-button', {}, { timeout: 3000 }));
     await act(async () => {});
     fireEvent.click(view.getByTestId('viewer-save'));
     for (let i = 0; i < 6; i++) await act(async () => {});
