@@ -84,9 +84,6 @@ export async function deleteAccount(
     const paramsOf = (statement: string): Record<string, string | number> => (statement.includes(':key') ? { key: params.key } : { id: params.id });
     for (const statement of ACCOUNT_ROWS) {
       if (await tableExists(tx, statement)) await tx.run(statement, paramsOf(statement));
-      // A module that keeps its state in the process's SQLite still (beside a PostgreSQL) forgets the account there.
-      else if (tx.dialect === 'postgres' && state.db.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = :table", { table: /FROM (\w+)/.exec(statement)![1] }))
-        state.db.run(statement, paramsOf(statement));
     }
     await deps.profiles.forget(user.id, tx);
     await deps.blobs.deleteOwnedBy(user.id, tx);
