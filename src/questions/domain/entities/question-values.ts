@@ -106,18 +106,15 @@ export function questionValueEquals(a: unknown, b: unknown): boolean {
   return true;
 }
 
-const mix = mixHash;
-const hashOf = plainValueHash;
-
 /** The hash of a value: its own type, then every field in declared order (a list by its elements in order). */
 export function questionValueHash(value: Value | null | undefined): number {
   if (!value) return 0;
   const type = typeOrThrow(value);
-  let hash = hashOf(type);
+  let hash = plainValueHash(type);
   for (const [name, kind] of FIELDS[type]) {
     const field = fieldOf(value, name);
-    if (kind === 'list') for (const item of field as readonly Value[]) hash = mix(hash, questionValueHash(item));
-    else hash = mix(hash, isNested(kind) ? questionValueHash(field as Value | null) : hashOf(field));
+    if (kind === 'list') for (const item of field as readonly Value[]) hash = mixHash(hash, questionValueHash(item));
+    else hash = mixHash(hash, isNested(kind) ? questionValueHash(field as Value | null) : plainValueHash(field));
   }
   return hash;
 }

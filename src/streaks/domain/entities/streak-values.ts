@@ -91,18 +91,15 @@ export function streakValueEquals(a: unknown, b: unknown): boolean {
   return true;
 }
 
-const mix = mixHash;
-const hashOf = plainValueHash;
-
 /** The hash of a value: its own type, then every field in declared order (the week by its days in order). */
 export function streakValueHash(value: object | null | undefined): number {
   if (!value) return 0;
   const type = typeOrThrow(value);
-  let hash = hashOf(type);
+  let hash = plainValueHash(type);
   for (const [name, kind] of FIELDS[type]) {
     const field = fieldOf(value, name);
-    if (kind === 'list') for (const item of field as readonly object[]) hash = mix(hash, streakValueHash(item));
-    else hash = mix(hash, kind === 'nested' ? streakValueHash(field as object | null) : hashOf(field));
+    if (kind === 'list') for (const item of field as readonly object[]) hash = mixHash(hash, streakValueHash(item));
+    else hash = mixHash(hash, kind === 'nested' ? streakValueHash(field as object | null) : plainValueHash(field));
   }
   return hash;
 }
