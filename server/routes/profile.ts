@@ -63,12 +63,16 @@ export async function registerProfileRoutes(app: FastifyInstance, state: Backend
     if (pictureKeyOwner(key) === null || !(await blobs.has(key))) return null;
     return blobs.signedUrl(options.baseUrl(), 'GET', key, PICTURE_URL_LIFETIME_MS);
   };
-  const userWithPictures = async (user: UserRecord) => ({
-    ...userJson(user),
-    ...(options.stepLink && user.status !== 'ACTIVE' ? { nextStepDeepLink: await options.stepLink(user) } : {}),
-    profilePicture: await pictureUrl(user.profilePicture),
-    partnerPicture: await pictureUrl(user.partnerPicture),
-  });
+  const userWithPictures = async (user: UserRecord) => {
+    // The two pictures are looked up side by side: on PostgreSQL each lookup is a round trip.
+    const [profilePicture, partnerPicture] = await Promise.all([pictureUrl(user.profilePicture), pictureUrl(user.partnerPicture)]);
+    return {
+      ...userJson(user),
+      ...(options.stepLink && user.status !== 'ACTIVE' ? { nextStepDeepLink: await options.stepLink(user) } : {}),
+      profilePicture,
+      partnerPicture,
+    };
+  };
   /** The couple's cover: the latest either of them set. */
   const coverOf = async (user: UserRecord, partner: UserRecord | undefined): Promise<string | null> => {
     const covers = [await profiles.cover(user.id), partner ? await profiles.cover(partner.id) : undefined].filter((c) => c !== undefined);
