@@ -69,26 +69,24 @@ export const CHAT_BLOB_DUAL_MIGRATIONS = dualMigrations(CHAT_BLOB_MIGRATIONS, {
       CREATE INDEX chat_blobs_owner ON chat_blobs (owner_id, stored_at)`,
 });
 
-export class BlobLedger {
-  /** What one account may keep; tests set small ones. */
-  quota: BlobQuota;
+/** How a ledger is made: its clock, and what one account may keep (read at each upload; tests set small ones). */
+export type BlobLedgerOptions = { now?: () => number; quota?: () => BlobQuota };
 
+export class BlobLedger {
   private constructor(
     readonly db: SqlDatabase,
     private readonly now: () => number,
-    quota: BlobQuota,
-  ) {
-    this.quota = quota;
-  }
+    private readonly quota: () => BlobQuota,
+  ) {}
 
   /** A ledger over a database of its own in memory (a store made without one, as tests make). */
-  static inMemory(options: { now?: () => number; quota?: BlobQuota } = {}): Promise<BlobLedger> {
+  static inMemory(options: BlobLedgerOptions = {}): Promise<BlobLedger> {
     return BlobLedger.open(new SqliteDatabase(Db.open(':memory:')), options);
   }
 
-  static async open(db: SqlDatabase, options: { now?: () => number; quota?: BlobQuota } = {}): Promise<BlobLedger> {
+  static async open(db: SqlDatabase, options: BlobLedgerOptions = {}): Promise<BlobLedger> {
     await db.migrate('chat_blobs', CHAT_BLOB_DUAL_MIGRATIONS);
-    return new BlobLedger(db, options.now ?? Date.now, options.quota ?? DEFAULT_BLOB_QUOTA);
+    return new BlobLedger(db, options.now ?? Date.now, options.quota ?? (() => DEFAULT_BLOB_QUOTA));
   }
 
   /** Stores the bytes under the key; refuses with `BlobQuotaExceeded` when the owner's quota has no room for them. */
@@ -99,7 +97,8 @@ export class BlobLedger {
         // One upload of an owner at a time (SQLite's transaction is already alone).
         if (tx.dialect === 'postgres') await tx.run('SELECT pg_advisory_xact_lock(:space, CAST(:owner AS INTEGER))', { space: 0x626c6f62, owner: owner % 2 ** 31 });
         const used = await this.usage(tx, owner, key);
-        if (used.count + 1 > this.quota.count || used.bytes + bytes.length > this.quota.bytes) {
+        const quota = this.quota();
+        if (used.count + 1 > quota.count || used.bytes + bytes.length > quota.bytes) {
           const frees = used.oldestChatAt === null ? null : Math.max(1000, used.oldestChatAt + CHAT_BLOB_RETENTION_MS - this.now());
           throw new BlobQuotaExceeded(frees);
         }

@@ -41,7 +41,7 @@ export class ChatBlobStore {
     this.now = options.now ?? Date.now;
     this.lifetimeMs = options.lifetimeMs ?? URL_LIFETIME_MS;
     this.quota = options.quota ?? DEFAULT_BLOB_QUOTA;
-    const ledgerOptions = { now: () => this.now(), quota: this.quota };
+    const ledgerOptions = { now: () => this.now(), quota: () => this.quota };
     const sql = options.sql ?? (options.db ? new SqliteDatabase(options.db) : null);
     this.ledger = sql ? BlobLedger.open(sql, ledgerOptions) : BlobLedger.inMemory(ledgerOptions);
   }
@@ -52,12 +52,6 @@ export class ChatBlobStore {
   private readonly now: () => number;
   /** How long a signed URL works, unless its caller says otherwise. */
   readonly lifetimeMs: number;
-
-  private async bytes(): Promise<BlobLedger> {
-    const ledger = await this.ledger;
-    ledger.quota = this.quota;
-    return ledger;
-  }
 
   /** A fresh object key under the user's own prefix; the file name keeps only safe characters. */
   newKey(userId: number, fileName: string): string {
@@ -101,29 +95,29 @@ export class ChatBlobStore {
 
   /** Stores the bytes under the key; refuses with `BlobQuotaExceeded` when the owner's quota has no room for them. */
   async put(key: string, bytes: Buffer, contentType: string): Promise<void> {
-    await (await this.bytes()).put(key, bytes, contentType);
+    await (await this.ledger).put(key, bytes, contentType);
   }
 
   /** Deletes chat media past its retention; answers how many went. */
   async sweep(): Promise<number> {
-    return (await this.bytes()).sweep();
+    return (await this.ledger).sweep();
   }
 
   async get(key: string): Promise<StoredBlob | undefined> {
-    return (await this.bytes()).get(key);
+    return (await this.ledger).get(key);
   }
 
   async delete(key: string): Promise<void> {
-    await (await this.bytes()).delete(key);
+    await (await this.ledger).delete(key);
   }
 
   /** Deletes every object of the account (chat media and images), in the transaction given; answers how many went. */
   async deleteOwnedBy(owner: number, on?: SqlExecutor): Promise<number> {
-    return (await this.bytes()).deleteOwnedBy(owner, on);
+    return (await this.ledger).deleteOwnedBy(owner, on);
   }
 
   async has(key: string): Promise<boolean> {
-    return (await this.bytes()).has(key);
+    return (await this.ledger).has(key);
   }
 }
 
