@@ -206,6 +206,8 @@ export class SyncGameLoadReporter {
     private readonly subject: SyncGameLoadSubject,
     private readonly baseAttributes: () => Record<string, unknown>,
     private readonly warn: (event: string, attributes: Record<string, unknown>) => void,
+    /** The room the frame shows now (a replay in the frame moves it on). */
+    private readonly mountedGameId: () => string = () => subject.gameId,
   ) {}
 
   private get analytics(): Pick<AnalyticsService, 'logEvent'> {
@@ -222,7 +224,7 @@ export class SyncGameLoadReporter {
     const s = this.subject;
     const properties = this.tracker.markReady(s.gameType, s.isAsync, s.showTutorials ?? null);
     if (!properties) return;
-    this.analytics.logEvent('game_webview_ready', analyticsLoadMetrics(properties, s.gameId, s.gameType), undefined, { sendToCleverTap: false });
+    this.analytics.logEvent('game_webview_ready', analyticsLoadMetrics(properties, this.mountedGameId(), s.gameType), undefined, { sendToCleverTap: false });
     console.info(`${LOG}${loadMetricsLine('readyMetrics', properties)}`);
   }
 
@@ -230,7 +232,7 @@ export class SyncGameLoadReporter {
     const s = this.subject;
     const properties = this.tracker.markSlow(s.gameType, s.isAsync, s.showTutorials ?? null);
     if (!properties) return;
-    this.analytics.logEvent('game_webview_slow', analyticsLoadMetrics(properties, s.gameId, s.gameType), undefined, { sendToCleverTap: false });
+    this.analytics.logEvent('game_webview_slow', analyticsLoadMetrics(properties, this.mountedGameId(), s.gameType), undefined, { sendToCleverTap: false });
     this.warn('sync_game_webview_slow', { ...logLoadMetrics(properties), ...this.baseAttributes() });
     console.info(`${LOG}${loadMetricsLine('slowMetrics', properties)}`);
   }

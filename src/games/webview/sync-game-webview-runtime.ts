@@ -59,6 +59,12 @@ export class LaunchProfileStateError extends Error {
   }
 }
 
+/** Whether the launch's user id, trimmed, is a whole number of at least 1. */
+export function hasLaunchUserId(userId: string): boolean {
+  const trimmed = userId.trim();
+  return /^[+-]?\d+$/.test(trimmed) && BigInt(trimmed) >= 1n;
+}
+
 export class SyncGameWebViewRuntime implements GameFrameListener {
   readonly launchState: SyncGameLaunchState = { gameReady: false, hostContextDelivered: false, gameVisible: false, requiresGameVisible: false, loadFailed: false, readyCapabilities: [] };
   disposed = false;
@@ -74,6 +80,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private interactableTimer: ReturnType<typeof setTimeout> | null = null;
   private awaitingRequestedDocument = false;
   private requestedDocumentStarted = false;
+  /** The document the runtime asked for last. */
+  private currentDocumentUrl: string | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly gamePreferences: WebViewGamePreferencesService;
   private readonly dispatcher: WebViewBridgeDispatcher;
@@ -152,7 +160,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       ...options.performance,
       attributes: () => ({ ...this.baseAttributes(), user_id: this.launchProfile.userId }),
     });
-    this.loadReporter = new SyncGameLoadReporter(options, () => this.baseAttributes(), (event, attributes) => this.options.log?.('warning', event, attributes));
+    this.loadReporter = new SyncGameLoadReporter(options, () => this.baseAttributes(), (event, attributes) => this.options.log?.('warning', event, attributes), () => this.mountedSession.gameId);
     this.diagnostics = new SyncGameStartupDiagnostics({
       isAsync: options.isAsync,
       gameId: options.gameId,
@@ -294,12 +302,16 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   async initialize(): Promise<void> {
     if (this.disposed) return;
-    this.launchProfileFixed = true;
+    this.initializationStarted = true;
+    // A live game's startup diagnostic describes the room the frame shows, whatever becomes of the load.
+    this.diagnostics.schedule(this.mountedSession.gameId);
     // The host context's debug settings are asked for beside the document's load, not first at its delivery.
     if (EnvironmentConfig.webViewInspectionEnabled) void this.options.networkThrottle?.().catch(() => undefined);
     const q = (value: string) => `"${value}"`;
     const { gameId, gameType } = this.options;
     if (!this.hasValidConfig) {
+      // The frame stays attached (nothing loaded in it), so the launch values are settled as after a start.
+      this.launchProfileFixed = true;
       const raw = this.options.runtimeUrlRaw ?? this.options.runtimeUrl?.toString() ?? null;
       // The raw URL may carry a launch's values: the console and the log get it redacted.
       const shown = redactRuntimeUrlForLog(raw);
@@ -311,32 +323,27 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       });
       return;
     }
-    const id = Number.parseInt(this.launchProfile.userId.trim(), 10);
-    if (!this.isTutorial && !(Number.isInteger(id) && id >= 1 && String(id) === this.launchProfile.userId.trim())) {
+    if (!this.isTutorial && !hasLaunchUserId(this.launchProfile.userId)) {
       this.markLoadFailed('sync_game_webview_missing_launch_identity', `missing current-user identity after bounded profile hydration — aborting load. gameId=${q(gameId)} gameType=${q(gameType)}`, {
         launch_profile_resolution_finished: true,
         encoded_user_present: this.launchProfile.encodedUser !== '',
       });
       return;
     }
-    this.initializationStarted = true;
+    this.launchProfileFixed = true;
     console.info(`${LOG}initialize: gameType=${gameType} gameId=${gameId} currentUserIsHost=${String(this.options.currentUserIsHost ?? false)} userId=${this.launchProfile.userId} showTutorials=${String(this.options.showTutorials ?? null)}`);
     const earlyBoot = this.options.earlyBoot === true;
     this.loadReporter.tracker.start();
     if (earlyBoot) this.loadReporter.tracker.markEarlyBoot();
     if (this.adoptedBeforeInitialization) this.loadReporter.tracker.markAdopted();
-    this.loadReporter.tracker.markControllerReady(this.usedPrewarmedController);
-    this.diagnostics.schedule();
-    this.log('info', 'sync_game_webview_initialize', { web_url: this.gameUrl ? redactSensitiveSyncGameDataFromUrl(this.gameUrl.toString()) : null, early_boot: earlyBoot });
+    this.performance.start();
+    this.log('info', 'sync_game_webview_initialize', { web_url: this.options.runtimeUrl ? redactSensitiveSyncGameDataFromUrl(this.options.runtimeUrl.toString()) : null, early_boot: earlyBoot });
     this.restartSlowTimer();
     this.restartInteractableTimer();
     this.hostContext.dropCachedPayload();
+    this.loadReporter.tracker.markControllerReady(this.usedPrewarmedController);
     this.options.controller.setListener(this);
-    const loading = this.loadGameDocument();
-    // The performance monitor (its first memory sample and crash context) starts once the document is asked for, in
-    // the same turn: nothing of the document reaches the runtime before it runs.
-    this.performance.start();
-    await loading;
+    await this.loadGameDocument();
   }
 
   get gameUrl(): URL | null {
@@ -355,6 +362,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.restartInteractableTimer();
     this.awaitingRequestedDocument = true;
     this.requestedDocumentStarted = false;
+    this.currentDocumentUrl = url.toString();
     console.info(`${LOG}loadRequest: ${redactSensitiveSyncGameDataFromUrl(url.toString())}`);
     this.loadReporter.tracker.markLoadRequestStarted();
     await this.options.controller.loadUrl(url.toString());
@@ -422,7 +430,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.log('warning', 'sync_game_webview_resource_error', { ...RESOURCE_ERROR, url: shown, description });
     if (this.interactableLatched) return;
     this.documentFailure = true;
-    this.markLoadFailed('sync_game_webview_document_failed', 'main document could not load', {});
+    this.markLoadFailed('sync_game_webview_document_failed', 'main document could not load', { error_code: RESOURCE_ERROR.error_code });
   }
 
   channelMessage(text: string): void {
@@ -729,7 +737,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       gameId: mounted.gameId,
       gameType: o.gameType,
       isAsync: o.isAsync,
-      currentUserIsHost: mounted.launchContext?.currentUserIsHost ?? o.currentUserIsHost,
+      currentUserIsHost: o.currentUserIsHost,
       webBridgeVersion: o.webBridgeVersion,
       showTutorials: o.showTutorials,
       webViewInstanceId: o.webViewInstanceId,
@@ -748,8 +756,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private startupLoadState(): StartupLoadState {
     return {
       initializationStarted: this.initializationStarted,
-      controllerCreated: this.initializationStarted,
-      gameLoadRequested: this.initializationStarted && this.gameUrl !== null,
+      controllerCreated: this.launchProfileFixed,
+      gameLoadRequested: this.currentDocumentUrl !== null,
       gamePageStarted: this.gamePageStarted,
       gamePageFinished: this.gamePageFinished,
       hostContextDelivered: this.launchState.hostContextDelivered,
@@ -772,7 +780,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   /** The replay room was accepted by the page. */
   mountedReplayAccepted(adoption: SyncGameReplayAdoption): void {
     this.hostContext.dropCachedPayload();
-    if (this.mountedSession.gameId === adoption.receipt.nextRoomId) this.diagnostics.markReplayAccepted();
+    if (this.options.isAsync || !this.initializationStarted || this.disposed) return;
+    const mounted = this.mountedSession;
+    if (mounted.replayAdoption === adoption && this.diagnostics.currentGameId === adoption.receipt.nextRoomId && mounted.generation === adoption.receipt.nextGeneration) this.diagnostics.markReplayAccepted();
   }
 
   /** The replay room became visible in the page. */
