@@ -231,7 +231,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private async sendGamePreferencesChanged(preferences: GameFeedbackPreferences, force: boolean): Promise<void> {
     if (this.disposed) return;
     if (!force && preferences.revision === this.lastSentPreferencesRevision) return;
-    if (await this.trySendHostCommand(hostCommand('GAME_PREFERENCES_CHANGED', preferences.toBridgeJson()))) this.lastSentPreferencesRevision = preferences.revision;
+    await this.trySendHostCommand(hostCommand('GAME_PREFERENCES_CHANGED', preferences.toBridgeJson()));
+    this.lastSentPreferencesRevision = preferences.revision;
   }
 
   subscribe(listener: () => void): () => void {
