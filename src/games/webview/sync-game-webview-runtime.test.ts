@@ -155,6 +155,19 @@ describe('SyncGameWebViewRuntime', () => {
     expect(late.disposed).toBe(1);
   });
 
+  it("a page's own runtime without a play-again service holds no capabilities request: it ends as a logged game event", async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const { frame, runtime, logs } = setup();
+    await runtime.initialize();
+    frame.post({ eventName: 'HOST_CAPABILITIES_REQUEST' });
+    expect(logs.filter(([, e]) => e === 'sync_game_bridge_event').map(([, , a]) => a?.event_name)).toEqual(['HOST_CAPABILITIES_REQUEST']);
+    const seen: unknown[] = [];
+    const waiting = { handleBridgeMessage: (m: unknown) => (seen.push(m), true), dispose: () => {} };
+    runtime.attachReplayWaiting(waiting as unknown as Parameters<typeof runtime.attachReplayWaiting>[0]);
+    expect(seen).toEqual([]);
+    await runtime.shutdown();
+  });
+
   it('offers the host context at READY at once, not at the running pump’s next tick', async () => {
     const { frame, runtime } = setup();
     await runtime.initialize();

@@ -145,6 +145,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.mountedSession = options.mountedSession ?? new SyncGameMountedSession(options.gameId);
     this.replay = new SyncGameRuntimeReplay({
       mountedSession: this.mountedSession,
+      holdsCapabilitiesRequest: options.earlyBoot === true,
       send: (command) => this.trySendHostCommand(command),
       canOffer: () => !this.disposed && !this.launchState.loadFailed,
       onResultsVisible: (event) => this.options.onWebViewResultsVisible?.(event),
@@ -449,10 +450,10 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       this.log('warning', 'sync_game_bridge_message_ignored', { reason: 'not_json_object' });
       return;
     }
+    if (this.performance.handleGameMessage(message)) return;
     const rawName = message.eventName ?? '';
     if (typeof rawName !== 'string') return;
     const isEvent = message.type === 'YARVO_GAME_EVENT';
-    if (this.performance.handleGameMessage(message)) return;
     if (this.dispatcher.handleBridgeMessage(message)) return;
     if (this.replay.handleMessage(message)) return;
     if (isEvent && rawName === 'result_history_visibility') {

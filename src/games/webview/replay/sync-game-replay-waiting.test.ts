@@ -345,7 +345,7 @@ describe('invitation offers to the frame showing the results', () => {
     const frame = new FakeGameFrame();
     frame.callbackReady = true;
     const session = new SyncGameMountedSession('g1');
-    const runtime = new SyncGameWebViewRuntime(quizRuntimeOptions(frame, { mountedSession: session }));
+    const runtime = new SyncGameWebViewRuntime(quizRuntimeOptions(frame, { mountedSession: session, earlyBoot: true }));
     await runtime.initialize();
     frame.documentLoaded();
     frame.post({ eventName: 'HOST_CAPABILITIES_REQUEST', payload: { n: 1 } });
