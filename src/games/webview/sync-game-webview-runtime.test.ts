@@ -572,6 +572,29 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
+  it('dispose shuts down for "disposed" and lets the listeners go; after a shutdown it does not shut down again', async () => {
+    const { frame, runtime, logs } = setup();
+    frame.loadBlank = async () => {
+      throw new Error('gone');
+    };
+    await runtime.initialize();
+    const heard = vi.fn();
+    runtime.subscribe(heard);
+    runtime.dispose();
+    runtime.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runtime.disposed).toBe(true);
+    expect(logs.filter(([, e]) => e === 'sync_game_webview_blank_failed').map(([, , a]) => a?.reason)).toEqual(['disposed']);
+    const other = setup();
+    other.frame.loadBlank = frame.loadBlank;
+    await other.runtime.initialize();
+    await other.runtime.shutdown('superseded');
+    other.runtime.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(other.logs.filter(([, e]) => e === 'sync_game_webview_blank_failed').map(([, , a]) => a?.reason)).toEqual(['superseded']);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   it('shuts down once for its reason; a second caller waits for the same work; a frame that never blanks is let go after 1 s', async () => {
     const { frame, runtime, logs } = setup();
     let blanks = 0;

@@ -94,6 +94,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private adoptedBeforeInitialization = false;
   private usedPrewarmedController: boolean;
   private shutdownRun: Promise<void> | null = null;
+  private notifierDisposed = false;
   /** Who the game launches as; settled once `initialize` attaches the frame. */
   private launchProfile: SyncGameLaunchProfile;
   private launchProfileFixed = false;
@@ -798,6 +799,14 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
    */
   shutdown(reason = 'disposed'): Promise<void> {
     return (this.shutdownRun ??= this.runShutdown(reason));
+  }
+
+  /** Shuts down for "disposed" (unless a shutdown ran already), then lets the listeners go, once. */
+  dispose(): void {
+    void this.shutdown();
+    if (this.notifierDisposed) return;
+    this.notifierDisposed = true;
+    this.listeners.clear();
   }
 
   private async runShutdown(reason: string): Promise<void> {
