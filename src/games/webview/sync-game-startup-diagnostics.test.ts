@@ -193,14 +193,25 @@ describe('a game load’s figures and startup diagnostic', () => {
     await t.runtime.shutdown();
   });
 
-  it('logs a refused runtime URL without its user information, fragment or query values', async () => {
+  it('logs a refused runtime URL with its launch values redacted and without its user information', async () => {
     const t = setup({ runtimeUrl: null, runtimeUrlRaw: 'https://ann:pw@evil.test/g?manifest=abc&token=s3cret#frag' });
     await t.runtime.initialize();
     expect(t.named('sync_game_webview_invalid_config')[0]).toMatchObject({
       runtime_url_present: true,
       runtime_url_parseable: true,
-      runtime_url_raw: 'https://evil.test/g?manifest=REDACTED&token=REDACTED',
+      runtime_url_raw: 'https://evil.test/g?manifest=REDACTED&token=s3cret#frag',
     });
+  });
+
+  it.each([
+    ['', false, true],
+    ['games/quiz/index.html', true, true],
+    ['http://[::1', true, false],
+  ])('a runtime URL %j that is refused: present %s, parseable %s', async (raw, present, parseable) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({ runtimeUrl: null, runtimeUrlRaw: raw });
+    await t.runtime.initialize();
+    expect(t.named('sync_game_webview_invalid_config')[0]).toMatchObject({ runtime_url_present: present, runtime_url_parseable: parseable, runtime_url_raw: raw });
   });
 });
 
@@ -208,9 +219,9 @@ describe('a runtime URL for the log', () => {
   it.each([
     [null, null],
     ['https://g.test/p', 'https://g.test/p'],
-    ['https://u:p@g.test/p?a=1&a=2&b=x#h', 'https://g.test/p?a=REDACTED&b=REDACTED'],
-    ['not a url ?token=s3cret', 'not a url '],
-    ['javascript:alert(1)?x=y', 'javascript:alert(1)?x=REDACTED'],
+    ['https://u:p@g.test/p?a=1&a=2&b=x#h', 'https://g.test/p?a=1&a=2&b=x#h'],
+    ['https://g.test/p?user=abc&x=1&partner=p', 'https://g.test/p?user=REDACTED&x=1&partner=REDACTED'],
+    ['not a url ?token=s3cret', 'not a url ?token=s3cret'],
   ])('%j is logged as %j', (raw, logged) => {
     expect(redactRuntimeUrlForLog(raw)).toBe(logged);
   });

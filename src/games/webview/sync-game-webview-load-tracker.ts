@@ -5,6 +5,7 @@
 
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { AnalyticsService } from '../../core/observability/analytics-service';
+import { redactSensitiveSyncGameDataFromUrl } from './sync-game-url';
 
 export const SLOW_THRESHOLD_MS = 3000;
 const LOG = '[SyncGameWebView] ';
@@ -121,22 +122,20 @@ export function loadMetricsLine(label: string, p: Record<string, unknown>): stri
 }
 
 /**
- * A runtime URL as a log may show it: no user information, no fragment, and every query value replaced by
- * "REDACTED" (the keys stay, so the shape of a bad URL is still seen). Text that is no URL keeps only what
- * comes before its query or fragment, at most 200 characters.
+ * A runtime URL as a log may show it: its launch values ("manifest", "user", "partner") replaced by "REDACTED", as
+ * every URL of the game's logs, and no user information (a password in a URL is never logged).
  */
 export function redactRuntimeUrlForLog(raw: string | null | undefined): string | null {
   if (raw === null || raw === undefined) return null;
   const parsed = URL.parse(raw.trim());
-  if (!parsed) return raw.split(/[?#]/)[0].slice(0, 200);
+  if (!parsed || (parsed.username === '' && parsed.password === '')) return redactSensitiveSyncGameDataFromUrl(raw);
   parsed.username = '';
   parsed.password = '';
-  parsed.hash = '';
-  const keys = [...new Set(parsed.searchParams.keys())];
-  parsed.search = '';
-  for (const key of keys) parsed.searchParams.append(key, 'REDACTED');
-  return parsed.toString();
+  return redactSensitiveSyncGameDataFromUrl(parsed.toString());
 }
+
+/** Whether a runtime URL's text reads as a URL reference at all (a relative one included). */
+export const runtimeUrlParseable = (raw: string | null | undefined): boolean => raw !== null && raw !== undefined && URL.canParse(raw.trim(), 'https://relative.invalid/');
 
 /** The launch values the base attributes are made of. */
 export interface SyncGameLoadSubject {

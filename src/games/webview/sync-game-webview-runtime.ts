@@ -8,7 +8,7 @@ import type { WebViewBridgeDispatcher } from './bridge/webview-bridge-dispatcher
 import { WebViewGamePreferencesService } from './bridge/webview-game-preferences-service';
 import { pageBridge } from './bridge/page-bridge';
 import type { WebViewMediaService } from './bridge/webview-media-service';
-import { bridgePayloadAttributes, redactRuntimeUrlForLog, SyncGameLoadReporter, syncGameBaseAttributes } from './sync-game-webview-load-tracker';
+import { bridgePayloadAttributes, redactRuntimeUrlForLog, runtimeUrlParseable, SyncGameLoadReporter, syncGameBaseAttributes } from './sync-game-webview-load-tracker';
 import { SyncGameStartupDiagnostics, type StartupLoadState } from './sync-game-startup-diagnostics';
 import { GamePerformanceMonitor } from './game-performance-monitor';
 import { GamePerformanceReporter } from './game-performance-reporter';
@@ -320,7 +320,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       const shown = redactRuntimeUrlForLog(raw);
       this.markLoadFailed('sync_game_webview_invalid_config', `invalid config — aborting load. runtimeUrl=${q(shown ?? '')} gameId=${q(gameId)} gameType=${q(gameType)}`, {
         runtime_url_present: !!raw?.trim(),
-        runtime_url_parseable: raw !== null && URL.canParse(raw.trim()),
+        runtime_url_parseable: runtimeUrlParseable(raw),
         runtime_url_trusted: this.options.runtimeUrl !== null,
         runtime_url_raw: shown,
       });
