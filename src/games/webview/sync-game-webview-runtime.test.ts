@@ -115,16 +115,19 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
-  it('a page message that is no JSON, and a host command whose delivery throws, are logged with their error and stack', async () => {
+  it('a page message that is no JSON is logged with its length and the error’s kind, never its text; a host command whose delivery throws with its error and stack', async () => {
     const { frame, runtime, logs } = setup();
     await runtime.initialize();
-    frame.listener!.channelMessage('{not json');
+    frame.listener!.channelMessage('{not json secret');
     frame.deliver = async () => {
       throw new TypeError('script failed');
     };
     expect(await runtime.trySendHostCommand({ type: 'YARVO_HOST_COMMAND', command: 'APP_BACKGROUND', payload: {} })).toBe(false);
     const entry = (name: string) => logs.find(([, e]) => e === name)?.[2] as Record<string, unknown>;
-    expect(entry('sync_game_bridge_message_decode_failed')).toMatchObject({ message_length: 9, error: expect.stringContaining('SyntaxError'), stack_trace: expect.stringContaining('SyntaxError') });
+    const decodeFailed = entry('sync_game_bridge_message_decode_failed');
+    expect(decodeFailed).toMatchObject({ message_length: 16, error: 'SyntaxError' });
+    // Never the text itself: only its length.
+    expect(JSON.stringify(decodeFailed)).not.toContain('secret');
     expect(entry('sync_game_host_command_delivery_failed')).toMatchObject({ command: 'APP_BACKGROUND', error: 'TypeError: script failed', stack_trace: expect.stringContaining('script failed') });
     await runtime.shutdown();
   });

@@ -443,7 +443,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     try {
       message = JSON.parse(text);
     } catch (error) {
-      this.log('error', 'sync_game_bridge_message_decode_failed', { error: String(error), stack_trace: stackOf(error), message_length: text.length });
+      // The reader's message quotes the text: the log names the error's kind and keeps the frames of its stack only.
+      const frames = stackOf(error)?.split('\n').slice(1).join('\n') ?? null;
+      this.log('error', 'sync_game_bridge_message_decode_failed', { error: error instanceof Error ? error.name : typeof error, stack_trace: frames, message_length: text.length });
       return;
     }
     if (!isMap(message)) {
