@@ -105,7 +105,7 @@ describe('a game load’s figures and startup diagnostic', () => {
     expect(t.named(event)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(8000);
     expect(t.named('sync_game_webview_startup_diagnostic')).toEqual([
-      expect.objectContaining({ trigger: 'eight_seconds', initialization_started: true, controller_created: controllerCreated, game_load_requested: false, load_failed: true, missing_gate: 'ready' }),
+      expect.objectContaining({ trigger: 'eight_seconds', initialization_started: true, controller_created: controllerCreated, game_load_requested: false, load_failed: true, missing_gate: 'ready', webview_ready_ms: 0 }),
     ]);
     await t.runtime.shutdown();
     expect(t.named('sync_game_webview_startup_diagnostic')).toHaveLength(1);

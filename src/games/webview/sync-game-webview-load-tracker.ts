@@ -26,7 +26,8 @@ const MILESTONE_KEYS = [
 type MilestoneKey = (typeof MILESTONE_KEYS)[number];
 
 export class SyncGameWebViewLoadTracker {
-  private startedAt = 0;
+  /** Null until the first start: a stopwatch never started reads 0. */
+  private startedAt: number | null = null;
   private stoppedAt: number | null = null;
   private readyReported = false;
   private slowReported = false;
@@ -43,6 +44,7 @@ export class SyncGameWebViewLoadTracker {
   }
 
   get elapsedMs(): number {
+    if (this.startedAt === null) return 0;
     return Math.max(0, Math.round((this.stoppedAt ?? this.now()) - this.startedAt));
   }
 
