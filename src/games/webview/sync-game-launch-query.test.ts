@@ -14,7 +14,7 @@ describe('the game’s identities of the couple', () => {
   it.each<[string, SyncGameIdentitySource | null, string, unknown]>([
     ['unknown user', null, 'https://m.test/asha.jpg', null],
     ['no record', { self: null, partner: null }, 'https://m.test/asha.jpg', null],
-    ['name and avatar', { self: self(), partner: null }, ' https://m.test/asha.jpg ', { displayName: 'Asha', profilePicUrl: 'https://m.test/asha.jpg' }],
+    ['name and avatar (the avatar as given)', { self: self(), partner: null }, ' https://m.test/asha.jpg', { displayName: 'Asha', profilePicUrl: ' https://m.test/asha.jpg' }],
     ['an avatar only', { self: self({ firstName: '  ' }), partner: null }, 'https://m.test/asha.jpg', { displayName: '', profilePicUrl: 'https://m.test/asha.jpg' }],
     ['neither', { self: self({ firstName: null }), partner: null }, '', null],
   ])('self: %s', (_, source, avatar, identity) => expect(buildSelfIdentity(source, avatar)).toEqual(identity));
@@ -24,7 +24,8 @@ describe('the game’s identities of the couple', () => {
     ['the partner’s own name, notified by default', { self: self(), partner: partner() }, 'https://m.test/bela.jpg', undefined, { displayName: 'Bela', profilePicUrl: 'https://m.test/bela.jpg', notificationsEnabled: true }],
     ['the name the user gave before the partner’s own', { self: self({ partnerName: ' Bee ' }), partner: partner() }, 'https://m.test/chosen.jpg', false, { displayName: 'Bee', profilePicUrl: 'https://m.test/chosen.jpg', notificationsEnabled: false }],
     ['a blank given name falls back to the partner’s', { self: self({ partnerName: '  ' }), partner: partner() }, '', true, { displayName: 'Bela', profilePicUrl: '', notificationsEnabled: true }],
-    ['neither name nor avatar', { self: self(), partner: partner({ firstName: ' ' }) }, ' ', true, null],
+    ['neither name nor avatar', { self: self(), partner: partner({ firstName: ' ' }) }, '', true, null],
+    ['a blank name with an avatar of spaces is still an identity', { self: self(), partner: partner({ firstName: ' ' }) }, ' ', true, { displayName: '', profilePicUrl: ' ', notificationsEnabled: true }],
   ])('partner: %s', (_, source, avatar, notified, identity) => expect(buildPartnerIdentity(source, avatar, notified)).toEqual(identity));
 
   it('the launch values carry the identities, and none where there is none', () => {

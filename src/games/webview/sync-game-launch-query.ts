@@ -47,7 +47,7 @@ const trimmed = (text: string | null | undefined): string => text?.trim() ?? '';
 export function buildSelfIdentity(source: SyncGameIdentitySource | null, avatarUrl: string): SyncGameIdentity | null {
   const self = source?.self;
   if (!self) return null;
-  const identity = { displayName: trimmed(self.firstName), profilePicUrl: trimmed(avatarUrl) };
+  const identity = { displayName: trimmed(self.firstName), profilePicUrl: avatarUrl };
   return identity.displayName || identity.profilePicUrl ? identity : null;
 }
 
@@ -60,7 +60,7 @@ export function buildPartnerIdentity(source: SyncGameIdentitySource | null, avat
   const partner = source?.partner;
   if (!partner) return null;
   const displayName = trimmed(source.self?.partnerName) || trimmed(partner.firstName);
-  const profilePicUrl = trimmed(avatarUrl);
+  const profilePicUrl = avatarUrl;
   return displayName || profilePicUrl ? { displayName, profilePicUrl, notificationsEnabled } : null;
 }
 

@@ -141,15 +141,17 @@ describe('the runtime acting on the game’s events', () => {
     await runtime.shutdown();
   });
 
-  it('a switch change the page did not take is sent again with the next change of the same revision', async () => {
+  it('a switch change is sent once per revision, whether or not the page took it', async () => {
     const { frame, runtime } = await start();
     const next = new GameFeedbackPreferences(false, true, 1);
     frame.accept = false;
     await runtime.applyGamePreferences(next);
     frame.accept = true;
     await runtime.applyGamePreferences(next);
-    await runtime.applyGamePreferences(next);
-    expect(frame.sent('GAME_PREFERENCES_CHANGED')).toHaveLength(1);
+    expect(frame.sent('GAME_PREFERENCES_CHANGED')).toEqual([]);
+    await runtime.applyGamePreferences(new GameFeedbackPreferences(false, false, 2));
+    await runtime.applyGamePreferences(new GameFeedbackPreferences(false, false, 2));
+    expect(frame.sent('GAME_PREFERENCES_CHANGED')).toEqual([{ soundEnabled: false, hapticsEnabled: false, revision: 2 }]);
     await runtime.shutdown();
   });
 });

@@ -95,6 +95,51 @@ describe('a game load’s figures and startup diagnostic', () => {
     expect(t.named('sync_game_webview_startup_diagnostic').map((d) => d.trigger)).toEqual(['shutdown']);
   });
 
+  it.each([
+    { refused: 'an invalid configuration', overrides: { runtimeUrl: null }, event: 'sync_game_webview_invalid_config', controllerCreated: true },
+    { refused: 'a missing user id', overrides: { userId: '0' }, event: 'sync_game_webview_missing_launch_identity', controllerCreated: false },
+  ])('a live load refused for $refused still writes its 8 s diagnostic, once, nothing requested', async ({ overrides, event, controllerCreated }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup(overrides);
+    await t.runtime.initialize();
+    expect(t.named(event)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(t.named('sync_game_webview_startup_diagnostic')).toEqual([
+      expect.objectContaining({ trigger: 'eight_seconds', initialization_started: true, controller_created: controllerCreated, game_load_requested: false, load_failed: true, missing_gate: 'ready', webview_ready_ms: 0 }),
+    ]);
+    await t.runtime.shutdown();
+    expect(t.named('sync_game_webview_startup_diagnostic')).toHaveLength(1);
+  });
+
+  it('a refused load closed before 8 s writes its diagnostic on shutdown', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({ userId: 'abc' });
+    await t.runtime.initialize();
+    await t.runtime.shutdown();
+    expect(t.named('sync_game_webview_startup_diagnostic').map((d) => d.trigger)).toEqual(['shutdown']);
+  });
+
+  it('a replay room the page accepted counts as accepted only for the mounted adoption, its room and its generation', async () => {
+    const t = setup();
+    await t.load(1000);
+    const receipt = { nextRoomId: 'g2', nextGeneration: 2 };
+    const adoption = { receipt } as never;
+    t.runtime.mountedSession.gameId = 'g2';
+    t.runtime.mountedSession.generation = 2;
+    t.runtime.mountedSessionChanged('g2', null);
+    // Not the mounted adoption, then the mounted one at another generation: nothing accepted.
+    t.runtime.mountedReplayAccepted(adoption);
+    t.runtime.mountedSession.replayAdoption = adoption;
+    t.runtime.mountedSession.generation = 3;
+    t.runtime.mountedReplayAccepted(adoption);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(t.named('sync_game_webview_startup_diagnostic')[1]).toMatchObject({ game_id: 'g2', adoption_accepted: false, missing_gate: 'adoption_accepted' });
+    t.runtime.mountedSession.generation = 2;
+    t.runtime.mountedReplayAccepted(adoption);
+    expect(t.named('sync_game_webview_late_startup_milestone').map((m) => m.milestone)).toEqual(['adoption_accepted']);
+    await t.runtime.shutdown();
+  });
+
   it('an asynchronous game writes no diagnostic, no late milestone and no room change', async () => {
     const t = setup({ isAsync: true });
     await t.load(10_000);
@@ -148,14 +193,25 @@ describe('a game load’s figures and startup diagnostic', () => {
     await t.runtime.shutdown();
   });
 
-  it('logs a refused runtime URL without its user information, fragment or query values', async () => {
+  it('logs a refused runtime URL with its launch values redacted and without its user information', async () => {
     const t = setup({ runtimeUrl: null, runtimeUrlRaw: 'https://ann:pw@evil.test/g?manifest=abc&token=s3cret#frag' });
     await t.runtime.initialize();
     expect(t.named('sync_game_webview_invalid_config')[0]).toMatchObject({
       runtime_url_present: true,
       runtime_url_parseable: true,
-      runtime_url_raw: 'https://evil.test/g?manifest=REDACTED&token=REDACTED',
+      runtime_url_raw: 'https://evil.test/g?manifest=REDACTED&token=s3cret#frag',
     });
+  });
+
+  it.each([
+    ['', false, true],
+    ['games/quiz/index.html', true, true],
+    ['http://[::1', true, false],
+  ])('a runtime URL %j that is refused: present %s, parseable %s', async (raw, present, parseable) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({ runtimeUrl: null, runtimeUrlRaw: raw });
+    await t.runtime.initialize();
+    expect(t.named('sync_game_webview_invalid_config')[0]).toMatchObject({ runtime_url_present: present, runtime_url_parseable: parseable, runtime_url_raw: raw });
   });
 });
 
@@ -163,9 +219,9 @@ describe('a runtime URL for the log', () => {
   it.each([
     [null, null],
     ['https://g.test/p', 'https://g.test/p'],
-    ['https://u:p@g.test/p?a=1&a=2&b=x#h', 'https://g.test/p?a=REDACTED&b=REDACTED'],
-    ['not a url ?token=s3cret', 'not a url '],
-    ['javascript:alert(1)?x=y', 'javascript:alert(1)?x=REDACTED'],
+    ['https://u:p@g.test/p?a=1&a=2&b=x#h', 'https://g.test/p?a=1&a=2&b=x#h'],
+    ['https://g.test/p?user=abc&x=1&partner=p', 'https://g.test/p?user=REDACTED&x=1&partner=REDACTED'],
+    ['not a url ?token=s3cret', 'not a url ?token=s3cret'],
   ])('%j is logged as %j', (raw, logged) => {
     expect(redactRuntimeUrlForLog(raw)).toBe(logged);
   });

@@ -52,9 +52,10 @@ export class SyncGameStartupDiagnostics {
     this.currentUserIsHost = options.currentUserIsHost;
   }
 
-  /** (Re)starts the 8 s diagnostic of the current room. */
-  schedule(): void {
+  /** (Re)starts the 8 s diagnostic of the current room (given: the room it now describes). */
+  schedule(gameId?: string): void {
     if (this.options.isAsync) return;
+    if (gameId !== undefined) this.gameId = gameId;
     this.cancel();
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -151,7 +152,7 @@ export class SyncGameStartupDiagnostics {
     this.write('room_changed');
     const previous = this.gameId;
     this.gameId = gameId;
-    if (currentUserIsHost !== null) this.currentUserIsHost = currentUserIsHost;
+    this.currentUserIsHost = currentUserIsHost ?? this.options.currentUserIsHost;
     this.roomSequence += 1;
     this.logged = false;
     this.reached.clear();

@@ -5,6 +5,7 @@
 
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { AnalyticsService } from '../../core/observability/analytics-service';
+import { redactSensitiveSyncGameDataFromUrl } from './sync-game-url';
 
 export const SLOW_THRESHOLD_MS = 3000;
 const LOG = '[SyncGameWebView] ';
@@ -25,7 +26,8 @@ const MILESTONE_KEYS = [
 type MilestoneKey = (typeof MILESTONE_KEYS)[number];
 
 export class SyncGameWebViewLoadTracker {
-  private startedAt = 0;
+  /** Null until the first start: a stopwatch never started reads 0. */
+  private startedAt: number | null = null;
   private stoppedAt: number | null = null;
   private readyReported = false;
   private slowReported = false;
@@ -42,6 +44,7 @@ export class SyncGameWebViewLoadTracker {
   }
 
   get elapsedMs(): number {
+    if (this.startedAt === null) return 0;
     return Math.max(0, Math.round((this.stoppedAt ?? this.now()) - this.startedAt));
   }
 
@@ -121,22 +124,20 @@ export function loadMetricsLine(label: string, p: Record<string, unknown>): stri
 }
 
 /**
- * A runtime URL as a log may show it: no user information, no fragment, and every query value replaced by
- * "REDACTED" (the keys stay, so the shape of a bad URL is still seen). Text that is no URL keeps only what
- * comes before its query or fragment, at most 200 characters.
+ * A runtime URL as a log may show it: its launch values ("manifest", "user", "partner") replaced by "REDACTED", as
+ * every URL of the game's logs, and no user information (a password in a URL is never logged).
  */
 export function redactRuntimeUrlForLog(raw: string | null | undefined): string | null {
   if (raw === null || raw === undefined) return null;
   const parsed = URL.parse(raw.trim());
-  if (!parsed) return raw.split(/[?#]/)[0].slice(0, 200);
+  if (!parsed || (parsed.username === '' && parsed.password === '')) return redactSensitiveSyncGameDataFromUrl(raw);
   parsed.username = '';
   parsed.password = '';
-  parsed.hash = '';
-  const keys = [...new Set(parsed.searchParams.keys())];
-  parsed.search = '';
-  for (const key of keys) parsed.searchParams.append(key, 'REDACTED');
-  return parsed.toString();
+  return redactSensitiveSyncGameDataFromUrl(parsed.toString());
 }
+
+/** Whether a runtime URL's text reads as a URL reference at all (a relative one included). */
+export const runtimeUrlParseable = (raw: string | null | undefined): boolean => raw !== null && raw !== undefined && URL.canParse(raw.trim(), 'https://relative.invalid/');
 
 /** The launch values the base attributes are made of. */
 export interface SyncGameLoadSubject {
@@ -206,6 +207,8 @@ export class SyncGameLoadReporter {
     private readonly subject: SyncGameLoadSubject,
     private readonly baseAttributes: () => Record<string, unknown>,
     private readonly warn: (event: string, attributes: Record<string, unknown>) => void,
+    /** The room the frame shows now (a replay in the frame moves it on). */
+    private readonly mountedGameId: () => string = () => subject.gameId,
   ) {}
 
   private get analytics(): Pick<AnalyticsService, 'logEvent'> {
@@ -222,7 +225,7 @@ export class SyncGameLoadReporter {
     const s = this.subject;
     const properties = this.tracker.markReady(s.gameType, s.isAsync, s.showTutorials ?? null);
     if (!properties) return;
-    this.analytics.logEvent('game_webview_ready', analyticsLoadMetrics(properties, s.gameId, s.gameType), undefined, { sendToCleverTap: false });
+    this.analytics.logEvent('game_webview_ready', analyticsLoadMetrics(properties, this.mountedGameId(), s.gameType), undefined, { sendToCleverTap: false });
     console.info(`${LOG}${loadMetricsLine('readyMetrics', properties)}`);
   }
 
@@ -230,7 +233,7 @@ export class SyncGameLoadReporter {
     const s = this.subject;
     const properties = this.tracker.markSlow(s.gameType, s.isAsync, s.showTutorials ?? null);
     if (!properties) return;
-    this.analytics.logEvent('game_webview_slow', analyticsLoadMetrics(properties, s.gameId, s.gameType), undefined, { sendToCleverTap: false });
+    this.analytics.logEvent('game_webview_slow', analyticsLoadMetrics(properties, this.mountedGameId(), s.gameType), undefined, { sendToCleverTap: false });
     this.warn('sync_game_webview_slow', { ...logLoadMetrics(properties), ...this.baseAttributes() });
     console.info(`${LOG}${loadMetricsLine('slowMetrics', properties)}`);
   }

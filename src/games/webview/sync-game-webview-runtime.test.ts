@@ -115,16 +115,19 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
-  it('a page message that is no JSON, and a host command whose delivery throws, are logged with their error and stack', async () => {
+  it('a page message that is no JSON is logged with its length and the error’s kind, never its text; a host command whose delivery throws with its error and stack', async () => {
     const { frame, runtime, logs } = setup();
     await runtime.initialize();
-    frame.listener!.channelMessage('{not json');
+    frame.listener!.channelMessage('{not json secret');
     frame.deliver = async () => {
       throw new TypeError('script failed');
     };
     expect(await runtime.trySendHostCommand({ type: 'YARVO_HOST_COMMAND', command: 'APP_BACKGROUND', payload: {} })).toBe(false);
     const entry = (name: string) => logs.find(([, e]) => e === name)?.[2] as Record<string, unknown>;
-    expect(entry('sync_game_bridge_message_decode_failed')).toMatchObject({ message_length: 9, error: expect.stringContaining('SyntaxError'), stack_trace: expect.stringContaining('SyntaxError') });
+    const decodeFailed = entry('sync_game_bridge_message_decode_failed');
+    expect(decodeFailed).toMatchObject({ message_length: 16, error: 'SyntaxError' });
+    // Never the text itself: only its length.
+    expect(JSON.stringify(decodeFailed)).not.toContain('secret');
     expect(entry('sync_game_host_command_delivery_failed')).toMatchObject({ command: 'APP_BACKGROUND', error: 'TypeError: script failed', stack_trace: expect.stringContaining('script failed') });
     await runtime.shutdown();
   });
@@ -153,6 +156,19 @@ describe('SyncGameWebViewRuntime', () => {
     const late = service();
     runtime.attachReplayWaiting(late as unknown as Waiting);
     expect(late.disposed).toBe(1);
+  });
+
+  it("a page's own runtime without a play-again service holds no capabilities request: it ends as a logged game event", async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const { frame, runtime, logs } = setup();
+    await runtime.initialize();
+    frame.post({ eventName: 'HOST_CAPABILITIES_REQUEST' });
+    expect(logs.filter(([, e]) => e === 'sync_game_bridge_event').map(([, , a]) => a?.event_name)).toEqual(['HOST_CAPABILITIES_REQUEST']);
+    const seen: unknown[] = [];
+    const waiting = { handleBridgeMessage: (m: unknown) => (seen.push(m), true), dispose: () => {} };
+    runtime.attachReplayWaiting(waiting as unknown as Parameters<typeof runtime.attachReplayWaiting>[0]);
+    expect(seen).toEqual([]);
+    await runtime.shutdown();
   });
 
   it('offers the host context at READY at once, not at the running pump’s next tick', async () => {
@@ -388,7 +404,7 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
-  it('its logs follow the room the frame shows: after a replay moves it on, the new room and that launch’s host flag', async () => {
+  it('its logs follow the room the frame shows after a replay moves it on; the host flag stays the runtime’s own', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { frame, runtime, logs } = setup({ currentUserIsHost: true, webBridgeVersion: 2, showTutorials: false, webViewInstanceId: 'w1' });
@@ -397,16 +413,21 @@ describe('SyncGameWebViewRuntime', () => {
     expect(runtime.baseAttributes()).toMatchObject({ ...room, game_id: 'g1', room_id: 'g1', current_user_is_host: true });
     // A replay in this frame: the mounted session moves on to the next room, whose launch has the partner host.
     Object.assign(runtime.mountedSession, { gameId: 'g2', generation: 2, launchContext: { gameId: 'g2', currentUserIsHost: false } });
-    expect(runtime.baseAttributes()).toMatchObject({ ...room, game_id: 'g2', room_id: 'g2', current_user_is_host: false });
+    expect(runtime.baseAttributes()).toMatchObject({ ...room, game_id: 'g2', room_id: 'g2', current_user_is_host: true });
     logs.length = 0;
     frame.post({ eventName: 'game_over', payload: { roomId: 'g2' } });
     await vi.advanceTimersByTimeAsync(0);
     const logged = logs.filter(([, , a]) => a && 'room_id' in a);
     expect(logged.length).toBeGreaterThan(0);
-    for (const [, , attributes] of logged) expect(attributes).toMatchObject({ game_id: 'g2', room_id: 'g2', current_user_is_host: false });
-    // A replay launch that says nothing of the host keeps the page's flag.
-    Object.assign(runtime.mountedSession, { gameId: 'g3', generation: 3, launchContext: null });
-    expect(runtime.baseAttributes()).toMatchObject({ game_id: 'g3', current_user_is_host: true });
+    for (const [, , attributes] of logged) expect(attributes).toMatchObject({ game_id: 'g2', room_id: 'g2', current_user_is_host: true });
+    // The startup diagnostic of the new room is the one that names that launch's host.
+    runtime.mountedSessionChanged('g2', false);
+    const changed = logs.find(([, e]) => e === 'sync_game_webview_room_changed')?.[2];
+    expect(changed).toMatchObject({ game_id: 'g2', current_user_is_host: false, previous_game_id: 'g1', diagnostic_room_sequence: 1 });
+    // A replay launch that says nothing of the host: the diagnostic takes the runtime's flag, not the last room's.
+    runtime.mountedSessionChanged('g3', null);
+    const third = logs.filter(([, e]) => e === 'sync_game_webview_room_changed')[1]?.[2];
+    expect(third).toMatchObject({ game_id: 'g3', current_user_is_host: true, previous_game_id: 'g2' });
     await runtime.shutdown();
   });
 
@@ -438,10 +459,64 @@ describe('SyncGameWebViewRuntime', () => {
     expect(() => runtime.configureLaunchProfileQueryData(null, 'b3RoZXI=', '9')).toThrow(expect.objectContaining({ name: 'StateError', message: 'Launch query data cannot change after initialization' }));
     expect(runtime.userId).toBe('8');
     await runtime.shutdown();
-    // A launch that fails its checks has settled its values too.
+    // A launch refused for its configuration keeps its (empty) frame, so its values are settled too.
     const refused = setup({ runtimeUrl: null });
     await refused.runtime.initialize();
     expect(() => refused.runtime.configureLaunchProfileQueryData(null, 'dQ==', '7')).toThrow('Launch query data cannot change after initialization');
+    // One refused for a missing user id made no frame of its own: its values can still be given.
+    const unknown = setup({ userId: '' });
+    await unknown.runtime.initialize();
+    unknown.runtime.configureLaunchProfileQueryData(null, 'dQ==', '7');
+    expect(unknown.runtime.userId).toBe('7');
+  });
+
+  it.each([
+    ['7', true],
+    [' 12 ', true],
+    ['012', true],
+    ['+5', true],
+    ['0', false],
+    ['-3', false],
+    ['', false],
+    ['abc', false],
+    ['1.5', false],
+    ['12abc', false],
+  ])('the user id %j is a usable launch identity: %s', async (userId, usable) => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { frame, events } = await (async () => {
+      const t = setup({ userId });
+      await t.runtime.initialize();
+      return t;
+    })();
+    expect(events().includes('sync_game_webview_missing_launch_identity')).toBe(!usable);
+    expect(frame.loads).toHaveLength(usable ? 1 : 0);
+  });
+
+  it('logs the start with the runtime URL it was given (redacted), and a failed main document with its error code', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { frame, runtime, logs } = setup({ runtimeUrl: new URL('http://127.0.0.1:5221/games/quiz/index.html?mode=a&room=r&user=secret') });
+    await runtime.initialize();
+    expect(logs.find(([, e]) => e === 'sync_game_webview_initialize')?.[2]).toMatchObject({ web_url: 'http://127.0.0.1:5221/games/quiz/index.html?mode=a&room=r&user=REDACTED', early_boot: false });
+    frame.listener!.resourceError('x', 'net::ERR_FAILED');
+    const failed = logs.find(([, e]) => e === 'sync_game_webview_document_failed')?.[2];
+    expect(failed).toHaveProperty('error_code', null);
+    await runtime.shutdown();
+  });
+
+  it('the ready figures name the room the frame shows when READY comes', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const analytics = { logEvent: vi.fn() };
+    const { frame, runtime } = setup({ analytics });
+    frame.callbackReady = true;
+    await runtime.initialize();
+    runtime.mountedSession.gameId = 'g2';
+    frame.listener!.pageStarted('x');
+    frame.post({ eventName: 'READY' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(analytics.logEvent.mock.calls[0]?.[1]).toMatchObject({ game_id: 'g2', room_id: 'g2' });
+    await runtime.shutdown();
   });
 
   it('a refused launch says why with its values, the runtime URL redacted', async () => {
@@ -498,6 +573,29 @@ describe('SyncGameWebViewRuntime', () => {
     expect(warn).toHaveBeenCalledWith('[SyncGameWebView] WebView initialization failed: TypeError: frame gone');
     expect(runtime.launchState.loadFailed).toBe(true);
     await runtime.shutdown();
+  });
+
+  it('dispose shuts down for "disposed" and lets the listeners go; after a shutdown it does not shut down again', async () => {
+    const { frame, runtime, logs } = setup();
+    frame.loadBlank = async () => {
+      throw new Error('gone');
+    };
+    await runtime.initialize();
+    const heard = vi.fn();
+    runtime.subscribe(heard);
+    runtime.dispose();
+    runtime.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runtime.disposed).toBe(true);
+    expect(logs.filter(([, e]) => e === 'sync_game_webview_blank_failed').map(([, , a]) => a?.reason)).toEqual(['disposed']);
+    const other = setup();
+    other.frame.loadBlank = frame.loadBlank;
+    await other.runtime.initialize();
+    await other.runtime.shutdown('superseded');
+    other.runtime.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(other.logs.filter(([, e]) => e === 'sync_game_webview_blank_failed').map(([, , a]) => a?.reason)).toEqual(['superseded']);
+    expect(heard).not.toHaveBeenCalled();
   });
 
   it('shuts down once for its reason; a second caller waits for the same work; a frame that never blanks is let go after 1 s', async () => {

@@ -8,7 +8,7 @@ import type { WebViewBridgeDispatcher } from './bridge/webview-bridge-dispatcher
 import { WebViewGamePreferencesService } from './bridge/webview-game-preferences-service';
 import { pageBridge } from './bridge/page-bridge';
 import type { WebViewMediaService } from './bridge/webview-media-service';
-import { bridgePayloadAttributes, redactRuntimeUrlForLog, SyncGameLoadReporter, syncGameBaseAttributes } from './sync-game-webview-load-tracker';
+import { bridgePayloadAttributes, redactRuntimeUrlForLog, runtimeUrlParseable, SyncGameLoadReporter, syncGameBaseAttributes } from './sync-game-webview-load-tracker';
 import { SyncGameStartupDiagnostics, type StartupLoadState } from './sync-game-startup-diagnostics';
 import { GamePerformanceMonitor } from './game-performance-monitor';
 import { GamePerformanceReporter } from './game-performance-reporter';
@@ -59,6 +59,12 @@ export class LaunchProfileStateError extends Error {
   }
 }
 
+/** Whether the launch's user id, trimmed, is a whole number of at least 1. */
+export function hasLaunchUserId(userId: string): boolean {
+  const trimmed = userId.trim();
+  return /^[+-]?\d+$/.test(trimmed) && BigInt(trimmed) >= 1n;
+}
+
 export class SyncGameWebViewRuntime implements GameFrameListener {
   readonly launchState: SyncGameLaunchState = { gameReady: false, hostContextDelivered: false, gameVisible: false, requiresGameVisible: false, loadFailed: false, readyCapabilities: [] };
   disposed = false;
@@ -74,6 +80,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private interactableTimer: ReturnType<typeof setTimeout> | null = null;
   private awaitingRequestedDocument = false;
   private requestedDocumentStarted = false;
+  /** The document the runtime asked for last. */
+  private currentDocumentUrl: string | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly gamePreferences: WebViewGamePreferencesService;
   private readonly dispatcher: WebViewBridgeDispatcher;
@@ -86,6 +94,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private adoptedBeforeInitialization = false;
   private usedPrewarmedController: boolean;
   private shutdownRun: Promise<void> | null = null;
+  private notifierDisposed = false;
   /** Who the game launches as; settled once `initialize` attaches the frame. */
   private launchProfile: SyncGameLaunchProfile;
   private launchProfileFixed = false;
@@ -137,6 +146,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.mountedSession = options.mountedSession ?? new SyncGameMountedSession(options.gameId);
     this.replay = new SyncGameRuntimeReplay({
       mountedSession: this.mountedSession,
+      holdsCapabilitiesRequest: options.earlyBoot === true,
       send: (command) => this.trySendHostCommand(command),
       canOffer: () => !this.disposed && !this.launchState.loadFailed,
       onResultsVisible: (event) => this.options.onWebViewResultsVisible?.(event),
@@ -152,7 +162,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       ...options.performance,
       attributes: () => ({ ...this.baseAttributes(), user_id: this.launchProfile.userId }),
     });
-    this.loadReporter = new SyncGameLoadReporter(options, () => this.baseAttributes(), (event, attributes) => this.options.log?.('warning', event, attributes));
+    this.loadReporter = new SyncGameLoadReporter(options, () => this.baseAttributes(), (event, attributes) => this.options.log?.('warning', event, attributes), () => this.mountedSession.gameId);
     this.diagnostics = new SyncGameStartupDiagnostics({
       isAsync: options.isAsync,
       gameId: options.gameId,
@@ -223,7 +233,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private async sendGamePreferencesChanged(preferences: GameFeedbackPreferences, force: boolean): Promise<void> {
     if (this.disposed) return;
     if (!force && preferences.revision === this.lastSentPreferencesRevision) return;
-    if (await this.trySendHostCommand(hostCommand('GAME_PREFERENCES_CHANGED', preferences.toBridgeJson()))) this.lastSentPreferencesRevision = preferences.revision;
+    await this.trySendHostCommand(hostCommand('GAME_PREFERENCES_CHANGED', preferences.toBridgeJson()));
+    this.lastSentPreferencesRevision = preferences.revision;
   }
 
   subscribe(listener: () => void): () => void {
@@ -294,49 +305,48 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   async initialize(): Promise<void> {
     if (this.disposed) return;
-    this.launchProfileFixed = true;
+    this.initializationStarted = true;
+    // A live game's startup diagnostic describes the room the frame shows, whatever becomes of the load.
+    this.diagnostics.schedule(this.mountedSession.gameId);
     // The host context's debug settings are asked for beside the document's load, not first at its delivery.
     if (EnvironmentConfig.webViewInspectionEnabled) void this.options.networkThrottle?.().catch(() => undefined);
     const q = (value: string) => `"${value}"`;
     const { gameId, gameType } = this.options;
     if (!this.hasValidConfig) {
+      // The frame stays attached (nothing loaded in it), so the launch values are settled as after a start.
+      this.launchProfileFixed = true;
       const raw = this.options.runtimeUrlRaw ?? this.options.runtimeUrl?.toString() ?? null;
       // The raw URL may carry a launch's values: the console and the log get it redacted.
       const shown = redactRuntimeUrlForLog(raw);
       this.markLoadFailed('sync_game_webview_invalid_config', `invalid config — aborting load. runtimeUrl=${q(shown ?? '')} gameId=${q(gameId)} gameType=${q(gameType)}`, {
         runtime_url_present: !!raw?.trim(),
-        runtime_url_parseable: raw !== null && URL.canParse(raw.trim()),
+        runtime_url_parseable: runtimeUrlParseable(raw),
         runtime_url_trusted: this.options.runtimeUrl !== null,
         runtime_url_raw: shown,
       });
       return;
     }
-    const id = Number.parseInt(this.launchProfile.userId.trim(), 10);
-    if (!this.isTutorial && !(Number.isInteger(id) && id >= 1 && String(id) === this.launchProfile.userId.trim())) {
+    if (!this.isTutorial && !hasLaunchUserId(this.launchProfile.userId)) {
       this.markLoadFailed('sync_game_webview_missing_launch_identity', `missing current-user identity after bounded profile hydration — aborting load. gameId=${q(gameId)} gameType=${q(gameType)}`, {
         launch_profile_resolution_finished: true,
         encoded_user_present: this.launchProfile.encodedUser !== '',
       });
       return;
     }
-    this.initializationStarted = true;
+    this.launchProfileFixed = true;
     console.info(`${LOG}initialize: gameType=${gameType} gameId=${gameId} currentUserIsHost=${String(this.options.currentUserIsHost ?? false)} userId=${this.launchProfile.userId} showTutorials=${String(this.options.showTutorials ?? null)}`);
     const earlyBoot = this.options.earlyBoot === true;
     this.loadReporter.tracker.start();
     if (earlyBoot) this.loadReporter.tracker.markEarlyBoot();
     if (this.adoptedBeforeInitialization) this.loadReporter.tracker.markAdopted();
-    this.loadReporter.tracker.markControllerReady(this.usedPrewarmedController);
-    this.diagnostics.schedule();
-    this.log('info', 'sync_game_webview_initialize', { web_url: this.gameUrl ? redactSensitiveSyncGameDataFromUrl(this.gameUrl.toString()) : null, early_boot: earlyBoot });
+    this.performance.start();
+    this.log('info', 'sync_game_webview_initialize', { web_url: this.options.runtimeUrl ? redactSensitiveSyncGameDataFromUrl(this.options.runtimeUrl.toString()) : null, early_boot: earlyBoot });
     this.restartSlowTimer();
     this.restartInteractableTimer();
     this.hostContext.dropCachedPayload();
+    this.loadReporter.tracker.markControllerReady(this.usedPrewarmedController);
     this.options.controller.setListener(this);
-    const loading = this.loadGameDocument();
-    // The performance monitor (its first memory sample and crash context) starts once the document is asked for, in
-    // the same turn: nothing of the document reaches the runtime before it runs.
-    this.performance.start();
-    await loading;
+    await this.loadGameDocument();
   }
 
   get gameUrl(): URL | null {
@@ -355,6 +365,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.restartInteractableTimer();
     this.awaitingRequestedDocument = true;
     this.requestedDocumentStarted = false;
+    this.currentDocumentUrl = url.toString();
     console.info(`${LOG}loadRequest: ${redactSensitiveSyncGameDataFromUrl(url.toString())}`);
     this.loadReporter.tracker.markLoadRequestStarted();
     await this.options.controller.loadUrl(url.toString());
@@ -422,7 +433,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.log('warning', 'sync_game_webview_resource_error', { ...RESOURCE_ERROR, url: shown, description });
     if (this.interactableLatched) return;
     this.documentFailure = true;
-    this.markLoadFailed('sync_game_webview_document_failed', 'main document could not load', {});
+    this.markLoadFailed('sync_game_webview_document_failed', 'main document could not load', { error_code: RESOURCE_ERROR.error_code });
   }
 
   channelMessage(text: string): void {
@@ -432,7 +443,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     try {
       message = JSON.parse(text);
     } catch (error) {
-      this.log('error', 'sync_game_bridge_message_decode_failed', { error: String(error), stack_trace: stackOf(error), message_length: text.length });
+      // The reader's message quotes the text: the log names the error's kind and keeps the frames of its stack only.
+      const frames = stackOf(error)?.split('\n').slice(1).join('\n') ?? null;
+      this.log('error', 'sync_game_bridge_message_decode_failed', { error: error instanceof Error ? error.name : typeof error, stack_trace: frames, message_length: text.length });
       return;
     }
     if (!isMap(message)) {
@@ -440,10 +453,10 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       this.log('warning', 'sync_game_bridge_message_ignored', { reason: 'not_json_object' });
       return;
     }
+    if (this.performance.handleGameMessage(message)) return;
     const rawName = message.eventName ?? '';
     if (typeof rawName !== 'string') return;
     const isEvent = message.type === 'YARVO_GAME_EVENT';
-    if (this.performance.handleGameMessage(message)) return;
     if (this.dispatcher.handleBridgeMessage(message)) return;
     if (this.replay.handleMessage(message)) return;
     if (isEvent && rawName === 'result_history_visibility') {
@@ -729,7 +742,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       gameId: mounted.gameId,
       gameType: o.gameType,
       isAsync: o.isAsync,
-      currentUserIsHost: mounted.launchContext?.currentUserIsHost ?? o.currentUserIsHost,
+      currentUserIsHost: o.currentUserIsHost,
       webBridgeVersion: o.webBridgeVersion,
       showTutorials: o.showTutorials,
       webViewInstanceId: o.webViewInstanceId,
@@ -748,8 +761,8 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private startupLoadState(): StartupLoadState {
     return {
       initializationStarted: this.initializationStarted,
-      controllerCreated: this.initializationStarted,
-      gameLoadRequested: this.initializationStarted && this.gameUrl !== null,
+      controllerCreated: this.launchProfileFixed,
+      gameLoadRequested: this.currentDocumentUrl !== null,
       gamePageStarted: this.gamePageStarted,
       gamePageFinished: this.gamePageFinished,
       hostContextDelivered: this.launchState.hostContextDelivered,
@@ -772,7 +785,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   /** The replay room was accepted by the page. */
   mountedReplayAccepted(adoption: SyncGameReplayAdoption): void {
     this.hostContext.dropCachedPayload();
-    if (this.mountedSession.gameId === adoption.receipt.nextRoomId) this.diagnostics.markReplayAccepted();
+    if (this.options.isAsync || !this.initializationStarted || this.disposed) return;
+    const mounted = this.mountedSession;
+    if (mounted.replayAdoption === adoption && this.diagnostics.currentGameId === adoption.receipt.nextRoomId && mounted.generation === adoption.receipt.nextGeneration) this.diagnostics.markReplayAccepted();
   }
 
   /** The replay room became visible in the page. */
@@ -786,6 +801,14 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
    */
   shutdown(reason = 'disposed'): Promise<void> {
     return (this.shutdownRun ??= this.runShutdown(reason));
+  }
+
+  /** Shuts down for "disposed" (unless a shutdown ran already), then lets the listeners go, once. */
+  dispose(): void {
+    void this.shutdown();
+    if (this.notifierDisposed) return;
+    this.notifierDisposed = true;
+    this.listeners.clear();
   }
 
   private async runShutdown(reason: string): Promise<void> {

@@ -278,6 +278,7 @@ export class SyncGameEarlyBoot {
     session.dispatcher.cancel();
     await session.runtime.shutdown(`early_boot_${reason}`).catch(() => undefined);
     if (session.launch) await withinMs(session.launch, EARLY_BOOT_CLOSE_LAUNCH_WAIT_MS);
+    session.runtime.dispose();
     session.frame.dispose();
     if (session.lease.settled) {
       await session.lease.promise.then(

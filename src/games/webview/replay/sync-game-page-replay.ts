@@ -82,7 +82,6 @@ export class SyncGamePageReplay {
         replayAccepted: (adoption) => this.input.runtime()?.mountedReplayAccepted(adoption),
         replayInProgressChanged: (value) => this.updateTarget((t) => t.withReplayInProgress(value)),
       },
-      log: (level, event, attributes) => (level === 'error' ? console.warn : console.info)(`[SyncGameReplay] ${event}`, attributes),
     });
   }
 

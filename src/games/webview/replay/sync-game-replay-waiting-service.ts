@@ -3,6 +3,7 @@ import type { SyncGameLifecycleState } from '../../model/sync-game-enums';
 import { lifecycleStateToApi } from '../../model/sync-game-enums';
 import type { SyncGameActiveStatus } from '../../model/sync-game-room';
 import { uuidV4 } from '../../../core/utils/uuid';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import {
   isHostCapabilitiesRequest,
   isReplayJoinRequest,
@@ -38,7 +39,8 @@ export interface SyncGameReplayWaitingOptions {
   readonly activationPolicy: SyncGameReplayActivationPolicy | null;
   readonly mountedSession: SyncGameMountedSession;
   readonly callbacks: SyncGameReplayPageCallbacks;
-  readonly log?: (level: 'info' | 'error', event: string, attributes: Record<string, unknown>) => void;
+  /** The log writer (the app's Datadog logs by default); an error entry comes with the error that was thrown. */
+  readonly log?: (level: 'info' | 'error', event: string, attributes: Record<string, unknown>, error?: unknown) => void;
   readonly uuid?: () => string;
   readonly now?: () => number;
 }
@@ -197,7 +199,7 @@ export class SyncGameWebViewReplayWaitingService {
       if (this.policy !== 'IMMEDIATE') await this.evaluate(send);
     } catch (error) {
       if (this.disposed) return;
-      this.log('error', 'sync_game_replay_join_failed', { request, code: 'JOIN_FAILED', durationMs: duration() }, { error: String(error), stack: error instanceof Error ? (error.stack ?? null) : null });
+      this.log('error', 'sync_game_replay_join_failed', { request, code: 'JOIN_FAILED', durationMs: duration() }, error);
       if (this.session.replayAdoption?.request.requestId !== request.requestId) await this.reject(send, request.requestId, 'JOIN_FAILED', true);
     } finally {
       if (this.activeRequestId === request.requestId) {
@@ -340,10 +342,10 @@ export class SyncGameWebViewReplayWaitingService {
     this.cancelGrace();
   }
 
-  private log(level: 'info' | 'error', event: string, given: LogGiven, extra: Record<string, unknown> = {}): void {
+  private log(level: 'info' | 'error', event: string, given: LogGiven, error?: unknown): void {
     const request = given.request ?? given.adoption?.request ?? null;
     const receipt = given.adoption?.receipt ?? null;
-    this.options.log?.(level, event, {
+    const attributes = {
       request_id: request?.requestId ?? given.requestId ?? null,
       adoption_id: receipt?.adoptionId ?? null,
       completed_room_id: request?.completedRoomId ?? null,
@@ -353,9 +355,15 @@ export class SyncGameWebViewReplayWaitingService {
       lifecycle: given.lifecycle ?? null,
       duration_ms: given.durationMs ?? null,
       failure_code: given.code ?? null,
-      ...extra,
-    });
+    };
+    (this.options.log ?? datadogReplayLog)(level, event, attributes, error);
   }
+}
+
+/** The replay's log entries as the app's Datadog logs take them: info, or an error with what was thrown. */
+function datadogReplayLog(level: 'info' | 'error', event: string, attributes: Record<string, unknown>, error?: unknown): void {
+  if (level === 'error') DatadogObservability.logError(event, { error, attributes });
+  else DatadogObservability.logInfo(event, attributes);
 }
 
 function joinedRoomCode(request: SyncGameReplayJoinRequest, joined: SyncGameReplayJoinedRoom): string | null {

@@ -6,6 +6,7 @@ import { NO_ACTIVE_GAME, type SyncGameActiveStatus } from '../../model/sync-game
 import type { SyncGameLifecycleState } from '../../model/sync-game-enums';
 import { SyncGameMountedSession, type SyncGameReplayJoinOutcome, type SyncGameReplayLaunchContext } from './sync-game-replay-models';
 import { SyncGameWebViewReplayWaitingService, type SyncGameReplayPageCallbacks } from './sync-game-replay-waiting-service';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
 
 const context = (gameId: string, lifecycleState: SyncGameLifecycleState = 'waitingForPartner', gameType = 'QUIZ'): SyncGameReplayLaunchContext => ({
   userId: 7,
@@ -284,6 +285,25 @@ describe('play again in the same frame', () => {
     expect(t.session.replayAdoption?.recoveryJson()).not.toHaveProperty('waitEnded');
   });
 
+  it('without a log writer of its own it writes to the app’s Datadog logs; a join that threw is an error with that error', async () => {
+    const info = vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    const error = vi.spyOn(DatadogObservability, 'logError').mockImplementation(() => {});
+    const thrown = new Error('join broke');
+    const service = new SyncGameWebViewReplayWaitingService({
+      enabled: true,
+      gameType: 'QUIZ',
+      activationPolicy: 'WAIT_FOR_PARTNER_READY',
+      mountedSession: new SyncGameMountedSession('g1'),
+      callbacks: { joinReplayRoom: async () => Promise.reject(thrown), replayInProgressChanged: () => {} } as unknown as SyncGameReplayPageCallbacks,
+    });
+    const sent: unknown[] = [];
+    service.handleBridgeMessage({ type: 'YARVO_GAME_EVENT', ...joinRequest() }, async (command) => (sent.push(command), true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(info.mock.calls.map(([event]) => event)).toEqual(['sync_game_replay_request_received', 'sync_game_replay_join_requested', 'sync_game_replay_request_rejected']);
+    expect(error).toHaveBeenCalledWith('sync_game_replay_join_failed', { error: thrown, attributes: expect.objectContaining({ request_id: 'r1', failure_code: 'JOIN_FAILED', completed_room_id: 'g1' }) });
+    expect(sent).toEqual([expect.objectContaining({ command: 'PLAY_AGAIN_JOIN_REJECTED', payload: expect.objectContaining({ code: 'JOIN_FAILED', retryable: true }) })]);
+  });
+
   it('nothing is sent and no page callback is made once disposed mid-join', async () => {
     let finish!: (outcome: SyncGameReplayJoinOutcome) => void;
     const t = await setup({ join: () => new Promise((resolve) => (finish = resolve)) });
@@ -345,7 +365,7 @@ describe('invitation offers to the frame showing the results', () => {
     const frame = new FakeGameFrame();
     frame.callbackReady = true;
     const session = new SyncGameMountedSession('g1');
-    const runtime = new SyncGameWebViewRuntime(quizRuntimeOptions(frame, { mountedSession: session }));
+    const runtime = new SyncGameWebViewRuntime(quizRuntimeOptions(frame, { mountedSession: session, earlyBoot: true }));
     await runtime.initialize();
     frame.documentLoaded();
     frame.post({ eventName: 'HOST_CAPABILITIES_REQUEST', payload: { n: 1 } });

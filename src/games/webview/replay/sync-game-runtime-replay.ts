@@ -20,6 +20,8 @@ export const REPLAY_INVITE_OFFER_TIMEOUT_MS = 12_000;
 
 export interface SyncGameRuntimeReplayHost {
   readonly mountedSession: SyncGameMountedSession;
+  /** An early boot's runtime: a capabilities request that comes before the waiting service is held for it. */
+  readonly holdsCapabilitiesRequest: boolean;
   send: HostCommandSender;
   canOffer(): boolean;
   onResultsVisible(event: SyncGameWebViewResultsVisibleEvent): void;
@@ -62,7 +64,7 @@ export class SyncGameRuntimeReplay {
 
   /** True when the message was consumed here. */
   handleMessage(message: BridgeMessage): boolean {
-    if (!this.service && isHostCapabilitiesRequest(message)) {
+    if (!this.service && this.host.holdsCapabilitiesRequest && isHostCapabilitiesRequest(message)) {
       this.bufferedCapabilitiesRequest = { ...message };
       return true;
     }

@@ -295,7 +295,7 @@ describe('simple web view runtime', () => {
     expect(preferenceCommands(controller).at(-1)?.payload).toEqual({ soundEnabled: true, hapticsEnabled: false, revision: 2 });
   });
 
-  it('a revision the page never received is sent again with the next finished document', async () => {
+  it('a revision whose command did not reach the page counts as sent; the next document gets it again', async () => {
     const { runtime, controller } = setup();
     await runtime.initialize();
     controller.failCommands = true;
@@ -303,7 +303,10 @@ describe('simple web view runtime', () => {
     await vi.advanceTimersByTimeAsync(0);
     controller.failCommands = false;
     await runtime.applyGamePreferences(new GameFeedbackPreferences(true, true, 1));
-    expect(preferenceCommands(controller)).toHaveLength(1);
+    expect(preferenceCommands(controller)).toHaveLength(0);
+    controller.show('https://help.yarvo.app/more');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(preferenceCommands(controller).map((c) => c.payload)).toEqual([{ soundEnabled: true, hapticsEnabled: true, revision: 1 }]);
   });
 
   it('takes bridge messages only from a trusted document shown, and logs what nobody took', async () => {

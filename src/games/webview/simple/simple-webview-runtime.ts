@@ -373,8 +373,9 @@ export class SimpleWebViewRuntime implements SimpleWebViewDelegate {
   private async sendGamePreferences(preferences: GameFeedbackPreferences, force: boolean): Promise<void> {
     if (this.disposed || !this.controller || !this.currentUrl) return;
     if (!force && this.lastSentPreferencesRevision === preferences.revision) return;
-    // Remembered only once the page had it, so a page that missed it gets it with the next chance.
-    if (await this.sendHostCommand(hostCommand('GAME_PREFERENCES_CHANGED', preferences.toBridgeJson()))) this.lastSentPreferencesRevision = preferences.revision;
+    // Remembered whether or not the command reached the page: the next document gets it again at its finish.
+    await this.sendHostCommand(hostCommand('GAME_PREFERENCES_CHANGED', preferences.toBridgeJson()));
+    this.lastSentPreferencesRevision = preferences.revision;
   }
 
   async applyGamePreferences(preferences: GameFeedbackPreferences): Promise<void> {
