@@ -139,6 +139,14 @@ test.describe('upcoming tickets', () => {
     await expect(page.getByTestId('views-log').getByText('start show_toast', { exact: true })).toHaveCount(1);
     await cards.nth(2).getByTestId('upcoming-game-notify').click();
     await expect(page.getByText('We will tell you when Draw It opens')).toBeVisible();
+    // Radii, the outline's stroke and the chips' blur are design pixels: at 390 wide one is 1.04 CSS pixels.
+    const drawn = await cards.nth(0).evaluate((card) => {
+      const chip = card.querySelector('[data-testid="upcoming-game-countdown-row"]')!.firstElementChild!;
+      return { clip: getComputedStyle(card).clipPath, stroke: getComputedStyle(card.querySelector('svg path')!).strokeWidth, blur: getComputedStyle(chip).backdropFilter };
+    });
+    expect(drawn.clip).toMatch(/^path\("M 20\.8 0 H [\d.]+ A 20\.8 20\.8 0 0 1 [\d.]+ 20\.8 V [\d.]+ A 10\.4 10\.4 /);
+    expect(parseFloat(drawn.stroke)).toBeCloseTo(0.52, 2);
+    expect(drawn.blur).toMatch(/^blur\(3\.64\d*px\)$/);
   });
   test('on a half-width card the chips are scaled down whole, never squeezed or cut, and never scaled up', async ({ page, stack }) => {
     await openFixture(page, stack, 'views-games-upcoming', 'e2e-games-upcoming-narrow');
