@@ -13,7 +13,7 @@ import { borderCss, gradientCss } from '../views/css';
 import { ImageAtomView } from '../views/image-atom-view';
 import { ItemListView } from '../views/item-list-view';
 import { usePerspectiveItemScope } from '../views/perspective-carousel';
-import { useAppResumed, useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
+import { useAppResumed, useMountedProbe, useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
 import { useRunSnippetTap } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
 import { CARD_ALIGNMENT_FLEX, resolveCardInsets } from './card-layout';
@@ -141,18 +141,16 @@ export function LaunchGameCardView({ controller }: { controller: LaunchGiftContr
   const current = pieces.key === key ? pieces : { key, ready: new Set<number>(), failed: false };
   // A piece's first drawing (or the atlas's failure) counts after the frame, and only for the source it was drawn from.
   const currentKey = useRef(key);
-  currentKey.current = key;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
+  useLayoutEffect(() => {
+    currentKey.current = key;
+  }, [key]);
+  const isMounted = useMountedProbe();
   const afterFrameFor = useCallback((update: (base: PiecesState) => PiecesState) => {
     requestAnimationFrame(() => {
-      if (!mounted.current || currentKey.current !== key) return;
+      if (!isMounted() || currentKey.current !== key) return;
       setPieces((p) => update(p.key === key ? p : { key, ready: new Set<number>(), failed: false }));
     });
-  }, [key]);
+  }, [key, isMounted]);
   const onReady = useCallback((index: number) => afterFrameFor((base) => (base.ready.has(index) ? base : { ...base, ready: new Set([...base.ready, index]) })), [afterFrameFor]);
   const onFailed = useCallback(() => afterFrameFor((base) => (base.failed ? base : { ...base, failed: true })), [afterFrameFor]);
   const [cardHeight, setCardHeight] = useState(0);
