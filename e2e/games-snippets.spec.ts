@@ -259,14 +259,20 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
           if (!winner || !reelBox) return null;
           const w = winner.getBoundingClientRect();
           const r = reelBox.getBoundingClientRect();
-          const title = document.querySelector('[data-testid="surprise-me-title"]')?.textContent ?? '';
-          return { game: winner.getAttribute('data-game-type')!, off: Math.abs(w.x + w.width / 2 - (r.x + r.width / 2)), title };
+          const title = document.querySelector('[data-testid="surprise-me-title-text"]')?.textContent ?? '';
+          // The winner's outline glow is stroked along the card's own continuous outline.
+          const numbers = (text: string | null | undefined) => (text ?? '').match(/-?[\d.]+/g)?.map(Number) ?? [];
+          const card = winner.querySelector<HTMLElement>('[data-testid^="surprise-me-game-card-"]');
+          const outline = winner.querySelector('[data-testid="surprise-me-winner-outline-0"] path')?.getAttribute('d');
+          const along = numbers(outline).length > 8 && numbers(outline).every((n, i) => Math.abs(n - numbers(card?.style.clipPath)[i]) < 0.01);
+          return { game: winner.getAttribute('data-game-type')!, off: Math.abs(w.x + w.width / 2 - (r.x + r.width / 2)), title, along };
         },
         null,
         { timeout: 10_000, polling: 'raf' },
       );
-      const { game: picked, off, title } = (await landed.jsonValue())!;
+      const { game: picked, off, title, along } = (await landed.jsonValue())!;
       expect(off).toBeLessThan(2);
+      expect(along).toBe(true);
       if (reducedMotion === 'no-preference') await page.screenshot({ path: test.info().outputPath('reel-landed.png') });
       const names: Record<string, string> = { g0: 'Quiz Night', g1: 'Draw It', g2: 'Memory', g3: 'Story Chain', g4: 'Truth or Dare', g5: 'Would You Rather' };
       expect(title).toBe(names[picked]);
