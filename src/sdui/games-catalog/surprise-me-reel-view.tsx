@@ -284,7 +284,7 @@ export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
   }
   return (
     <div ref={measure} data-testid="surprise-me-reel" data-phase={stopped ? 'stopped' : entered ? 'spinning' : 'idle'} style={{ position: 'relative', width: '100%', minHeight: '100dvh', background, overflow: 'hidden' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', paddingTop: 'env(safe-area-inset-top)', boxSizing: 'border-box', ...entering }}>
+      <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)', boxSizing: 'border-box', ...entering }}>
         <div style={{ height: dp(animation.title.topSpacing), flexShrink: 0 }} />
         <div data-testid="surprise-me-title" style={{ padding: `0 ${dp(animation.title.horizontalPadding)}`, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {/* A new text fades in over the old one fading out; the first one shows at once. */}
