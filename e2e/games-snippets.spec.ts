@@ -265,14 +265,17 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
           const card = winner.querySelector<HTMLElement>('[data-testid^="surprise-me-game-card-"]');
           const outline = winner.querySelector('[data-testid="surprise-me-winner-outline-0"] path')?.getAttribute('d');
           const along = numbers(outline).length > 8 && numbers(outline).every((n, i) => Math.abs(n - numbers(card?.style.clipPath)[i]) < 0.01);
-          return { game: winner.getAttribute('data-game-type')!, off: Math.abs(w.x + w.width / 2 - (r.x + r.width / 2)), title, along };
+          // The soft glow layer (blur 36) is blurred by its Gaussian: sigma 0.57735 × 36 + 0.5 design px.
+          const sigma = Number(winner.querySelector('[data-testid="surprise-me-winner-soft-glow"] feGaussianBlur')?.getAttribute('stdDeviation'));
+          return { game: winner.getAttribute('data-game-type')!, off: Math.abs(w.x + w.width / 2 - (r.x + r.width / 2)), title, along, sigma };
         },
         null,
         { timeout: 10_000, polling: 'raf' },
       );
-      const { game: picked, off, title, along } = (await landed.jsonValue())!;
+      const { game: picked, off, title, along, sigma } = (await landed.jsonValue())!;
       expect(off).toBeLessThan(2);
       expect(along).toBe(true);
+      expect(sigma).toBeCloseTo((0.57735 * 36 + 0.5) * 1.04, 1);
       if (reducedMotion === 'no-preference') await page.screenshot({ path: test.info().outputPath('reel-landed.png') });
       const names: Record<string, string> = { g0: 'Quiz Night', g1: 'Draw It', g2: 'Memory', g3: 'Story Chain', g4: 'Truth or Dare', g5: 'Would You Rather' };
       expect(title).toBe(names[picked]);

@@ -93,6 +93,37 @@ function WinnerOutline({ index, width, height, radius, spread, color }: { index:
   );
 }
 
+/**
+ * Shadows of the card's continuous outline: each layer the outline of the card grown by its spread on every side,
+ * filled in its colour and blurred with the Gaussian of its blur radius (sigma = 0.57735 × radius + 0.5).
+ */
+function WinnerSoftGlow({ width, height, radius, layers }: { width: number; height: number; radius: number; layers: readonly { blur: number; spread: number; color: string }[] }) {
+  const id = useId();
+  const unit = dpScale();
+  const w = width * unit;
+  const h = height * unit;
+  const reach = Math.max(...layers.map((l) => Math.max(0, l.spread) + 3 * (0.57735 * l.blur + 0.5))) * unit + 1;
+  return (
+    <svg aria-hidden="true" data-testid="surprise-me-winner-soft-glow" style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', overflow: 'visible' }}>
+      {layers.map((l, i) => {
+        const s = l.spread * unit;
+        const sigma = l.blur > 0 ? (0.57735 * l.blur + 0.5) * unit : 0;
+        const grown = continuousCornerPathOf(Math.max(0, w + 2 * s), Math.max(0, h + 2 * s), radius * unit, radius * unit);
+        return (
+          <g key={i} transform={`translate(${-s} ${-s})`}>
+            {sigma > 0 && (
+              <filter id={`${id}-${i}`} filterUnits="userSpaceOnUse" x={-reach} y={-reach} width={w + 2 * reach} height={h + 2 * reach}>
+                <feGaussianBlur stdDeviation={sigma} />
+              </filter>
+            )}
+            <path d={grown} fill={l.color} filter={sigma > 0 ? `url(#${id}-${i})` : undefined} />
+          </g>
+        );
+      })}
+    </svg>
+  );
+}
+
 export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
   const resolver = useTokenResolver();
   const services = useSduiServices();
@@ -272,7 +303,7 @@ export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
       >
         {isTarget && (
           <div style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), pointerEvents: 'none', animation: reduced ? undefined : `surprise-me-glow ${winner.glowDurationMs}ms ${revealCurve} both` }}>
-            {soft.length > 0 && <div data-testid="surprise-me-winner-soft-glow" style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), boxShadow: soft.map((l) => `0 0 ${dp(l.blurRadius)} ${dp(l.spreadRadius)} ${cssColor(scaleAlpha(glow, l.alpha))}`).join(', ') }} />}
+            {soft.length > 0 && <WinnerSoftGlow width={cardWidth} height={cardHeight} radius={radius} layers={soft.map((l) => ({ blur: l.blurRadius, spread: l.spreadRadius, color: cssColor(scaleAlpha(glow, l.alpha)) }))} />}
             {outline.map((l, j) => (
               <WinnerOutline key={j} index={j} width={cardWidth} height={cardHeight} radius={radius} spread={l.spreadRadius} color={cssColor(scaleAlpha(glow, l.alpha))} />
             ))}
