@@ -139,6 +139,14 @@ test.describe('upcoming tickets', () => {
     await expect(page.getByTestId('views-log').getByText('start show_toast', { exact: true })).toHaveCount(1);
     await cards.nth(2).getByTestId('upcoming-game-notify').click();
     await expect(page.getByText('We will tell you when Draw It opens')).toBeVisible();
+    // Radii, the outline's stroke and the chips' blur are design pixels: at 390 wide one is 1.04 CSS pixels.
+    const drawn = await cards.nth(0).evaluate((card) => {
+      const chip = card.querySelector('[data-testid="upcoming-game-countdown-row"]')!.firstElementChild!;
+      return { clip: getComputedStyle(card).clipPath, stroke: getComputedStyle(card.querySelector('svg path')!).strokeWidth, blur: getComputedStyle(chip).backdropFilter };
+    });
+    expect(drawn.clip).toMatch(/^path\("M 20\.8 0 H [\d.]+ A 20\.8 20\.8 0 0 1 [\d.]+ 20\.8 V [\d.]+ A 10\.4 10\.4 /);
+    expect(parseFloat(drawn.stroke)).toBeCloseTo(0.52, 2);
+    expect(drawn.blur).toMatch(/^blur\(3\.64\d*px\)$/);
   });
   test('on a half-width card the chips are scaled down whole, never squeezed or cut, and never scaled up', async ({ page, stack }) => {
     await openFixture(page, stack, 'views-games-upcoming', 'e2e-games-upcoming-narrow');
@@ -251,14 +259,23 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
           if (!winner || !reelBox) return null;
           const w = winner.getBoundingClientRect();
           const r = reelBox.getBoundingClientRect();
-          const title = document.querySelector('[data-testid="surprise-me-title"]')?.textContent ?? '';
-          return { game: winner.getAttribute('data-game-type')!, off: Math.abs(w.x + w.width / 2 - (r.x + r.width / 2)), title };
+          const title = document.querySelector('[data-testid="surprise-me-title-text"]')?.textContent ?? '';
+          // The winner's outline glow is stroked along the card's own continuous outline.
+          const numbers = (text: string | null | undefined) => (text ?? '').match(/-?[\d.]+/g)?.map(Number) ?? [];
+          const card = winner.querySelector<HTMLElement>('[data-testid^="surprise-me-game-card-"]');
+          const outline = winner.querySelector('[data-testid="surprise-me-winner-outline-0"] path')?.getAttribute('d');
+          const along = numbers(outline).length > 8 && numbers(outline).every((n, i) => Math.abs(n - numbers(card?.style.clipPath)[i]) < 0.01);
+          // The soft glow layer (blur 36) is blurred by its Gaussian: sigma 0.57735 × 36 + 0.5 design px.
+          const sigma = Number(winner.querySelector('[data-testid="surprise-me-winner-soft-glow"] feGaussianBlur')?.getAttribute('stdDeviation'));
+          return { game: winner.getAttribute('data-game-type')!, off: Math.abs(w.x + w.width / 2 - (r.x + r.width / 2)), title, along, sigma };
         },
         null,
         { timeout: 10_000, polling: 'raf' },
       );
-      const { game: picked, off, title } = (await landed.jsonValue())!;
+      const { game: picked, off, title, along, sigma } = (await landed.jsonValue())!;
       expect(off).toBeLessThan(2);
+      expect(along).toBe(true);
+      expect(sigma).toBeCloseTo((0.57735 * 36 + 0.5) * 1.04, 1);
       if (reducedMotion === 'no-preference') await page.screenshot({ path: test.info().outputPath('reel-landed.png') });
       const names: Record<string, string> = { g0: 'Quiz Night', g1: 'Draw It', g2: 'Memory', g3: 'Story Chain', g4: 'Truth or Dare', g5: 'Would You Rather' };
       expect(title).toBe(names[picked]);

@@ -47,6 +47,10 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
         await open(page, stack, 'views-streaks-celebration', '', false);
         await expect(page.getByTestId('streak-fire')).toHaveAttribute('data-fire-state', 'normal');
       }
+      // The fire is scaled to fit the hero's 200 by 200 box, its layers stacked in it.
+      const [heroBox, fireBox] = [await page.getByTestId('streak-celebration-hero').boundingBox(), await page.getByTestId('streak-fire').boundingBox()];
+      for (const key of ['x', 'y', 'width', 'height'] as const) expect(fireBox![key], key).toBeCloseTo(heroBox![key], 0);
+      expect(heroBox!.width).toBeCloseTo(208, 0);
       await page.getByTestId('streak-celebration-cta').getByRole('button').click();
       await expect(page.getByText('Celebration closed')).toBeVisible();
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { collectingContext } from '../model/testing/parse-context';
-import { dailyRecoveryKey, dayMeasures, RECOVERY_EVENT_KEY_MAX_LENGTH, DEFAULT_STREAK_TRACKER_LAYOUT, StreakBrokenData, StreakCelebrationData, StreakCelebrationDayData, StreakCelebrationTrackerData, StreakTrackerLayout } from './streak-panel-snippets';
+import { dailyRecoveryKey, dayMeasures, DEFAULT_STREAK_TRACKER_LAYOUT, StreakBrokenData, StreakCelebrationData, StreakCelebrationDayData, StreakCelebrationTrackerData, StreakTrackerLayout } from './streak-panel-snippets';
 
 const celebration = (raw: object) => StreakCelebrationData.parse(raw, collectingContext().context)!;
 const broken = (raw: object) => StreakBrokenData.parse(raw, collectingContext().context)!;
@@ -17,19 +17,12 @@ describe('the celebration', () => {
     expect(dailyRecoveryKey(new Date(2025, 2, 5), '12')).toBe('2025-3-5:12');
   });
 
-  it.each([
-    [RECOVERY_EVENT_KEY_MAX_LENGTH, false],
-    [RECOVERY_EVENT_KEY_MAX_LENGTH + 1, true],
-    [5000, true],
-  ])('a server key of %i characters is refused: %s (reported once, the day keys the fire)', (length, refused) => {
+  it.each([120, 121, 5000])('a server key of %i characters keys the fire as sent, without a report', (length) => {
     const c = collectingContext();
     const key = 'k'.repeat(length);
     const data = StreakCelebrationData.parse({ recovered_from_freeze: true, recovery_event_key: key, streak_count: { text: '4' } }, c.context)!;
-    expect(data.recoveryKey(new Date(2025, 2, 5))).toBe(refused ? '2025-3-5:4' : key);
-    const reports = c.reports().filter(([, f]) => f === 'recovery_event_key');
-    expect(reports).toHaveLength(refused ? 1 : 0);
-    // The report names the length and carries only the key's start, not the whole text.
-    if (refused) expect(String(reports[0][2])).toBe(`${'k'.repeat(32)}… (${length} characters)`);
+    expect(data.recoveryKey(new Date(2025, 2, 5))).toBe(key);
+    expect(c.reports().filter(([, f]) => f === 'recovery_event_key')).toEqual([]);
   });
 
   it.each([

@@ -183,12 +183,7 @@ export class StreakCelebrationData implements HasCommonFields {
   static parse(raw: unknown, context: AtomParseContext): StreakCelebrationData | null {
     const r = AtomReader.open('streak_celebration', raw, context);
     if (!r) return null;
-    let key = r.string('recovery_event_key')?.trim() ?? '';
-    if (key.length > RECOVERY_EVENT_KEY_MAX_LENGTH) {
-      // The key names a preference on the device: a longer one is refused, and the fire keys itself by the day.
-      r.report('recovery_event_key', `${key.slice(0, 32)}… (${key.length} characters)`);
-      key = '';
-    }
+    const key = r.string('recovery_event_key')?.trim() ?? '';
     return new StreakCelebrationData(
       CommonSnippetFields.parse(r),
       r.atom('logo', MediaAtom.parse),
@@ -219,9 +214,6 @@ export class StreakCelebrationData implements HasCommonFields {
     return this.recoveryEventKey ?? dailyRecoveryKey(now, this.streakCount?.text ?? '');
   }
 }
-
-/** The longest server recovery key taken; the fire remembers keys up to 160 characters. */
-export const RECOVERY_EVENT_KEY_MAX_LENGTH = 120;
 
 export function dailyRecoveryKey(now: Date, countText: string): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}:${countText}`;

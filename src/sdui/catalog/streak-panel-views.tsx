@@ -3,6 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { StreakFire } from '../../streaks';
 import { dp } from '../../ui/tokens/text-style';
+import { dpScale } from '../views/use-measured-width';
 import './catalog.css';
 import { useWindowHeight } from './use-window-width';
 import { ButtonAtomView } from '../views/button-atom-view';
@@ -37,6 +38,9 @@ function StreakLabel({ atom }: { atom: TextAtom }) {
   );
 }
 
+/** The fire's own size, in CSS pixels. */
+const STREAK_FIRE_SIZE = 200;
+
 const gap = (px: number) => <div style={{ height: dp(px), flex: 'none' }} />;
 
 function CelebrationHero({ data }: { data: StreakCelebrationData }) {
@@ -46,7 +50,10 @@ function CelebrationHero({ data }: { data: StreakCelebrationData }) {
     <div data-testid="streak-celebration-hero" style={{ position: 'relative', width: dp(layout.hero_width), height: dp(layout.hero_height), alignSelf: 'center', flex: 'none' }}>
       {data.recoveredFromFreeze ? (
         <div data-testid="streak-celebration-fire" data-recovery-key={data.recoveryKey(now)} style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-          <StreakFire status="active" pending={false} frozen={false} recovered recoveryKey={data.recoveryKey(now)} />
+          {/* The fire is drawn 200 CSS pixels square: scaled to fit the hero's box, its proportions kept. */}
+          <div data-testid="streak-celebration-fire-fit" style={{ flex: 'none', transform: `scale(${(Math.min(layout.hero_width, layout.hero_height) * dpScale()) / STREAK_FIRE_SIZE})` }}>
+            <StreakFire status="active" pending={false} frozen={false} recovered recoveryKey={data.recoveryKey(now)} />
+          </div>
         </div>
       ) : (
         <>

@@ -39,12 +39,12 @@ function RewardMarker({ data }: { data: StreakRewardCardData }) {
   if (data.state === 'next') {
     const primary = cssColor(resolver.resolveColor('color.text.primary', 0xfff8fafb));
     return (
-      <div style={{ ...circle, background: raised, border: `1px solid ${primary}` }}>
+      <div style={{ ...circle, background: raised, border: `${dp(1)} solid ${primary}` }}>
         <span style={{ width: dp(6), height: dp(6), borderRadius: '50%', background: primary }} />
       </div>
     );
   }
-  return <div style={{ ...circle, background: raised, border: `1px solid ${cssColor(resolver.resolveColor('color.border.subtle', 0xff0c1625))}` }} />;
+  return <div style={{ ...circle, background: raised, border: `${dp(1)} solid ${cssColor(resolver.resolveColor('color.border.subtle', 0xff0c1625))}` }} />;
 }
 
 function RewardImage({ data, width, height }: { data: StreakRewardCardData; width: number; height: number }) {
@@ -151,7 +151,7 @@ function RewardCardSurface({ data }: { data: StreakRewardCardData }) {
       {state === 'unlocked' && (
         <div
           data-testid="streak-reward-unlocked-border"
-          style={{ position: 'absolute', inset: 0, pointerEvents: 'none', borderRadius: dp(radius), border: `0.5px solid ${cssColor(resolver.resolveColor('color.overlay.hover', 0x3dffffff))}` }}
+          style={{ position: 'absolute', inset: 0, pointerEvents: 'none', borderRadius: dp(radius), border: `${dp(0.5)} solid ${cssColor(resolver.resolveColor('color.overlay.hover', 0x3dffffff))}` }}
         />
       )}
     </div>

@@ -6,7 +6,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { CardArtworkAlignment, ItemListData, SnippetEntry } from '../model';
 import './games-catalog.css';
-import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { ButtonAtomView } from '../views/button-atom-view';
@@ -14,7 +13,7 @@ import { borderCss, gradientCss } from '../views/css';
 import { ImageAtomView } from '../views/image-atom-view';
 import { ItemListView } from '../views/item-list-view';
 import { usePerspectiveItemScope } from '../views/perspective-carousel';
-import { useAppResumed, useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
+import { useAppResumed, useMountedProbe, useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
 import { useRunSnippetTap } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
 import { CARD_ALIGNMENT_FLEX, resolveCardInsets } from './card-layout';
@@ -70,7 +69,7 @@ export const LaunchGameCardFace = memo(function LaunchGameCardFace({ card }: { c
     >
       <div style={{ position: 'absolute', inset: 0, borderRadius: radius, overflow: 'hidden', display: 'flex', flexDirection: 'column', padding: `${dp(insets.top)} ${dp(insets.end)} ${dp(insets.bottom)} ${dp(insets.start)}`, boxSizing: 'border-box' }}>
         {card.artwork && (
-          <div data-testid="launch-card-artwork" style={{ position: 'relative', width: '100%', aspectRatio: String(ratio), flexShrink: 0, borderRadius: dp(style.artworkRadius), overflow: 'hidden' }}>
+          <div data-testid="launch-card-artwork" style={{ position: 'relative', width: '100%', aspectRatio: String(ratio), flexShrink: 0 }}>
             <div style={{ position: 'absolute', inset: 0 }}>
               <ImageAtomView atom={card.artwork} fallbackFit="cover" fallbackRadius={style.artworkRadius} animate useAtomRadius drawBorder />
             </div>
@@ -114,14 +113,6 @@ interface PiecesState {
 
 const subscribeTo = (controller: LaunchGiftController) => (listener: () => void) => controller.addListener(listener);
 
-/** What a failed unlock leaves: the card back to locked (the controller), and a log line. */
-function reportUnlockFailure(error: unknown, card: LaunchGameCardData): void {
-  DatadogObservability.logWarning('launch_gift_unlock_failed', {
-    card_id: card.common.identity?.id ?? null,
-    error: error instanceof Error ? error.message : String(error),
-  });
-}
-
 /** The source of the pieces in play: a new source means the pieces must be drawn once more before they show. */
 function sourceKey(controller: LaunchGiftController): string {
   const gift = controller.shownGift;
@@ -148,14 +139,20 @@ export function LaunchGameCardView({ controller }: { controller: LaunchGiftContr
   const key = sourceKey(controller);
   const [pieces, setPieces] = useState<PiecesState>({ key, ready: new Set(), failed: false });
   const current = pieces.key === key ? pieces : { key, ready: new Set<number>(), failed: false };
-  const onReady = useCallback((index: number) => setPieces((p) => {
-    const base = p.key === key ? p : { key, ready: new Set<number>(), failed: false };
-    return base.ready.has(index) ? base : { ...base, ready: new Set([...base.ready, index]) };
-  }), [key]);
-  const onFailed = useCallback(() => setPieces((p) => {
-    const base = p.key === key ? p : { key, ready: new Set<number>(), failed: false };
-    return base.failed ? base : { ...base, failed: true };
-  }), [key]);
+  // A piece's first drawing (or the atlas's failure) counts after the frame, and only for the source it was drawn from.
+  const currentKey = useRef(key);
+  useLayoutEffect(() => {
+    currentKey.current = key;
+  }, [key]);
+  const isMounted = useMountedProbe();
+  const afterFrameFor = useCallback((update: (base: PiecesState) => PiecesState) => {
+    requestAnimationFrame(() => {
+      if (!isMounted() || currentKey.current !== key) return;
+      setPieces((p) => update(p.key === key ? p : { key, ready: new Set<number>(), failed: false }));
+    });
+  }, [key, isMounted]);
+  const onReady = useCallback((index: number) => afterFrameFor((base) => (base.ready.has(index) ? base : { ...base, ready: new Set([...base.ready, index]) })), [afterFrameFor]);
+  const onFailed = useCallback(() => afterFrameFor((base) => (base.failed ? base : { ...base, failed: true })), [afterFrameFor]);
   const [cardHeight, setCardHeight] = useState(0);
   useLayoutEffect(() => {
     const el = rootRef.current;
@@ -210,7 +207,8 @@ export function LaunchGameCardView({ controller }: { controller: LaunchGiftContr
   const tap = () => {
     if (!centred || !active) return;
     const fields = controller.data.common;
-    if (controller.phase === 'locked') void controller.requestUnlock(() => runTap(fields), reportUnlockFailure);
+    // A failing unlock is not handled here: it ends at the app's handler of uncaught errors.
+    if (controller.phase === 'locked') void controller.requestUnlock(() => runTap(fields));
     else if (controller.phase === 'unlocked') void runTap(fields).catch(() => {});
   };
 

@@ -88,34 +88,40 @@ describe('gift phases', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
-  it('an answer that unlocks moves on to the reveal, and nothing is reported as failed', async () => {
+  it('an answer that unlocks moves on to the reveal, and the attempt completes', async () => {
     const controller = new LaunchGiftController(locked(), immediate);
-    const onFailure = vi.fn();
-    await controller.requestUnlock(async () => (controller.reconcile(unlocked()), true), onFailure);
+    await expect(controller.requestUnlock(async () => (controller.reconcile(unlocked()), true))).resolves.toBeUndefined();
     expect(controller.phase).toBe('revealPending');
-    expect(onFailure).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['throws', () => Promise.reject(new Error('offline'))],
-    ['answers failure', () => Promise.resolve(false)],
-  ])('a tap that %s returns the card to locked and hands the failure on, never as an uncaught error', async (_name, run) => {
+  it('a tap that answers failure without throwing returns the card to locked and completes', async () => {
     const controller = new LaunchGiftController(locked(), immediate);
-    const onFailure = vi.fn();
-    await expect(controller.requestUnlock(run, onFailure)).resolves.toBeUndefined();
+    await expect(controller.requestUnlock(() => Promise.resolve(false))).resolves.toBeUndefined();
     expect(controller.phase).toBe('locked');
-    expect(onFailure).toHaveBeenCalledTimes(1);
-    expect(onFailure.mock.calls[0][1]).toBe(controller.data);
   });
 
-  it('a controller disposed during the attempt ignores the revert and later reveal steps', async () => {
+  it('a tap that throws returns the card to locked after the frame and passes the error on to the caller', async () => {
+    let endFrame = () => {};
+    const controller = new LaunchGiftController(locked(), () => new Promise((resolve) => (endFrame = resolve)));
+    const error = new Error('offline');
+    const attempt = controller.requestUnlock(() => Promise.reject(error));
+    const outcome = attempt.then(() => null, (e: unknown) => e);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(controller.phase).toBe('loading');
+    endFrame();
+    expect(await outcome).toBe(error);
+    expect(controller.phase).toBe('locked');
+  });
+
+  it('a controller disposed during the attempt ignores the revert, and the failure still reaches the caller', async () => {
     const controller = new LaunchGiftController(locked(), immediate);
-    const onFailure = vi.fn();
-    await controller.requestUnlock(async () => {
+    const attempt = controller.requestUnlock(async () => {
       controller.dispose();
       throw new Error('late');
-    }, onFailure);
-    expect([controller.phase, onFailure.mock.calls.length]).toEqual(['loading', 0]);
+    });
+    await expect(attempt).rejects.toThrow('late');
+    expect(controller.phase).toBe('loading');
   });
 
   it('waits for the end of the frame before the revert check, so a copy delivered then is seen', async () => {

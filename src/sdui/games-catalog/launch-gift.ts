@@ -31,11 +31,6 @@ export const afterFrame: FrameWaiter = () =>
     }
   });
 
-/** What an unlock attempt that failed reports, besides returning the card to locked. */
-export interface UnlockFailureHandler {
-  (error: unknown, card: LaunchGameCardData): void | Promise<void>;
-}
-
 /** One card's gift: its phase, the opening's progress and the locked gift kept while the opening waits or runs. */
 export class LaunchGiftController {
   private listeners = new Set<() => void>();
@@ -116,23 +111,21 @@ export class LaunchGiftController {
 
   /**
    * The unlock attempt: runs the card's tap and waits for it and for the end of the frame, so a copy of the card
-   * that the answer delivered is reconciled first. A card still loading then returns to locked; a failure is
-   * handed to `onFailure` (it never ends as an uncaught error).
+   * that the answer delivered is reconciled first. A card still loading then returns to locked; a failure of the
+   * tap is then passed on to the caller.
    */
-  async requestUnlock(runTap: () => Promise<unknown>, onFailure?: UnlockFailureHandler): Promise<void> {
+  async requestUnlock(runTap: () => Promise<unknown>): Promise<void> {
     if (this._phase !== 'locked' || !this._data.common.clickAction) return;
     this.moveTo('loading');
     let failure: { error: unknown } | null = null;
     try {
-      const result = await runTap();
-      if (result === false) failure = { error: new Error('the unlock action did not succeed') };
+      await runTap();
     } catch (error) {
       failure = { error };
     }
     await this.waitFrame();
-    const stillLoading = !this._disposed && this.phase === LaunchGiftPhase.loading;
-    if (stillLoading) this.moveTo('locked');
-    if (failure && stillLoading && onFailure) await onFailure(failure.error, this._data);
+    if (!this._disposed && this.phase === LaunchGiftPhase.loading) this.moveTo('locked');
+    if (failure) throw failure.error;
   }
 
   startReveal(): void {

@@ -4,9 +4,8 @@
  * the tiles near the strip's offset are drawn.
  */
 
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { NavigationService } from '../../core/navigation/navigation-service';
-import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { cssColor, scaleAlpha, withOpacity } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { ContinuousOutlineBorder, type ContinuousOutline } from '../catalog/continuous-outline';
@@ -20,9 +19,6 @@ import { useActionContext, useReducedMotion, useSduiServices, useTokenResolver }
 import { TextAtomView } from '../views/text-atom-view';
 import { dpScale } from '../views/use-measured-width';
 import { ReelMotion, REEL_REPETITIONS, reelGeometry, reelSlotCount, reelWindow } from './surprise-me-reel-motion';
-
-/** How long the reel waits for the server's pick after a request that succeeded, before it gives up. */
-export const surpriseMeSettings = { resultTimeoutMs: 12_000 };
 
 const CSS_CURVES: Record<SurpriseMotionCurve, string> = {
   linear: 'linear',
@@ -77,6 +73,56 @@ const GameCard = memo(function GameCard({ game, width, height, radius, border, b
     </div>
   );
 });
+
+/** A stroke `spread` wide (design px) lying wholly outside the card's continuous outline. */
+function WinnerOutline({ index, width, height, radius, spread, color }: { index: number; width: number; height: number; radius: number; spread: number; color: string }) {
+  const id = useId();
+  const unit = dpScale();
+  const w = width * unit;
+  const h = height * unit;
+  const path = continuousCornerPathOf(w, h, radius * unit, radius * unit);
+  const pad = 2 * spread * unit + 1;
+  return (
+    <svg aria-hidden="true" data-testid={`surprise-me-winner-outline-${index}`} style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', overflow: 'visible' }}>
+      <mask id={id} maskUnits="userSpaceOnUse" x={-pad} y={-pad} width={w + 2 * pad} height={h + 2 * pad}>
+        <rect x={-pad} y={-pad} width={w + 2 * pad} height={h + 2 * pad} fill="white" />
+        <path d={path} fill="black" />
+      </mask>
+      <path d={path} fill="none" stroke={color} mask={`url(#${id})`} style={{ strokeWidth: dp(2 * spread) }} />
+    </svg>
+  );
+}
+
+/**
+ * Shadows of the card's continuous outline: each layer the outline of the card grown by its spread on every side,
+ * filled in its colour and blurred with the Gaussian of its blur radius (sigma = 0.57735 × radius + 0.5).
+ */
+function WinnerSoftGlow({ width, height, radius, layers }: { width: number; height: number; radius: number; layers: readonly { blur: number; spread: number; color: string }[] }) {
+  const id = useId();
+  const unit = dpScale();
+  const w = width * unit;
+  const h = height * unit;
+  const reach = Math.max(...layers.map((l) => Math.max(0, l.spread) + 3 * (0.57735 * l.blur + 0.5))) * unit + 1;
+  return (
+    <svg aria-hidden="true" data-testid="surprise-me-winner-soft-glow" style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', overflow: 'visible' }}>
+      {layers.map((l, i) => {
+        const s = l.spread * unit;
+        const sigma = l.blur > 0 ? (0.57735 * l.blur + 0.5) * unit : 0;
+        const grown = continuousCornerPathOf(Math.max(0, w + 2 * s), Math.max(0, h + 2 * s), radius * unit, radius * unit);
+        return (
+          <g key={i} transform={`translate(${-s} ${-s})`}>
+            {sigma > 0 && (
+              <filter id={`${id}-${i}`} filterUnits="userSpaceOnUse" x={-reach} y={-reach} width={w + 2 * reach} height={h + 2 * reach}>
+                <feGaussianBlur stdDeviation={sigma} />
+              </filter>
+            )}
+            <path d={grown} fill={l.color} filter={sigma > 0 ? `url(#${id}-${i})` : undefined} />
+          </g>
+        );
+      })}
+    </svg>
+  );
+}
 
 export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
   const resolver = useTokenResolver();
@@ -198,18 +244,8 @@ export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
       consume();
       const result = await outcome.catch(() => null);
       if (!s.mounted || dataRef.current.resultState !== 'waiting') return;
-      if (!result || !result.effectiveOutcome.isSuccess) {
-        close(null);
-        return;
-      }
-      // The pick comes later as new data; it may not come at all.
-      later(surpriseMeSettings.resultTimeoutMs, () => {
-        if (s.consumed || dataRef.current.resultState !== 'waiting') return;
-        DatadogObservability.logWarning('surprise_me_result_timeout', { timeout_ms: surpriseMeSettings.resultTimeoutMs });
-        s.consumed = true;
-        motion.halt();
-        close(null);
-      });
+      // A request that succeeded leaves the pick to come later as new data.
+      if (!result || !result.effectiveOutcome.isSuccess) close(null);
     };
     void start();
     return () => {
@@ -241,12 +277,14 @@ export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
   const g = data.background.gradient;
   const colors = g.colors.map((c) => cssColor(c.resolve(resolver, base)));
   const stops = colors.length === 1 ? [colors[0], colors[0]] : colors;
-  const background = data.background.showGradient ? `radial-gradient(circle ${g.radius * 100}vmax at ${((g.centerX + 1) / 2) * 100}% ${((g.centerY + 1) / 2) * 100}%, ${stops.join(', ')}), ${cssColor(base)}` : cssColor(base);
+  const background = data.background.showGradient ? `radial-gradient(circle calc(${g.radius} * min(var(--app-width, 100vw), 100dvh)) at ${((g.centerX + 1) / 2) * 100}% ${((g.centerY + 1) / 2) * 100}%, ${stops.join(', ')}), ${cssColor(base)}` : cssColor(base);
   const entrance = animation.entrance;
   const entering: CSSProperties = entered
     ? { opacity: 1, transform: 'none', transition: reduced ? 'none' : `opacity ${entrance.durationMs}ms ${CSS_CURVES[entrance.curve]}, transform ${entrance.durationMs}ms ${CSS_CURVES[entrance.curve]}` }
     : { opacity: 0, transform: `translateY(${dp(entrance.verticalOffset)}) scale(${entrance.startScale})` };
   const title = stopped ? stopped.game.displayName : animation.title.choosingText;
+  const [titles, setTitles] = useState({ current: title, previous: null as string | null, switches: 0 });
+  if (titles.current !== title) setTitles({ current: title, previous: titles.current, switches: titles.switches + 1 });
   const titleStyle = animation.title.font.resolveStyle(resolver, resolver.resolveTypography({}, 'font.family.body', 'font.size.text-lg', 'font.weight.regular'));
   const tiles = [];
   const slots = reelSlotCount({ first, last }, n);
@@ -265,9 +303,9 @@ export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
       >
         {isTarget && (
           <div style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), pointerEvents: 'none', animation: reduced ? undefined : `surprise-me-glow ${winner.glowDurationMs}ms ${revealCurve} both` }}>
-            {soft.length > 0 && <div data-testid="surprise-me-winner-soft-glow" style={{ position: 'absolute', inset: 0, borderRadius: dp(radius), boxShadow: soft.map((l) => `0 0 ${dp(l.blurRadius)} ${dp(l.spreadRadius)} ${cssColor(scaleAlpha(glow, l.alpha))}`).join(', ') }} />}
+            {soft.length > 0 && <WinnerSoftGlow width={cardWidth} height={cardHeight} radius={radius} layers={soft.map((l) => ({ blur: l.blurRadius, spread: l.spreadRadius, color: cssColor(scaleAlpha(glow, l.alpha)) }))} />}
             {outline.map((l, j) => (
-              <div key={j} data-testid={`surprise-me-winner-outline-${j}`} style={{ position: 'absolute', inset: dp(-l.spreadRadius), borderRadius: dp(radius + l.spreadRadius), border: `${dp(l.spreadRadius)} solid ${cssColor(scaleAlpha(glow, l.alpha))}` }} />
+              <WinnerOutline key={j} index={j} width={cardWidth} height={cardHeight} radius={radius} spread={l.spreadRadius} color={cssColor(scaleAlpha(glow, l.alpha))} />
             ))}
           </div>
         )}
@@ -277,11 +315,19 @@ export function SduiSurpriseMeReel({ data }: { data: SurpriseMeReelData }) {
   }
   return (
     <div ref={measure} data-testid="surprise-me-reel" data-phase={stopped ? 'stopped' : entered ? 'spinning' : 'idle'} style={{ position: 'relative', width: '100%', minHeight: '100dvh', background, overflow: 'hidden' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', paddingTop: 'env(safe-area-inset-top)', boxSizing: 'border-box', ...entering }}>
+      <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)', boxSizing: 'border-box', ...entering }}>
         <div style={{ height: dp(animation.title.topSpacing), flexShrink: 0 }} />
         <div data-testid="surprise-me-title" style={{ padding: `0 ${dp(animation.title.horizontalPadding)}`, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          <span key={title} style={{ display: 'inline-block', animation: `surprise-me-title ${animation.title.switchDurationMs}ms ease-in-out both` }}>
-            <TextAtomView atom={TextAtom.plain(title)} style={titleStyle} color={animation.title.color.resolve(resolver, 0xffffffff)} textAlign="center" maxLines={1} />
+          {/* A new text fades in over the old one fading out; the first one shows at once. */}
+          <span style={{ display: 'inline-grid', maxWidth: '100%' }}>
+            {titles.previous !== null && (
+              <span key={`out-${titles.switches}`} aria-hidden style={{ gridArea: '1 / 1', minWidth: 0, animation: `surprise-me-title-out ${animation.title.switchDurationMs}ms linear both` }}>
+                <TextAtomView atom={TextAtom.plain(titles.previous)} style={titleStyle} color={animation.title.color.resolve(resolver, 0xffffffff)} textAlign="center" maxLines={1} />
+              </span>
+            )}
+            <span key={`in-${titles.switches}`} data-testid="surprise-me-title-text" style={{ gridArea: '1 / 1', minWidth: 0, animation: titles.previous !== null ? `surprise-me-title ${animation.title.switchDurationMs}ms linear both` : undefined }}>
+              <TextAtomView atom={TextAtom.plain(titles.current)} style={titleStyle} color={animation.title.color.resolve(resolver, 0xffffffff)} textAlign="center" maxLines={1} />
+            </span>
           </span>
         </div>
         <div style={{ flex: '1 1 0' }} />

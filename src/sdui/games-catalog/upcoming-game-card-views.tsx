@@ -11,7 +11,8 @@ import { SnippetTappable } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
 import { useCountdown } from '../views/use-countdown';
 import { TextAtom, TrackingTrigger, type CountdownTimerData } from '../model';
-import { ticketPath, upcomingDigitStyle, upcomingSubtitleStyle, upcomingTitleStyle } from './upcoming-card-layout';
+import { ticketPath, upcomingSubtitleStyle, upcomingTitleStyle } from './upcoming-card-layout';
+import { dpScale } from '../views/use-measured-width';
 import type { UpcomingCardAlignment, UpcomingGameCardData } from './upcoming-game-card-data';
 
 /** The box's size in CSS pixels, kept current (zero until read). */
@@ -79,11 +80,10 @@ function UpcomingGameCountdown({ card, timer }: { card: UpcomingGameCardData; ti
   const fill = card.countdownBackground ? card.countdownBackground.resolve(resolver, withOpacity(surface, 0.4)) : withOpacity(surface, 0.4);
   const border = card.countdownBorder ? card.countdownBorder.resolveSide(resolver, withOpacity(foreground, 0.24)) : { color: withOpacity(foreground, 0.24), width: 0.5 };
   const display = timer.uiConfig.textFor(remaining);
-  const digitBase = upcomingDigitStyle(resolver);
   const bold = { ...resolver.resolveTypography({}, 'font.family.body', 'font.size.text-md', 'font.weight.bold'), fontSize: 16, height: 1.0 };
   const digits = display.font ? display.font.resolveStyle(resolver, bold) : bold;
   const digitColor: Argb = display.color ? display.color.resolve(resolver, foreground) : foreground;
-  const labelStyle = { ...digitBase, fontSize: 11, fontWeight: 400 };
+  const labelStyle = { ...bold, fontSize: 11, fontWeight: 400 };
   const values = card.format.valuesFor(remaining);
   const { boxRef, rowRef } = useScaleDownToFit();
   const setBox = useCallback(
@@ -101,7 +101,7 @@ function UpcomingGameCountdown({ card, timer }: { card: UpcomingGameCardData; ti
           return (
             <div
               key={unit}
-              style={{ borderRadius: dp(8), backdropFilter: 'blur(3.5px)', background: cssColor(fill), border: `${dp(border.width)} solid ${cssColor(border.color)}`, padding: `${dp(4)} ${dp(8)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}
+              style={{ borderRadius: dp(8), backdropFilter: `blur(${dp(3.5)})`, background: cssColor(fill), border: `${dp(border.width)} solid ${cssColor(border.color)}`, padding: `${dp(4)} ${dp(8)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}
             >
               <span data-testid={`upcoming-countdown-value-${i}`} style={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
                 <TextAtomView atom={TextAtom.plain(String(values[i]).padStart(2, '0'))} style={digits} color={digitColor} maxLines={1} />
@@ -168,7 +168,9 @@ export function UpcomingGameCardView({ data: card }: { data: UpcomingGameCardDat
   const side = card.common.border ? card.common.border.resolveSide(resolver, withOpacity(surface, 0.24)) : { color: withOpacity(surface, 0.24), width: 0.5 };
   const fill = card.backgroundColor ? card.backgroundColor.resolve(resolver, surface) : surface;
   const measured = size.width > 0 && size.height > 0;
-  const outline = measured ? ticketPath(size.width, size.height, card.radius, card.notchRadius) : null;
+  // The measured box is in CSS pixels; the radii are design pixels.
+  const unit = dpScale();
+  const outline = measured ? ticketPath(size.width, size.height, card.radius * unit, card.notchRadius * unit) : null;
   const frame = card.backgroundFrame;
   const body: ReactNode = (
     <div
@@ -187,7 +189,8 @@ export function UpcomingGameCardView({ data: card }: { data: UpcomingGameCardDat
       <UpcomingGameCardContent card={card} textColor={textColor} />
       {outline && side.width > 0 && (
         <svg aria-hidden width={size.width} height={size.height} style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}>
-          <path d={outline} fill="none" stroke={cssColor(side.color)} strokeWidth={side.width * 2} />
+          {/* Stroked along the outline under the card's clip, so its inner half shows. */}
+          <path d={outline} fill="none" stroke={cssColor(side.color)} style={{ strokeWidth: dp(side.width) }} />
         </svg>
       )}
     </div>

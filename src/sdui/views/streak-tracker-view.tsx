@@ -50,9 +50,14 @@ function Day({ data, layout, index, width, indicatorBuilder }: { data: StreakCel
           {hasIndicator && (
             <div data-testid="streak-tracker-indicator" style={{ width: dp(s), height: dp(s), display: 'grid', placeItems: 'center' }}>
               {built ?? (
-                <CardAtomView atom={data.indicatorCard}>
-                  <div style={{ width: dp(m), height: dp(m), display: 'grid', placeItems: 'center' }}>{data.indicatorMedia && <MediaAtomView atom={data.indicatorMedia} fit="contain" size={m} iconSize={m} />}</div>
-                </CardAtomView>
+                // The indicator's surface fills the indicator; the media is centred in it at its own size.
+                <div data-testid="streak-tracker-indicator-surface" style={{ width: '100%', height: '100%', display: 'grid' }}>
+                  <CardAtomView atom={data.indicatorCard}>
+                    <div style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
+                      <div style={{ width: dp(m), height: dp(m), display: 'grid', placeItems: 'center' }}>{data.indicatorMedia && <MediaAtomView atom={data.indicatorMedia} fit="contain" size={m} iconSize={m} />}</div>
+                    </div>
+                  </CardAtomView>
+                </div>
               )}
             </div>
           )}

@@ -3,6 +3,7 @@ import { MediaCacheService } from '../../platform/media-cache/media-cache-servic
 import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { useSduiColors } from '../../ui/theme/theme-context';
+import './streak-fire.css';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
 import type { CoupleStreakStatus } from '../domain/entities/couple-streak';
 import { LIT_FIRE_LOTTIE, streakStatusToLottieUrl } from '../domain/streak-tracker-mapper';
