@@ -73,8 +73,9 @@ function UpcomingGameCountdown({ card, timer }: { card: UpcomingGameCardData; ti
   useLayoutEffect(() => {
     tickingRef.current = ticking;
   }, [ticking]);
-  // While not ticking, every second falls in one bucket, so nothing redraws; the next tick after a return does.
-  const remaining = useCountdown(timer, (seconds) => (tickingRef.current ? seconds : -1));
+  // While not ticking, every second (the end's 0 too) falls in one bucket, so nothing redraws; the draw at a
+  // return shows the seconds last kept.
+  const remaining = useCountdown(timer, (seconds) => (tickingRef.current ? seconds : -1), true);
   const surface = resolver.resolveColor('color.surface.inverse', 0xfff8fafb);
   const foreground = withOpacity(resolver.resolveColor('color.text.inverse', 0xffffffff), 0.72);
   const fill = card.countdownBackground ? card.countdownBackground.resolve(resolver, withOpacity(surface, 0.4)) : withOpacity(surface, 0.4);
