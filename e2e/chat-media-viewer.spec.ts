@@ -112,6 +112,15 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
       };
     });
     expect(geometry).toEqual({ inset: [14, 14], radius: '28px', colour: 'rgb(38, 38, 38)', counter: [16, 16] });
+    // The header: a row 40 high, 10 in from the sides and 4 below the top, holding back and menu in tap areas of 32.
+    const header = await a.evaluate(() => {
+      const box = (el: Element | null) => el!.getBoundingClientRect();
+      const bar = box(document.querySelector('.viewer-header'));
+      const back = box(document.querySelector('[data-testid="viewer-close"]'));
+      const menu = box(document.querySelector('[data-testid="viewer-menu-button"]'));
+      return { height: bar.height, back: [back.left, back.top, back.width, back.height], menu: [bar.right - menu.right, menu.top, menu.width, menu.height] };
+    });
+    expect(header).toEqual({ height: 48, back: [10, 8, 32, 32], menu: [10, 8, 32, 32] });
     // The caption: two lines in a panel at most 140 high, then all of it in one at most 35 % of the screen high.
     const panelMax = () => a.getByTestId('viewer-caption-panel').evaluate((el) => getComputedStyle(el).maxHeight);
     expect(await panelMax()).toBe('140px');
@@ -166,6 +175,17 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
     // The menu closes before the viewer does; then back closes the viewer and the chat is still there.
     await a.getByTestId('viewer-menu-button').click();
     await expect(a.getByTestId('viewer-menu')).toBeVisible();
+    // 200 wide, 8 under its button (and its own 4 of margin), as far right as 16 from the screen's edge allows; it
+    // grows in easing out cubically and fades in easing out (which the browser names ease-out).
+    const menu = await a.getByTestId('viewer-menu').evaluate(async (el) => {
+      const style = getComputedStyle(el);
+      const animation = { names: style.animationName, timing: style.animationTimingFunction };
+      await Promise.all(el.getAnimations().map((x) => x.finished));
+      const box = el.getBoundingClientRect();
+      const button = document.querySelector('[data-testid="viewer-menu-button"]')!.getBoundingClientRect();
+      return { left: box.left, top: box.top - button.bottom, width: box.width, ...animation };
+    });
+    expect(menu).toEqual({ left: 375 - 216, top: 12, width: 200, names: 'viewer-menu-grow, viewer-menu-fade', timing: 'cubic-bezier(0.33, 1, 0.68, 1), ease-out' });
     await a.goBack();
     await expect(a.getByTestId('viewer-menu')).toBeHidden();
     await expect(viewer(a)).toBeVisible();

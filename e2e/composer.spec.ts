@@ -515,6 +515,19 @@ test.describe('the composer between two partners', () => {
     await expect(discussion).toBeVisible({ timeout: 15_000 });
     for (const id of ['chat-camera', 'chat-gif-toggle', 'chat-mic']) await expect(discussion.getByTestId(id)).toBeVisible();
     await expect(a.getByTestId('discussion-chat-input')).toHaveAttribute('data-conversation', 'loaded', { timeout: 15_000 });
+    // Its container: 6 above the bar, and with no keyboard up clear of the bottom safe area (none here); its padding
+    // follows the keyboard over 250 ms, easing in and out.
+    const box = await a.getByTestId('discussion-chat-input').evaluate((el) => {
+      const probe = document.createElement('div');
+      probe.style.width = 'calc(100 * var(--dp, 1px))';
+      el.appendChild(probe);
+      const dp = probe.getBoundingClientRect().width / 100;
+      probe.remove();
+      const style = getComputedStyle(el);
+      return { dp, top: parseFloat(style.paddingTop), bottom: parseFloat(style.paddingBottom), background: style.backgroundColor, property: style.transitionProperty, duration: style.transitionDuration, timing: style.transitionTimingFunction };
+    });
+    expect(box.top).toBeCloseTo(6 * box.dp, 2);
+    expect([box.bottom, box.background, box.property, box.duration, box.timing]).toEqual([0, 'rgb(9, 9, 11)', 'padding', '0.25s', 'ease-in-out']);
     await discussion.getByTestId('chat-composer-input').fill('  Your laugh  ');
     await discussion.getByTestId('chat-send').click();
     await expect(discussion.getByTestId('chat-composer-input')).toHaveValue('');

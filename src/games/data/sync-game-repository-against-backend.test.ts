@@ -3,7 +3,7 @@ import { DioClient } from '../../core/network/dio-client';
 import { ServerFailure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { startHttpStack, type HttpStack } from '../../test-support/http-stack';
-import { GamesRepositoryImpl } from './games-repository';
+import { GamesRemoteDataSource, GamesRepositoryImpl } from './games-repository';
 import { CACHED_SYNC_GAME_MANIFEST_KEY, SyncGameManifestLocalDataSource, SyncGameRemoteDataSource, SyncGameRepositoryImpl } from './sync-game-repository';
 
 let stack: HttpStack;
@@ -100,9 +100,9 @@ describe('the game calls against the backend', () => {
   it('reads the turn-based game through the same client', async () => {
     const [a] = await pair();
     await DioClient.writeMainTokens(a.token);
-    const games = await GamesRepositoryImpl.create();
+    const games = new GamesRepositoryImpl(await GamesRemoteDataSource.create());
     expect((await games.getAwaitingMatchesForMe()).rightValue).toEqual([]);
-    expect((await games.getGameCategories()).rightValue.map((c) => c.name)).toEqual(['Everyday', 'Adventures']);
+    expect((await games.getGameCategories('wmlt')).rightValue.map((c) => c.name)).toEqual(['Everyday', 'Adventures']);
     expect((await games.getGameTypes()).rightValue).toEqual([{ gameType: 'WMLT', displayName: "Who's More Likely To" }]);
     expect((await games.getMatchSnapshot(5)).leftValue).toMatchObject({ code: '404' });
   });

@@ -16,7 +16,18 @@ import {
   resultViewNudgeToJson,
 } from './sync-game-room';
 import { onboardingFirstGameRecommendationsEquals, onboardingFirstGameRecommendationsFromJson, onboardingFirstGameRecommendationsToJson } from './onboarding-first-game';
-import { hasSupportedModularEndScreen, isSupportedActionDeeplink, pendingPartnerReactionsFromJson, SyncGameResultModel, syncGameResultFromJson, tryParseEndScreen } from './sync-game-result';
+import {
+  endScreenActionsSection,
+  endScreenHasRenderableSections,
+  endScreenIsSupported,
+  endScreenReactionsSection,
+  hasSupportedModularEndScreen,
+  isSupportedActionDeeplink,
+  pendingPartnerReactionsFromJson,
+  SyncGameResultModel,
+  syncGameResultFromJson,
+  tryParseEndScreen,
+} from './sync-game-result';
 
 describe('the per-type manifest entry', () => {
   it('fills defaults for an entry with only its type', () => {
@@ -226,6 +237,19 @@ describe('the result and its end screen', () => {
     ['head to head with null wins', { schemaVersion: 2, sections: [{ type: 'HEAD_TO_HEAD', data: { viewerWins: null } }] }, 'dropped'],
     ['head to head with no keys', { schemaVersion: 2, sections: [{ type: 'HEAD_TO_HEAD', data: {} }] }, 'dropped'],
     ['sections that are not a list', { schemaVersion: 2, sections: {} }, 'dropped'],
+    ['a schema version written as text', { schemaVersion: '2', sections: [hero] }, 'dropped'],
+    ['a schema version with a fraction', { schemaVersion: 2.5, sections: [hero] }, 'kept'],
+    ['a hero with no text, beside a valid section', { schemaVersion: 2, sections: [{ type: 'HERO', data: { iconUrl: '', subtitleKey: null } }, { type: 'SUMMARY_METRIC', data: { displayValue: '3' } }] }, 'dropped'],
+    ['an unknown type beside a renderable one', { schemaVersion: 2, sections: [{ type: 'confetti' }, { type: 'SUMMARY_METRIC', data: { displayValue: '3' } }] }, 'kept'],
+    ['a link of the app scheme without a host', { schemaVersion: 2, sections: [actions([action('a', { deeplink: 'yarvo:home' })])] }, 'dropped'],
+    ['reaction keys differing only in case', { schemaVersion: 2, sections: [{ type: 'REACTIONS', data: { reactionKeys: ['fire', 'Fire'] } }] }, 'dropped'],
+    ['no reaction keys', { schemaVersion: 2, sections: [hero, { type: 'REACTIONS', data: { reactionKeys: [] } }] }, 'dropped'],
+    ['head to head with one count', { schemaVersion: 2, sections: [{ type: 'HEAD_TO_HEAD', data: { viewerWins: 2 } }] }, 'kept'],
+    ['head to head with a null beside a count', { schemaVersion: 2, sections: [{ type: 'HEAD_TO_HEAD', data: { viewerWins: 2, draws: null } }] }, 'dropped'],
+    ['head to head with a fraction', { schemaVersion: 2, sections: [{ type: 'HEAD_TO_HEAD', data: { viewerWins: 2.5 } }] }, 'dropped'],
+    ['a participant whose winner flag is text', { schemaVersion: 2, sections: [{ type: 'PARTICIPANT_METRICS', data: { participants: [{ role: 'VIEWER', displayValue: '3', isWinner: 'true', isHighlighted: false }] } }] }, 'dropped'],
+    ['a section that is not an object', { schemaVersion: 2, sections: [hero, 'HERO'] }, 'dropped'],
+    ['a section whose type is not text', { schemaVersion: 2, sections: [hero, { type: 5 }] }, 'dropped'],
   ])('%s: %s', (_name, value, outcome) => {
     expect(tryParseEndScreen(value) === null ? 'dropped' : 'kept').toBe(outcome);
   });
@@ -252,6 +276,11 @@ describe('the result and its end screen', () => {
     ['plain reactions', { fromUserId: 7, reactions: ['fire', 'heart'] }, { fromUserId: 7, items: [{ sequence: 1, emoji: 'fire' }, { sequence: 2, emoji: 'heart' }] }],
     ['a fractional sender', { fromUserId: 7.5, reactions: ['fire'] }, { fromUserId: null, items: [] }],
     ['a sequence of 0', { fromUserId: 7, items: [{ sequence: 0, emoji: 'fire' }] }, { fromUserId: null, items: [] }],
+    ['no plain reactions', { fromUserId: 7, reactions: [] }, { fromUserId: null, items: [] }],
+    ['a sender written as text', { fromUserId: '7', items: [{ sequence: 1, emoji: 'fire' }] }, { fromUserId: null, items: [] }],
+    ['items that are not a list, beside plain reactions', { fromUserId: 7, items: {}, reactions: ['cool'] }, { fromUserId: 7, items: [{ sequence: 1, emoji: 'cool' }] }],
+    ['an empty emoji', { fromUserId: 7, reactions: ['fire', ''] }, { fromUserId: null, items: [] }],
+    ['some other value', 'fire', { fromUserId: null, items: [] }],
   ])('reads partner reactions as %s', (_name, value, expected) => {
     expect(pendingPartnerReactionsFromJson(value)).toEqual(expected);
   });
@@ -316,6 +345,75 @@ describe('the result and its end screen', () => {
     expect(syncGameResultFromJson(written).endScreen).toEqual(syncGameResultFromJson(wire).endScreen);
   });
 
+  it('reads the whole result: scores without their fractions, the flag false when missing, the texts as sent', () => {
+    const read = syncGameResultFromJson({
+      ...result,
+      resultScreenType: 'COMPETITIVE',
+      coupleHighScore: 12.9,
+      viewerScore: 3,
+      partnerScore: 2,
+      coupleScore: 5,
+      userWins: 4,
+      partnerWins: 1,
+      draws: 0,
+      endReason: 'ABANDONED',
+      viewerFinalResult: 'DRAW',
+      playedDurationText: '2 min',
+      level: 'L3',
+      pendingPartnerReactions: { fromUserId: 7, reactions: ['fire', 'cool'] },
+    });
+    expect(read).toMatchObject({
+      resultScreenType: 'competitive',
+      lifecycleState: 'ended',
+      coupleHighScore: 12,
+      viewerScore: 3,
+      partnerScore: 2,
+      coupleScore: 5,
+      isNewCoupleHighScore: false,
+      userWins: 4,
+      partnerWins: 1,
+      draws: 0,
+      endReason: 'abandoned',
+      endedAt: null,
+      viewerFinalResult: 'draw',
+      playedDurationText: '2 min',
+      level: 'L3',
+      pendingPartnerReactionFromUserId: 7,
+      pendingPartnerReactions: [{ sequence: 1, emoji: 'fire' }, { sequence: 2, emoji: 'cool' }],
+    });
+    expect(() => syncGameResultFromJson({ gameId: 'g', gameType: 'QUIZ', resultScreenType: 'COOPERATIVE' })).toThrow(TypeError);
+    // The end screen and the reactions never fail the read.
+    expect(syncGameResultFromJson({ ...result, endScreen: 'HERO', pendingPartnerReactions: 5 })).toMatchObject({ endScreen: null, pendingPartnerReactions: [] });
+  });
+
+  it('draws the end screen only for a supported version with a section it can draw, and finds its first reactions and actions', () => {
+    const screen = tryParseEndScreen({
+      schemaVersion: 2,
+      sections: [
+        { type: 'LATER' },
+        { type: 'REACTIONS', data: { titleKey: '  T  ', reactionKeys: ['heart', 'fire'] } },
+        { type: 'ACTIONS', data: { actions: [{ id: ' a ', labelKey: ' L ', role: 'secondary', deeplink: 'https://x.test/a' }] } },
+      ],
+    })!;
+    expect(endScreenReactionsSection(screen)).toEqual({ type: 'reactions', titleKey: 'T', reactionKeys: ['heart', 'fire'] });
+    expect(endScreenActionsSection(screen)?.actions).toEqual([{ id: ' a ', labelKey: ' L ', role: 'secondary', deeplink: 'https://x.test/a' }]);
+    expect([endScreenIsSupported(screen), endScreenHasRenderableSections(screen), hasSupportedModularEndScreen({ endScreen: screen })]).toEqual([true, true, true]);
+    expect(hasSupportedModularEndScreen({ endScreen: { ...screen, schemaVersion: 3 } })).toBe(false);
+    expect(hasSupportedModularEndScreen({ endScreen: { schemaVersion: 2, sections: [{ type: 'unknown', wireType: 'LATER' }] } })).toBe(false);
+    expect(hasSupportedModularEndScreen({ endScreen: null })).toBe(false);
+  });
+
+  it('copies a result model with changes and compares models by value', () => {
+    const wire = { ...result, endScreen: { schemaVersion: 2, sections: [{ type: 'HERO', data: { titleKey: 'T' } }] }, pendingPartnerReactions: { fromUserId: 7, reactions: ['fire'] } };
+    const model = SyncGameResultModel.fromJson(wire);
+    expect(model.equals(SyncGameResultModel.fromJson(wire))).toBe(true);
+    expect(model.hashCode).toBe(SyncGameResultModel.fromJson(wire).hashCode);
+    const changed = model.copyWith({ viewerScore: 4 });
+    expect([changed.viewerScore, changed.gameId, changed.equals(model), model.viewerScore]).toEqual([4, 'g', false, null]);
+    expect(changed.copyWith({ viewerScore: null }).equals(model)).toBe(true);
+    expect(model.equals(SyncGameResultModel.fromJson({ ...wire, pendingPartnerReactions: { fromUserId: 7, reactions: ['heart'] } }))).toBe(false);
+  });
+
   it('reads an end time at the edge of the range of times and refuses one past it', () => {
     expect(syncGameResultFromJson({ ...result, endedAtEpochMs: -8_640_000_000_000_000 }).endedAt?.getTime()).toBe(-8_640_000_000_000_000);
     expect(() => syncGameResultFromJson({ ...result, endedAtEpochMs: 8_640_000_000_000_001 })).toThrow(RangeError);
@@ -328,6 +426,13 @@ describe('the result and its end screen', () => {
     ['https://yarvo.app/x#top', false],
     ['/home', false],
     ['mailto:a@b.test', false],
+    ['yarvo:home', false],
+    ['YARVO://home/x?y=1', true],
+    ['https:x.test/a', false],
+    ['https:///x.test/a', false],
+    ['https://user@:443/a', false],
+    ['https://x.test/a#', false],
+    ['https://x.test:8443/a', true],
   ])('an action link %s is supported: %s', (link, supported) => {
     expect(isSupportedActionDeeplink(link)).toBe(supported);
   });

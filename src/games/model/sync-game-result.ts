@@ -129,19 +129,23 @@ function optionalText(data: Json, key: string): string {
   return typeof value === 'string' ? value : reject();
 }
 
-/** An absolute https or app-scheme link with a host and no fragment. */
+/**
+ * An absolute https or app-scheme link with a host and no fragment. The host is the one the link names after
+ * "//": a URL reader would find one in "https:x.test" or "https:///x.test" too, where the link names none.
+ */
 export function isSupportedActionDeeplink(link: unknown): boolean {
-  if (typeof link !== 'string') return false;
-  let url: URL;
+  if (typeof link !== 'string' || link.includes('#')) return false;
   try {
-    url = new URL(link);
+    new URL(link);
   } catch {
     return false;
   }
-  if (url.hash || link.includes('#')) return false;
-  const scheme = url.protocol.slice(0, -1).toLowerCase();
-  const host = scheme === 'yarvo' ? /^yarvo:\/\/([^/?#]+)/i.exec(link)?.[1] : url.hostname;
-  return (scheme === 'yarvo' || scheme === 'https') && !!host;
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/.exec(link);
+  if (!match) return false;
+  const scheme = match[1]!.toLowerCase();
+  const authority = match[2]!.slice(match[2]!.lastIndexOf('@') + 1);
+  const host = authority.startsWith('[') ? authority.slice(0, authority.indexOf(']') + 1) : authority.replace(/:\d*$/, '');
+  return (scheme === 'yarvo' || scheme === 'https') && host.length > 0;
 }
 
 const CANONICAL = ['HERO', 'PARTICIPANT_METRICS', 'SUMMARY_METRIC', 'HEAD_TO_HEAD', 'REACTIONS', 'ACTIONS'] as const;
@@ -220,24 +224,35 @@ function readSection(wireType: string, data: Json): SyncGameEndScreenSection {
   }
 }
 
-/** The end screen, or null when anything about it fails the rules. */
+/** The end screen, or null when anything about it fails the rules; nothing inside it fails the result. */
 export function tryParseEndScreen(value: unknown): SyncGameEndScreen | null {
+  try {
+    return parseEndScreen(value);
+  } catch {
+    return null;
+  }
+}
+
+function parseEndScreen(value: unknown): SyncGameEndScreen | null {
   if (!isObject(value)) return null;
   const version = value.schemaVersion;
   if (typeof version !== 'number' || !Number.isFinite(version)) return null;
   const schemaVersion = Math.trunc(version);
   const raw = value.sections ?? [];
   if (!Array.isArray(raw)) return null;
-  if (schemaVersion !== 1 && schemaVersion !== 2) return null;
-  if (raw.length === 0) return null;
-  const sections: SyncGameEndScreenSection[] = [];
+  const read: Array<{ type: string; data: Json }> = [];
   for (const section of raw) {
     if (!isObject(section) || typeof section.type !== 'string') return null;
+    read.push({ type: section.type, data: isObject(section.data) ? section.data : {} });
+  }
+  if (schemaVersion !== 1 && schemaVersion !== 2) return null;
+  if (read.length === 0) return null;
+  const sections: SyncGameEndScreenSection[] = [];
+  for (const section of read) {
     const canonical = section.type.trim().toUpperCase();
-    const data = isObject(section.data) ? section.data : {};
     if ((CANONICAL as readonly string[]).includes(canonical)) {
       try {
-        sections.push(readSection(canonical, data));
+        sections.push(readSection(canonical, section.data));
       } catch (error) {
         if (error instanceof Rejected) return null;
         throw error;
@@ -251,8 +266,26 @@ export function tryParseEndScreen(value: unknown): SyncGameEndScreen | null {
   return { schemaVersion, sections: Object.freeze(sections) };
 }
 
+type ReactionsSection = Extract<SyncGameEndScreenSection, { type: 'reactions' }>;
+type ActionsSection = Extract<SyncGameEndScreenSection, { type: 'actions' }>;
+
+/** Whether the app draws this schema version (1 or 2). */
+export const endScreenIsSupported = (screen: SyncGameEndScreen): boolean => screen.schemaVersion === 1 || screen.schemaVersion === 2;
+
+/** Whether at least one section is of a kind the app draws. */
+export const endScreenHasRenderableSections = (screen: SyncGameEndScreen): boolean => screen.sections.some((s) => s.type !== 'unknown');
+
+/** The end screen's first reactions section, or none. */
+export const endScreenReactionsSection = (screen: SyncGameEndScreen | null): ReactionsSection | null =>
+  screen?.sections.find((s): s is ReactionsSection => s.type === 'reactions') ?? null;
+
+/** The end screen's first actions section, or none. */
+export const endScreenActionsSection = (screen: SyncGameEndScreen | null): ActionsSection | null =>
+  screen?.sections.find((s): s is ActionsSection => s.type === 'actions') ?? null;
+
+/** The page draws the server's end screen: one is there, of a supported version, with a section it can draw. */
 export const hasSupportedModularEndScreen = (result: Pick<SyncGameResult, 'endScreen'>): boolean =>
-  result.endScreen !== null && result.endScreen.sections.some((s) => s.type !== 'unknown');
+  result.endScreen !== null && endScreenIsSupported(result.endScreen) && endScreenHasRenderableSections(result.endScreen);
 
 /** The furthest a time may lie from the epoch, either way. */
 const MAX_EPOCH_MS = 8_640_000_000_000_000;
@@ -342,6 +375,42 @@ export class SyncGameResultModel {
     );
   }
 
+  /** A copy with the given fields changed. */
+  copyWith(changes: Partial<SyncGameResultModelFields>): SyncGameResultModel {
+    const f: SyncGameResultModelFields = { ...this, ...changes };
+    return new SyncGameResultModel(
+      f.gameId,
+      f.gameType,
+      f.resultScreenType,
+      f.lifecycleState,
+      f.resultStatus,
+      f.endScreen,
+      f.coupleHighScore,
+      f.viewerScore,
+      f.partnerScore,
+      f.coupleScore,
+      f.isNewCoupleHighScore,
+      f.userWins,
+      f.partnerWins,
+      f.draws,
+      f.endReason,
+      f.endedAtEpochMs,
+      f.viewerFinalResult,
+      f.playedDurationText,
+      f.level,
+      f.pendingPartnerReactions,
+    );
+  }
+
+  /** Equal when every field is, the end screen's sections and the reactions element by element. */
+  equals(other: unknown): boolean {
+    return other instanceof SyncGameResultModel && recordEquals(this, other);
+  }
+
+  get hashCode(): number {
+    return recordHash(this);
+  }
+
   /** The 20 wire keys in order, absent values as null. */
   toJson(): Json {
     return {
@@ -398,6 +467,11 @@ export class SyncGameResultModel {
     };
   }
 }
+
+/** The fields of a result model. */
+export type SyncGameResultModelFields = {
+  readonly [K in keyof SyncGameResultModel as K extends 'hashCode' ? never : SyncGameResultModel[K] extends (...args: never[]) => unknown ? never : K]: SyncGameResultModel[K];
+};
 
 /** Reads a result; missing required keys or wrong types of its own fields throw a `TypeError`. */
 export function syncGameResultFromJson(value: unknown): SyncGameResult {

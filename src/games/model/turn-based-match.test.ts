@@ -110,6 +110,21 @@ describe('the turn-based wire models and records', () => {
     expect(enumToString(GameCategoryProgressStatusEnum, gameCategoriesFromJson([category])[0]!.progressStatus)).toBe('GameCategoryProgressStatus.attempted');
   });
 
+  it('copies a wire model with changes and compares models by value, nested ones included', () => {
+    const wire = snapshot({ rounds: [{ ...round, options: [{ optionId: 'a', label: 'A' }], openedAt: '2026-03-04T05:06:07.000Z' }], scoreByUserId: { '42': 3 } });
+    const model = GameMatchSnapshotModel.fromJson(wire);
+    expect(model.equals(GameMatchSnapshotModel.fromJson(wire))).toBe(true);
+    expect(model.equals(GameMatchSnapshotModel.fromJson({ ...wire, rounds: [{ ...round, options: [{ optionId: 'b', label: 'A' }] }] }))).toBe(false);
+    const changed = model.copyWith({ eventSeq: 13 });
+    expect(changed).toBeInstanceOf(GameMatchSnapshotModel);
+    expect([changed.eventSeq, changed.matchId, model.eventSeq, changed.equals(model)]).toEqual([13, 9, 12, false]);
+    expect(changed.copyWith({ eventSeq: 12 }).equals(model)).toBe(true);
+    expect(changed.toJson()).toMatchObject({ eventSeq: 13, rounds: [{ openedAt: '2026-03-04T05:06:07.000Z' }] });
+    const categoryModel = GameCategoryModel.fromJson(category);
+    expect(categoryModel.equals(GameCategoryModel.fromJson({ ...category, latestCompletedAt: '2026-03-04T05:06:07Z' }))).toBe(true);
+    expect(categoryModel.equals(new AwaitingMatchModel(1, 'WMLT', 2, 3))).toBe(false);
+  });
+
   it('compares by value, in order, and cannot be changed', () => {
     const r2 = { ...round, roundNo: 2, answersByUserId: { x: 'a', y: 'b' } };
     const a = matchSnapshotFromJson(snapshot({ rounds: [round, r2] }));

@@ -1,4 +1,5 @@
 import { GameEventReason, GameMatchStatus, GameMatchStatusX, parseIso8601 } from './game-state-event';
+import { recordEquals } from './record-values';
 import { isObject, objectOf, optInt, optString, type Json } from './strict-json';
 
 /**
@@ -354,13 +355,28 @@ export class GameTypeOption extends ValueRecord {
 
 // ---- Wire models. ----
 
-export class AwaitingMatchModel {
+type ModelFields<T> = { readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+
+/** A wire model: a copy with some fields changed, and equality over every field in order (lists and nested models by value). */
+abstract class WireModel {
+  copyWith(changes: Partial<ModelFields<this>>): this {
+    return Object.assign(Object.create(Object.getPrototypeOf(this) as object) as this, this, changes);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof WireModel && other.constructor === this.constructor && recordEquals(this, other);
+  }
+}
+
+export class AwaitingMatchModel extends WireModel {
   constructor(
     readonly matchId: number,
     readonly gameType: string,
     readonly categoryId: number,
     readonly createdByUserId: number,
-  ) {}
+  ) {
+    super();
+  }
   static fromJson(value: unknown): AwaitingMatchModel {
     const json = objectOf(value, 'awaiting match');
     return new AwaitingMatchModel(reqInt(json, 'matchId'), reqText(json, 'gameType'), reqInt(json, 'categoryId'), reqInt(json, 'createdByUserId'));
@@ -373,7 +389,7 @@ export class AwaitingMatchModel {
   }
 }
 
-export class GameCategoryModel {
+export class GameCategoryModel extends WireModel {
   constructor(
     readonly id: number,
     readonly gameType: string,
@@ -389,7 +405,9 @@ export class GameCategoryModel {
     readonly latestCompletedAt: Date | null,
     readonly viewerFinalResult: string | null,
     readonly joinLink: string | null,
-  ) {}
+  ) {
+    super();
+  }
   static fromJson(value: unknown): GameCategoryModel {
     const c = objectOf(value, 'category');
     return new GameCategoryModel(
@@ -447,11 +465,13 @@ export class GameCategoryModel {
   }
 }
 
-export class GameTypeModel {
+export class GameTypeModel extends WireModel {
   constructor(
     readonly gameType: string,
     readonly displayName: string,
-  ) {}
+  ) {
+    super();
+  }
   static fromJson(value: unknown): GameTypeModel {
     const t = objectOf(value, 'type');
     return new GameTypeModel(reqText(t, 'gameType'), reqText(t, 'displayName'));
@@ -464,11 +484,13 @@ export class GameTypeModel {
   }
 }
 
-export class GameRoundOptionModel {
+export class GameRoundOptionModel extends WireModel {
   constructor(
     readonly optionId: string,
     readonly label: string,
-  ) {}
+  ) {
+    super();
+  }
   static fromJson(value: unknown): GameRoundOptionModel {
     const o = objectOf(value, 'option');
     return new GameRoundOptionModel(reqText(o, 'optionId'), reqText(o, 'label'));
@@ -481,7 +503,7 @@ export class GameRoundOptionModel {
   }
 }
 
-export class GameMatchRoundModel {
+export class GameMatchRoundModel extends WireModel {
   constructor(
     readonly roundNo: number,
     readonly state: string,
@@ -491,7 +513,9 @@ export class GameMatchRoundModel {
     readonly answersByUserId: Readonly<Record<string, string>>,
     readonly openedAt: Date | null,
     readonly revealedAt: Date | null,
-  ) {}
+  ) {
+    super();
+  }
   static fromJson(value: unknown): GameMatchRoundModel {
     const r = objectOf(value, 'round');
     return new GameMatchRoundModel(
@@ -531,7 +555,7 @@ export class GameMatchRoundModel {
   }
 }
 
-export class GameMatchParticipantModel {
+export class GameMatchParticipantModel extends WireModel {
   constructor(
     readonly userId: number,
     readonly slotNo: number,
@@ -539,7 +563,9 @@ export class GameMatchParticipantModel {
     readonly joinState: string,
     readonly connectionState: string,
     readonly finalResult: string,
-  ) {}
+  ) {
+    super();
+  }
   static fromJson(value: unknown): GameMatchParticipantModel {
     const p = objectOf(value, 'participant');
     return new GameMatchParticipantModel(
@@ -566,7 +592,7 @@ export class GameMatchParticipantModel {
   }
 }
 
-export class GameMatchSnapshotModel {
+export class GameMatchSnapshotModel extends WireModel {
   constructor(
     readonly matchId: number,
     readonly gameType: string,
@@ -580,7 +606,9 @@ export class GameMatchSnapshotModel {
     readonly participants: readonly GameMatchParticipantModel[],
     readonly rounds: readonly GameMatchRoundModel[],
     readonly scoreByUserId: Readonly<Record<string, number>>,
-  ) {}
+  ) {
+    super();
+  }
   static fromJson(value: unknown): GameMatchSnapshotModel {
     const json = objectOf(value, 'snapshot');
     return new GameMatchSnapshotModel(
@@ -633,6 +661,9 @@ export class GameMatchSnapshotModel {
 }
 
 // ---- The answers' readers. ----
+
+/** An answer that is a list, each element read by `read`; anything else fails. */
+export const modelListFromJson = <T>(value: unknown, what: string, read: (item: unknown) => T): T[] => list(value, what).map((item) => read(item));
 
 export const awaitingMatchesFromJson = (value: unknown): AwaitingMatch[] => list(value, 'awaiting matches').map((item) => AwaitingMatchModel.fromJson(item).toDomain());
 export const matchSnapshotFromJson = (value: unknown): GameMatchSnapshot => GameMatchSnapshotModel.fromJson(value).toDomain();

@@ -29,6 +29,9 @@ export interface GameResultReactionNotificationState {
   readonly seen: boolean;
 }
 
+/** A copy of the notice marked seen. */
+export const markNotificationSeen = (state: GameResultReactionNotificationState): GameResultReactionNotificationState => ({ notification: state.notification, seen: true });
+
 type Notices = ReadonlyMap<string, GameResultReactionNotificationState>;
 
 /** Per game, the realtime notice that the partner reacted to its result, so an open result page fetches again. */
@@ -44,7 +47,7 @@ export class GameResultReactionNotificationController extends StateNotifier<Noti
   markSeen(gameId: string): void {
     const entry = this.state.get(gameId);
     if (!entry || entry.seen) return;
-    this.state = new Map(this.state).set(gameId, { ...entry, seen: true });
+    this.state = new Map(this.state).set(gameId, markNotificationSeen(entry));
   }
 
   clear(gameId: string): void {

@@ -1,27 +1,40 @@
 import type { Failure } from '../../core/error/failure';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { futureProviderFamily, provider } from '../../core/di';
+import { getSyncGameResultUsecaseProvider } from '../data/sync-game-repository';
 import { SyncGameObservability } from '../sync-game-observability';
 import type { Either } from '../../core/result/either';
 import type { SyncGameResult, SyncGameResultReaction } from '../model/sync-game-result';
 
 /** A finished room's result, polled until it is ready; the reactions sent in batches; the partner's taken once each. */
 
-export const RESULT_MAX_ATTEMPTS = 10;
-export const RESULT_RETRY_MS = 800;
+/** How often a pending result is asked for again, and how long apart. */
+export interface SyncGameResultRetryPolicy {
+  readonly maxAttempts: number;
+  /** Milliseconds. */
+  readonly retryDelay: number;
+}
+
+export const SYNC_GAME_RESULT_RETRY_POLICY: SyncGameResultRetryPolicy = Object.freeze({ maxAttempts: 10, retryDelay: 800 });
+
+export const syncGameResultRetryPolicyProvider = provider<SyncGameResultRetryPolicy>(() => SYNC_GAME_RESULT_RETRY_POLICY, { name: 'syncGameResultRetryPolicyProvider' });
 
 /**
- * Fetches the result up to 10 times, 800 ms apart, while it is pending. Throws with the failure's message, or when
- * the answer is for another room, has an unsupported status, or is still pending after the last attempt.
+ * Fetches the result up to `maxAttempts` times, `retryDelay` apart, while it is pending. Throws with the failure's
+ * message, or when the answer is for another room, has an unsupported status, or is still pending after the last
+ * attempt.
  */
 export async function loadSyncGameResult(
   fetch: (gameId: string) => Promise<Either<Failure, SyncGameResult>>,
   gameId: string,
   gameType: string,
+  policy: SyncGameResultRetryPolicy = SYNC_GAME_RESULT_RETRY_POLICY,
   wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 ): Promise<SyncGameResult> {
-  for (let attempt = 1; attempt <= RESULT_MAX_ATTEMPTS; attempt++) {
-    DatadogObservability.logInfo('sync_game_result_fetch_attempt', { game_type: gameType, game_id: gameId, attempt, max_attempts: RESULT_MAX_ATTEMPTS });
+  const { maxAttempts, retryDelay } = policy;
+  for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+    DatadogObservability.logInfo('sync_game_result_fetch_attempt', { game_type: gameType, game_id: gameId, attempt, max_attempts: maxAttempts });
     const answer = await fetch(gameId);
     if (answer.isLeft) {
       const failure = answer.leftValue;
@@ -30,23 +43,32 @@ export async function loadSyncGameResult(
     }
     const result = answer.rightValue;
     if (result.gameId !== gameId) throw new Error(`Sync game result returned ${result.gameId} for ${gameId}`);
+    if (result.resultStatus === 'unknown') throw new Error('Sync game result returned an unsupported resultStatus');
     if (result.resultStatus === 'ready') {
       SyncGameObservability.resultReady(attempt, gameId, result);
       return result;
     }
-    if (result.resultStatus !== 'pending') throw new Error('Sync game result returned an unsupported resultStatus');
     DatadogObservability.logWarning('sync_game_result_not_ready', {
       expected_game_id: gameId,
       attempt,
-      max_attempts: RESULT_MAX_ATTEMPTS,
-      game_type: result.gameType,
-      lifecycle_state: result.lifecycleState,
+      max_attempts: maxAttempts,
+      ...SyncGameObservability.resultAttributes(result),
     });
-    if (attempt < RESULT_MAX_ATTEMPTS) await wait(RESULT_RETRY_MS);
+    if (attempt < maxAttempts) await wait(retryDelay);
   }
   SyncGameObservability.resultExhausted(gameId, gameType);
   throw new Error('Sync game result is not ready yet');
 }
+
+/** A game's result for one visit of its page: polled while a page watches it, thrown away with the page. */
+export const syncGameResultProvider = futureProviderFamily<SyncGameResult, { readonly gameId: string; readonly gameType: string }>(
+  async (ref, { gameId, gameType }) => {
+    const policy = ref.watch(syncGameResultRetryPolicyProvider);
+    const usecase = await ref.watch(getSyncGameResultUsecaseProvider.future);
+    return loadSyncGameResult((id) => usecase.call({ gameId: id }), gameId, gameType, policy);
+  },
+  { name: 'syncGameResultProvider', autoDispose: true },
+);
 
 /**
  * Collects reaction taps and sends them together: 1 s after the last tap, or at once with the 10th. A batch is
@@ -92,18 +114,19 @@ export class GameResultReactionBatcher {
   }
 }
 
-/** Takes each of the partner's reactions once, by sequence, for the room and sender it follows. */
+/** Takes each of the partner's reactions once, by sequence, for the room and sender it follows (no sender is one of its own). */
 export class GameResultReactionHistoryCursor {
   private fromUserId: number | null = null;
   private gameId: string | null = null;
   private highest = 0;
 
-  takeUnseen(fromUserId: number, gameId: string, reactions: readonly SyncGameResultReaction[]): SyncGameResultReaction[] {
+  takeUnseen(fromUserId: number | null, gameId: string, reactions: readonly SyncGameResultReaction[]): SyncGameResultReaction[] {
     if (fromUserId !== this.fromUserId || gameId !== this.gameId) {
       this.fromUserId = fromUserId;
       this.gameId = gameId;
       this.highest = 0;
     }
+    if (reactions.length === 0) return [];
     const seen = new Set<number>();
     const fresh = reactions.filter((r) => r.sequence > this.highest && !seen.has(r.sequence) && (seen.add(r.sequence), true));
     for (const r of fresh) this.highest = Math.max(this.highest, r.sequence);

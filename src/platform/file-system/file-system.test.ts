@@ -116,6 +116,61 @@ describe('resolving a media item’s local file', () => {
   });
 });
 
+describe('the media tree', () => {
+  class FailingFileSystem extends MemoryFileSystem {
+    override async writeBytes(): Promise<void> {
+      throw new Error('disk full');
+    }
+    override async exists(): Promise<boolean> {
+      throw new Error('no access');
+    }
+  }
+
+  it.each([
+    ['image', 'a.jpg', 'media/images/a.jpg'],
+    ['video', 'v.mp4', 'media/videos/v.mp4'],
+    ['audio', 'n.m4a', 'media/audios/n.m4a'],
+    ['gif', 'g.gif', 'media/gifs/g.gif'],
+  ] as const)('saves a %s in its kind folder, replacing a file of that name, and says so', async (kind, name, path) => {
+    const fs = new MemoryFileSystem();
+    const lines: string[] = [];
+    const storage = new MediaStorageManager(fs, (line) => lines.push(line));
+    await storage.saveMedia(new Uint8Array([1]), name, kind);
+    expect(await storage.saveMedia(new Uint8Array([2, 3]), name, kind)).toBe(path);
+    expect([...(await fs.readBytes(path))!]).toEqual([2, 3]);
+    expect(await storage.fileExists(path)).toBe(true);
+    expect(lines[1]).toBe(`[PermanentMediaStorage] Saved ${kind} bytes to ${path}`);
+  });
+
+  it('passes a failed save on after its log line; a failed check answers false with its own', async () => {
+    const lines: string[] = [];
+    const storage = new MediaStorageManager(new FailingFileSystem(), (line) => lines.push(line));
+    await expect(storage.saveMedia(new Uint8Array([1]), 'a.jpg', 'image')).rejects.toThrow('disk full');
+    expect(await storage.fileExists('media/images/a.jpg')).toBe(false);
+    expect(lines).toEqual(['[PermanentMediaStorage] Error saving bytes: Error: disk full', '[PermanentMediaStorage] Error checking file existence: Error: no access']);
+  });
+
+  it.each([
+    ['  \tfile:///data/media/images/a.jpg \n', '/data/media/images/a.jpg'],
+    ['  media/images/a.jpg  ', 'media/images/a.jpg'],
+    ['/data/file://x', '/data/file://x'],
+  ])('normalises the recorded path %j to %j', (path, expected) => {
+    expect(new MediaStorageManager(new MemoryFileSystem(), () => {}).normalizeLocalPath(path)).toBe(expected);
+  });
+
+  it('keeps a decrypted download in a folder named by the absolute hash of its key, the same in every run', () => {
+    const storage = new MediaStorageManager(new MemoryFileSystem(), () => {});
+    const folder = (key: string) => /^media\/cache\/(\d+)\/photo\.jpg$/.exec(storage.permanentCachePath('photo.jpg', key))?.[1];
+    const keys = ['chat/2/x/photo.jpg', 'chat/2/y/photo.jpg', 'a', ''];
+    const folders = keys.map(folder);
+    expect(folders.every((f) => f !== undefined)).toBe(true);
+    expect(new Set(folders).size).toBe(keys.length);
+    expect(keys.map((key) => new MediaStorageManager(new MemoryFileSystem(), () => {}).permanentCachePath('photo.jpg', key))).toEqual(keys.map((key) => storage.permanentCachePath('photo.jpg', key)));
+    // This key's hash is negative: its folder is the absolute value.
+    expect(folder('chat/2/x/photo.jpg')).toBe('501389190');
+  });
+});
+
 describe("a media item's thumbnail text", () => {
   it.each([
     ['no text', null, null, false],

@@ -103,7 +103,7 @@ describe('MediaCacheService', () => {
     await store.writeText('support/yarvoMediaCache.json', '{"entries": ');
     expect(await cache.getFromDisk('https://a.test/x.png')).toBeUndefined();
     const lines = vi.mocked(console.log).mock.calls.map(([l]) => String(l));
-    expect(lines.some((l) => l.startsWith('[MediaCacheService] FormatException in getFromDisk: '))).toBe(true);
+    expect(lines.some((l) => l.startsWith('[MediaCacheService] FormatException in getFromDisk: FormatException: '))).toBe(true);
     expect(store.existsSync('support/yarvoMediaCache.json')).toBe(false);
     expect(fetcher).not.toHaveBeenCalled();
   });
@@ -141,6 +141,20 @@ describe('MediaCacheService', () => {
     expect(await cache.getFromDisk('https://a.test/two.png')).toBeDefined();
   });
 
+  it('keeps at most 100 buffers and 100 MiB in memory', async () => {
+    const cache = await MediaCacheService.getInstance();
+    for (let i = 0; i < 100; i++) cache.putInMemory(`u${i}`, new Uint8Array(1));
+    cache.getFromMemory('u0');
+    cache.putInMemory('u100', new Uint8Array(1));
+    expect([cache.memoryLength, cache.getFromMemory('u0') !== undefined, cache.getFromMemory('u1')]).toEqual([100, true, undefined]);
+    cache.putInMemory('u0', new Uint8Array(1));
+    expect(cache.memoryLength).toBe(100);
+    cache.putInMemory('big', new Uint8Array(104_857_600 - 99));
+    expect([cache.memoryLength, cache.getFromMemory('u2') === undefined, cache.getFromMemory('u3') !== undefined]).toEqual([100, true, true]);
+    cache.putInMemory('whole', new Uint8Array(104_857_600));
+    expect([cache.memoryLength, cache.getFromMemory('big') === undefined]).toEqual([1, true]);
+  });
+
   it('passes a failed download to the caller', async () => {
     const cache = await MediaCacheService.getInstance();
     await expect(cache.fetchAndCache('https://a.test/404.png')).rejects.toThrow('Invalid statusCode: 404');
@@ -151,7 +165,9 @@ describe('MediaCacheService', () => {
     await store.writeText('support/yarvoMediaCache.json', 'not json');
     const file = await cache.fetchAndCache('https://a.test/y.png');
     expect(await file.readText()).toContain('y.png');
-    expect(vi.mocked(console.log).mock.calls.map(([l]) => l)).toContain('[MediaCacheService] Cleared corrupted cache file');
+    const lines = vi.mocked(console.log).mock.calls.map(([l]) => String(l));
+    expect(lines.some((l) => l.startsWith('[MediaCacheService] FormatException in fetchAndCache: FormatException: '))).toBe(true);
+    expect(lines).toContain('[MediaCacheService] Cleared corrupted cache file');
   });
 
   it('clearUrl and clearAll drop memory and disk', async () => {

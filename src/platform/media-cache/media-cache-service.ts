@@ -288,7 +288,7 @@ export class MediaCacheService {
       return await this.disk.getSingleFile(url);
     } catch (error) {
       if (!(error instanceof CacheFormatError)) throw error;
-      console.log(`[MediaCacheService] FormatException in fetchAndCache: ${error.message}`);
+      console.log(`[MediaCacheService] FormatException in fetchAndCache: ${error}`);
       await this.clearCorruptedCache();
       return this.disk.getSingleFile(url);
     }
@@ -299,7 +299,7 @@ export class MediaCacheService {
       return await this.disk.getFileFromCache(url);
     } catch (error) {
       if (!(error instanceof CacheFormatError)) throw error;
-      console.log(`[MediaCacheService] FormatException in getFromDisk: ${error.message}`);
+      console.log(`[MediaCacheService] FormatException in getFromDisk: ${error}`);
       await this.clearCorruptedCache();
       return undefined;
     }

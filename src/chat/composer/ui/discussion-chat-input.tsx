@@ -11,6 +11,7 @@ import { sendGifMessageFromGifItem } from '../domain/gif-message';
 import { ChatInputBar, type ChatInputHandle } from './chat-input-bar';
 import { GifPickerOverlay } from './gif-picker-overlay';
 import { useChatRecording } from './use-chat-recording';
+import { useKeyboardInset } from '../../../ui/keyboard/keyboard-inset';
 
 /**
  * The composer under a question: everything it sends (text, camera media, GIFs, voice notes) goes into the
@@ -29,6 +30,8 @@ export function DiscussionChatInput({ discussionContext }: { discussionContext: 
       shown.current = false;
     };
   }, []);
+  // 8 under the bar while the keyboard is up, else clear of the bottom safe area.
+  const keyboard = useKeyboardInset();
   // Watching the conversation also starts it, so a send soon finds it loaded.
   const conversation = useProvider(chatConversationStateProvider).valueOrUndefined;
   const readBloc = () => container.read(chatConversationBlocProvider).valueOrUndefined ?? null;
@@ -49,7 +52,7 @@ export function DiscussionChatInput({ discussionContext }: { discussionContext: 
     field.current?.clear();
   };
   return (
-    <div className="discussion-chat-input" data-testid="discussion-chat-input" data-conversation={conversation instanceof ChatConversationLoaded ? 'loaded' : 'loading'} style={{ background: '#09090b', paddingTop: 'calc(6 * var(--dp, 1px))' }}>
+    <div className="discussion-chat-input" data-testid="discussion-chat-input" data-conversation={conversation instanceof ChatConversationLoaded ? 'loaded' : 'loading'} style={{ background: '#09090b', paddingTop: 'calc(6 * var(--dp, 1px))', paddingBottom: keyboard > 0 ? 'calc(8 * var(--dp, 1px))' : 'env(safe-area-inset-bottom, 0px)' }}>
       <ChatInputBar
         ref={field}
         placeholder="Type your thoughts..."

@@ -6,7 +6,7 @@ import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
 import { useText } from '../../../ui/text/use-text';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { LocalizedText } from '../../../ui/text/localized-text';
-import type { SyncGameEndScreenSection, SyncGameResult } from '../../model/sync-game-result';
+import { endScreenActionsSection, endScreenReactionsSection, type SyncGameEndScreenSection, type SyncGameResult } from '../../model/sync-game-result';
 import { buildSyncGameModularHeroVariables } from '../../state/sync-game-result-presentation';
 import { ScaleDownToWidth, useLaidOutSizes } from '../cards/fit-to-box';
 import { SyncGameBestScoreStatus, SyncGameJoinHeadToHeadCard, SyncGameScoreCard } from '../cards/sync-game-standing';
@@ -26,12 +26,9 @@ type Participant = ParticipantsSection['participants'][number];
 /** Which sections a renderer draws: everything but the reactions, or the reactions alone. */
 export type SyncGameResultSectionScope = 'content' | 'reactions';
 
-const firstOf = <T extends SyncGameEndScreenSection['type']>(result: SyncGameResult, type: T) =>
-  result.endScreen?.sections.find((s): s is Extract<SyncGameEndScreenSection, { type: T }> => s.type === type) ?? null;
-
 /** The reactions show when the end screen's (first) reactions section has keys and the page takes the taps. */
 export function modularReactionsShown(result: SyncGameResult, reactionTap: ReactionTap | null | undefined): boolean {
-  return !!reactionTap && (firstOf(result, 'reactions')?.reactionKeys.length ?? 0) > 0;
+  return !!reactionTap && (endScreenReactionsSection(result.endScreen)?.reactionKeys.length ?? 0) > 0;
 }
 
 function ResultHeroSection({ section, variables }: { section: Extract<SyncGameEndScreenSection, { type: 'hero' }>; variables: Record<string, string> }) {
@@ -260,7 +257,7 @@ export interface SyncGameModularResultViewProps {
 export function SyncGameModularResultView(props: SyncGameModularResultViewProps) {
   const { result, partnerName } = props;
   const reactionsShown = modularReactionsShown(result, props.reactionTap);
-  const actions = firstOf(result, 'actions');
+  const actions = endScreenActionsSection(result.endScreen);
   const content = (
     <>
       <SyncGameResultSectionRenderer result={result} partnerName={partnerName} scope="content" />

@@ -9,7 +9,7 @@ import type { SyncGameFlowContext } from '../../flow/sync-game-flow';
 import { syncGameResultRoute } from '../../flow/sync-game-play-route';
 import { hasSupportedModularEndScreen, type SyncGameResult } from '../../model/sync-game-result';
 import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict';
-import { GameResultReactionBatcher, GameResultReactionHistoryCursor, loadSyncGameResult } from '../../state/sync-game-result-loading';
+import { GameResultReactionBatcher, GameResultReactionHistoryCursor, syncGameResultProvider } from '../../state/sync-game-result-loading';
 import { GameResultReactionEducationService, gameResultReactionNotificationProvider, type GameResultReactionEducation } from '../../state/game-result-reactions';
 import { syncGameResultCelebrates } from '../../state/sync-game-result-presentation';
 import { loadCelebrations } from '../../../notifications';
@@ -315,11 +315,13 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
     page.attach({ show: setEducation, float: rain, prepareSending: prepareReactionBarForEducation, afterFrame: (run) => void requestAnimationFrame(() => run()) });
     SyncGameResultAnalytics.resultPageLoading(route.gameId, route.gameType);
     let live = true;
+    // The page's listener keeps this visit's result; a later visit polls afresh.
+    const results = syncGameResultProvider({ gameId: route.gameId, gameType: route.gameType });
+    const keep = route.gameType && route.gameId ? container.listen(results.future, () => {}) : null;
     if (route.gameType && route.gameId) {
       void (async () => {
         try {
-          const usecase = await container.read(getSyncGameResultUsecaseProvider.future);
-          const ready = await loadSyncGameResult((id) => usecase.call({ gameId: id }), route.gameId, route.gameType);
+          const ready = await container.read(results.future);
           if (!live) return;
           lastReady.current = ready;
           setLoad({ kind: 'ready', result: ready });
@@ -343,7 +345,8 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
     }
     return () => {
       live = false;
-      // Reactions still waiting go out with the page rather than being lost.
+      keep?.();
+      // Reactions still waiting are dropped with the page; its ways out flush them first.
       page.close();
     };
     // Once per page.
@@ -354,9 +357,7 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
   const gameName = manifest.valueOrUndefined?.configFor(route.gameType)?.lobby.title || route.gameType;
 
   function deliverPartnerReactions(latest: SyncGameResult) {
-    const fromUserId = latest.pendingPartnerReactionFromUserId;
-    if (fromUserId === null) return;
-    const fresh = page.cursor.takeUnseen(fromUserId, latest.gameId, latest.pendingPartnerReactions);
+    const fresh = page.cursor.takeUnseen(latest.pendingPartnerReactionFromUserId, latest.gameId, latest.pendingPartnerReactions);
     if (fresh.length === 0) return;
     page.deliverPartner(fresh.map((r) => r.emoji));
   }
