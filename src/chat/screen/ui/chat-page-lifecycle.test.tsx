@@ -52,13 +52,13 @@ afterEach(() => {
 });
 
 describe("the chat page's mount", () => {
-  it("reports the screen's view and the device's permission after its first frame, not in the commit that draws it", async () => {
+  it("reports the screen's view as it starts, and the device's permission after its first frame", async () => {
     const draw = framesByHand();
     const { container, registered } = mountPage();
+    expect(views).toEqual(['chat_screen_viewed']);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(views).toEqual([]);
     expect(registered).toEqual([]);
     draw();
     expect(container.read(chatVisibilityProvider)).toBe(true);

@@ -74,10 +74,10 @@ export function usePageMountLifecycle(
         loadMaskIcons(MENU_ICONS);
       }, 0);
     });
-    // The screen's view and this device's permission (the backend tells the partner's nudge) are reported after
-    // the first frame, which draws nothing of them; a page closed before it still reports them as it goes.
+    AnalyticsService.instance.logEvent('chat_screen_viewed', { screen: 'ChatPage' });
+    // This device's permission (the backend tells the partner's nudge) is reported after the first frame, which
+    // draws nothing of it; a page closed before it still reports it as it goes.
     const report = afterNextFrame(() => {
-      AnalyticsService.instance.logEvent('chat_screen_viewed', { screen: 'ChatPage' });
       container
         .read(homeRepositoryProvider.future)
         .then((repository) =>
