@@ -388,11 +388,22 @@ test.describe('a long history', () => {
     await expect(oldest).toBeInViewport({ timeout: 15_000 });
     await expect(oldest.locator('[data-highlighted="true"]')).toHaveCount(1, { timeout: 5_000 });
 
-    // A link to the same message opens the chat with it centred and tinted.
-    const id = (await oldest.getAttribute('data-message-id'))!;
-    await a.goto(`/chat?messageId=${encodeURIComponent(id)}`);
-    await expect(oldest).toBeInViewport({ timeout: 15_000 });
-    await expect(oldest.locator('[data-highlighted="true"]')).toHaveCount(1, { timeout: 5_000 });
+    // A link to a message of the loaded window, off screen, opens the chat with it centred and tinted.
+    const oldestId = (await oldest.getAttribute('data-message-id'))!;
+    await a.reload();
+    await expect(a.locator('.bubble-row--own').last()).toContainText('About that first one', { timeout: 20_000 });
+    const near = a.locator('[data-message-id$="_dbg660"]');
+    for (let i = 0; i < 40 && (await near.count()) === 0; i++) await list.evaluate((e) => e.scrollBy({ top: -600 }));
+    const nearId = (await near.getAttribute('data-message-id'))!;
+    await a.goto(`/chat?messageId=${encodeURIComponent(nearId)}`);
+    await expect(near).toBeInViewport({ timeout: 15_000 });
+    await expect(near.locator('[data-highlighted="true"]')).toHaveCount(1, { timeout: 5_000 });
+    // A link to a message outside it is not looked for: the chat stays at its newest messages.
+    await a.goto(`/chat?messageId=${encodeURIComponent(oldestId)}`);
+    await expect(a.locator('.bubble-row--own').last()).toBeInViewport({ timeout: 20_000 });
+    await a.waitForTimeout(1_500);
+    await expect(oldest).toHaveCount(0);
+    await expect(a.locator('.bubble-row--own').last()).toBeInViewport();
     void b;
   });
 });

@@ -180,6 +180,23 @@ test('snaps, game cards and link previews from the partner', async ({ partners, 
     await expect(preview).toContainText('Our weekend plan', { timeout: 15_000 });
     await expect(preview).toContainText('Yarvo Test Site');
     await expect(preview.locator('img')).toBeVisible();
+    // The partner's card lies on the theme's lightest tone: its title and description, in the theme's text colours,
+    // stay readable on it (light text on a fixed near-white card could not be read).
+    const contrasts = await preview.evaluate((card) => {
+      const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const ground = rgba(getComputedStyle(card).backgroundColor);
+      return ['.link-card__title', '.link-card__description'].map((selector) => {
+        const [r, g, b, a = 1] = rgba(getComputedStyle(card.querySelector(selector)!).color);
+        const text = [r, g, b].map((c, i) => c * a + ground[i] * (1 - a));
+        const [hi, lo] = [luminance(text), luminance(ground)].sort((x, y) => y - x);
+        return (hi + 0.05) / (lo + 0.05);
+      });
+    });
+    for (const ratio of contrasts) expect(ratio).toBeGreaterThan(4.5);
     for (const path of ['/not-found', '/unavailable', '/none', '/to-private']) await partner.sendText(`and ${site}${path}`);
     await expect(a.getByTestId('link-preview')).toHaveCount(1);
     await a.screenshot({ path: test.info().outputPath('cards.png') });

@@ -13,7 +13,7 @@ import {
   activeSyncGameOverlaySuppressedProvider,
   forcedActiveSyncGameOverlayProvider,
 } from '../games/state/sync-game-overlay-rules';
-import { watchActiveGameInviteVisible } from './active-game-invite-visibility';
+import { activeGameInviteVisible, watchActiveGameInviteAppearing } from './active-game-invite-visibility';
 
 const invite: SyncGameActiveStatus = {
   ...NO_ACTIVE_GAME,
@@ -45,37 +45,49 @@ describe("the chat's view of the partner's game invitation", () => {
   it('follows the games’ rules: shown for a room the partner hosts, not once dismissed, again when forced, never while suppressed', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { container, games } = app();
-    const seen: boolean[] = [];
-    const stop = watchActiveGameInviteVisible(container, (visible) => seen.push(visible));
+    const seen = [activeGameInviteVisible(container)];
     games.acceptActiveStatus(invite);
+    seen.push(activeGameInviteVisible(container));
     container.read(dismissedActiveSyncGamesProvider.notifier).state = new Set(['G1']);
+    seen.push(activeGameInviteVisible(container));
     container.read(forcedActiveSyncGameOverlayProvider.notifier).state = 'G1';
+    seen.push(activeGameInviteVisible(container));
     const holder = {};
     container.read(activeSyncGameOverlaySuppressedProvider.notifier).acquire(holder);
+    seen.push(activeGameInviteVisible(container));
     container.read(activeSyncGameOverlaySuppressedProvider.notifier).release(holder);
+    seen.push(activeGameInviteVisible(container));
     games.acceptActiveStatus({ ...invite, currentUserIsHost: true });
+    seen.push(activeGameInviteVisible(container));
     // Loading at first (no status), the invitation, dismissed, forced back, suppressed, free again, one's own room.
     expect(seen).toEqual([false, true, false, true, false, true, false]);
-    stop();
-    games.acceptActiveStatus(invite);
-    expect(seen).toHaveLength(7);
     container.dispose();
     vi.restoreAllMocks();
   });
 
-  it('an invitation that comes while the chat watches is one appearance; one already showing is none', () => {
+  it('comes up only with a new status of the active game: not with the suppression or a dismissal ending', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const source = { watchVisible: watchActiveGameInviteVisible };
+    const source = { watchAppearing: watchActiveGameInviteAppearing };
     const { container, games } = app();
     let appeared = 0;
     const stop = watchInviteAppearing(container, () => appeared++, source);
     games.acceptActiveStatus(invite);
     games.acceptActiveStatus({ ...invite, lifecycleState: 'countdown' });
     expect(appeared).toBe(1);
+    const holder = {};
+    container.read(activeSyncGameOverlaySuppressedProvider.notifier).acquire(holder);
+    container.read(activeSyncGameOverlaySuppressedProvider.notifier).release(holder);
+    container.read(dismissedActiveSyncGamesProvider.notifier).state = new Set(['G1']);
+    container.read(dismissedActiveSyncGamesProvider.notifier).state = new Set();
+    expect(appeared).toBe(1);
+    // Hidden by its status, then shown by the next one: a second appearance.
+    games.acceptActiveStatus({ ...invite, currentUserIsHost: true });
+    games.acceptActiveStatus(invite);
+    expect(appeared).toBe(2);
     stop();
-    let again = 0;
-    watchInviteAppearing(container, () => again++, source)();
-    expect(again).toBe(0);
+    games.acceptActiveStatus({ ...invite, currentUserIsHost: true });
+    games.acceptActiveStatus(invite);
+    expect(appeared).toBe(2);
     container.dispose();
     vi.restoreAllMocks();
   });

@@ -1,6 +1,7 @@
 // Whether the partner's invitation to the active game shows, by the games' own rules, as the chat hears it. Loaded
 // with the chat, not on the way to the first page.
-import type { ProviderContainer } from '../core/di';
+import type { AsyncValue, ProviderContainer } from '../core/di';
+import type { SyncGameActiveStatus } from '../games/model/sync-game-room';
 import { activeSyncGameProvider, dismissedActiveSyncGamesProvider } from '../games/state/active-sync-game-notifier';
 import {
   activeSyncGameOverlaySuppressedProvider,
@@ -8,10 +9,15 @@ import {
   shouldShowActiveSyncGameOverlay,
 } from '../games/state/sync-game-overlay-rules';
 
-/** The invitation's visibility now: a status still loading or failed counts as none, even with an earlier one kept. */
-export function activeGameInviteVisible(container: ProviderContainer): boolean {
-  const active = container.read(activeSyncGameProvider);
-  const status = !active.isLoading && !active.hasError ? (active.valueOrUndefined ?? null) : null;
+/**
+ * Whether the invitation shows for this value of the active game's status, with the dismissed and forced games and
+ * the suppression as they are now: a status still loading or failed counts as none, even with an earlier one kept.
+ */
+export function activeGameInviteVisible(
+  container: ProviderContainer,
+  active: AsyncValue<SyncGameActiveStatus> = container.read(activeSyncGameProvider),
+): boolean {
+  const status = active.type === 'data' ? (active.valueOrUndefined ?? null) : null;
   const forcedId = container.read(forcedActiveSyncGameOverlayProvider);
   const forced = forcedId !== null && status !== null && forcedId === status.gameId;
   return shouldShowActiveSyncGameOverlay(
@@ -22,18 +28,10 @@ export function activeGameInviteVisible(container: ProviderContainer): boolean {
   );
 }
 
-/** Tells the listener the visibility now and again whenever one of what it depends on changes. */
-export function watchActiveGameInviteVisible(
-  container: ProviderContainer,
-  listener: (visible: boolean) => void,
-): () => void {
-  const tell = () => listener(activeGameInviteVisible(container));
-  const stops = [
-    container.listen(activeSyncGameProvider, tell),
-    container.listen(dismissedActiveSyncGamesProvider, tell),
-    container.listen(forcedActiveSyncGameOverlayProvider, tell),
-    container.listen(activeSyncGameOverlaySuppressedProvider, tell),
-  ];
-  tell();
-  return () => stops.forEach((stop) => stop());
+/** Calls `onAppear` when a new status of the active game shows the invitation that its previous status did not. */
+export function watchActiveGameInviteAppearing(container: ProviderContainer, onAppear: () => void): () => void {
+  return container.listen(activeSyncGameProvider, (previous, next) => {
+    const before = previous !== undefined && activeGameInviteVisible(container, previous);
+    if (!before && activeGameInviteVisible(container, next)) onAppear();
+  });
 }

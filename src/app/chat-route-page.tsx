@@ -9,13 +9,13 @@ import { activeGameInviteSource } from '../chat/composer/state/active-game-invit
 // The chat hears of the partner's game invitation by the games' rules; their code loads once the chat asks, after
 // the chat's first frame (an import there costs the frame the loader's work).
 activeGameInviteSource.bind({
-  watchVisible: (container, listener) => {
+  watchAppearing: (container, onAppear) => {
     let stop: (() => void) | null = null;
     let stopped = false;
     const start = afterNextFrame(() => {
       void import('./active-game-invite-visibility')
         .then((m) => {
-          if (!stopped) stop = m.watchActiveGameInviteVisible(container, listener);
+          if (!stopped) stop = m.watchActiveGameInviteAppearing(container, onAppear);
         })
         .catch((error: unknown) => console.log(`[ChatRoutePage] Game invitation not followed: ${String(error)}`));
     });

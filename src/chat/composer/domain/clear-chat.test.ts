@@ -5,6 +5,7 @@ function parts(patch: Partial<ClearChatAttemptParts> = {}) {
   const log: [string, Record<string, string | number>][] = [];
   const p: ClearChatAttemptParts = {
     isOffline: () => false,
+    isMounted: () => true,
     loaded: () => ({ currentUserId: 1, partnerId: 2, messageIds: new Set(['a', 'b']) }),
     clearStore: vi.fn(async (): Promise<number | null> => 7),
     dropFromConversation: vi.fn(),
@@ -49,5 +50,22 @@ describe('a clear attempt', () => {
     expect(await attemptClearChat(p)).toBe('success');
     expect(p.dropFromConversation).toHaveBeenCalledWith(new Set(['a', 'b']));
     expect(log).toEqual([['chat_clear_chat_result', { reason: 'success', deleted_count: 7 }]]);
+  });
+
+  it.each([
+    ['the rows were deleted', async () => 7],
+    ['the store failed', async () => null],
+  ])('a page gone while the store worked: success, nothing dropped or logged (%s)', async (_, clearStore) => {
+    let mounted = true;
+    const { p, log } = parts({
+      isMounted: () => mounted,
+      clearStore: async () => {
+        mounted = false;
+        return clearStore();
+      },
+    });
+    expect(await attemptClearChat(p)).toBe('success');
+    expect(p.dropFromConversation).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
   });
 });

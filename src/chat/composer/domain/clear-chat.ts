@@ -12,6 +12,8 @@ export interface ClearChatAttemptParts {
   isOffline: () => boolean;
   /** The loaded conversation's ids, or none when it has not loaded. */
   loaded: () => { currentUserId: number; partnerId: number; messageIds: ReadonlySet<string> } | null;
+  /** Whether the page that asked is still shown. */
+  isMounted: () => boolean;
   /** Deletes the pair's rows: the number deleted, or null when the store failed. */
   clearStore: (ids: { currentUserId: number; partnerId: number }) => Promise<number | null>;
   /** Drops the messages from the conversation, and a reply or edit of one of them. */
@@ -21,7 +23,8 @@ export interface ClearChatAttemptParts {
 
 /**
  * One clear attempt: offline without touching the store, failure without a loaded conversation, on a store error
- * or when dropping the cleared messages threw. A success counts the rows the store deleted.
+ * or when dropping the cleared messages threw. A success counts the rows the store deleted. A page that has gone
+ * while the store worked gets success, and nothing more is done or logged.
  */
 export async function attemptClearChat(parts: ClearChatAttemptParts): Promise<ClearChatAttemptResult> {
   if (parts.isOffline()) {
@@ -32,6 +35,7 @@ export async function attemptClearChat(parts: ClearChatAttemptParts): Promise<Cl
   if (!loaded) return 'failure';
   try {
     const deleted = await parts.clearStore({ currentUserId: loaded.currentUserId, partnerId: loaded.partnerId });
+    if (!parts.isMounted()) return 'success';
     if (deleted === null) throw new Error('store');
     parts.dropFromConversation(loaded.messageIds);
     parts.log('chat_clear_chat_result', { reason: 'success', deleted_count: deleted });

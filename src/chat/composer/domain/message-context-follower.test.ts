@@ -41,15 +41,13 @@ function setup(measured: { reply: number | null; edit: number | null }) {
 }
 
 describe('the composer following its reply or edit target', () => {
-  it('a reply shows at the estimate, raises the keyboard, focuses after a frame and stores the measured height after the next', () => {
+  it('a reply shows at the estimate, raises the keyboard, and after the next frame focuses and stores the measured height', () => {
     const s = setup({ reply: 88, edit: null });
     s.reply.setReplyTo(message('a'), false);
     expect(s.input()).toMatchObject({ replyPreviewHeight: 72, editPreviewHeight: 0, isReplyOrEditInitiatedKeyboard: true });
     expect(s.log).toEqual([]);
     s.frame();
     expect(s.log).toEqual(['focus']);
-    expect(s.input().replyPreviewHeight).toBe(72);
-    s.frame();
     expect(s.input().replyPreviewHeight).toBe(88);
     s.reply.clearReply();
     expect(s.input().replyPreviewHeight).toBe(0);

@@ -7,7 +7,7 @@ import type {
 } from '../state/composer-state';
 
 // What the composer's host does as the reply or edit target comes and goes: the previews' heights (an
-// estimate first, the measured height a frame later), the keyboard raised by the new target, and what a
+// estimate first, the measured height after the next frame), the keyboard raised by the new target, and what a
 // closing page ends.
 
 /** The preview's height until it has been measured. */
@@ -80,14 +80,14 @@ export class MessageContextFollower {
     store: (height: number) => void,
   ): void {
     const p = this.parts;
+    // Both after the next frame, when the preview has been laid out with its new content.
+    p.afterFrame(() => {
+      if (p.isMounted()) p.focusField();
+    });
     p.afterFrame(() => {
       if (!p.isMounted()) return;
-      p.focusField();
-      p.afterFrame(() => {
-        if (!p.isMounted()) return;
-        const height = measure();
-        if (height !== null && Math.abs(height - p.readInputState()[key]) > 1) store(height);
-      });
+      const height = measure();
+      if (height !== null && Math.abs(height - p.readInputState()[key]) > 1) store(height);
     });
   }
 }

@@ -2,35 +2,24 @@ import type { ProviderContainer } from '../../../core/di';
 import { definePort } from '../../../core/ports/port';
 
 /**
- * Whether the partner's invitation to the couple's active game shows over the app, as the games feature decides it
- * (its status, the dismissed and forced games, its suppression). The listener hears the current answer first, then
- * every change; the returned function stops it.
+ * Where the chat hears that the partner's invitation to the couple's active game comes up, as the games feature
+ * decides it: each new status of the active game that takes the invitation from hidden to shown (the dismissed and
+ * forced games and the suppression read at that moment). The returned function stops it.
  */
 export interface ActiveGameInviteSource {
-  watchVisible(container: ProviderContainer, listener: (visible: boolean) => void): () => void;
+  watchAppearing(container: ProviderContainer, onAppear: () => void): () => void;
 }
 
 /** Where the chat hears of the invitation; the app binds the games' rules. Until then no invitation ever shows. */
 export const activeGameInviteSource = definePort<ActiveGameInviteSource>('activeGameInviteSource', {
-  watchVisible: (_, listener) => {
-    listener(false);
-    return () => {};
-  },
+  watchAppearing: () => () => {},
 });
 
-/**
- * Calls `onAppear` each time the invitation goes from hidden to shown: one already showing when watching starts, or
- * showing still, is no new appearance.
- */
+/** Calls `onAppear` each time the invitation comes up; one already showing when watching starts is none. */
 export function watchInviteAppearing(
   container: ProviderContainer,
   onAppear: () => void,
   source: ActiveGameInviteSource = activeGameInviteSource.current,
 ): () => void {
-  let shown: boolean | null = null;
-  return source.watchVisible(container, (visible) => {
-    const appeared = shown === false && visible;
-    shown = visible;
-    if (appeared) onAppear();
-  });
+  return source.watchAppearing(container, onAppear);
 }

@@ -62,10 +62,23 @@ describe('bubble gestures', () => {
     expect(drag.end(0)).toBeNull();
   });
 
+  it('firing message info clears the lock: the next movement decides the rest of the drag again', () => {
+    const drag = new HorizontalDrag(both, 375);
+    [-10, -10, -10, -10].forEach((d) => drag.update(d));
+    expect([drag.infoTriggered, drag.active]).toEqual([true, 'none']);
+    drag.update(10);
+    expect(drag.active).toBe('reply');
+    drag.update(60);
+    expect([drag.replyOffset, drag.end(0)]).toEqual([70, 'reply']);
+  });
+
   it('a kind without message info does not move left; a swipe of 60 px replies at release', () => {
+    // The first movement locks the drag even to a gesture the kind lacks: the drag then moves nothing at all.
     const noInfo = new HorizontalDrag({ reply: true, messageInfo: false }, 375);
     noInfo.update(-20);
-    expect([noInfo.active, noInfo.infoOffset]).toEqual(['none', 0]);
+    expect([noInfo.active, noInfo.infoOffset]).toEqual(['messageInfo', 0]);
+    noInfo.update(80);
+    expect([noInfo.replyOffset, noInfo.end(0)]).toEqual([0, null]);
     const reply = new HorizontalDrag(both, 375);
     for (let i = 0; i < 6; i++) reply.update(10);
     expect(reply.end(0)).toBe('reply');

@@ -65,13 +65,14 @@ export class HorizontalDrag {
       this.started = true;
       if (this.allows.messageInfo) this.haptic('tap');
     }
+    // The first movement past half a pixel decides the drag's gesture, whether or not the bubble allows it.
     if (this.active === 'none') {
-      if (delta > LOCK_DELTA && this.allows.reply) this.active = 'reply';
-      else if (delta < -LOCK_DELTA && this.allows.messageInfo) this.active = 'messageInfo';
+      if (delta > LOCK_DELTA) this.active = 'reply';
+      else if (delta < -LOCK_DELTA) this.active = 'messageInfo';
       else return false;
     }
     if (this.active === 'reply') {
-      if (delta <= 0) return false;
+      if (delta <= 0 || !this.allows.reply) return false;
       const next = Math.min(this.replyOffset + delta, REPLY_MAX_PX);
       if (!this.replyHapticPlayed && next >= REPLY_THRESHOLD_PX && this.replyOffset < REPLY_THRESHOLD_PX) {
         this.replyHapticPlayed = true;
@@ -80,13 +81,15 @@ export class HorizontalDrag {
       this.replyOffset = next;
       return false;
     }
-    if (this.infoTriggered || delta >= 0 || fromStart >= 0) return false;
+    if (delta >= 0 || fromStart >= 0 || !this.allows.messageInfo) return false;
     const threshold = this.screenWidth * INFO_FRACTION;
     const next = Math.min(-fromStart, threshold);
     if (this.infoOffset === 0 && next > 0) this.haptic('lightTap');
     this.infoOffset = next;
-    if (threshold > 0 && this.infoOffset >= threshold) {
+    if (threshold > 0 && this.infoOffset >= threshold && !this.infoTriggered) {
+      // Firing ends the lock: the drag's next movement decides again (message info does not fire twice).
       this.infoTriggered = true;
+      this.active = 'none';
       this.haptic('tap');
       return true;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MediaMetadata } from '../../store/domain/chat-message';
-import { MediaMetadataUtils, THUMBNAIL_TEXT_CAP, cachedThumbnailData, parseThumbnailData, thumbnailDataCache } from './media-thumbnail';
+import { MediaMetadataUtils, cachedThumbnailData, parseThumbnailData, thumbnailDataCache } from './media-thumbnail';
 
 const item = (thumbnail: string | null, mediaType: 'image' | 'video' | 'gif' = 'video') =>
   new MediaMetadata({ mediaUrl: 'k', mediaType, encryptionKey: '', encryptionIv: '', fileSize: 1, fileName: 'f', thumbnail });
@@ -28,10 +28,10 @@ describe('thumbnail text', () => {
     }).toEqual(expected);
   });
 
-  it('does not decode a text over the cap', () => {
-    const big = 'A'.repeat(THUMBNAIL_TEXT_CAP + 4);
-    expect(parseThumbnailData(big).thumbnailBytes).toBeNull();
-    expect(parseThumbnailData(JSON.stringify({ thumbnailBase64: big })).thumbnailBytes).toBeNull();
+  it('decodes a large preview picture whole, bare or inside the object', () => {
+    const big = 'AAAA'.repeat(100_000);
+    expect(parseThumbnailData(big).thumbnailBytes?.length).toBe(300_000);
+    expect(parseThumbnailData(JSON.stringify({ thumbnailBase64: big })).thumbnailBytes?.length).toBe(300_000);
   });
 
   it('evicts the entry read longest ago at the 101st text, and a read protects an entry', () => {

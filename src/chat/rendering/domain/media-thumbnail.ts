@@ -3,9 +3,6 @@ import type { MediaMetadata } from '../../store/domain/chat-message';
 // How the rendering side reads a media item's thumbnail text: a JSON object ("previewUrl", "thumbnailBase64",
 // "durationMs", "width", "height") or a bare base64 picture. One reader and one cache serve every view.
 
-/** Thumbnail texts above this size come from a misbehaving sender and are not decoded at all. */
-export const THUMBNAIL_TEXT_CAP = 256 * 1024;
-
 export interface ThumbnailData {
   readonly previewUrl: string | null;
   readonly thumbnailBytes: Uint8Array | null;
@@ -26,7 +23,7 @@ const BASE64 = /^(?:[A-Za-z0-9+/\-_]{4})*(?:[A-Za-z0-9+/\-_]{2}==|[A-Za-z0-9+/\-
 /** Strict base64 (either alphabet, padding optional); none for anything else or an empty text. */
 export function decodeBase64(text: string): Uint8Array | null {
   const clean = text.trim();
-  if (clean === '' || clean.length > THUMBNAIL_TEXT_CAP || !BASE64.test(clean)) return null;
+  if (clean === '' || !BASE64.test(clean)) return null;
   try {
     const binary = atob(clean.replace(/-/g, '+').replace(/_/g, '/'));
     const bytes = new Uint8Array(binary.length);
@@ -64,9 +61,9 @@ export function parseAspectRatioFromMetadata(object: Record<string, unknown>): n
   return w !== null && h !== null ? w / h : null;
 }
 
-/** Never fails: a text that is neither JSON nor base64 (or is over the cap) gives the empty data. */
+/** Never fails: a text that is neither JSON nor base64 gives the empty data. */
 export function parseThumbnailData(text: string | null | undefined): ThumbnailData {
-  if (!text || text.length > THUMBNAIL_TEXT_CAP) return EMPTY_THUMBNAIL_DATA;
+  if (!text) return EMPTY_THUMBNAIL_DATA;
   const object = jsonObjectOf(text);
   if (object) {
     const preview = object.previewUrl;
@@ -126,7 +123,7 @@ export const MediaMetadataUtils = {
   /** The "durationMs" of a JSON thumbnail when it is a number above 0, in whole milliseconds. */
   extractVideoDuration(metadata: Pick<MediaMetadata, 'thumbnail'>): number | null {
     const t = metadata.thumbnail;
-    if (!t || t.length > THUMBNAIL_TEXT_CAP) return null;
+    if (!t) return null;
     const object = jsonObjectOf(t);
     return object ? parseDurationFromMetadata(object) : null;
   },
@@ -135,7 +132,7 @@ export const MediaMetadataUtils = {
     const t = metadata.thumbnail;
     if (!t) return null;
     if (metadata.mediaType !== 'video' && metadata.mediaType !== 'gif') return t;
-    const object = t.length > THUMBNAIL_TEXT_CAP ? null : jsonObjectOf(t);
+    const object = jsonObjectOf(t);
     if (!object) return t;
     const v = object.thumbnailBase64;
     return typeof v === 'string' && v !== '' ? v : t;

@@ -8,7 +8,7 @@ import { MediaStorageManager } from '../../../platform/file-system/media-storage
 import { playbackConditions, type PlaybackConditions } from '../../../ui/media/playback-conditions';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
-import { installReportedIntersectionObserver, isObserved, reportIntersection } from '../../../test-support/intersection-observer';
+import { installReportedIntersectionObserver, isObserved } from '../../../test-support/intersection-observer';
 import { idlePeriods } from '../../../test-support/idle-periods';
 import { GifPlayer } from './gif-player';
 
@@ -67,80 +67,62 @@ async function draw(autoPlay: boolean) {
 async function mount(autoPlay: boolean) {
   const view = await draw(autoPlay);
   const video = view.getByTestId('gif-video') as HTMLVideoElement;
-  const frame = view.getByTestId('media-gif');
-  if (!isObserved(frame)) throw new Error('the GIF frame is not observed');
   await act(async () => {
     fireEvent(video, new Event('loadeddata'));
   });
-  return { view, video, report: (shown: boolean) => reportIntersection(frame, shown ? 1 : 0) };
+  return { view, video };
 }
 
 describe('a GIF leaving and returning', () => {
-  it('pauses where it is when it scrolls out of view and resumes from there when it returns', async () => {
-    const { video, report } = await mount(true);
+  it('plays on whether or not it is on screen: nothing watches its place', async () => {
+    const { view, video } = await mount(true);
     expect(video.paused).toBe(false);
-    video.currentTime = 1.2;
-    report(false);
-    expect(video.paused).toBe(true);
-    expect(video.currentTime).toBe(1.2);
-    report(true);
-    expect(video.paused).toBe(false);
-    expect(video.currentTime).toBe(1.2);
+    expect(isObserved(view.getByTestId('media-gif'))).toBe(false);
   });
 
-  it('pauses while the tab is hidden and resumes when it is shown again', async () => {
+  it('pauses while the app is in the background and resumes on return', async () => {
     const { video } = await mount(true);
+    video.currentTime = 1.2;
     await setLifecycle('paused');
     expect(video.paused).toBe(true);
     await setLifecycle('resumed');
     expect(video.paused).toBe(false);
+    expect(video.currentTime).toBe(1.2);
   });
 
-  it('stays paused when it returns in a hidden tab, and resumes only once both hold', async () => {
-    const { video, report } = await mount(true);
-    report(false);
-    await setLifecycle('paused');
-    report(true);
-    expect(video.paused).toBe(true);
-    await setLifecycle('resumed');
-    expect(video.paused).toBe(false);
-  });
-
-  it('does not start a GIF that was stopped at its first frame or that has finished', async () => {
+  it('does not start on return a GIF that was stopped at its first frame or that has finished', async () => {
     const stopped = await mount(false);
-    stopped.report(false);
-    stopped.report(true);
+    await setLifecycle('paused');
+    await setLifecycle('resumed');
     expect(stopped.video.paused).toBe(true);
     cleanup();
 
     const finished = await mount(true);
-    finished.report(false);
+    await setLifecycle('paused');
     await act(async () => {
       fireEvent(finished.video, new Event('ended'));
     });
-    finished.report(true);
+    await setLifecycle('resumed');
     expect(finished.video.paused).toBe(true);
     expect(finished.view.getByTestId('gif-replay')).toBeTruthy();
   });
 
-  it('keeps a start asked for out of view until the GIF is shown, from its first frame', async () => {
-    const { view, video, report } = await mount(false);
-    report(false);
+  it('keeps a start asked for in the background until the return, from its first frame', async () => {
+    const { view, video } = await mount(false);
+    await setLifecycle('paused');
     video.currentTime = 2;
     fireEvent.click(view.getByTestId('gif-replay'));
     await act(async () => {});
     expect(video.paused).toBe(true);
     expect(video.currentTime).toBe(0);
-    report(true);
+    await setLifecycle('resumed');
     expect(video.paused).toBe(false);
   });
 
-  it('lets go of the observer and the lifecycle when the bubble goes', async () => {
+  it('lets go of the lifecycle when the bubble goes', async () => {
     const { view } = await mount(true);
-    const frame = view.getByTestId('media-gif');
     expect(lifecycleListeners.size).toBe(1);
     view.unmount();
-    expect(isObserved(frame)).toBe(false);
     expect(lifecycleListeners.size).toBe(0);
   });
 });
@@ -272,18 +254,18 @@ describe('a GIF the browser will not start', () => {
     expect(view.queryByTestId('gif-replay')).toBeNull();
   });
 
-  it('keeps no badge when a start was cut short because the GIF left the screen', async () => {
+  it('keeps no badge when a start was cut short because the app went to the background', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { view, video, report } = await mount(true);
+    const { view, video } = await mount(true);
     let reject: (e: unknown) => void = () => {};
     vi.spyOn(video, 'play').mockImplementationOnce(() => {
       // As a browser does, the element counts as playing at once; the promise settles later.
       Object.defineProperty(video, 'paused', { configurable: true, value: false });
       return new Promise((_, r) => (reject = r));
     });
-    report(false);
-    report(true);
-    report(false);
+    await setLifecycle('paused');
+    await setLifecycle('resumed');
+    await setLifecycle('paused');
     await act(async () => reject(new DOMException('interrupted by pause', 'AbortError')));
     expect(view.queryByTestId('gif-replay')).toBeNull();
   });

@@ -11,8 +11,9 @@ import { BottomRightGradient, GifBadge, ThumbnailImage, TimeAndStatus, px, radiu
  * A GIF on the device, played once (by itself with `autoPlay`, else from its badge) and stopped on its last
  * frame with the badge shown again. Every bubble of one file draws from one shared blob URL.
  *
- * A GIF that leaves the screen (or whose tab is hidden) while playing is paused where it is and resumes when it
- * is shown again, unless it has finished meanwhile. A start asked for while it is not shown waits until it is.
+ * As the platform's video player does, a GIF playing while the app goes to the background (its tab hidden) is
+ * paused where it is and resumes on return, unless it has finished meanwhile; a start asked for while the app is
+ * in the background waits for its return.
  */
 export function GifPlayer({
   filePath,
@@ -53,21 +54,19 @@ export function GifPlayer({
     setReady(false);
     setHasError(false);
   }
-  const frame = useRef<HTMLDivElement>(null);
-  const inView = useRef(true);
   const wasPlaying = useRef(false);
   const hasCompleted = useRef(false);
   const isReady = useRef(false);
 
   // A start the browser refuses leaves the GIF on its first frame with the badge, to be tried again (unless it
-  // was only put off because the GIF left the screen meanwhile).
+  // was only put off because the app went to the background meanwhile).
   const failed = () => {
     if (!wasPlaying.current) setShowBadge(true);
   };
   const play = (el: HTMLVideoElement) => {
     hasCompleted.current = false;
     el.currentTime = 0;
-    if (isShown(inView)) {
+    if (isShown()) {
       wasPlaying.current = false;
       resume(el, failed);
     } else wasPlaying.current = true;
@@ -76,7 +75,7 @@ export function GifPlayer({
     const sync = () => {
       const el = video.current;
       if (!el || !isReady.current) return;
-      if (!isShown(inView)) {
+      if (!isShown()) {
         if (!el.paused && !el.ended) {
           wasPlaying.current = true;
           el.pause();
@@ -86,20 +85,7 @@ export function GifPlayer({
         if (!hasCompleted.current) resume(el, failed);
       }
     };
-    const stopLifecycle = playbackConditions.get().onLifecycleChange(sync);
-    const el = frame.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return stopLifecycle;
-    const observer = new IntersectionObserver((entries) => {
-      const last = entries[entries.length - 1];
-      if (!last) return;
-      inView.current = last.isIntersecting;
-      sync();
-    });
-    observer.observe(el);
-    return () => {
-      stopLifecycle();
-      observer.disconnect();
-    };
+    return playbackConditions.get().onLifecycleChange(sync);
   }, []);
 
   useEffect(() => {
@@ -131,7 +117,7 @@ export function GifPlayer({
 
   const radii = computeMediaBorderRadius(forceDiamondRight, isFromCurrentUser);
   return (
-    <div ref={frame} className="media-frame" data-testid="media-gif" data-playing={showBadge ? 'false' : 'true'} style={{ width: px(width), height: px(height) }}>
+    <div className="media-frame" data-testid="media-gif" data-playing={showBadge ? 'false' : 'true'} style={{ width: px(width), height: px(height) }}>
       <div className="media-clip" style={{ borderRadius: radiusCss(radii) }}>
         {hasError || source.failed ? (
           <div className="media-gif-error" data-testid="gif-error">
@@ -196,10 +182,10 @@ export function GifPlayer({
   );
 }
 
-/** In view, and in a page that is not hidden. */
-const isShown = (inView: { readonly current: boolean }) => {
+/** The app is in the foreground (its page not hidden). */
+const isShown = () => {
   const state = playbackConditions.get().lifecycleState();
-  return inView.current && state !== 'paused' && state !== 'hidden' && state !== 'detached';
+  return state !== 'paused' && state !== 'hidden' && state !== 'detached';
 };
 
 const resume = (el: HTMLVideoElement, failed: () => void) =>

@@ -42,7 +42,12 @@ const reaction = (id: number | null, emoji: string, a: { from?: number; shown?: 
 
 const frame = () => act(async () => await new Promise<void>((r) => requestAnimationFrame(() => r())));
 
-function mount(first: ChatMessage) {
+/** The chips' box as the browser lays it out. */
+const laidOut = (el: HTMLElement | null) => {
+  if (el) el.getBoundingClientRect = () => ({ left: 100, top: 200, width: 40, height: 24, right: 140, bottom: 224, x: 100, y: 200, toJSON: () => ({}) });
+};
+
+function mount(first: ChatMessage, chips = true) {
   const marked: number[] = [];
   const datasource = { markReactionAsAnimated: (id: number) => (marked.push(id), Promise.resolve(right(undefined))) } as unknown as ChatMessageLocalDatasource;
   const container = new ProviderContainer({ overrides: [chatMessageLocalDatasourceProvider.overrideWithValue(datasource)] });
@@ -53,7 +58,7 @@ function mount(first: ChatMessage) {
         <div>
           <ReactionBursts message={m} isFromCurrentUser />
         </div>
-        <span data-testid="reaction-chip" />
+        {chips ? <span data-testid="reaction-chip" ref={laidOut} /> : null}
       </div>
     </ProviderScope>
   );
@@ -87,14 +92,38 @@ describe("the partner's reaction bursts", () => {
     expect(m.floated).toEqual(['❤️', '😂']);
   });
 
-  it('wait while an overlay or sheet is open, and float once it has closed', async () => {
+  it('wait while an overlay or sheet is open, and float after the frame in which it has closed', async () => {
     const m = mount(message([reaction(11, '🔥')]));
     m.container.read(overlayOpenProvider.notifier).setOpen(true);
     await m.show();
+    m.rerender(message([reaction(11, '🔥')]));
+    await frame();
     expect(m.floated).toEqual([]);
     await act(async () => m.container.read(overlayOpenProvider.notifier).setOpen(false));
     await frame();
     expect(m.floated).toEqual(['🔥']);
+  });
+
+  it('an update of a bubble in view floats a reaction that has just arrived; one out of view waits to come in', async () => {
+    const m = mount(message([reaction(41, '👏')]));
+    await m.show();
+    expect(m.floated).toEqual(['👏']);
+    m.rerender(message([reaction(41, '👏'), reaction(42, '😍')]));
+    await frame();
+    expect(m.floated).toEqual(['👏', '😍']);
+    await m.show(0);
+    m.rerender(message([reaction(41, '👏'), reaction(42, '😍'), reaction(43, '🙌')]));
+    await frame();
+    expect(m.floated).toEqual(['👏', '😍']);
+    await m.show(1);
+    expect(m.floated).toEqual(['👏', '😍', '🙌']);
+  });
+
+  it('without chips laid out there is no origin and nothing floats', async () => {
+    const m = mount(message([reaction(51, '🤔')]), false);
+    await m.show();
+    expect(m.floated).toEqual([]);
+    expect(m.marked).toEqual([]);
   });
 
   it('an optimistic reaction floats once; its stored id later is only marked', async () => {

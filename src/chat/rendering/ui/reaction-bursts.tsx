@@ -1,8 +1,6 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { overlayOpenProvider } from '../../../core/overlays/overlay-open-state';
-import { useOptionalRouter } from '../../../core/router/stack-view';
-import { messageLongPressProvider } from '../../composer/state/composer-state';
 import { reactionAnimationTrackerProvider } from '../../outgoing/local-message-operations';
 import { chatMessageLocalDatasourceProvider } from '../../store/state/chat-providers';
 import type { ChatMessage } from '../../store/domain/chat-message';
@@ -34,89 +32,90 @@ function spawn(layer: HTMLElement, emoji: string, originX: number, originY: numb
 }
 
 /**
- * The partner's new reactions burst once from the chips when the bubble comes into view (more than a fifth of
- * it), never while the long-press overlay or a sheet is open: then on the next change after it closes.
+ * The partner's new reactions burst once from the chips: after the frame in which the bubble comes into view (more
+ * than a fifth of it), and after the frame of each update of a bubble in view; never while an overlay or sheet is
+ * open over the chat.
  */
 export function ReactionBursts({ message, isFromCurrentUser }: { message: ChatMessage; isFromCurrentUser: boolean }) {
   const container = useContainer();
-  const router = useOptionalRouter();
   const layer = useRef<HTMLDivElement>(null);
   const visible = useRef(false);
   const latest = useRef(message);
   useLayoutEffect(() => {
     latest.current = message;
   });
-  const hasReactions = message.reactions.length > 0;
 
-  useEffect(() => {
+  const check = useCallback(() => {
     const el = layer.current;
     const host = el?.parentElement;
-    if (!el || !host || !hasReactions) return;
-    const check = () => {
-      if (!visible.current) return;
-      if (container.read(overlayOpenProvider) || container.read(messageLongPressProvider).isOpen) return;
-      if (router && router.stack[router.stack.length - 1]?.type === 'popup') return;
-      const tracker = container.read(reactionAnimationTrackerProvider.notifier);
-      const emojis = reactionsToBurst(latest.current, isFromCurrentUser, {
-        keys: animatedFallbackKeys,
-        isTracked: (id) => tracker.state.has(id),
-        markById: (id) => {
-          tracker.markAsAnimated(id);
-          void container
-            .read(chatMessageLocalDatasourceProvider)
-            .markReactionAsAnimated(id)
-            .then(
-              (result) => result.isLeft && console.log(`[MessageBubbleContent] Failed to mark reaction as animated: ${result.leftValue.message}`),
-              (error: unknown) => console.log(`[MessageBubbleContent] Failed to mark reaction as animated: ${String(error)}`),
-            );
-        },
-      });
-      if (emojis.length === 0) return;
-      // From the centre of the message's reaction chip, in the layer's own coordinates.
-      const frame = el.getBoundingClientRect();
+    if (!el || !el.isConnected || !host) return;
+    if (container.read(overlayOpenProvider)) return;
+    // From the centre of the message's reaction chips; without chips laid out there is nothing to burst from.
+    let origin: { x: number; y: number };
+    try {
       const chip = host.closest('[data-message-id]')?.querySelector('[data-testid="reaction-chip"]');
-      let originX: number;
-      let originY: number;
-      if (chip) {
-        const c = chip.getBoundingClientRect();
-        originX = c.left + c.width / 2 - frame.left;
-        originY = c.top + c.height / 2 - frame.top;
-      } else {
-        const box = host.getBoundingClientRect();
-        originX = (isFromCurrentUser ? box.width - 24 : 24) + box.left - frame.left;
-        originY = box.height - 8 + box.top - frame.top;
-      }
-      for (const emoji of emojis) spawn(el, emoji, originX, originY);
-    };
-    const observer =
-      typeof IntersectionObserver === 'undefined'
-        ? null
-        : new IntersectionObserver(
-            (entries) => {
-              const ratio = entries[entries.length - 1]?.intersectionRatio ?? 0;
-              const now = ratio > 0.2;
-              if (now && !visible.current) {
-                visible.current = true;
-                requestAnimationFrame(check);
-              } else if (!now) visible.current = false;
-            },
-            { threshold: [0, 0.2, 0.21, 0.5, 1] },
+      const c = chip?.getBoundingClientRect();
+      if (!c || (c.width === 0 && c.height === 0)) return;
+      origin = { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+    } catch (error) {
+      console.log(`[MessageBubbleContent] Error getting reaction bubble position: ${String(error)}`);
+      return;
+    }
+    const tracker = container.read(reactionAnimationTrackerProvider.notifier);
+    const emojis = reactionsToBurst(latest.current, isFromCurrentUser, {
+      keys: animatedFallbackKeys,
+      isTracked: (id) => tracker.state.has(id),
+      markById: (id) => {
+        tracker.markAsAnimated(id);
+        void container
+          .read(chatMessageLocalDatasourceProvider)
+          .markReactionAsAnimated(id)
+          .then(
+            (result) => result.isLeft && console.log(`[MessageBubbleContent] Failed to mark reaction as animated: ${result.leftValue.message}`),
+            (error: unknown) => console.log(`[MessageBubbleContent] Failed to mark reaction as animated: ${String(error)}`),
           );
-    observer?.observe(host);
-    // A reaction held back by an open overlay or sheet floats once it has closed.
-    const undoLongPress = container.read(messageLongPressProvider.notifier).addListener(() => requestAnimationFrame(check), false);
-    const undoOverlay = container.read(overlayOpenProvider.notifier).addListener((open) => {
-      if (!open) requestAnimationFrame(check);
-    }, false);
-    const undoRouter = router?.subscribe(() => requestAnimationFrame(check));
-    requestAnimationFrame(check);
-    return () => {
-      observer?.disconnect();
-      undoLongPress();
-      undoOverlay();
-      undoRouter?.();
-    };
-  }, [container, router, isFromCurrentUser, hasReactions, message.reactions]);
+      },
+    });
+    if (emojis.length === 0) return;
+    // The origin in the burst layer's own coordinates.
+    const frame = el.getBoundingClientRect();
+    for (const emoji of emojis) spawn(el, emoji, origin.x - frame.left, origin.y - frame.top);
+  }, [container, isFromCurrentUser]);
+
+  useEffect(() => {
+    const host = layer.current?.parentElement;
+    if (!host || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const ratio = entries[entries.length - 1]?.intersectionRatio ?? 0;
+        const now = ratio > 0.2;
+        if (now && !visible.current) {
+          visible.current = true;
+          requestAnimationFrame(check);
+        } else if (!now) visible.current = false;
+      },
+      { threshold: [0, 0.2, 0.21, 0.5, 1] },
+    );
+    observer.observe(host);
+    return () => observer.disconnect();
+  }, [check]);
+
+  // The chat is drawn again when an overlay over it closes (the bubbles with it, however they are kept): a check
+  // after that frame, as after any update.
+  useEffect(
+    () =>
+      container.read(overlayOpenProvider.notifier).addListener((open) => {
+        if (!open && visible.current) requestAnimationFrame(check);
+      }, false),
+    [container, check],
+  );
+
+  // Each update of a bubble in view.
+  useEffect(() => {
+    if (!visible.current) return;
+    const frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  });
 
   return <div ref={layer} className="reaction-burst-layer" aria-hidden="true" />;
 }

@@ -74,10 +74,10 @@ export function usePageMountLifecycle(
         loadMaskIcons(MENU_ICONS);
       }, 0);
     });
-    // The screen's view and this device's permission (the backend tells the partner's nudge) are reported after
-    // the first frame, which draws nothing of them; a page closed before it still reports them as it goes.
+    AnalyticsService.instance.logEvent('chat_screen_viewed', { screen: 'ChatPage' });
+    // This device's permission (the backend tells the partner's nudge) is reported after the first frame, which
+    // draws nothing of it; a page closed before it still reports it as it goes.
     const report = afterNextFrame(() => {
-      AnalyticsService.instance.logEvent('chat_screen_viewed', { screen: 'ChatPage' });
       container
         .read(homeRepositoryProvider.future)
         .then((repository) =>
@@ -133,8 +133,10 @@ export function usePrefillFromLink(container: ProviderContainer, live: PageLive,
 }
 
 /**
- * A quoted or linked message is brought into view, its part of the conversation loaded first when needed;
- * "/chat?messageId=" is brought into view once the conversation has loaded (waiting up to 10 s).
+ * A quoted message is brought into view, its part of the conversation loaded first when needed. "/chat?messageId="
+ * asks the list for its message once the conversation is loaded: at once when it is loaded already, else as soon
+ * as it loads within 10 s. A message outside the loaded window is not looked for: the list's own search for it
+ * ends silently.
  */
 export function useLinkedMessage(
   container: ProviderContainer,
@@ -161,48 +163,59 @@ export function useLinkedMessage(
   );
   useEffect(() => {
     if (!messageId) return;
-    const request = () => void quotes.show(messageId);
-    const current = container.read(chatConversationBlocProvider);
-    if (current.hasError && !current.hasValue) {
-      console.log('[DeepLink] Chat failed to load, skipping scroll');
-      return;
-    }
-    const loadedNow = current.valueOrUndefined?.state instanceof ChatConversationLoaded;
-    if (loadedNow) {
-      queueMicrotask(() => live.mounted && request());
-      return;
-    }
-    let done = false;
-    let subscription: { unsubscribe(): void } | null = null;
-    const finish = () => {
-      done = true;
-      subscription?.unsubscribe();
-      remove();
-    };
-    const watchBloc = (candidate: ChatConversationBloc | undefined) => {
-      if (!candidate || done) return;
-      subscription?.unsubscribe();
-      if (candidate.state instanceof ChatConversationLoaded) {
-        finish();
-        request();
-        return;
-      }
-      subscription = candidate.stream.subscribe((next) => {
-        if (next instanceof ChatConversationLoaded && !done && live.mounted) {
-          finish();
-          request();
-        }
+    let gone = false;
+    const closers: Array<() => void> = [];
+    const scroll = () => container.read(messageScrollProvider.notifier).scrollToMessage(messageId, true);
+    const isLoaded = (bloc: ChatConversationBloc | undefined) => bloc?.state instanceof ChatConversationLoaded;
+    const waitForChatAndScroll = (delivered: ChatConversationBloc | null) => {
+      if (!live.mounted) return;
+      let open = true;
+      let remove: (() => void) | null = null;
+      let followed: { unsubscribe(): void } | null = null;
+      const close = () => {
+        if (!open) return;
+        open = false;
+        remove?.();
+        followed?.unsubscribe();
+      };
+      const loadedNow = () => {
+        close();
+        if (live.mounted) scroll();
+      };
+      // The provider hands out its controller before the controller's first load (a page opened by a link is
+      // opened with the app), so a delivered controller is followed until it has loaded.
+      const follow = (bloc: ChatConversationBloc) => {
+        followed?.unsubscribe();
+        followed = bloc.stream.subscribe((next) => {
+          if (!live.mounted) return close();
+          if (next instanceof ChatConversationLoaded) loadedNow();
+        });
+      };
+      remove = container.listen(chatConversationBlocProvider, (_, next) => {
+        if (!live.mounted) return close();
+        if (next.type !== 'data') return;
+        if (isLoaded(next.valueOrUndefined)) loadedNow();
+        else if (next.valueOrUndefined) follow(next.valueOrUndefined);
+      });
+      if (delivered) follow(delivered);
+      const timer = setTimeout(close, TARGET_WAIT_MS);
+      closers.push(() => {
+        clearTimeout(timer);
+        close();
       });
     };
-    const remove = container.listen(chatConversationBlocProvider, (_, next) =>
-      watchBloc(next.valueOrUndefined),
-    );
-    watchBloc(current.valueOrUndefined);
-    const timer = setTimeout(finish, TARGET_WAIT_MS);
+    queueMicrotask(() => {
+      if (gone || !live.mounted) return;
+      container.read(chatConversationBlocProvider).when({
+        data: (bloc) => (isLoaded(bloc) ? scroll() : waitForChatAndScroll(bloc)),
+        loading: () => waitForChatAndScroll(null),
+        error: () => console.debug('[DeepLink] Chat failed to load, skipping scroll'),
+      });
+    });
     return () => {
-      clearTimeout(timer);
-      finish();
+      gone = true;
+      for (const close of closers) close();
     };
-  }, [messageId, container, live, quotes]);
+  }, [messageId, container, live]);
   return quotes;
 }

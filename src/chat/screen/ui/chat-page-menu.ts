@@ -47,6 +47,7 @@ export function useChatMenuChoice({
     () =>
       attemptClearChat({
         isOffline: () => live.readiness === 'offline',
+        isMounted: () => live.mounted,
         loaded: () => {
           const current = live.bloc?.state;
           return current instanceof ChatConversationLoaded
@@ -64,9 +65,7 @@ export function useChatMenuChoice({
         },
         dropFromConversation: (ids) => {
           const bloc = live.bloc;
-          // The app-wide conversation drops them even when the page has gone meanwhile.
           if (bloc && !bloc.isClosed) bloc.add(new ConversationCleared(ids));
-          if (!live.mounted) return;
           const replying = container.read(replyMessageProvider).message;
           if (replying && ids.has(replying.id)) container.read(replyMessageProvider.notifier).clearReply();
           const editing = container.read(editMessageProvider).message;

@@ -428,9 +428,6 @@ export function useOverlayFlagFollowsLongPress(container: ProviderContainer): vo
       open = next.isOpen;
       overlay.setOpen(open);
     }, false);
-    return () => {
-      remove();
-      if (open) overlay.setOpen(false);
-    };
+    return remove;
   }, [container]);
 }

@@ -235,17 +235,19 @@ export function ChatPage({
     () => container.read(chatScrollStateProvider.notifier).setLastContentResizeTime(Date.now()),
     [container],
   );
-  const dragEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Every end of a scroll ends the drag 400 ms later.
+  const dragEndTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const onScrollEnd = useCallback(() => {
     managers.scroll.onScrollEnd();
-    if (dragEndTimer.current) clearTimeout(dragEndTimer.current);
-    dragEndTimer.current = setTimeout(() => {
+    const timer = setTimeout(() => {
+      dragEndTimers.current.delete(timer);
       if (live.mounted) container.read(chatScrollStateProvider.notifier).setUserDragging(false);
     }, 400);
+    dragEndTimers.current.add(timer);
   }, [container, live, managers]);
   useEffect(
     () => () => {
-      if (dragEndTimer.current) clearTimeout(dragEndTimer.current);
+      for (const timer of dragEndTimers.current) clearTimeout(timer);
     },
     [],
   );

@@ -15,9 +15,10 @@ const MOVE_CANCEL_PX = 8;
 // How the bubble goes back: after a reply swipe, after message info fired, or springing back from a short drag.
 const REPLY_RETURN_MS = 300;
 const RETURN_MOTION = {
-  reply: `transform ${REPLY_RETURN_MS}ms cubic-bezier(0.33, 1, 0.68, 1)`,
+  // easeOutCubic, easeOut and easeOutBack.
+  reply: `transform ${REPLY_RETURN_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
   messageInfo: 'transform 250ms cubic-bezier(0, 0, 0.58, 1)',
-  snapBack: 'transform 250ms cubic-bezier(0.34, 1.56, 0.64, 1)',
+  snapBack: 'transform 250ms cubic-bezier(0.175, 0.885, 0.32, 1.275)',
 } as const;
 const playHaptic = (preset: 'tap' | 'lightTap') =>
   void VibrationService.playPreset(preset === 'tap' ? VibrationPreset.tap : VibrationPreset.lightTap).catch(() => false);
@@ -185,9 +186,10 @@ export function BubbleGestures({
           onInfo();
           return;
         }
-        if (g.drag.infoTriggered) return;
+        // Once message info has fired the bubble is on its way back; a reply swipe the drag turns into after it
+        // still moves it.
         if (g.drag.active === 'reply') setOffset(g.drag.replyOffset);
-        else if (g.drag.active === 'messageInfo') setOffset(-g.drag.infoOffset);
+        else if (g.drag.active === 'messageInfo' && !g.drag.infoTriggered) setOffset(-g.drag.infoOffset);
       }}
       onPointerUp={(event) => {
         const g = gesture.current;

@@ -33,11 +33,13 @@ describe("the chat page's overlay flag", () => {
     expect(writes.mock.calls).toEqual([[true], [false]]);
   });
 
-  it('is cleared when the page goes with the overlay still open', () => {
+  it('is no longer written once the page has gone', () => {
     const container = new ProviderContainer();
     const { unmount } = renderHook(() => useOverlayFlagFollowsLongPress(container));
     open(container);
     unmount();
-    expect(container.read(overlayOpenProvider)).toBe(false);
+    expect(container.read(overlayOpenProvider)).toBe(true);
+    container.read(messageLongPressProvider.notifier).close();
+    expect(container.read(overlayOpenProvider)).toBe(true);
   });
 });
