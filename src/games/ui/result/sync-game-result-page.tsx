@@ -440,9 +440,9 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
       });
   };
 
-  // Back leaves the result the way its close button does.
+  // Back leaves the result the way its close button does; a route without its room has no guard, and back pops it.
   useEffect(() => {
-    if (!entry) return;
+    if (!entry || !route.gameType || !route.gameId) return;
     return router.addBackHandler(entry, () => {
       exit();
       return true;
