@@ -26,3 +26,18 @@ test('a game whose page failed to load is tried again once the room is seen stil
   expect(new URL(frame.url()).origin).toBe(new URL(stack.backend.gamesBaseUrl).origin);
   await b.screenshot({ path: test.info().outputPath('game-after-retry.png') });
 });
+
+test('a play page opened without a room, a type or a game address shows the error view alone, and back leaves it', async ({ partners: { a, b }, stack }) => {
+  test.setTimeout(90_000);
+  await pairedAtHome(stack, a, b);
+  await a.goto('/sync-game/play');
+  const failure = a.getByTestId('sync-game-webview-error');
+  await expect(failure).toBeVisible({ timeout: 20_000 });
+  await expect(failure).toContainText("This game isn't loading right now");
+  // Nothing to retry and no room to end: the view offers no button, and no frame loads beneath it.
+  await expect(failure.getByRole('button')).toHaveCount(0);
+  await expect(a.getByTestId('sync-game-loading-overlay')).toHaveCount(0);
+  await a.goBack();
+  await expect(a).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await expect(a.getByTestId('sync-game-page')).toHaveCount(0);
+});

@@ -1,7 +1,7 @@
 import { expect, test } from './harness';
 import { pairedAtHome } from './games-support';
 
-test('the tutorial opens from the join sheet by keyboard, tells the backend it was shown, and back comes home', async ({ partners: { a, b }, stack }) => {
+test('the tutorial opens from the join sheet by keyboard, tells the backend it was shown, holds back, and its close comes home', async ({ partners: { a, b }, stack }) => {
   test.setTimeout(120_000);
   await pairedAtHome(stack, a, b);
   await a.goto('/home/game/quiz');
@@ -19,6 +19,23 @@ test('the tutorial opens from the join sheet by keyboard, tells the backend it w
   const answer = await (await (await marked).response())!.json();
   expect(answer).toMatchObject({ overlayKey: 'SYNC_GAME_TUTORIAL', shown: true, oneTime: true, displayCount: 1 });
 
-  await a.goBack();
+  // Back does not leave the tutorial: the press is held before the history moves. Its own close ends the run.
+  await a.evaluate(() => {
+    const w = window as unknown as { backSteps: boolean[] };
+    w.backSteps = [];
+    navigation.addEventListener('navigate', (event) => {
+      if (event.navigationType === 'traverse') w.backSteps.push(event.defaultPrevented);
+    });
+  });
+  const cdp = await a.context().newCDPSession(a);
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+  await cdp.detach();
+  await expect.poll(() => a.evaluate(() => (window as unknown as { backSteps: boolean[] }).backSteps)).toEqual([true]);
+  await expect(a).toHaveURL(/\/sync-game\/play$/);
+  await expect(frame.getByText('How to play')).toBeVisible();
+
+  await frame.getByRole('button', { name: 'Close' }).click();
   await expect(a).toHaveURL(/\/home/);
+  await expect(a.getByTestId('sync-game-page')).toHaveCount(0);
 });

@@ -287,8 +287,11 @@
     });
   }
 
-  function closeHistory() {
-    send('user_leave_request');
+  // The history closes by the leave request the app honours for it; a tutorial has no room of its own to end, so
+  // its close ends the run as left by the player.
+  function close() {
+    if (tutorial) send('game_over', { reason: 'user_left' });
+    else send('user_leave_request');
   }
 
   // A tutorial run explains the game and plays nothing (the app sends it no host context); the app marks the
@@ -297,6 +300,7 @@
     $('question').hidden = false;
     $('question').textContent = 'You both answer the same questions about each other. The more your answers match, the better you know each other.';
     status('How to play');
+    $('close').hidden = false;
     send('GAME_VISIBLE');
     send('tutorial_shown');
   }
@@ -315,7 +319,7 @@
   $('title').textContent = gameTitle;
   document.title = gameTitle;
   $('play-again').addEventListener('click', playAgain);
-  $('close').addEventListener('click', closeHistory);
+  $('close').addEventListener('click', close);
   $('leave').addEventListener('click', openLeave);
   $('leave-stay').addEventListener('click', closeLeave);
   $('leave-go').addEventListener('click', leave);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { SyncGameManifest } from '../model/sync-game-manifest';
-import { GAME_LOAD_ERROR_SHOWN, syncGamePageLog, SyncGamePageLoadingAnalytics } from './sync-game-page-observability';
+import { GAME_LOAD_ERROR_SHOWN, syncGamePageBaseAttributes, syncGamePageLog, SyncGamePageLoadingAnalytics } from './sync-game-page-observability';
 
 const PAGE = { gameType: 'QUIZ', isAsync: false };
 const MANIFEST = SyncGameManifest.fromJson({
@@ -64,5 +64,22 @@ describe('syncGamePageLog', () => {
     expect(event).toBe('sync_game_event');
     expect(level === 'error' ? (second as { attributes: unknown }).attributes : second).toEqual({ game_id: 'g1' });
     expect(level === 'info' ? console.info : console.warn).toHaveBeenCalledWith('[SyncGameWebView] sync_game_event', { game_id: 'g1' });
+  });
+});
+
+describe("the game page's base log attributes", () => {
+  const page = { gameType: 'QUIZ', isAsync: false, currentUserIsHost: true, webBridgeVersion: 2, showTutorials: null };
+  it.each([
+    { mounted: { gameId: 'room-1', launchContext: null }, host: true },
+    { mounted: { gameId: 'room-2', launchContext: { currentUserIsHost: false } }, host: false },
+  ])('name the mounted room $mounted.gameId and its launch host flag, in the six keys alone', ({ mounted, host }) => {
+    expect(Object.entries(syncGamePageBaseAttributes(page, mounted))).toEqual([
+      ['game_id', mounted.gameId],
+      ['game_type', 'QUIZ'],
+      ['is_async', false],
+      ['current_user_is_host', host],
+      ['bridge_version', 2],
+      ['show_tutorials', null],
+    ]);
   });
 });

@@ -14,6 +14,24 @@ export function syncGamePageLog(level: 'info' | 'warning' | 'error', event: stri
   else DatadogObservability.logError(event, { error: attributes.error, attributes });
 }
 
+/**
+ * What the game page's own logs start with: the room the frame shows now, the game type and kind, the host flag
+ * (the mounted room's launch's when it came with one, else the page's), the bridge version and the tutorial flag.
+ */
+export function syncGamePageBaseAttributes(
+  page: { readonly gameType: string; readonly isAsync: boolean; readonly currentUserIsHost: boolean; readonly webBridgeVersion: number; readonly showTutorials: boolean | null },
+  mounted: { readonly gameId: string; readonly launchContext?: { readonly currentUserIsHost: boolean } | null },
+): Record<string, unknown> {
+  return {
+    game_id: mounted.gameId,
+    game_type: page.gameType,
+    is_async: page.isAsync,
+    current_user_is_host: mounted.launchContext ? mounted.launchContext.currentUserIsHost : page.currentUserIsHost,
+    bridge_version: page.webBridgeVersion,
+    show_tutorials: page.showTutorials,
+  };
+}
+
 export interface SyncGamePageIdentity {
   readonly gameType: string;
   readonly isAsync: boolean;

@@ -38,7 +38,9 @@ import { partnerNameProvider, resolveSyncGameLoadingMessage } from '../../ui/loa
 import { appRouteObserver } from '../../core/router/app-route-observer';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
-import { SyncGamePageLoadingAnalytics, syncGamePageLog } from './sync-game-page-observability';
+import { SyncGamePageLoadingAnalytics, syncGamePageBaseAttributes, syncGamePageLog } from './sync-game-page-observability';
+import { syncGameLoadSubject } from './sync-game-webview-load-tracker';
+import { SyncGameMountedSession } from './replay/sync-game-replay-models';
 import './sync-game-webview-page.css';
 
 // The page's memory snapshots are read from this browser's heap figures.
@@ -109,6 +111,14 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     // Play again in this frame, for the runtime the page shows now.
     let replay: SyncGamePageReplay | null = null;
     const notifier = () => container.read(activeSyncGameProvider.notifier);
+    // The page's own logs name the room the frame shows now (the route's until a runtime mounts one).
+    const launchSubject = syncGameLoadSubject(data);
+    const routeSession = new SyncGameMountedSession(gameId);
+    const pageAttributes = () =>
+      syncGamePageBaseAttributes(
+        { gameType: str(data.gameType), isAsync: data.isAsync === true, currentUserIsHost: launchSubject.currentUserIsHost ?? false, webBridgeVersion: launchSubject.webBridgeVersion ?? 1, showTutorials: launchSubject.showTutorials ?? null },
+        created?.mountedSession ?? routeSession,
+      );
     // Back where the game came from when its launch asked for that and it can, else home.
     const returnMode = returnModeFromExtra(data);
     const leave = () => {
@@ -140,7 +150,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       recheckConnectivity: () => void container.read(refreshConnectivityStatusProvider)().catch(() => {}),
       leaveLostRoom: () => exits.lostRoom(),
       mounted: () => !gone && element.isConnected,
-      log: (event, attributes) => syncGamePageLog('warning', event, { ...created?.baseAttributes(), ...attributes }),
+      log: (event, attributes) => syncGamePageLog('warning', event, { ...pageAttributes(), ...attributes }),
     });
     activeRoomRef.current = activeRoom;
     // A game's end is the page's only while its route is the one on top; one covered by another route is stale.
@@ -148,7 +158,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       if (!entry || router.top === entry) return true;
       const status = container.read(activeSyncGameProvider).valueOrUndefined;
       syncGamePageLog('info', 'sync_game_webview_stale_terminal_event_ignored', {
-        ...created?.baseAttributes(),
+        ...pageAttributes(),
         source,
         reason: 'routeNotCurrent',
         active_has_game: status?.hasActiveGame ?? null,
@@ -169,7 +179,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       refreshStatus: () => void notifier().refresh(),
       returnFromGame: leave,
       refreshHomeSurfaces: () => homeGameSurfacesRefresher.current.refresh(container),
-      log: (event) => syncGamePageLog('info', event, { ...created?.baseAttributes() }),
+      log: (event) => syncGamePageLog('info', event, pageAttributes()),
       replaceWith: (route, room) => {
         if (route) void router.pushReplacement(route);
         else void router.pushReplacement('/sync-game/result', { extra: { gameId: room, gameType: str(data.gameType), return_route: returnMode } });
@@ -190,7 +200,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       onToast: (toast) => SyncGameToastScheduler.instance.enqueue(toast),
       // The backend stops offering this game's tutorial once it was shown; a failed mark only lets it offer it again.
       onTutorialShown: () => {
-        if (!created || created.disposed) return;
+        if (gone || !element.isConnected) return;
         void loadServerOverlays()
           .then(async ({ markOverlayShownUsecaseProvider, SYNC_GAME_TUTORIAL_OVERLAY }) => (await container.read(markOverlayShownUsecaseProvider.future))(SYNC_GAME_TUTORIAL_OVERLAY, { instanceKey: str(data.gameType) }))
           .catch(() => {});
@@ -284,7 +294,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       interruptionReported = true;
       void new SyncGameInterruptionReporter(async ({ gameId: id, gameType }) =>
         (await container.read(syncGameRepositoryProvider.future)).reportSyncGameInterruption(id, gameType),
-      ).report(gameId, str(data.gameType));
+      ).report(created.mountedSession.gameId, str(data.gameType));
     };
     document.addEventListener('visibilitychange', onVisibility);
     // Another route over the page covers it; its leaving shows the page again.
@@ -331,17 +341,19 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gameId]);
 
-  // Back does not leave a live game: it closes the result history the game shows, and otherwise does nothing. The
-  // press is held before the browser's history moves, because that step would also walk the game frame back to the
-  // document it had at the entry below. Where the browser does not let the page hold it, the press leaves the page
-  // as any other (the game's own "Leave" is the way out that ends the room for both). A history run, a tutorial (it
-  // has no room to end and no way out of its own), a failed load and a page on its way out leave on back; so does
+  // Back does not leave a live game: it closes the result history the game shows, and otherwise does nothing, also
+  // while the game's frame is still on its way. The press is held before the browser's history moves, because that
+  // step would also walk the game frame back to the document it had at the entry below. Where the browser does not
+  // let the page hold it, the press leaves the page as any other (the game's own "Leave" is the way out that ends
+  // the room for both; a tutorial closes by its own end). A history run and the error view leave on back; so does
   // anything over the page (a sheet or a prompt closes first).
   useEffect(() => {
-    if (!entry || !runtime) return;
-    if (data.isHistory === true || data.isTutorial === true) return;
+    if (!entry) return;
+    if (data.isHistory === true) return;
     return holdBackTraversals(browserTraversals(), () => {
-      if (router.top !== entry || runtime.launchState.loadFailed || runtime.disposed || activeRoomRef.current?.exiting) return false;
+      if (router.top !== entry) return false;
+      if (!runtime) return true;
+      if (runtime.launchState.loadFailed) return false;
       if (runtime.resultHistoryVisible) void runtime.closeResultHistory();
       return true;
     });
@@ -393,10 +405,13 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     <div className="sync-game-page" data-testid="sync-game-page">
       <div ref={slot} className="sync-game-page__slot" data-testid="sync-game-slot" />
       <SyncGameWebViewLoadingOverlay visible={loading} progress={runtime?.loadProgress ?? 0} titleArtUrl={str(data.gameTitleArtUrl)} benefitMessage={benefitMessage} />
-      {failed && (
-        // An invalid launch gets the way back too: without it the page would hold the user with nothing to press.
-        <SyncGameWebViewError onBack={() => (exitsRef.current ? exitsRef.current.loadFailureExit() : void router.go('/home'))} onRetry={runtime?.canRetryLoad && !retrying ? () => void retryFailedLoad().catch((error: unknown) => console.warn('[SyncGameWebView] the retry could not start', error)) : undefined} />
-      )}
+      {failed &&
+        (runtime?.hasValidConfig === false ? (
+          // A launch without a room, a type or a game address has nothing to retry or end: back leaves it.
+          <SyncGameWebViewError />
+        ) : (
+          <SyncGameWebViewError onBack={() => (exitsRef.current ? exitsRef.current.loadFailureExit() : void router.go('/home'))} onRetry={runtime?.canRetryLoad && !retrying ? () => void retryFailedLoad().catch((error: unknown) => console.warn('[SyncGameWebView] the retry could not start', error)) : undefined} />
+        ))}
     </div>
   );
 }

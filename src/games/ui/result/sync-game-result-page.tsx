@@ -263,6 +263,8 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
   const [replaying, setReplaying] = useState(false);
   const [floating, setFloating] = useState<FloatingItem[]>([]);
   const lastReady = useRef<SyncGameResult | null>(null);
+  const lastHandledNotice = useRef<unknown>(null);
+  const handleNoticeRef = useRef<() => void>(() => {});
   const [education, setEducation] = useState<GameResultReactionEducation | null>(null);
   const celebrated = useRef(false);
   const linkUpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -337,6 +339,7 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
             // The partner's reactions that came before the page opened.
             deliverPartnerReactions(ready);
           }
+          requestAnimationFrame(() => handleNoticeRef.current());
         } catch (error) {
           console.log(`[SyncGameResult] could not load the result: ${error instanceof Error ? error.message : String(error)}`);
           if (live) setLoad({ kind: 'error' });
@@ -373,15 +376,20 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
       }),
   );
   const fetchPartnerReactions = () => reactionRefresh.refresh();
-  // The partner reacted while the page is open: fetch the result again for the new reactions; the notice counts as
-  // seen once a fetch found them (a failed one leaves it for the next notice).
-  useProviderListener(gameResultReactionNotificationProvider, (_, notices) => {
-    const notice = notices.get(route.gameId);
-    if (!notice || notice.seen) return;
+  // The partner reacted: fetch the result again for the new reactions; the notice counts as seen once a fetch found
+  // them (a failed one leaves it for the next notice). A notice waits for the ready result to show, so one that came
+  // before it (or before the page opened) is taken up right after the result is drawn.
+  const handleNotice = () => {
+    if (!context.mounted || !lastReady.current) return;
+    const notice = container.read(gameResultReactionNotificationProvider).get(route.gameId);
+    if (!notice || notice.seen || notice === lastHandledNotice.current) return;
+    lastHandledNotice.current = notice;
     void fetchPartnerReactions().then((found) => {
       if (found && context.mounted) container.read(gameResultReactionNotificationProvider.notifier).markSeen(route.gameId);
     });
-  });
+  };
+  handleNoticeRef.current = handleNotice;
+  useProviderListener(gameResultReactionNotificationProvider, () => requestAnimationFrame(() => handleNoticeRef.current()));
   // A notice sent while the realtime link was down never comes: once the link is up again (or up for the first
   // time since the page opened), the result is fetched again for the reactions it missed. The cursor lets each
   // reaction rise once.
@@ -433,9 +441,9 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
       });
   };
 
-  // Back leaves the result the way its close button does.
+  // Back leaves the result the way its close button does; a route without its room has no guard, and back pops it.
   useEffect(() => {
-    if (!entry) return;
+    if (!entry || !route.gameType || !route.gameId) return;
     return router.addBackHandler(entry, () => {
       exit();
       return true;

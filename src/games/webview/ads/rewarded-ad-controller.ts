@@ -9,8 +9,8 @@ export const AD_READINESS_TIMEOUT_MS = 20_000;
 /** The waits before the second and the third attempt of a load. */
 export const AD_RETRY_DELAYS_MS = [2000, 5000] as const;
 const MAX_RETRIES = 2;
-/** The network the app's ads come from, as the load logs name it. */
-export const AD_PROVIDER = 'yarvo_local';
+/** The ad provider the load logs name; the app's local network stands in for it. */
+export const AD_PROVIDER = 'admob';
 
 /** Which ad unit the ads load from. */
 export const AdsConfig = {

@@ -134,7 +134,7 @@ describe('rewarded ads for a game page', () => {
     expect(t.logged('rewarded_ad_load_failed')).toHaveLength(2);
     expect(t.logged('rewarded_ad_retry_scheduled').map((l) => [l.attributes.next_attempt, l.attributes.delay_ms])).toEqual([[2, 2000], [3, 5000]]);
     expect(t.logged('rewarded_ad_retry_recovered').map((l) => l.attributes)).toEqual([
-      { flow: 'rewarded_ad_load', provider: 'yarvo_local', source_runtime: 'react', placement: 'extra_life', attempt: 3, retry_budget: 2, max_attempts: 3, stage: 'retry_recovered', retries_used: 2 },
+      { flow: 'rewarded_ad_load', provider: 'admob', source_runtime: 'react', placement: 'extra_life', attempt: 3, retry_budget: 2, max_attempts: 3, stage: 'retry_recovered', retries_used: 2 },
     ]);
     const ad = t.network.ads[0];
     expect(ad.shown).toBe(1);

@@ -48,7 +48,7 @@ export class WebViewAdsService {
     if (name === 'ad_availability_request') {
       const available = this.controller.isReady(placement);
       if (!available) this.controller.preload(placement);
-      void this.answer(send, hostCommand('AD_AVAILABILITY', { ...id, placement, available }));
+      void send(hostCommand('AD_AVAILABILITY', { ...id, placement, available })).catch(() => false);
       return true;
     }
     void this.controller
@@ -56,12 +56,9 @@ export class WebViewAdsService {
       .catch(() => ({ outcome: 'error' as const, rewardAmount: null, rewardType: null }))
       .then((shown) => {
         const reward = shown.outcome === 'rewarded' ? { rewardAmount: shown.rewardAmount, rewardType: shown.rewardType } : {};
-        return this.answer(send, hostCommand('REWARDED_AD_RESULT', { ...id, placement, status: REWARDED_AD_STATUS[shown.outcome], ...reward }));
-      });
+        return send(hostCommand('REWARDED_AD_RESULT', { ...id, placement, status: REWARDED_AD_STATUS[shown.outcome], ...reward }));
+      })
+      .catch(() => false);
     return true;
-  }
-
-  private async answer(send: HostCommandSender, command: Record<string, unknown>): Promise<void> {
-    if (!(await send(command).catch(() => false))) this.options.log?.('sync_game_ads_answer_not_delivered', { command: command.command });
   }
 }

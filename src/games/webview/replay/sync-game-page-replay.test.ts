@@ -167,4 +167,21 @@ describe('the game page’s results taking over an invitation’s room', () => {
     tutorial.publish();
     expect(t.target()).toBeNull();
   });
+
+  it("a replay join for the page's own wait answers the joined room with the status the room has, nothing of its manifest id or lifetime", async () => {
+    const t = await setup();
+    const outcome = await t.replay.joinReplayRoom({ requestId: 'r1', gameType: 'QUIZ', completedRoomId: 'g1', currentGeneration: 1, activationPolicy: 'WAIT_FOR_PARTNER_READY' });
+    expect(outcome.type).toBe('joined');
+    expect(outcome.type === 'joined' ? outcome.status : null).toEqual({
+      ...NO_ACTIVE_GAME,
+      hasActiveGame: true,
+      gameId: 'g9',
+      gameType: 'QUIZ',
+      lifecycleState: 'waitingForPartner',
+      gameCategory: 'sync',
+      currentUserIsHost: false,
+      hostUserId: 2,
+      showTutorials: false,
+    });
+  });
 });

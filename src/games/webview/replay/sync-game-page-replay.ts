@@ -10,7 +10,7 @@ import { syncGameManifestProvider } from '../../data/sync-game-manifest-provider
 import { mountedSyncGameWebViewReplayTargetProvider } from '../../state/sync-game-overlay-rules';
 import { MountedReplayTarget, shouldArmReplayAutoJoinAfterPartnerDecline } from '../../state/sync-game-mounted-replay-target';
 import type { SyncGameLifecycleState } from '../../model/sync-game-enums';
-import { activeStatusFromJoin, NO_ACTIVE_GAME, type SyncGameActiveStatus, type SyncGameJoinResult } from '../../model/sync-game-room';
+import { NO_ACTIVE_GAME, type SyncGameActiveStatus, type SyncGameJoinResult } from '../../model/sync-game-room';
 import { SyncGameObservability as log } from '../../sync-game-observability';
 import type { SyncGameWebViewRuntime } from '../sync-game-webview-runtime';
 import {
@@ -177,7 +177,18 @@ export class SyncGamePageReplay {
     return {
       type: 'joined',
       launchContext: this.launchContextOf(join, userId),
-      status: activeStatusFromJoin(join),
+      // The room as the wait follows it: what the join says of the room itself, without its manifest id or lifetime.
+      status: {
+        ...NO_ACTIVE_GAME,
+        hasActiveGame: true,
+        gameId: join.gameId,
+        gameType: join.gameType,
+        lifecycleState: join.lifecycleState,
+        gameCategory: join.gameCategory,
+        currentUserIsHost: join.currentUserIsHost,
+        hostUserId: join.hostUserId,
+        showTutorials: join.showTutorials,
+      },
     };
   }
 
