@@ -182,7 +182,14 @@ describe.skipIf(!available)('a couple served by two backend processes over one P
     }
     await expectAllOnce(a);
     await expectAllOnce(b);
-    await until(async () => (await Promise.all(written.get(a)!.map((t) => a.status(t.id)))).every((s) => s === 'delivered' || s === 'read'), 'A’s texts seen delivered');
+    // Should one stay behind, the failure names the statuses A's texts had last.
+    let statuses: Array<string | null> = [];
+    await until(async () => {
+      statuses = await Promise.all(written.get(a)!.map((t) => a.status(t.id)));
+      return statuses.every((s) => s === 'delivered' || s === 'read');
+    }, 'A’s texts seen delivered').catch((error: unknown) => {
+      throw new Error(`${String(error)}; their statuses: ${written.get(a)!.map((t, i) => `${t.id}=${statuses[i]}`).join(', ')}`);
+    });
   });
 
   it('brings B a backlog from the relay when B comes back', { timeout: 90_000 }, async () => {
