@@ -435,9 +435,11 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
       data-state="loaded"
       style={{
         ...clip,
-        display: 'inline-block',
+        // A video takes its box from what holds the renderer; the other kinds are as large as their content.
+        display: kind === 'video' ? 'block' : 'inline-block',
         lineHeight: 0,
         width: width === undefined ? undefined : dp(width),
+        height: kind === 'video' && height === undefined ? '100%' : undefined,
       }}
     >
       {content}
