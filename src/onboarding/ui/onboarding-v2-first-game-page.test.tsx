@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProviderContainer } from '../../core/di';
@@ -216,6 +217,18 @@ describe('picking the first game', () => {
     ]);
     expect(sent('activation_pick_first_game_page_viewed').map((p) => p.recommendations)).toEqual([['1', '2', '3']]);
     expect(screen.getByTestId('first-game-another').textContent).toBe('suggest another game');
+  });
+
+  it('shows the game\'s preview video through the kit\'s media view, 312 by 190, with its image while it loads', async () => {
+    // The media stays on its way.
+    vi.spyOn(MediaCacheService, 'getInstance').mockReturnValue(new Promise(() => {}));
+    vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise(() => {}));
+    await show([game({ fallbackImageUrl: 'https://cdn.test/quiz.png' }, { previewMedia: { enabled: true, videoUrl: ' https://cdn.test/quiz.mp4 ', thumbnailUrl: '' } })]);
+    const preview = screen.getByTestId('first-game-preview-2');
+    const media = within(preview).getByTestId('first-game-media');
+    expect(media.style.width).toBe('calc(312 * var(--dp, 1px))');
+    expect(within(preview).getByTestId('first-game-image')).toBeTruthy();
+    expect(preview.querySelector('video')).toBeNull();
   });
 
   it('offers no other game with one, shows its plays, and skips to home from the top once the flow is complete', async () => {
