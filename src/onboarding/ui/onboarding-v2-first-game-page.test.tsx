@@ -303,7 +303,6 @@ describe('picking the first game', () => {
         return new Promise((done) => (joinDone = done));
       },
       open: async (_, room, config) => (calls.push(['open', room.gameId, config.gameType, config.lobby.title]), true),
-      showJoinConflict: async () => false,
     });
     bindOnboardingStepSubmitter(async (_, currentScreen, payload) => (calls.push(['submit', currentScreen, payload]), right({ nextStepDeepLink: 'yarvo://home' })));
     await show([game({ manifestGameId: 1, gameType: 'TIC_TAC_TOE', expectedGameId: ' room-3 ' }, { gameType: 'TIC_TAC_TOE', lobby: { title: 'Tic tac toe' } })]);
