@@ -2,8 +2,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/di';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { right } from '../core/result/either';
-import { ServerFailure } from '../core/error/failure';
-import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { StackRouter } from '../core/router/stack-router';
 import { syncGameRepositoryProvider, type SyncGameRepository } from '../games/data/sync-game-repository';
 import { gameTypeConfigFromJson, type SyncGameJoinResult } from '../games';
@@ -55,19 +53,4 @@ describe('the first-game step’s launcher as the steps’ host loads it', () =>
     expect(router.top?.match?.extra).toMatchObject({ gameId: 'room-3', return_route: 'home' });
   });
 
-  // The prompt's code is compiled on its first import here: a busy machine takes seconds over it.
-  it('a join refused as a conflict brings the games’ join-conflict prompt over the step; another refusal is left to the page', { timeout: 20_000 }, async () => {
-    await SharedPreferencesService.preload();
-    const { launcher, container, router } = await setUp();
-    const conflict = new ServerFailure('SYNC_GAME_RESULT_PENDING', '409');
-    expect(await launcher.showJoinConflict(container, new ServerFailure('GAME_NOT_AVAILABLE', '400'), 'QUIZ', 'room-3', () => true)).toBe(false);
-    expect(await launcher.showJoinConflict(container, conflict, 'QUIZ', 'room-3', () => true)).toBe(true);
-    // The step stays where it is, under the prompt.
-    // The prompt's code loads with it: once it has, the prompt is over the step.
-    await vi.waitFor(async () => {
-      await vi.dynamicImportSettled();
-      expect(router.stack.some((e) => e.status !== 'exiting' && e.type === 'popup')).toBe(true);
-    }, { timeout: 15_000 });
-    expect(router.currentPath).toBe('/onboarding/pick-first-game');
-  });
 });

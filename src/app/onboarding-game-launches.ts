@@ -23,11 +23,4 @@ bindOnboardingGameLauncher({
     const { appSyncGameRouter, syncGameFlow } = await import('./game-launches');
     return (await syncGameFlow(container)).openJoinedSyncGame(stepContext(mounted, appSyncGameRouter()), join, { replaceLobbyRoute: true, replacePlayRoute: true, source: 'onboarding', config, onboarding: true, returnMode: 'home' });
   },
-  showJoinConflict: async (container, failure, gameType, expectedGameId, mounted) => {
-    // A 409 is what the game flow turns into its conflict prompt; anything else the step shows itself.
-    if (failure.code !== '409') return false;
-    const { appSyncGameRouter, syncGameFlow } = await import('./game-launches');
-    // Over the step, which stays: the prompt asks the partner to look at the last result first.
-    return (await syncGameFlow(container)).handleSyncGameJoinFailure(stepContext(mounted, appSyncGameRouter()), failure, gameType, 'onboarding', expectedGameId, 'currentRoute');
-  },
 });

@@ -222,6 +222,15 @@ describe('opening links', () => {
     expect(lines.filter((l) => l.includes('XY34ZW'))).toEqual([]);
   });
 
+  it.each([
+    ['another scheme', 'yarvo-dev://onboarding/pairing?step=2', 'go /onboarding/pairing?step=2'],
+  ])('a next-step link in %s is read by its host and path', async (_name, nextStepDeepLink, opened) => {
+    mount('/home', active('PENDING', { nextStepDeepLink }));
+    service.markColdStartComplete();
+    await service.navigateTo('/home');
+    expect(router.log).toEqual([opened]);
+  });
+
   it('opens only http and https outside the app, refusing other schemes with a log line', async () => {
     const launched: string[] = [];
     const restore = UrlLauncher.install({ canLaunch: async () => true, launch: async (uri) => (launched.push(uri.toString()), true) });

@@ -291,7 +291,7 @@ export class NavigationService {
 
   private handleNextStepDeepLink(nextStep: string, holder: { params: Record<string, string> }, replaced: string): string {
     const uri = parseLenient(nextStep);
-    if (!uri || uri.protocol !== 'yarvo:') {
+    if (!uri) {
       console.log(`${LINKS} Error parsing deeplink URI: ${redactForLog(nextStep)}`);
       return replaced;
     }

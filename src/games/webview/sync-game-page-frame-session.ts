@@ -6,10 +6,15 @@ import type { SyncGameActiveStatus } from '../model/sync-game-room';
 import type { SyncGameEarlyBootAdoption } from './early-boot/sync-game-early-boot';
 import type { SyncGamePageCallbacks } from './sync-game-page-runtime';
 import type { SyncGameLaunchProfile, SyncGameWebViewRuntime } from './sync-game-webview-runtime';
-import type { SyncGameWebViewLease, SyncGameWebViewOwnershipService } from './warmup/sync-game-webview-ownership';
+import type {
+  SyncGameWebViewLease,
+  SyncGameWebViewOwnershipService,
+} from './warmup/sync-game-webview-ownership';
 import type { SyncGameWebViewWarmupService } from './warmup/sync-game-webview-warmup-service';
-import { settleSyncGameBlankDocument, type SyncGameWebViewControllerFactory } from './warmup/webview-controller-factory';
-
+import {
+  settleSyncGameBlankDocument,
+  type SyncGameWebViewControllerFactory,
+} from './warmup/webview-controller-factory';
 
 const LOG = '[SyncGameWebView] ';
 
@@ -20,7 +25,13 @@ export interface SyncGamePageFrameSessionDeps {
   /** The manifest the replenishing warm-up is made for. */
   readonly manifest: () => Promise<Pick<SyncGameManifest, 'games'>>;
   /** The runtime in the given frame, made with the launch profile the page resolved when it took the frame (if any). */
-  readonly createRuntime: (controller: GameFrameSurface, webViewInstanceId: string, launch: SyncGameLaunchProfile | null) => SyncGameWebViewRuntime;
+  /** `isMounted` answers false once the page has gone away. */
+  readonly createRuntime: (
+    controller: GameFrameSurface,
+    webViewInstanceId: string,
+    launch: SyncGameLaunchProfile | null,
+    isMounted: () => boolean,
+  ) => SyncGameWebViewRuntime;
   /** The page's runtime and frame as they come and go. */
   readonly onRuntime: (runtime: SyncGameWebViewRuntime | null, surface: GameFrameSurface | null) => void;
   readonly newInstanceId?: () => string;
@@ -40,7 +51,11 @@ export interface SyncGamePageFrameSessionDeps {
 }
 
 const nextFrame = (): Promise<void> =>
-  new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)));
+  new Promise((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => resolve())
+      : setTimeout(resolve, 0),
+  );
 
 /**
  * The game page's hold on the game frame: counted as an active game from its creation (no warm-up runs under it),
@@ -114,9 +129,15 @@ export class SyncGamePageFrameSession {
       return;
     }
     this.surface = controller;
-    const runtime = (this.runtime = this.deps.createRuntime(controller, this.webViewInstanceId, launch));
+    const runtime = (this.runtime = this.deps.createRuntime(
+      controller,
+      this.webViewInstanceId,
+      launch,
+      () => !this.removed,
+    ));
     runtime.noteControllerSource(source);
-    if (launch) runtime.configureLaunchProfileQueryData(launch.encodedPartner, launch.encodedUser, launch.userId);
+    if (launch)
+      runtime.configureLaunchProfileQueryData(launch.encodedPartner, launch.encodedUser, launch.userId);
     // The game's document is asked for first; the page takes the runtime in the same turn, before anything of that
     // document can reach it.
     const initializing = runtime.initialize();
@@ -140,7 +161,11 @@ export class SyncGamePageFrameSession {
       DatadogObservability.logError('sync_game_early_boot_adoption_failed', {
         error,
         stackTrace: error instanceof Error ? error.stack : undefined,
-        attributes: { game_id: base.game_id, game_type: base.game_type, webview_instance_id: this.webViewInstanceId },
+        attributes: {
+          game_id: base.game_id,
+          game_type: base.game_type,
+          webview_instance_id: this.webViewInstanceId,
+        },
       });
       return;
     }
@@ -155,7 +180,8 @@ export class SyncGamePageFrameSession {
   async retryLoad(status: SyncGameActiveStatus | null): Promise<boolean> {
     const runtime = this.runtime;
     if (this.removed || !runtime?.canRetryLoad || !runtime.statusAllowsRetry(status)) return false;
-    if (!this.deps.adoption || this.deps.adoption.runtime !== runtime || this.deps.adoption.frame.bound) return runtime.retryLoad(status);
+    if (!this.deps.adoption || this.deps.adoption.runtime !== runtime || this.deps.adoption.frame.bound)
+      return runtime.retryLoad(status);
     console.info(`${LOG}early boot failed before its frame; starting the game anew`);
     runtime.retryAttempts += 1;
     await this.dropFrame('early_boot_start_failed');
@@ -227,7 +253,10 @@ export class SyncGamePageFrameSession {
       DatadogObservability.logInfo('sync_game_webview_warmup_replenish_completed', result.attributes);
       console.info(`${LOG}Replenished prewarmed controller`);
     } catch (error) {
-      DatadogObservability.logError('sync_game_webview_warmup_replenish_failed', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+      DatadogObservability.logError('sync_game_webview_warmup_replenish_failed', {
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
       console.info(`${LOG}Replenish prewarmed controller failed: ${String(error)}`);
     }
   }

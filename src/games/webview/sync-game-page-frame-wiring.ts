@@ -2,9 +2,17 @@ import type { ProviderContainer } from '../../core/di';
 import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
 import { syncGameEarlyBootProvider } from './early-boot/sync-game-early-boot-provider';
 import { SyncGamePageFrameSession, type SyncGamePageFrameSessionDeps } from './sync-game-page-frame-session';
-import { createSyncGamePageRuntime, syncGameLaunchProfile, type SyncGamePageCallbacks, type SyncGamePageRuntimeInput } from './sync-game-page-runtime';
+import {
+  createSyncGamePageRuntime,
+  syncGameLaunchProfile,
+  type SyncGamePageCallbacks,
+  type SyncGamePageRuntimeInput,
+} from './sync-game-page-runtime';
 import { syncGameWebViewOwnershipServiceProvider } from './warmup/sync-game-webview-ownership';
-import { appWebViewControllerFactory, syncGameWebViewWarmupServiceProvider } from './warmup/sync-game-webview-warmup-service';
+import {
+  appWebViewControllerFactory,
+  syncGameWebViewWarmupServiceProvider,
+} from './warmup/sync-game-webview-warmup-service';
 import { SyncGameWebViewControllerFactory } from './warmup/webview-controller-factory';
 import { loadDeviceQualityGrade } from './device-quality-grade';
 import { launchSessionProfile } from './sync-game-launch-session';
@@ -34,7 +42,16 @@ export function createSyncGamePageFrameSession(input: {
     manifest: () => container.read(syncGameManifestProvider.future),
     adoption: container.read(syncGameEarlyBootProvider).adopt(input.gameId),
     callbacks,
-    createRuntime: (controller, webViewInstanceId, launch) => createSyncGamePageRuntime({ ...launchRuntime, ref: container, webViewInstanceId, controller, callbacks, launch }),
+    createRuntime: (controller, webViewInstanceId, launch, isMounted) =>
+      createSyncGamePageRuntime({
+        ...launchRuntime,
+        ref: container,
+        webViewInstanceId,
+        controller,
+        callbacks,
+        launch,
+        isMounted,
+      }),
     launchProfile: async (webViewInstanceId) => {
       const profile = input.runtime.profile ?? (await launchSessionProfile(container));
       launchRuntime = { ...input.runtime, profile, userId: profile?.self.id ?? null };

@@ -54,6 +54,7 @@ function quizRuntime(
     userId?: number | null;
     launch?: Parameters<typeof createSyncGamePageRuntime>[0]['launch'];
     profile?: Parameters<typeof createSyncGamePageRuntime>[0]['profile'];
+    isMounted?: () => boolean;
   } = {},
 ) {
   return createSyncGamePageRuntime({
@@ -65,6 +66,7 @@ function quizRuntime(
     controller: frame,
     callbacks,
     launch: options.launch,
+    isMounted: options.isMounted,
   });
 }
 
@@ -89,6 +91,21 @@ describe('the game runtime the page makes', () => {
     const written = JSON.stringify([info.mock.calls, vi.mocked(console.info).mock.calls]);
     expect(written).not.toContain('session-token-7');
     expect(written).not.toMatch(/user=(?!REDACTED)/);
+    await runtime.shutdown();
+  });
+
+  it('builds an empty host context once the page that made it has gone', async () => {
+    vi.spyOn(EnvironmentConfig, 'loadedValue').mockImplementation((key) => ({ GAME_ORIGIN: 'https://games.yarvo.test' })[key]);
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    const mounted = false;
+    const frame = new FakeGameFrame();
+    const runtime = quizRuntime(frame, { isMounted: () => mounted });
+    await runtime.initialize();
+    frame.callbackReady = true;
+    frame.listener!.pageStarted('x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frame.delivered.map((m) => JSON.parse(m))).toEqual([{}]);
     await runtime.shutdown();
   });
 

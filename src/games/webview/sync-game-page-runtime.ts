@@ -14,8 +14,18 @@ import { WebViewCommunicationService } from './bridge/webview-communication-serv
 import { partnerNotificationsEnabled } from './partner-notifications';
 import { deviceQualityGrade } from './device-quality-grade';
 import { loadNetworkThrottleSettings } from './network-throttle-settings';
-import { buildPartnerIdentity, buildSelfIdentity, encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGameProfile } from './sync-game-launch-query';
-import { SyncGameWebViewRuntime, type SyncGameLaunchProfile, type SyncGameWebViewToastEvent } from './sync-game-webview-runtime';
+import {
+  buildPartnerIdentity,
+  buildSelfIdentity,
+  encodeSyncGamePartnerForQuery,
+  encodeSyncGameUserForQuery,
+  type SyncGameProfile,
+} from './sync-game-launch-query';
+import {
+  SyncGameWebViewRuntime,
+  type SyncGameLaunchProfile,
+  type SyncGameWebViewToastEvent,
+} from './sync-game-webview-runtime';
 import { sendWithAppClient } from './webview-api-sender';
 import { createWebViewShareImageService } from './create-webview-share-image-service';
 import { syncGameLoadSubject } from './sync-game-webview-load-tracker';
@@ -34,11 +44,33 @@ const GAME_FRAME_IDENTIFIER = 0;
  */
 export function gameOriginPolicy() {
   const origin = EnvironmentConfig.loadedValue('GAME_ORIGIN')?.trim() || EnvironmentConfig.apiBaseUrl;
-  return { allowedOrigin: originOf(origin) ?? '', allowLoopbackHttp: EnvironmentConfig.loadedValue('GAME_ALLOW_LOOPBACK_HTTP')?.toLowerCase() === 'true' };
+  return {
+    allowedOrigin: originOf(origin) ?? '',
+    allowLoopbackHttp: EnvironmentConfig.loadedValue('GAME_ALLOW_LOOPBACK_HTTP')?.toLowerCase() === 'true',
+  };
 }
 
-function profileOf(user: { id: number | null; uid: string | null; coupleId: number | null; gender: unknown; firstName: string | null } | null | undefined): SyncGameProfile | null {
-  return user ? { id: user.id, uid: user.uid, coupleId: user.coupleId, gender: typeof user.gender === 'string' ? user.gender : null, firstName: user.firstName } : null;
+function profileOf(
+  user:
+    | {
+        id: number | null;
+        uid: string | null;
+        coupleId: number | null;
+        gender: unknown;
+        firstName: string | null;
+      }
+    | null
+    | undefined,
+): SyncGameProfile | null {
+  return user
+    ? {
+        id: user.id,
+        uid: user.uid,
+        coupleId: user.coupleId,
+        gender: typeof user.gender === 'string' ? user.gender : null,
+        firstName: user.firstName,
+      }
+    : null;
 }
 
 /** What the runtime calls back on the page that shows it (for an early-boot runtime: held until a page attaches). */
@@ -55,7 +87,10 @@ export interface SyncGamePageCallbacks {
   /** The game's own result screen shows in the frame. */
   onWebViewResultsVisible(event: SyncGameWebViewResultsVisibleEvent): void;
   /** The page's slot, for the share sheet's anchor; null while no page shows the game. */
-  communicationContext(): { mounted: boolean; rect: { x: number; y: number; width: number; height: number } } | null;
+  communicationContext(): {
+    mounted: boolean;
+    rect: { x: number; y: number; width: number; height: number };
+  } | null;
 }
 
 export interface SyncGamePageRuntimeInput {
@@ -73,6 +108,8 @@ export interface SyncGamePageRuntimeInput {
   readonly deviceQuality?: () => string | null;
   /** Who the game launches as, when already resolved for this launch (else it is resolved here). */
   readonly launch?: SyncGameLaunchProfile | null;
+  /** Whether the game page that made the runtime is still there; an early boot's runtime has no page. */
+  readonly isMounted?: () => boolean;
 }
 
 /** The experiments (name → variant) of the primary configuration as loaded so far; none before it has loaded. */
@@ -89,15 +126,21 @@ function coupleAvatars(profile: SyncGamePageRuntimeInput['profile']): { user: st
 }
 
 /** Who the game of a play route's room launches as, from what the app knows now (signed-in user, partner, device). */
-export function syncGameLaunchProfile(input: Omit<SyncGamePageRuntimeInput, 'controller' | 'callbacks'>): SyncGameLaunchProfile {
+export function syncGameLaunchProfile(
+  input: Omit<SyncGamePageRuntimeInput, 'controller' | 'callbacks'>,
+): SyncGameLaunchProfile {
   const { routeData: data, profile, userId } = input;
   const gameId = str(data.gameId);
   const policy = gameOriginPolicy();
   const runtimeUrl = trustedGameRuntimeUrl(str(data.runtimeUrl), policy, policy.allowedOrigin || undefined);
   const isAsync = data.isAsync === true;
   const launchPreferences = input.ref.read(gameFeedbackPreferencesProvider.notifier).state;
-  const hostUserId = typeof data.hostUserId === 'number' && Number.isSafeInteger(data.hostUserId) ? data.hostUserId : null;
-  const serverDate = data.serverDate !== undefined && data.serverDate !== null && data.serverDate !== '' ? data.serverDate : null;
+  const hostUserId =
+    typeof data.hostUserId === 'number' && Number.isSafeInteger(data.hostUserId) ? data.hostUserId : null;
+  const serverDate =
+    data.serverDate !== undefined && data.serverDate !== null && data.serverDate !== ''
+      ? data.serverDate
+      : null;
   // The game's address may name the quality to play at; else the app's own grade of the device, when it has one.
   const deviceQuality = runtimeUrl?.searchParams.get('dq') ?? (input.deviceQuality ?? deviceQualityGrade)();
   const avatars = coupleAvatars(profile);
@@ -122,13 +165,19 @@ export function syncGameLaunchProfile(input: Omit<SyncGamePageRuntimeInput, 'con
         ...(serverDate !== null ? { serverDate } : {}),
         ...(deviceQuality !== null ? { deviceQuality } : {}),
         runtimeQueryParameters: runtimeUrl ? Object.fromEntries(runtimeUrl.searchParams) : {},
-        app: { version: EnvironmentConfig.appVersion ?? '', buildNumber: EnvironmentConfig.buildNumber ?? '' },
+        app: {
+          version: EnvironmentConfig.appVersion ?? '',
+          buildNumber: EnvironmentConfig.buildNumber ?? '',
+        },
         firebasePerformanceMonitoring: true,
       },
       gamePreferences: launchPreferences.toBridgeJson(),
       experimentData: primaryConfigExperiments(input.ref),
     }),
-    encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner), buildPartnerIdentity(profile, avatars.partner, partnerNotificationsEnabled(input.ref))),
+    encodedPartner: encodeSyncGamePartnerForQuery(
+      profileOf(profile?.partner),
+      buildPartnerIdentity(profile, avatars.partner, partnerNotificationsEnabled(input.ref)),
+    ),
   };
 }
 
@@ -141,13 +190,20 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
   const isAsync = data.isAsync === true;
   const preferences = input.ref.read(gameFeedbackPreferencesProvider.notifier);
   const launchPreferences = preferences.state;
-  const partnerIdentity = buildPartnerIdentity(profile, coupleAvatars(profile).partner, partnerNotificationsEnabled(input.ref));
+  const partnerIdentity = buildPartnerIdentity(
+    profile,
+    coupleAvatars(profile).partner,
+    partnerNotificationsEnabled(input.ref),
+  );
   const launch = input.launch ?? syncGameLaunchProfile(input);
   // The state the game resumes from: an asynchronous game's latest move (a replay's own once one is mounted), or
   // the state a live game's route carries.
   const routePayload = isMap(data.latestEventPayload) ? data.latestEventPayload : null;
   const latestEventPayload = (): Record<string, unknown> | null => {
-    if (isAsync) return created?.mountedSession.launchContext ? (created.mountedSession.launchContext.latestEventPayload ?? null) : routePayload;
+    if (isAsync)
+      return created?.mountedSession.launchContext
+        ? (created.mountedSession.launchContext.latestEventPayload ?? null)
+        : routePayload;
     return data.carriesState === true ? routePayload : null;
   };
   let created: SyncGameWebViewRuntime | null = null;
@@ -166,24 +222,34 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
     partnerIdentity,
     controller: input.controller,
     earlyBoot: input.earlyBoot === true,
-    buildHostContext: async () => ({
-      type: 'YARVO_HOST_CONTEXT',
-      apiBaseUrl: EnvironmentConfig.commsBaseUrl,
-      // The session for the game's own calls. The context is posted to the game origin alone (the runtime URL must
-      // lie on it, and a document that navigated elsewhere receives nothing), and it is never logged.
-      authToken: sessionToken(),
-      safeSpacePx: bottomSafeAreaInsetPx(),
-      activeRoomId: gameId,
-      ...withLatestEventPayload(latestEventPayload()),
-    }),
+    // A page that is gone answers an empty context.
+    buildHostContext: async () =>
+      input.isMounted && !input.isMounted()
+        ? {}
+        : {
+            type: 'YARVO_HOST_CONTEXT',
+            apiBaseUrl: EnvironmentConfig.commsBaseUrl,
+            // The session for the game's own calls. The context is posted to the game origin alone (the runtime URL must
+            // lie on it, and a document that navigated elsewhere receives nothing), and it is never logged.
+            authToken: sessionToken(),
+            safeSpacePx: bottomSafeAreaInsetPx(),
+            activeRoomId: gameId,
+            ...withLatestEventPayload(latestEventPayload()),
+          },
     // The debug throttle's code (profile's) is fetched only when the runtime asks, with the debug options on.
     networkThrottle: loadNetworkThrottleSettings,
     api: createGameApiService({
       send: sendWithAppClient,
       authToken: () => AuthTokenService.cachedToken,
-      allowedOrigins: () => apiProxyAllowedOrigins(EnvironmentConfig.apiBaseUrl, EnvironmentConfig.commsBaseUrl),
+      allowedOrigins: () =>
+        apiProxyAllowedOrigins(EnvironmentConfig.apiBaseUrl, EnvironmentConfig.commsBaseUrl),
     }),
-    communication: new WebViewCommunicationService(() => callbacks.communicationContext(), CommunicationUtils, undefined, createWebViewShareImageService(() => GAME_FRAME_IDENTIFIER).perform),
+    communication: new WebViewCommunicationService(
+      () => callbacks.communicationContext(),
+      CommunicationUtils,
+      undefined,
+      createWebViewShareImageService(() => GAME_FRAME_IDENTIFIER).perform,
+    ),
     onResultReady: (viewed) => callbacks.onResultReady(viewed),
     onResultActionReady: (viewed, deeplink) => callbacks.onResultActionReady(viewed, deeplink),
     onAbandoned: (byPartner, preplay) => callbacks.onAbandoned(byPartner, preplay),
@@ -198,8 +264,10 @@ export function createSyncGamePageRuntime(input: SyncGamePageRuntimeInput): Sync
   return created;
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const withLatestEventPayload = (payload: Record<string, unknown> | null) => (payload ? { asyncGame: { latestEventPayload: payload } } : {});
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const withLatestEventPayload = (payload: Record<string, unknown> | null) =>
+  payload ? { asyncGame: { latestEventPayload: payload } } : {};
 
 /** The stored session token, or null while there is none (or its storage is not open yet). */
 function sessionToken(): string | null {

@@ -33,12 +33,6 @@ async function run({ join, submit = right({}), opened = true, leaveDuring }: Cas
       calls.push(`open ${room.gameId} ${config.gameType}`);
       return opened;
     },
-    // As the games' flow answers it: a 409 is a conflict, with its prompt.
-    showJoinConflict: async (_, failure, gameType, expectedGameId) => {
-      if (failure.code !== '409') return false;
-      calls.push(`conflict prompt ${gameType} ${expectedGameId}`);
-      return true;
-    },
   };
   await startOnboardingFirstGame(
     { gameType: 'QUIZ', expectedGameId: 'room-7', manifest },
@@ -61,7 +55,7 @@ async function run({ join, submit = right({}), opened = true, leaveDuring }: Cas
 describe('starting the first game from its onboarding step', () => {
   it.each<[string, Case, { calls: string[]; busy: boolean[]; errors: string[] }]>([
     ['joins, then sends the step, then opens the game in place of the page', { join: right(joined) }, { calls: ['join QUIZ room-7', 'submit', 'open room-7 QUIZ'], busy: [true], errors: [] }],
-    ['a join conflict shows the games’ prompt, no toast, and sends no step', { join: left(new ServerFailure('SYNC_GAME_RESULT_PENDING', '409')) }, { calls: ['join QUIZ room-7', 'conflict prompt QUIZ room-7'], busy: [true, false], errors: [] }],
+    ['a join conflict shows its message and sends no step', { join: left(new ServerFailure('SYNC_GAME_RESULT_PENDING', '409')) }, { calls: ['join QUIZ room-7'], busy: [true, false], errors: ['SYNC_GAME_RESULT_PENDING'] }],
     ['a refused join of another kind shows its message and sends no step', { join: left(new ServerFailure('GAME_NOT_AVAILABLE', '400')) }, { calls: ['join QUIZ room-7'], busy: [true, false], errors: ['GAME_NOT_AVAILABLE'] }],
     ['a join without a message shows its kind’s key', { join: left(new UnknownFailure('')) }, { calls: ['join QUIZ room-7'], busy: [true, false], errors: ['SOMETHING_WENT_WRONG'] }],
     ['a step that does not go through shows its message and opens nothing', { join: right(joined), submit: left(new ServerFailure('INVALID_STEP')) }, { calls: ['join QUIZ room-7', 'submit'], busy: [true, false], errors: ['INVALID_STEP'] }],

@@ -12,11 +12,6 @@ export interface OnboardingGameLauncher {
   join(container: ProviderContainer, gameType: string, expectedGameId: string | null, mounted: () => boolean): Promise<Either<Failure, SyncGameJoinResult> | null>;
   /** Opens the joined game's lobby or game screen in place of the page, returning home after it; false when nothing opened. */
   open(container: ProviderContainer, join: SyncGameJoinResult, config: SyncGameTypeManifestConfig, mounted: () => boolean): Promise<boolean>;
-  /**
-   * A refused join that is a conflict (a 409: the partner has not seen the last game's result) shows the games'
-   * join-conflict prompt over the page; false for any other failure, which the page shows itself.
-   */
-  showJoinConflict(container: ProviderContainer, failure: Failure, gameType: string, expectedGameId: string | null, mounted: () => boolean): Promise<boolean>;
 }
 
 let bound: OnboardingGameLauncher | null = null;
@@ -58,8 +53,7 @@ export async function startOnboardingFirstGame(game: FirstGameChoice, deps: Firs
     if (!deps.mounted() || !joined) return;
     if (joined.isLeft) {
       deps.setBusy(false);
-      if (await deps.launcher.showJoinConflict(deps.container, joined.leftValue, game.gameType, game.expectedGameId, deps.mounted)) return;
-      if (deps.mounted()) deps.showError(joined.leftValue.message || joined.leftValue.defaultKey);
+      deps.showError(joined.leftValue.message || joined.leftValue.defaultKey);
       return;
     }
     if (!(await sendStep(deps))) return;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProviderContainer } from '../../core/di';
@@ -218,6 +219,18 @@ describe('picking the first game', () => {
     expect(screen.getByTestId('first-game-another').textContent).toBe('suggest another game');
   });
 
+  it('shows the game\'s preview video through the kit\'s media view, 312 by 190, with its image while it loads', async () => {
+    // The media stays on its way.
+    vi.spyOn(MediaCacheService, 'getInstance').mockReturnValue(new Promise(() => {}));
+    vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise(() => {}));
+    await show([game({ fallbackImageUrl: 'https://cdn.test/quiz.png' }, { previewMedia: { enabled: true, videoUrl: ' https://cdn.test/quiz.mp4 ', thumbnailUrl: '' } })]);
+    const preview = screen.getByTestId('first-game-preview-2');
+    const media = within(preview).getByTestId('first-game-media');
+    expect(media.style.width).toBe('calc(312 * var(--dp, 1px))');
+    expect(within(preview).getByTestId('first-game-image')).toBeTruthy();
+    expect(preview.querySelector('video')).toBeNull();
+  });
+
   it('offers no other game with one, shows its plays, and skips to home from the top once the flow is complete', async () => {
     const goHome = vi.fn();
     const submitted: unknown[][] = [];
@@ -290,7 +303,6 @@ describe('picking the first game', () => {
         return new Promise((done) => (joinDone = done));
       },
       open: async (_, room, config) => (calls.push(['open', room.gameId, config.gameType, config.lobby.title]), true),
-      showJoinConflict: async () => false,
     });
     bindOnboardingStepSubmitter(async (_, currentScreen, payload) => (calls.push(['submit', currentScreen, payload]), right({ nextStepDeepLink: 'yarvo://home' })));
     await show([game({ manifestGameId: 1, gameType: 'TIC_TAC_TOE', expectedGameId: ' room-3 ' }, { gameType: 'TIC_TAC_TOE', lobby: { title: 'Tic tac toe' } })]);

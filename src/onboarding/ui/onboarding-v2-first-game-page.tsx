@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { onboardingFirstGameRecommendationsFromJson, type SyncGameTypeManifestConfig } from '../../games';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
+import { dp } from '../../ui/tokens/text-style';
 import { ShimmerLoading } from '../../ui/loaders/shimmer-loading';
 import { formatPlayCount } from '../../core/utils/date-formatter';
 import { LocalizedText } from '../../ui/text/localized-text';
@@ -200,9 +202,9 @@ function FirstGameLoadingPage() {
     <div className="ob2-page ob2-first-game" data-testid="first-game-loading" aria-busy="true">
       <div className="ob2-first-game-loading">
         <ShimmerLoading width={312} height={190} radius={24} />
-        <span className="ob2-first-game-loading__gap" style={{ height: 28 }} />
+        <span className="ob2-first-game-loading__gap" style={{ height: dp(28) }} />
         <ShimmerLoading width={220} height={28} radius={8} />
-        <span className="ob2-first-game-loading__gap" style={{ height: 12 }} />
+        <span className="ob2-first-game-loading__gap" style={{ height: dp(12) }} />
         <ShimmerLoading width={280} height={18} radius={8} />
       </div>
     </div>
@@ -272,7 +274,7 @@ export function OnboardingV2FirstGamePage(props: {
     >
       <FirstGameBlock>
         <div className="ob2-first-game-preview" data-testid={`first-game-preview-${props.gameId}`}>
-          {(props.mediaUrl || props.imageUrl) && <GamePreview url={props.mediaUrl || props.imageUrl} image={props.imageUrl} width={312} height={190} />}
+          {(props.mediaUrl || props.imageUrl) && <FirstGameMedia key={props.gameId} url={props.mediaUrl || props.imageUrl} image={props.imageUrl} />}
         </div>
         {props.playsLabel && (
           <span className="ob2-plays-chip" data-testid="first-game-plays">
@@ -514,6 +516,22 @@ function GamePreview({ url, image, width, height }: { url: string; image?: strin
     return <video className="ob2-hero" src={url} poster={image || undefined} width={width} height={height} autoPlay muted loop playsInline aria-hidden="true" onError={() => setFailed(url)} />;
   const picture = VIDEO.test(url) ? image : url;
   return picture ? <QuietImage className="ob2-hero" src={picture} alt="" width={width} height={height} /> : null;
+}
+
+const PREVIEW_RADIUS = { topLeft: 24, topRight: 24, bottomLeft: 24, bottomRight: 24 };
+
+/** The game's media through the kit's view, 312 by 190 at most and cropped to cover; its image while it loads and if it fails. */
+function FirstGameMedia({ url, image }: { url: string; image: string }) {
+  // The server may name its own media by path alone: on the app's origin.
+  const absolute = (u: string) => {
+    try {
+      return new URL(u, location.origin).toString();
+    } catch {
+      return u;
+    }
+  };
+  const picture = image ? <SmartImageRenderer url={absolute(image)} width={312} height={190} fit="cover" borderRadius={PREVIEW_RADIUS} testId="first-game-image" /> : undefined;
+  return <SmartImageRenderer url={absolute(url)} width={312} height={190} fit="cover" borderRadius={PREVIEW_RADIUS} placeholder={picture} errorWidget={picture} testId="first-game-media" />;
 }
 
 /** The game's tagline from the common texts; none without a key. */

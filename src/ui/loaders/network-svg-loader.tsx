@@ -1,3 +1,4 @@
+import type { Alignment } from '../tokens/yarvo-token-theme';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { loadMediaCache } from '../../platform/media-cache/media-cache-access';
 import type { MediaCacheService } from '../../platform/media-cache/media-cache-service';
@@ -98,11 +99,12 @@ export interface NetworkSvgLoaderProps {
   color?: Argb;
   errorWidget?: ReactNode;
   fit?: BoxFit;
+  alignment?: Alignment;
   showShimmer?: boolean;
   onError?: (error: unknown) => void;
 }
 
-export function NetworkSvgLoader({ url, width, height, color, errorWidget, fit, showShimmer, onError }: NetworkSvgLoaderProps) {
+export function NetworkSvgLoader({ url, width, height, color, errorWidget, fit, alignment, showShimmer, onError }: NetworkSvgLoaderProps) {
   const [state, setState] = useState<{ url: string; text?: string; failed?: boolean }>({ url });
   useEffect(() => {
     let live = true;
@@ -124,5 +126,5 @@ export function NetworkSvgLoader({ url, width, height, color, errorWidget, fit, 
   const src = useSvgObjectUrl(current.text);
   if (current.failed) return <div style={sizeStyle(width, height)}>{errorWidget}</div>;
   if (!src) return showShimmer ? <ShimmerLoading width={width ?? 100} height={height ?? 100} radius={20} /> : <div style={sizeStyle(width, height)} />;
-  return <SvgImage src={src} width={width} height={height} fit={fit} color={color} onError={onError} />;
+  return <SvgImage src={src} width={width} height={height} fit={fit} color={color} alignment={alignment} onError={onError} />;
 }

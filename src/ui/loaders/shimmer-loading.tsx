@@ -3,8 +3,8 @@ import { cssColor } from '../tokens/color';
 import { dp } from '../tokens/text-style';
 import { useSemanticColors } from '../theme/theme-context';
 
-/** A rounded placeholder block with a shimmer (still when motion is reduced); "full" spans the width it is given. */
-export function ShimmerLoading({ width, height, radius, animate = true }: { width: number | 'full'; height: number; radius: number; animate?: boolean }) {
+/** A rounded placeholder block with a shimmer (still when motion is reduced); "full" spans the side it is given. */
+export function ShimmerLoading({ width, height, radius, animate = true }: { width: number | 'full'; height: number | 'full'; radius: number; animate?: boolean }) {
   const colors = useSemanticColors();
   return (
     <div
@@ -14,7 +14,7 @@ export function ShimmerLoading({ width, height, radius, animate = true }: { widt
       style={
         {
           width: width === 'full' ? '100%' : dp(width),
-          height: dp(height),
+          height: height === 'full' ? '100%' : dp(height),
           borderRadius: dp(radius),
           '--shimmer-base': cssColor(colors.tone200),
           '--shimmer-highlight': cssColor(colors.foregroundInverse),

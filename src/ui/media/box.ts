@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { dp } from '../tokens/text-style';
+import type { Alignment } from '../tokens/yarvo-token-theme';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scaleDown' | 'fitWidth' | 'fitHeight';
 
@@ -37,4 +38,10 @@ export function sizeStyle(width?: number, height?: number): CSSProperties {
 
 export function radiusCss(r: CornerRadii): string {
   return [r.topLeft, r.topRight, r.bottomRight, r.bottomLeft].map((v) => dp(v ?? 0)).join(' ');
+}
+
+/** Where media sits in its box: -1 is the start edge, 0 the centre, 1 the end edge of each axis (centre when absent). */
+export function objectPosition(alignment: Alignment | undefined): string {
+  const a = alignment ?? { x: 0, y: 0 };
+  return `${((a.x + 1) / 2) * 100}% ${((a.y + 1) / 2) * 100}%`;
 }

@@ -87,4 +87,49 @@ describe('SmartImageRenderer', () => {
     await act(async () => new Promise((r) => setTimeout(r, 150)));
     expect(onError).toHaveBeenCalledTimes(1);
   });
+
+  it('shows the error view while held bytes that do not decode wait for their retry, and reports them', async () => {
+    decodeFailure = new Error('corrupt');
+    const onError = vi.fn();
+    render(
+      <SmartImageRenderer url="https://cdn.test/pictures/cat.png" fit="cover" width={40} height={40} showShimmer onError={onError} errorWidget={<span data-testid="broken" />} />,
+    );
+    for (let i = 0; i < 3; i++) await act(async () => {});
+    expect(screen.getByTestId('broken')).toBeTruthy();
+    expect(screen.queryByTestId('shimmer')).toBeNull();
+    expect((onError.mock.calls[0][0] as Error).message).toBe('corrupt');
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('[SmartImageRenderer] Memory image error: '));
+  });
+
+  it.each([
+    ['neither a placeholder nor a media-ready callback', {}, false],
+    ['a media-ready callback', { onMediaReady: () => {} }, true],
+  ])('with %s, held bytes still decoding show the loading view: %s', async (_name, extra, shimmer) => {
+    render(<SmartImageRenderer url="https://cdn.test/pictures/cat.png" fit="cover" width={40} height={40} showShimmer {...extra} />);
+    for (let i = 0; i < 3; i++) await act(async () => {});
+    expect(screen.getByTestId('smart-image').dataset.state).toBe('loaded');
+    expect(!!screen.queryByTestId('shimmer')).toBe(shimmer);
+  });
+
+  it('an SVG asset that cannot be drawn shows the error view and reports it', async () => {
+    const onError = vi.fn();
+    const { container } = render(
+      <SmartImageRenderer url="assets/icons/missing.svg" fit="contain" width={24} height={24} onError={onError} errorWidget={<span data-testid="broken" />} />,
+    );
+    await act(async () => {});
+    const img = container.querySelector('img')!;
+    await act(async () => void img.dispatchEvent(new Event('error')));
+    expect(screen.getByTestId('broken')).toBeTruthy();
+    expect(onError).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [undefined, '50% 50%'],
+    [{ x: -1, y: -1 }, '0% 0%'],
+    [{ x: 1, y: 0.5 }, '100% 75%'],
+  ])('places an SVG at %o of its box (%s)', async (alignment, position) => {
+    const { container } = render(<SmartImageRenderer url="assets/icons/ok.svg" fit="contain" width={24} height={24} alignment={alignment} />);
+    await act(async () => {});
+    expect(container.querySelector('img')!.style.objectPosition).toBe(position);
+  });
 });

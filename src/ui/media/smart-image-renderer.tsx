@@ -18,7 +18,8 @@ import { SvgImage } from '../loaders/svg-image';
 import { ShimmerLoading } from '../loaders/shimmer-loading';
 import { cssColor, type Argb } from '../tokens/color';
 import { dp } from '../tokens/text-style';
-import { objectFit, radiusCss, sizeStyle, type BoxFit, type CornerRadii } from './box';
+import { objectFit, objectPosition, radiusCss, sizeStyle, type BoxFit, type CornerRadii } from './box';
+import type { Alignment } from '../tokens/yarvo-token-theme';
 import { ImageLoadController } from './image-load-controller';
 import type { LottieCompositionInfo } from './lottie-player';
 import { assetUrl, isLocalAssetPath, LoadingState, type MediaType } from './media-kind';
@@ -38,6 +39,8 @@ export interface SmartImageRendererProps {
   width?: number;
   height?: number;
   fit: BoxFit;
+  /** Where the media sits in its box; centre when absent. */
+  alignment?: Alignment;
   color?: Argb;
   placeholder?: ReactNode;
   showShimmer?: boolean;
@@ -105,10 +108,13 @@ interface DecodedImageProps {
   width?: number;
   height?: number;
   fit: BoxFit;
+  alignment?: Alignment;
   color?: Argb;
   alt?: string;
   /** Shown until the picture is decoded (and, with a media-ready callback, for one more frame). */
   loading: ReactNode;
+  /** Shown once the picture could not be decoded. */
+  errorView: ReactNode;
   onDecoded: () => void;
   onFailed: (error: unknown) => void;
   holdUntilReady: boolean;
@@ -123,16 +129,20 @@ function DecodedImage({
   width,
   height,
   fit,
+  alignment,
   color,
   alt,
   loading,
+  errorView,
   onDecoded,
   onFailed,
   holdUntilReady,
   ready,
   warm = false,
 }: DecodedImageProps) {
+  // The last picture decoded: a replacement within the same source is drawn once it is decoded in turn.
   const [decoded, setDecoded] = useState<string | undefined>(warm ? src : undefined);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
   const cb = useRef({ onDecoded, onFailed });
   useEffect(() => {
     cb.current = { onDecoded, onFailed };
@@ -149,19 +159,27 @@ function DecodedImage({
       () => {
         if (!live) return;
         setDecoded(src);
+        setFailed(undefined);
         cb.current.onDecoded();
       },
-      (error) => live && cb.current.onFailed(error),
+      (error) => {
+        if (!live) return;
+        setFailed(src);
+        cb.current.onFailed(error);
+      },
     );
     return () => {
       live = false;
     };
   }, [src, warm]);
-  const visible = decoded === src && (!holdUntilReady || ready);
+  if (failed === src) return <>{errorView}</>;
+  // A picture already decoded in the display cache is drawn at once.
+  const shown = warm ? src : decoded;
+  const visible = shown !== undefined && (!holdUntilReady || ready);
   if (!visible) return <>{loading}</>;
   const size = sizeStyle(width, height);
   if (color !== undefined) {
-    const mask = `url("${src}") center / ${fit === 'cover' ? 'cover' : fit === 'fill' ? '100% 100%' : 'contain'} no-repeat`;
+    const mask = `url("${shown}") ${objectPosition(alignment)} / ${fit === 'cover' ? 'cover' : fit === 'fill' ? '100% 100%' : 'contain'} no-repeat`;
     return (
       <div
         role="img"
@@ -172,10 +190,10 @@ function DecodedImage({
   }
   return (
     <img
-      src={src}
+      src={shown}
       alt={alt ?? ''}
       draggable={false}
-      style={{ ...size, objectFit: objectFit(fit), display: 'block' }}
+      style={{ ...size, objectFit: objectFit(fit), objectPosition: objectPosition(alignment), display: 'block' }}
     />
   );
 }
@@ -284,13 +302,18 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
   const kind = controller.mediaType;
   if (kind === 'image') {
     const decodeSize = { width: props.cacheWidth, height: props.cacheHeight };
+    // Before its first frame a picture shows the loading view only where a frame builder (a placeholder or a
+    // media-ready callback) or the network image's loading builder asks for it; otherwise its empty box.
+    const framed = !!placeholder || !!props.onMediaReady;
     const common = {
       width,
       height,
       fit,
+      alignment: props.alignment,
       color: props.color,
       alt: props.alt,
-      loading: loadingView,
+      loading: framed ? loadingView : <div style={sizeStyle(width, height)} />,
+      errorView,
       holdUntilReady: !!props.onMediaReady,
       ready: isReady,
       onDecoded: () => scheduleMediaReady(generation),
@@ -329,6 +352,7 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
           key={sourceKey}
           src={props.url}
           {...common}
+          loading={loadingView}
           onFailed={(e) => {
             if (!controller.isCurrentLoad(generation)) return;
             console.log(`${TAG}Network image error: ${e}`);
@@ -356,8 +380,12 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
         width={width}
         height={height}
         fit={fit}
+        alignment={props.alignment}
         color={props.color}
-        onError={(e) => latest.current.onError?.(e)}
+        onError={(e) => {
+          latest.current.onError?.(e);
+          setFailedSource(`${sourceKey}#${controller.loadGeneration}`);
+        }}
         alt={props.alt}
       />
     ) : (
@@ -371,6 +399,7 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
           color={props.color}
           errorWidget={errorView}
           fit={fit}
+          alignment={props.alignment}
           showShimmer={showShimmer}
           onError={(e) => latest.current.onError?.(e)}
         />
@@ -384,6 +413,7 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
         width={width}
         height={height}
         fit={fit}
+        alignment={props.alignment}
         repeat={props.repeat ?? true}
         loopCount={props.loopCount}
         speed={props.speed}
@@ -435,9 +465,11 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
       data-state="loaded"
       style={{
         ...clip,
-        display: 'inline-block',
+        // A video takes its box from what holds the renderer; the other kinds are as large as their content.
+        display: kind === 'video' ? 'block' : 'inline-block',
         lineHeight: 0,
         width: width === undefined ? undefined : dp(width),
+        height: kind === 'video' && height === undefined ? '100%' : undefined,
       }}
     >
       {content}

@@ -6,6 +6,7 @@ import { sizeStyle, type BoxFit } from './box';
 import { assetComposition, fileComposition, loadLottiePlayer, remoteComposition, type LottieComposition, type LottieCompositionInfo } from './lottie-player';
 import { getUrlTail, isLocalAssetPath } from './media-kind';
 import type { LottieAnimationController } from './lottie-animation-controller';
+import type { Alignment } from '../tokens/yarvo-token-theme';
 
 export interface SmartLottieAnimationProps {
   url: string;
@@ -13,6 +14,8 @@ export interface SmartLottieAnimationProps {
   width?: number;
   height?: number;
   fit?: BoxFit;
+  /** Centre when absent; the drawn animation takes the nearest of start, centre and end on each axis. */
+  alignment?: Alignment;
   repeat: boolean;
   loopCount?: number;
   speed?: number;
@@ -52,14 +55,16 @@ export class LottiePlayCounter {
   }
 }
 
-function fitToAspect(fit: BoxFit | undefined): string {
+function fitToAspect(fit: BoxFit | undefined, alignment: Alignment | undefined): string {
+  const side = (v: number | undefined) => (v === undefined || Math.abs(v) < 0.5 ? 'Mid' : v < 0 ? 'Min' : 'Max');
+  const align = `x${side(alignment?.x)}Y${side(alignment?.y)}`;
   switch (fit) {
     case 'cover':
-      return 'xMidYMid slice';
+      return `${align} slice`;
     case 'fill':
       return 'none';
     default:
-      return 'xMidYMid meet';
+      return `${align} meet`;
   }
 }
 
@@ -130,7 +135,7 @@ export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
           loop: !controller && total === undefined,
           autoplay: false,
           animationData: structuredClone(value.data),
-          rendererSettings: { preserveAspectRatio: fitToAspect(latest.current.fit) },
+          rendererSettings: { preserveAspectRatio: fitToAspect(latest.current.fit, latest.current.alignment) },
         });
         if (controller) {
           const player = item;
@@ -189,10 +194,12 @@ export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
     };
   }, [value, repeat, loopCount, speed, animate, sourceKey, controller]);
 
-  // A new fit re-lays the drawn animation; the player and its position stay.
+  // A new fit or alignment re-lays the drawn animation; the player and its position stay.
+  const alignX = props.alignment?.x;
+  const alignY = props.alignment?.y;
   useEffect(() => {
-    host.current?.querySelector(':scope > svg')?.setAttribute('preserveAspectRatio', fitToAspect(fit));
-  }, [fit]);
+    host.current?.querySelector(':scope > svg')?.setAttribute('preserveAspectRatio', fitToAspect(fit, { x: alignX ?? 0, y: alignY ?? 0 }));
+  }, [fit, alignX, alignY]);
 
   if (current?.error || renderFailed === sourceKey) return <>{props.errorWidget ?? <DefaultLottieError width={width} height={height} />}</>;
   return (

@@ -1,5 +1,5 @@
 /* eslint-disable react-hooks/refs, react-hooks/immutability -- media views drive imperative players and load controllers that live outside React state; they are read during render on purpose and changes arrive through an explicit re-render. */
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { ShimmerLoading } from '../loaders/shimmer-loading';
 import { dp } from '../tokens/text-style';
@@ -56,6 +56,53 @@ async function resolveLocalPath(url: string, download: boolean): Promise<string 
   return (await cache.getFromDisk(url))?.path;
 }
 
+/**
+ * The sides the video box takes from its container (100 % of it) unless the container leaves that side unbounded
+ * (its size comes from the box alone): such a side is 100 design px.
+ */
+function useUnboundedSides(width: number | undefined, height: number | undefined) {
+  const [el, ref] = useState<HTMLDivElement | null>(null);
+  const [unbounded, setUnbounded] = useState({ width: false, height: false });
+  const current = useRef(unbounded);
+  current.current = unbounded;
+  useLayoutEffect(() => {
+    const parent = el?.parentElement;
+    if (!el || !parent || (width !== undefined && height !== undefined)) return;
+    const measure = () => {
+      const cs = getComputedStyle(parent);
+      const inner = {
+        width: parent.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight),
+        height: parent.clientHeight - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom),
+      };
+      const own = el.getBoundingClientRect();
+      // Filling the container, the box is unbounded where the container measures nothing; at its 100, where the
+      // container is exactly as large as the box (it takes its size from it).
+      const open = (side: 'width' | 'height') =>
+        current.current[side] ? Math.abs(inner[side] - own[side]) < 0.5 : inner[side] <= 0;
+      const next = { width: width === undefined && open('width'), height: height === undefined && open('height') };
+      setUnbounded((u) => (u.width === next.width && u.height === next.height ? u : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(parent);
+    return () => observer.disconnect();
+  }, [el, width, height]);
+  return { ref, unbounded };
+}
+
+/** The box's CSS size: `resolveSmartVideoLayoutSize` with the container's size as the maximum. */
+function boxStyle(width: number | undefined, height: number | undefined, unbounded: { width: boolean; height: boolean }): CSSProperties {
+  const side = (given: number | undefined, open: boolean) => (given !== undefined && Number.isFinite(given) ? dp(given) : open ? dp(100) : '100%');
+  return {
+    width: side(width, unbounded.width),
+    height: side(height, unbounded.height),
+    maxWidth: unbounded.width ? undefined : '100%',
+    maxHeight: unbounded.height ? undefined : '100%',
+    boxSizing: 'border-box',
+  };
+}
+
 /** A video from a local file or a URL (played from the media cache's copy), through the shared pool. */
 export function SmartVideoPlayer(props: SmartVideoPlayerProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -64,11 +111,12 @@ export function SmartVideoPlayer(props: SmartVideoPlayerProps) {
     latest.current = props;
   });
   const sessionRef = useRef<SmartVideoSession | null>(null);
+  const { ref, unbounded } = useUnboundedSides(props.width, props.height);
 
   useEffect(() => {
     const session = new SmartVideoSession(
       {
-        url: props.url,
+        url: latest.current.url,
         autoPlay: latest.current.autoPlay,
         showControls: latest.current.showControls,
         onError: () => latest.current.onError(),
@@ -89,25 +137,46 @@ export function SmartVideoPlayer(props: SmartVideoPlayerProps) {
       session.dispose();
       if (sessionRef.current === session) sessionRef.current = null;
     };
-  }, [props.url]);
+  }, []);
 
+  useEffect(() => {
+    sessionRef.current?.setShowControls(props.showControls);
+  }, [props.showControls]);
+  useEffect(() => {
+    sessionRef.current?.setUrl(props.url);
+  }, [props.url]);
   useEffect(() => {
     sessionRef.current?.setAutoPlay(props.autoPlay);
   }, [props.autoPlay]);
 
   const session = sessionRef.current;
-  const box = { width: props.width === undefined ? '100%' : dp(props.width), height: props.height === undefined ? '100%' : dp(props.height) };
-  const shimmer = <ShimmerLoading width={props.width ?? 100} height={props.height ?? 100} radius={8} />;
+  const box = boxStyle(props.width, props.height, unbounded);
+  const shimmer = (
+    <div ref={ref} style={{ ...box, position: 'relative' }} data-testid="smart-video-shimmer">
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <ShimmerLoading width="full" height="full" radius={8} />
+      </div>
+    </div>
+  );
   if (session?.hasError) return <>{props.errorWidget}</>;
   const controller = session?.controller;
   if (session?.isInitialized && controller?.value.isInitialized) {
-    if (!session.controllerIsAlive) {
+    let drawable: boolean;
+    try {
+      drawable = !!session.sourceKey && SmartVideoControllerPool.instance.isValid(session.sourceKey) && controller.value.isInitialized;
+    } catch (error) {
+      console.log(`[SmartVideoPlayer] Controller disposed during build: ${error}`);
+      return shimmer;
+    }
+    if (!drawable) {
       session.scheduleRecoveryIfDead();
       return shimmer;
     }
     return (
-      <div className="smart-video" style={{ ...box, position: 'relative', overflow: 'hidden' }} data-testid="smart-video">
-        <SafeVideoPlayer controller={controller} fit={props.fit} />
+      <div ref={ref} className="smart-video" style={{ ...box, position: 'relative', overflow: 'hidden' }} data-testid="smart-video">
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <SafeVideoPlayer controller={controller} fit={props.fit} />
+        </div>
         {props.showControls && <VideoControls controller={controller} onToggle={rerender} />}
       </div>
     );
@@ -122,6 +191,12 @@ function VideoControls({ controller, onToggle }: { controller: VideoController; 
   const v = controller.value;
   const played = v.duration > 0 ? (v.position / v.duration) * 100 : 0;
   const buffered = v.duration > 0 ? (v.buffered / v.duration) * 100 : 0;
+  // Tapping or dragging along the bar scrubs to that point.
+  const seek = (e: React.PointerEvent<HTMLDivElement>) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    const at = Math.min(Math.max((e.clientX - r.left) / r.width, 0), 1);
+    if (v.duration > 0) controller.seekTo(at * v.duration);
+  };
   return (
     <>
       <button
@@ -142,11 +217,14 @@ function VideoControls({ controller, onToggle }: { controller: VideoController; 
         </svg>
       </button>
       <div
-        onClick={(e) => {
-          const r = e.currentTarget.getBoundingClientRect();
-          controller.seekTo(((e.clientX - r.left) / r.width) * v.duration);
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          seek(e);
         }}
-        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: `${dp(8)} ${dp(16)}` }}
+        onPointerMove={(e) => {
+          if (e.currentTarget.hasPointerCapture?.(e.pointerId)) seek(e);
+        }}
+        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: `${dp(8)} ${dp(16)}`, touchAction: 'none' }}
       >
         <div style={{ position: 'relative', height: dp(4), background: 'rgba(200,200,200,0.5)' }}>
           <div style={{ position: 'absolute', inset: 0, width: `${buffered}%`, background: 'rgba(50,50,200,0.2)' }} />

@@ -27,14 +27,36 @@ const MAX_RECOVERY = 3;
 
 /** The pool key of a source: a file URI's path, a plain path, or empty for a remote URL until downloaded. */
 export function parseSourceKey(url: string): string {
-  if (url.startsWith('file://')) {
-    try {
-      return decodeURIComponent(new URL(url).pathname);
-    } catch {
-      return '';
-    }
+  try {
+    const uri = new URL(url);
+    if (uri.protocol === 'file:') return decodeURIComponent(uri.pathname);
+  } catch {
+    // Not an absolute URI: a plain path.
   }
   return url.includes('://') ? '' : url;
+}
+
+/** Bounds of the box a video is laid out in, in design px; `Infinity` where an axis is unbounded. */
+export interface VideoLayoutConstraints {
+  minWidth?: number;
+  maxWidth: number;
+  minHeight?: number;
+  maxHeight: number;
+}
+
+/** The video box: each side as given when finite, else the constraints' maximum when finite, else 100; then constrained. */
+export function resolveSmartVideoLayoutSize(
+  constraints: VideoLayoutConstraints,
+  width: number | undefined,
+  height: number | undefined,
+): { width: number; height: number } {
+  const side = (given: number | undefined, max: number) =>
+    given !== undefined && Number.isFinite(given) ? given : Number.isFinite(max) ? max : 100;
+  const clamp = (v: number, min: number | undefined, max: number) => Math.min(Math.max(v, min ?? 0), max);
+  return {
+    width: clamp(side(width, constraints.maxWidth), constraints.minWidth, constraints.maxWidth),
+    height: clamp(side(height, constraints.maxHeight), constraints.minHeight, constraints.maxHeight),
+  };
 }
 
 /**
@@ -51,7 +73,9 @@ export class SmartVideoSession {
   loggedPlaying = false;
   recoveryAttempts = 0;
   private mounted = true;
+  private initRun = 0;
   private removeListener: (() => void) | undefined;
+  private stopLifecycle: (() => void) | undefined;
   private readonly unsubscribes: Array<() => void> = [];
   private readonly log: (line: string) => void;
   private readonly afterFrame: (run: () => void) => void;
@@ -83,10 +107,44 @@ export class SmartVideoSession {
 
   start(): void {
     this.unsubscribes.push(this.deps.conditions.onGateChange(() => void this.syncPlayback()));
-    if (!this.options.showControls)
-      this.unsubscribes.push(
-        this.deps.conditions.onLifecycleChange((state) => (state === 'resumed' ? this.recoverOnResume() : void this.syncPlayback())),
+    this.observeLifecycle();
+    void this.initialize();
+  }
+
+  /** Views without controls follow the app's lifecycle; views with controls leave it to the platform player. */
+  private observeLifecycle(): void {
+    if (!this.options.showControls && !this.stopLifecycle)
+      this.stopLifecycle = this.deps.conditions.onLifecycleChange((state) =>
+        state === 'resumed' ? this.recoverOnResume() : void this.syncPlayback(),
       );
+    else if (this.options.showControls && this.stopLifecycle) {
+      this.stopLifecycle();
+      this.stopLifecycle = undefined;
+    }
+  }
+
+  setShowControls(showControls: boolean): void {
+    if (showControls === this.options.showControls) return;
+    this.options = { ...this.options, showControls };
+    if (this.mounted) this.observeLifecycle();
+  }
+
+  /** A new source: the hold on the old one ends and initialisation starts over; the attempt count is kept. */
+  setUrl(url: string): void {
+    if (url === this.options.url) return;
+    this.options = { ...this.options, url };
+    this.removeListener?.();
+    this.removeListener = undefined;
+    if (this.sourceKey && this.controller) {
+      this.deps.pool.removePlaybackOwner(this.sourceKey, this.owner);
+      this.deps.pool.release(this.sourceKey);
+    }
+    this.controller = undefined;
+    this.isInitialized = false;
+    this.hasError = false;
+    this.loggedPlaying = false;
+    this.sourceKey = parseSourceKey(url);
+    this.changed();
     void this.initialize();
   }
 
@@ -97,17 +155,20 @@ export class SmartVideoSession {
   async initialize(): Promise<void> {
     this.isInitializing = true;
     const { url } = this.options;
+    // A source changed while this run was waiting: the newer run owns the view.
+    const run = ++this.initRun;
+    const stale = () => !this.mounted || run !== this.initRun;
     this.log(`${TAG}Initializing: ${getUrlTail(url)}`);
     try {
       if (!this.sourceKey) {
         const cache = await this.deps.getCache();
         const file = await cache.fetchAndCache(url);
-        if (!this.mounted) return;
+        if (stale()) return;
         this.sourceKey = file.path;
       }
       const key = this.sourceKey;
       const controller = await this.deps.pool.acquire(key);
-      if (!this.mounted) {
+      if (stale()) {
         this.deps.pool.release(key);
         return;
       }
@@ -116,17 +177,18 @@ export class SmartVideoSession {
       if (!this.options.showControls) controller.setLooping(true);
       this.log(`${TAG}Ready: ${getUrlTail(url)}`);
       await this.syncPlayback();
+      if (stale()) return;
       this.isInitialized = true;
       this.changed();
       this.options.onReady();
     } catch (error) {
       this.log(`${TAG}Init error: ${getUrlTail(url)} - ${error instanceof Error ? error.message : error}`);
-      if (!this.mounted) return;
+      if (stale()) return;
       this.hasError = true;
       this.changed();
       this.options.onError();
     } finally {
-      this.isInitializing = false;
+      if (run === this.initRun) this.isInitializing = false;
     }
   }
 
@@ -216,6 +278,8 @@ export class SmartVideoSession {
   dispose(): void {
     this.mounted = false;
     for (const u of this.unsubscribes) u();
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
     this.removeListener?.();
     if (this.sourceKey && this.controller) {
       this.deps.pool.removePlaybackOwner(this.sourceKey, this.owner);

@@ -38,8 +38,21 @@ export class HtmlVideoController implements VideoController {
   private disposed = false;
   private error: string | undefined;
   private waiting = false;
+  private playingWhenHidden = false;
+  // Background playback is off: the player pauses itself while the page is hidden and goes on when it shows again.
+  private readonly onVisibility = () => {
+    if (this.disposed) return;
+    if (document.visibilityState === 'hidden') {
+      this.playingWhenHidden = !this.element.paused && !this.element.ended;
+      if (this.playingWhenHidden) this.element.pause();
+    } else if (this.playingWhenHidden) {
+      this.playingWhenHidden = false;
+      void this.element.play().catch(() => {});
+    }
+  };
 
   constructor(private readonly file: Pick<LocalFile, 'readBytes'>) {
+    document.addEventListener('visibilitychange', this.onVisibility);
     this.element = document.createElement('video');
     this.element.playsInline = true;
     this.element.setAttribute('playsinline', '');
@@ -121,6 +134,7 @@ export class HtmlVideoController implements VideoController {
 
   async dispose(): Promise<void> {
     this.disposed = true;
+    document.removeEventListener('visibilitychange', this.onVisibility);
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();

@@ -4,7 +4,6 @@ import type { ThemedColor } from '../tokens/themed-color';
 import { ImageScaleMode } from '../media/image-scale-mode';
 import type { SplashDownloader, SplashPrefs } from './splash-artwork-service';
 import { SPLASH_DIR, SPLASH_INDEX_KEY, SPLASH_SIZE_CAP } from './splash-artwork-paths';
-import { readCappedBody } from '../../core/network/read-capped-body';
 
 // The download side of the splash artwork: loaded when the primary configuration asks for a sync, never on the
 // way to the first page.
@@ -104,10 +103,6 @@ async function downloadVariant(
     console.log(`${TAG}skipped variant with an id unfit for a file name: ${JSON.stringify(variant.id)}`);
     return undefined;
   }
-  if (!isHttpUrl(url)) {
-    console.log(`${TAG}skipped variant ${variant.id}: artwork URL is not http(s)`);
-    return undefined;
-  }
   const path = `${SPLASH_DIR}/${variant.id}.${animation ? 'json' : 'img'}`;
   const reuse = deps.store.existsSync(path) && old?.url === url;
   if (!reuse && !(await downloadFile(deps, url, path))) return undefined;
@@ -117,8 +112,7 @@ async function downloadVariant(
   if (animation && fb) {
     fallbackUrl = fb;
     const target = `${SPLASH_DIR}/${variant.id}_fallback.img`;
-    if (!isHttpUrl(fb)) console.log(`${TAG}skipped fallback of ${variant.id}: URL is not http(s)`);
-    else if (
+    if (
       (deps.store.existsSync(target) && old?.fallback_url === fb) ||
       (await downloadFile(deps, fb, target))
     )
@@ -136,7 +130,7 @@ async function downloadVariant(
     speed: animation ? animation.speed : 1,
     fallback_url: fallbackUrl,
     fallback_path: fallbackPath,
-    bg_color: colorToJson(animation ? animation.bgColor : variant.image?.bgColor),
+    bg_color: colorToJson(animation?.bgColor ?? variant.image?.bgColor),
     start_at: variant.schedule?.startAt != null ? new Date(variant.schedule.startAt).toISOString() : null,
     end_at: variant.schedule?.endAt != null ? new Date(variant.schedule.endAt).toISOString() : null,
   };
@@ -147,6 +141,8 @@ async function downloadFile(deps: SplashSyncDeps, url: string, path: string): Pr
   const controller = new AbortController();
   let timer = setTimeout(() => controller.abort(new Error('connection timed out')), 15_000 + 30_000);
   try {
+    // A plain HTTP client: other schemes are not fetched.
+    if (!isHttpUrl(url)) throw new Error(`Unsupported scheme in ${url}`);
     const response = await deps.download(url, controller.signal);
     clearTimeout(timer);
     if (response.status !== 200) {
@@ -154,10 +150,7 @@ async function downloadFile(deps: SplashSyncDeps, url: string, path: string): Pr
       return false;
     }
     timer = setTimeout(() => controller.abort(new Error('download timed out')), 60_000);
-    // A file larger than the whole artwork directory would only be deleted again by the size cap, after taking
-    // every other variant's files with it.
-    const bytes = await readCappedBody(response, SPLASH_SIZE_CAP);
-    if (!bytes) throw new Error(`artwork larger than ${SPLASH_SIZE_CAP} bytes`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
     await deps.store.writeBytes(`${path}.part`, bytes);
     await deps.store.rename(`${path}.part`, path);
     return true;

@@ -46,4 +46,13 @@ describe('the loaded join sheet', () => {
     expect(screen.getByTestId('join-sheet-thumbnail')).toBeTruthy();
     expect(screen.queryByTestId('join-sheet-video')).toBeNull();
   });
+
+  it('an enabled preview video heads the sheet through the kit\'s media view, the thumbnail hanging below it', async () => {
+    show({ previewMedia: { enabled: true, videoUrl: 'https://cdn.test/quiz/trailer.mp4', thumbnailUrl: '' } });
+    const header = screen.getByTestId('join-sheet-video');
+    const media = await screen.findByTestId('join-sheet-video-media');
+    expect(header.contains(media)).toBe(true);
+    expect(header.querySelector('video')).toBeNull();
+    expect(header.className).toContain('join-sheet__video--thumb');
+  });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ErrorOutlineIcon } from '../error-outline-icon';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
+import { SmartImageRenderer } from '../../../ui/media/smart-image-renderer';
 import '../../../ui/utils/touch-reach.css';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import type { SyncGameTypeManifestConfig } from '../../model/sync-game-manifest';
@@ -64,7 +65,7 @@ export function SyncGameJoinLoadedSheet({ config, joining, onJoin, onTutorial, o
   if (video) {
     header = (
       <div className={`join-sheet__video${thumbnail ? ' join-sheet__video--thumb' : ''}`} data-testid="join-sheet-video">
-        <video src={assetUrl(preview.videoUrl)} autoPlay muted loop playsInline />
+        <SmartImageRenderer url={assetUrl(preview.videoUrl)} fit="cover" testId="join-sheet-video-media" />
         {thumbnail ? <Picture className="join-sheet__thumb join-sheet__thumb--hanging" src={thumbnail} /> : null}
       </div>
     );
