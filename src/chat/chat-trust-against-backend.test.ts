@@ -124,7 +124,7 @@ describe('a message of a new identity that reached the server twice', { timeout:
     await waitFor(async () => expect((await a.message(id))?.serverId ?? 0).toBeGreaterThan(0));
     const first = (await a.message(id))!.serverId!;
     // The send goes out again under the same id (its first acknowledgement came late): a second server id.
-    const again = await a.pipelines.sendChatMessage.sendTextMessage({ fromUserId: a.user.id, messageId: id, messageText: 'sent twice', replyRef: null, toUserId: b.user.id, timestamp: Date.now() });
+    const again = await a.pipelines.sendChatMessage.sendTextMessage({ fromUserId: a.user.id, messageId: id, messageText: 'sent twice', replyRef: null, toUserId: b.user.id });
     expect(again.isRight).toBe(true);
     await waitFor(async () => expect((await a.message(id))?.serverId).not.toBe(first));
 
@@ -395,7 +395,8 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     expect(resets()).toBe(resetsBefore);
     await exchange(a, b, 'and on');
     await exchange(b, a, 'all here');
-    expect(await contents(b)).toEqual(['hello', 'hi', 'first of the backlog', 'second', 'third', 'and on', 'all here']);
+    // Sent again when asked, the first of the backlog is filed at the time of that send.
+    expect(await contents(b)).toEqual(['hello', 'hi', 'second', 'third', 'first of the backlog', 'and on', 'all here']);
   });
 
   it('a stale envelope nobody can send again: the session is not reset by it in any catch-up, and the relay forgets it', async () => {

@@ -158,7 +158,6 @@ describe('HandleResendRequestUsecase', () => {
   function usecase(options: { recovery?: Failure[]; sends?: Failure[]; heldStore?: Map<string, string>; linkReady?: () => boolean } = {}) {
     let now = 0;
     const steps: string[] = [];
-    const sentAt: number[] = [];
     const recoveries = [...(options.recovery ?? [])];
     const sends = [...(options.sends ?? [])];
     const notices: string[] = [];
@@ -167,7 +166,6 @@ describe('HandleResendRequestUsecase', () => {
       getMessageById: async (id) => Either.right(rows[id] ?? null),
       sendTextMessage: async (a) => {
         steps.push(`send ${a.messageId}:${a.messageText}`);
-        sentAt.push(a.timestamp);
         const failure = sends.shift();
         return failure ? Either.left(failure) : Either.right(undefined);
       },
@@ -187,7 +185,7 @@ describe('HandleResendRequestUsecase', () => {
       isLinkReady: options.linkReady,
       now: () => now,
     });
-    return { u, steps, sentAt, notices, advance: (ms: number) => (now += ms) };
+    return { u, steps, notices, advance: (ms: number) => (now += ms) };
   }
   const ask = (t: ReturnType<typeof usecase>, ...ids: string[]) => t.u.call({ fromUserId: 2, currentUserId: 1, messageIds: ids });
 
@@ -198,8 +196,6 @@ describe('HandleResendRequestUsecase', () => {
     // Deleted for both meanwhile: the partner, who never had it, is told again once it has it.
     expect((await ask(t, 'gone')).rightValue).toBe(1);
     expect(t.steps.slice(2)).toEqual(['send gone:oops', 'delete gone for 2']);
-    // Sent again with the time it was written, it keeps its place in the partner's conversation.
-    expect(t.sentAt).toEqual([1_000, 1_700]);
     expect(t.notices).toEqual(['A image message could not be recovered']);
   });
 

@@ -111,10 +111,8 @@ export class IncomingSystemMessageHandler {
     const status: MessageStatus | null = content.type === 'delivered' ? 'delivered' : content.type === 'seen' || content.type === 'read' ? 'read' : null;
     if (!status) return Either.right(undefined);
     const serverIds = (Array.isArray(content.serverIds) ? content.serverIds : []).map(int).filter((n): n is number => n !== null);
-    const carried = int(content.at);
-    const at = carried !== null && Number.isSafeInteger(carried) && carried > 0 ? carried : null;
     if (serverIds.length > 0) {
-      const updated = await this.store.updateMessageStatusByServerIds(serverIds, status, { systemReceipt: content.systemReceipt === true, at });
+      const updated = await this.store.updateMessageStatusByServerIds(serverIds, status, { systemReceipt: content.systemReceipt === true });
       return updated.isLeft ? this.failed('receipt_status_update', updated.leftValue, envelope) : Either.right(undefined);
     }
     for (const id of (Array.isArray(content.messageIds) ? content.messageIds : []).map(text)) {
@@ -122,7 +120,7 @@ export class IncomingSystemMessageHandler {
       // A receipt answers the user's own messages only (the envelope's receiver is the user).
       const author = await this.store.getMessageAuthor(id);
       if (author.isRight && author.rightValue !== null && author.rightValue !== envelope.toUserId) continue;
-      const updated = await this.store.updateMessageStatus(id, status, at);
+      const updated = await this.store.updateMessageStatus(id, status);
       if (updated.isLeft) return this.failed('receipt_status_update_legacy', updated.leftValue, envelope);
     }
     return Either.right(undefined);
@@ -254,8 +252,7 @@ export interface ResendableMessage {
 
 export interface HandleResendRequestDependencies {
   getMessageById(messageId: string): Promise<Either<Failure, ResendableMessage | null>>;
-  /** `timestamp`: the envelope carries the message's own time, so a re-sent message keeps its place. */
-  sendTextMessage(args: { fromUserId: number; messageId: string; messageText: string; replyRef: ResendableMessage['replyRef']; toUserId: number; timestamp: number }): Promise<Either<Failure, void>>;
+  sendTextMessage(args: { fromUserId: number; messageId: string; messageText: string; replyRef: ResendableMessage['replyRef']; toUserId: number }): Promise<Either<Failure, void>>;
   saveNotice(args: { id: string; fromUserId: number; toUserId: number; content: string; timestamp: number }): Promise<unknown>;
   /**
    * Sends the deletion for both of a text sent again: the partner, who never had it, dropped the first deletion
@@ -429,7 +426,7 @@ export class HandleResendRequestUsecase {
       const message = row.rightValue;
       if (message.fromUserId !== currentUserId || message.toUserId !== fromUserId) continue;
       if (message.type === 'text') {
-        const sent = await this.deps.sendTextMessage({ fromUserId: currentUserId, messageId: id, messageText: message.content, replyRef: message.replyRef, toUserId: fromUserId, timestamp: message.timestamp.getTime() });
+        const sent = await this.deps.sendTextMessage({ fromUserId: currentUserId, messageId: id, messageText: message.content, replyRef: message.replyRef, toUserId: fromUserId });
         if (sent.isRight) {
           count++;
           resent.add(id);
