@@ -399,7 +399,7 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     expect(await contents(b)).toEqual(['hello', 'hi', 'second', 'third', 'first of the backlog', 'and on', 'all here']);
   });
 
-  it('a stale envelope nobody can send again: the session is not reset by it in any catch-up, and the relay forgets it', async () => {
+  it('a stale envelope nobody can send again: the session is not reset by it in any catch-up, and the relay keeps it', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'hello');
     await exchange(b, a, 'hi');
@@ -428,9 +428,9 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     await b.sync();
     expect(resets()).toBe(resetsAtStart);
     expect(await b.message(ghost)).toBeNull();
-    // The catch-up was done with it: the relay forgot it.
+    // It earns no delivery receipt, so the relay keeps it; each catch-up passes it without touching the session.
     const pending = await fetch(`${pair.backend.baseUrl}/api/v1/chat/relay/pending?pageSize=100&lastServerId=0`, { headers: { authorization: `Bearer ${b.user.token}` } });
-    expect(((await pending.json()) as { mid: string }[]).map((item) => item.mid)).not.toContain(ghost);
+    expect(((await pending.json()) as { mid: string }[]).map((item) => item.mid)).toContain(ghost);
     await exchange(a, b, 'still fine');
     await exchange(b, a, 'yes');
   });

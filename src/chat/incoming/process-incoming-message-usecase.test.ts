@@ -323,11 +323,11 @@ describe('decryption failure recovery', () => {
     expect(w.calls.filter((c) => c.startsWith('resend:')).at(-1)).toBe('resend:m4:session_corrupt');
   });
 
-  it('buffers a plain protocol failure without reporting it done, and stores it when it decrypts later', async () => {
+  it('buffers a plain protocol failure, reports it done to the realtime caller, and stores it when it decrypts later', async () => {
     const w = world({ m1: [new SignalProtocolFailure('bad mac')] });
     const first = await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') });
-    expect(first.isLeft).toBe(true);
-    expect(first.leftValue.kindName).toBe('MessageBufferedFailure');
+    expect(first.isRight).toBe(true);
+    expect(w.processed.has('m1')).toBe(false);
     expect(w.rows.rows.has('m1')).toBe(true);
     await w.usecase.call({ currentUserId: ME, envelope: envelope('m2') });
     expect([...w.stored.keys()]).toEqual(['m1', 'm2']);
@@ -352,7 +352,7 @@ describe('decryption failure recovery', () => {
     const w = world({ m1: [null, new DuplicateMessageFailure('already decrypted')] }, { storeFails: true });
     expect((await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') })).isLeft).toBe(true);
     const replay = await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') });
-    expect(replay.isLeft).toBe(true);
+    expect(replay.leftValue.kindName).toBe('MessageAwaitingStoreFailure');
     const relayCopy = await w.usecase.processForPendingSync(ME, envelope('m1'));
     expect([relayCopy.canAdvanceCursor, relayCopy.shouldAcknowledge]).toEqual([false, false]);
     w.failStore(false);
