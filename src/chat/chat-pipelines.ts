@@ -368,12 +368,7 @@ export function createFetchPendingMessagesUsecase(d: {
     // The resend requests a sync collected are answered once it ends: their ids are kept already, so a second
     // answer never repeats one.
     flushPendingResendRequests: (currentUserId) =>
-      d.systemMessages.flushPendingResendRequests(
-        currentUserId,
-        (request) => d.resendRequests.answerHeldRequests(request.fromUserId, currentUserId),
-        (partnerId, since) =>
-          hasDecryptedFromPartnerSince(d.processIncoming.lastDecryptedTimestampByPartner, (current, partner, limit) => d.repository.getConversationMessagesPaginated(current, partner, limit), currentUserId, partnerId, since),
-      ),
+      d.systemMessages.flushPendingResendRequests(currentUserId, (request) => d.resendRequests.answerHeldRequests(request.fromUserId, currentUserId)),
     storeCursor: d.storeCursor,
     log: d.log ?? silent,
   });

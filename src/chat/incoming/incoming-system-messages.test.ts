@@ -138,28 +138,11 @@ describe('incoming system messages', () => {
     await t.handler.handle(system({ event: 'resend_request', failedMessageIds: ['b', 'c'] }, 2, 200));
     await t.handler.handle(system({ event: 'resend_request', failedMessageIds: ['z'] }, 3, 100));
     const answered: unknown[] = [];
-    await t.handler.flushPendingResendRequests(1, async (a) => answered.push(a), async () => false);
+    await t.handler.flushPendingResendRequests(1, async (a) => answered.push(a));
     expect(answered).toEqual([
       { fromUserId: 2, currentUserId: 1, messageIds: ['a', 'b', 'c'] },
       { fromUserId: 3, currentUserId: 1, messageIds: ['z'] },
     ]);
-  });
-
-  it('drops a collected request that a message of the same partner, at least as new, outdates', async () => {
-    const t = setup();
-    await t.handler.handle(system({ event: 'resend_request', failedMessageIds: ['a'] }, 2, 100));
-    await t.handler.handle(system({ event: 'resend_request', failedMessageIds: ['b'] }, 2, 300));
-    await t.handler.handle(system({ event: 'resend_request', failedMessageIds: ['z'] }, 3, 100));
-    const answered: unknown[] = [];
-    const asked: [number, number][] = [];
-    const decryptedSince = new Map([[2, 300], [3, 99]]);
-    await t.handler.flushPendingResendRequests(1, async (a) => answered.push(a), async (partner, since) => {
-      asked.push([partner, since]);
-      return (decryptedSince.get(partner) ?? 0) >= since;
-    });
-    // Partner 2's request is as old as its newest envelope (300): dropped; partner 3 sent nothing newer.
-    expect(asked).toEqual([[2, 300], [3, 100]]);
-    expect(answered).toEqual([{ fromUserId: 3, currentUserId: 1, messageIds: ['z'] }]);
   });
 });
 

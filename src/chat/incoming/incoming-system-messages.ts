@@ -198,19 +198,18 @@ export class IncomingSystemMessageHandler {
   }
 
   /**
-   * Answers the resend requests collected during a sync, one partner after another. A request is dropped when a
-   * message of that partner at least as new as the request has been decrypted (`outdated`).
+   * Answers the resend requests collected during a sync. A newer message of the partner that decrypted does not
+   * outdate a request (the partner still lacks what it asked for); what the partner has since stored is not
+   * sent again (`HandleResendRequestUsecase`).
    */
   async flushPendingResendRequests(
     currentUserId: number,
     answer: (args: { fromUserId: number; currentUserId: number; messageIds: string[] }) => Promise<unknown>,
-    outdated: (partnerId: number, since: number) => Promise<boolean>,
   ): Promise<void> {
     if (this.pendingResend.size === 0) return;
     const copy = [...this.pendingResend];
     this.pendingResend.clear();
     for (const [partnerId, request] of copy) {
-      if (await outdated(partnerId, request.latestTimestamp)) continue;
       await answer({ fromUserId: partnerId, currentUserId, messageIds: [...request.messageIds] }).catch(() => undefined);
     }
   }
