@@ -11,6 +11,7 @@ import {
   type Failure,
 } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
+import { FetchPendingMessagesUsecase } from './pending-sync';
 import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
 import { BufferAndRetryFailedMessageUsecase, FailedMessageEntry, type FailedMessageBufferRepository } from './failed-message-buffer';
 import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
@@ -346,6 +347,23 @@ describe('decryption failure recovery', () => {
     await w.usecase.processForPendingSync(ME, envelope('m2', 'prekey'));
     expect(w.calls).toContain('replenishKyber');
     expect(w.streaks.has(PARTNER)).toBe(false);
+  });
+
+  it('a Kyber-failed envelope that can never be read does not hold its sender’s later relay items back, run after run', async () => {
+    const kyber = () => new MissingKyberPreKeyFailure('No such Kyber prekey');
+    const w = world({ m1: [kyber(), kyber(), kyber()] });
+    const relay = [1, 2, 3].map((sid) => ({ ...envelope(`m${sid}`, sid === 1 ? 'prekey' : 'signal'), serverId: sid }));
+    const sync = new FetchPendingMessagesUsecase({
+      fetchPendingMessages: async ({ lastServerId, pageSize }) => Either.right(relay.filter((e) => e.serverId > lastServerId).slice(0, pageSize)),
+      process: (me, e) => w.usecase.processForPendingSync(me, e),
+      isSenderOrderIndependentSystemEvent: () => false,
+      flushPendingResendRequests: async () => undefined,
+      storeCursor: async () => undefined,
+      log: () => {},
+    });
+    for (let run = 0; run < 2; run++) await sync.call({ currentUserId: ME, lastServerId: 0 });
+    expect([...w.stored.keys()]).toEqual(['m2', 'm3']);
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m1:prekey_missing']);
   });
 
   it('gives no delivery receipt for a live replay of a message held only in memory after its store failed', async () => {
