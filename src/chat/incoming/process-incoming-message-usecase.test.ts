@@ -366,6 +366,25 @@ describe('decryption failure recovery', () => {
     expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m1:prekey_missing']);
   });
 
+  it('a copy the stored session can never read does not hold its sender’s later relay items back, run after run', async () => {
+    const unreadable = () => new SessionInvalidatedFailure('Bad MAC');
+    const w = world({ m1: [unreadable(), unreadable(), unreadable(), unreadable()] }, { sessionStored: true });
+    const relay = [1, 2, 3].map((sid) => ({ ...envelope(`m${sid}`), serverId: sid }));
+    const sync = new FetchPendingMessagesUsecase({
+      fetchPendingMessages: async ({ lastServerId, pageSize }) => Either.right(relay.filter((e) => e.serverId > lastServerId).slice(0, pageSize)),
+      process: (me, e) => w.usecase.processForPendingSync(me, e),
+      isSenderOrderIndependentSystemEvent: () => false,
+      flushPendingResendRequests: async () => undefined,
+      storeCursor: async () => undefined,
+      log: () => {},
+    });
+    for (let run = 0; run < 2; run++) await sync.call({ currentUserId: ME, lastServerId: 0 });
+    expect([...w.stored.keys()]).toEqual(['m2', 'm3']);
+    // Asked for once; the session that reads the rest is kept.
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m1:session_corrupt']);
+    expect(w.calls).not.toContain('deleteSession');
+  });
+
   it('gives no delivery receipt for a live replay of a message held only in memory after its store failed', async () => {
     const w = world({ m1: [null, new DuplicateMessageFailure('already decrypted')] }, { storeFails: true });
     expect((await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') })).isLeft).toBe(true);
