@@ -319,6 +319,11 @@ describe('decryption failure recovery', () => {
     open();
     await Promise.all([first, ...later]);
     expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m1:session_corrupt', 'resend:m2,m3:session_corrupt']);
+    // Each copy is asked for once only: delivered again, the same bodies ask nothing more, so an id left out of
+    // a request would never be sent again.
+    await w.usecase.processForPendingSync(ME, envelope('m2'));
+    await w.usecase.processForPendingSync(ME, envelope('m3'));
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toHaveLength(2);
     // A failure after the run ended starts a request of its own.
     await w.usecase.processForPendingSync(ME, envelope('m4', 'signal', 'b4'));
     expect(w.calls.filter((c) => c.startsWith('resend:')).at(-1)).toBe('resend:m4:session_corrupt');
