@@ -345,7 +345,7 @@ export function createProcessIncomingMessageUsecase(d: {
   });
 }
 
-/** The relay catch-up: pages of the backlog through the incoming processor, acknowledged, with the cursor kept. */
+/** The relay catch-up: pages of the backlog through the incoming processor, with the cursor kept. */
 export function createFetchPendingMessagesUsecase(d: {
   repository: ChatMessageRepository;
   processIncoming: ProcessIncomingMessageUsecase;
