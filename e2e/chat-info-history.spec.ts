@@ -68,7 +68,7 @@ const visibleIds = (page: Page) =>
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-message-id')!));
 
 test.describe('message info and receipts', () => {
-  test("a drag left opens Message info with the receipts' times; circles while a receipt is missing; back returns to the message", async ({
+  test("a drag left opens Message info with the message's time; circles while a receipt is missing; back returns to the message", async ({
     partners,
     stack,
   }, testInfo) => {

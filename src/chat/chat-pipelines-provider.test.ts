@@ -114,7 +114,11 @@ describe('the process-wide pipelines', () => {
       [pipelines.syncPendingMessages, await container.read(syncPendingMessagesUsecaseProvider.future)],
     ];
     for (const [composed, provided] of named) expect(composed).toBe(provided);
-    const refusal = async (from: number, to: number) => (await pipelines.processEnvelope(fromPartner(from, to), to)).leftValue.kindName;
+    const refusal = async (from: number, to: number) => {
+      // An envelope from the partner is taken (its unreadable body kept for a later attempt); another is refused.
+      const result = await pipelines.processEnvelope(fromPartner(from, to), to);
+      return result.isRight ? 'taken' : result.leftValue.kindName;
+    };
     expect(await refusal(2, 1)).not.toBe('ForeignEnvelopeFailure');
     expect(await refusal(9, 8)).toBe('ForeignEnvelopeFailure');
 
@@ -147,8 +151,10 @@ describe('the process-wide pipelines', () => {
     // Nothing here composed or started the pipelines: each use case came from its own provider.
     expect(started).not.toHaveBeenCalled();
     // The processor already handles the partner's envelopes (and refuses anyone else's) on its own.
-    const refusal = async (from: number, to: number) =>
-      (await processor.call({ currentUserId: to, envelope: incomingEnvelopeOf(fromPartner(from, to)) })).leftValue.kindName;
+    const refusal = async (from: number, to: number) => {
+      const result = await processor.call({ currentUserId: to, envelope: incomingEnvelopeOf(fromPartner(from, to)) });
+      return result.isRight ? 'taken' : result.leftValue.kindName;
+    };
     expect(await refusal(9, 8)).toBe('ForeignEnvelopeFailure');
     expect(await refusal(2, 1)).not.toBe('ForeignEnvelopeFailure');
     const pipelines = await container.read(chatPipelinesProvider.future);

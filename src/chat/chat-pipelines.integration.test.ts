@@ -212,11 +212,6 @@ async function client(me: number, partner: number, relay: LoopbackRelay, partner
       return Either.right(items);
     },
     process: (current, e) => processing.processForPendingSync(current, e),
-    acknowledge: async (serverIds) => {
-      const items = relay.pending.get(me) ?? [];
-      relay.pending.set(me, items.filter((e) => !serverIds.includes(e.serverId ?? 0)));
-      return Either.right(items.length - (relay.pending.get(me) ?? []).length);
-    },
     isSenderOrderIndependentSystemEvent,
     flushPendingResendRequests: async () => undefined,
     storeCursor: async () => undefined,
@@ -269,15 +264,17 @@ describe('two clients over a loopback relay', { timeout: 60_000 }, () => {
     await vi.waitFor(() => expect(sent.map((id) => a.store.rows.get(id)!.status)).toEqual(['sent', 'sent', 'sent']), { timeout: 20_000 });
     b.goOnline();
     const backlog = [...relay.pending.get(B)!];
-    const synced = await b.sync.call({ currentUserId: B, lastServerId: 0 });
+    const reported: number[] = [];
+    const synced = await b.sync.call({ currentUserId: B, lastServerId: 0, onMessageProcessed: (e) => reported.push(e.serverId!) });
     expect(synced.rightValue).toBe(3);
     expect(sent.map((id) => b.store.rows.get(id)!.text)).toEqual(['one', 'two', 'three']);
-    // Stored, so acknowledged: the relay forgot them.
-    expect(relay.pending.get(B)).toEqual([]);
-    // Had the acknowledgement been lost, a second sync finds them processed and does not store them twice.
-    relay.pending.set(B, backlog);
-    expect((await b.sync.call({ currentUserId: B, lastServerId: 0 })).rightValue).toBe(3);
+    // Each stored item is reported for its delivery receipt; the sync itself leaves the relay as it was.
+    expect(reported).toEqual(backlog.map((e) => e.serverId));
+    expect(relay.pending.get(B)).toEqual(backlog);
+    // Had the receipt been lost, a second sync finds them processed, reports them again and stores nothing twice.
+    const again: number[] = [];
+    expect((await b.sync.call({ currentUserId: B, lastServerId: 0, onMessageProcessed: (e) => again.push(e.serverId!) })).rightValue).toBe(3);
     expect(b.store.rows.size).toBe(3);
-    expect(relay.pending.get(B)).toEqual([]);
+    expect(again).toEqual(reported);
   });
 });

@@ -345,7 +345,7 @@ export function createProcessIncomingMessageUsecase(d: {
   });
 }
 
-/** The relay catch-up: pages of the backlog through the incoming processor, acknowledged, with the cursor kept. */
+/** The relay catch-up: pages of the backlog through the incoming processor, with the cursor kept. */
 export function createFetchPendingMessagesUsecase(d: {
   repository: ChatMessageRepository;
   processIncoming: ProcessIncomingMessageUsecase;
@@ -364,7 +364,6 @@ export function createFetchPendingMessagesUsecase(d: {
         more: page.more,
       })),
     process: (currentUserId, envelope) => d.processIncoming.processForPendingSync(currentUserId, envelope),
-    acknowledge: (serverIds) => d.repository.acknowledgePendingMessages(serverIds),
     isSenderOrderIndependentSystemEvent,
     // The resend requests a sync collected are answered once it ends: their ids are kept already, so a second
     // answer never repeats one.
@@ -673,7 +672,6 @@ export class ChatPipelines {
           gameContent: message instanceof ChatMessage ? message.gameContent : null,
           retryCount: 0,
           ritualId: message instanceof ChatMessage && message.ritualId !== null ? String(message.ritualId) : null,
-          timestamp: message.timestamp.getTime(),
         }),
       sendStoredMedia: this.sendMediaMessage
         ? (message, ids) => async () => {
@@ -697,12 +695,11 @@ export class ChatPipelines {
         : null,
       sendTypingIndicator: { call: ({ isTyping, receiverId, senderId }) => this.sendTyping.call({ isTyping, toUserId: receiverId, fromUserId: senderId }) },
       syncPendingMessages: {
-        call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed, onPageProcessed }) =>
+        call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed }) =>
           this.syncPendingMessages.call({
             currentUserId: userId,
             onMessageProcessed: (e) => onChatEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId }),
             onSystemMessageProcessed: (e) => onSystemEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId }),
-            onPageProcessed,
           }),
       },
       sendDeliveryReceipt: {

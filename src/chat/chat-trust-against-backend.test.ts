@@ -124,7 +124,7 @@ describe('a message of a new identity that reached the server twice', { timeout:
     await waitFor(async () => expect((await a.message(id))?.serverId ?? 0).toBeGreaterThan(0));
     const first = (await a.message(id))!.serverId!;
     // The send goes out again under the same id (its first acknowledgement came late): a second server id.
-    const again = await a.pipelines.sendChatMessage.sendTextMessage({ fromUserId: a.user.id, messageId: id, messageText: 'sent twice', replyRef: null, toUserId: b.user.id, timestamp: Date.now() });
+    const again = await a.pipelines.sendChatMessage.sendTextMessage({ fromUserId: a.user.id, messageId: id, messageText: 'sent twice', replyRef: null, toUserId: b.user.id });
     expect(again.isRight).toBe(true);
     await waitFor(async () => expect((await a.message(id))?.serverId).not.toBe(first));
 
@@ -395,10 +395,11 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     expect(resets()).toBe(resetsBefore);
     await exchange(a, b, 'and on');
     await exchange(b, a, 'all here');
-    expect(await contents(b)).toEqual(['hello', 'hi', 'first of the backlog', 'second', 'third', 'and on', 'all here']);
+    // Sent again when asked, the first of the backlog is filed at the time of that send.
+    expect(await contents(b)).toEqual(['hello', 'hi', 'second', 'third', 'first of the backlog', 'and on', 'all here']);
   });
 
-  it('a stale envelope nobody can send again: the session is not reset by it in any catch-up, and the relay forgets it', async () => {
+  it('a stale envelope nobody can send again: the session is not reset by it in any catch-up, and the relay keeps it', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'hello');
     await exchange(b, a, 'hi');
@@ -427,9 +428,9 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     await b.sync();
     expect(resets()).toBe(resetsAtStart);
     expect(await b.message(ghost)).toBeNull();
-    // The catch-up was done with it: the relay forgot it.
+    // It earns no delivery receipt, so the relay keeps it; each catch-up passes it without touching the session.
     const pending = await fetch(`${pair.backend.baseUrl}/api/v1/chat/relay/pending?pageSize=100&lastServerId=0`, { headers: { authorization: `Bearer ${b.user.token}` } });
-    expect(((await pending.json()) as { mid: string }[]).map((item) => item.mid)).not.toContain(ghost);
+    expect(((await pending.json()) as { mid: string }[]).map((item) => item.mid)).toContain(ghost);
     await exchange(a, b, 'still fine');
     await exchange(b, a, 'yes');
   });

@@ -78,7 +78,8 @@ describe('a text the backend could not record', { timeout: 60_000 }, () => {
     store.allow();
     const later = await a.sendText('a later one');
     await waitFor(async () => expect([await a.status(id), await a.status(later)]).toEqual(['delivered', 'delivered']));
-    expect((await b.conversation()).map((m) => m.content)).toEqual(['hello', 'the refused one', 'a later one']);
+    // The partner files each text at the time its envelope was built: the refused one went last.
+    expect((await b.conversation()).map((m) => m.content)).toEqual(['hello', 'a later one', 'the refused one']);
   });
 
   it('still goes when the app restarts before the delay is over', async () => {

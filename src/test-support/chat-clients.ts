@@ -464,6 +464,7 @@ export class ChatTestClient {
         if (!client || !client.connected || this.publishFault?.(payload)) return Either.left(new MqttFailure('Not connected'));
         try {
           await client.publishAsync(topic, this.tamper?.(payload) ?? payload, { qos: 1 });
+          this.notePublished(payload);
           return Either.right(undefined);
         } catch (error) {
           return Either.left(new MqttFailure(`Publish failed: ${String(error)}`));
@@ -706,6 +707,20 @@ export class ChatTestClient {
   /** Changes what the client publishes (a damaged copy, say); the payload as it is when it answers null. */
   tamper: ((payload: string) => string | null) | null = null;
 
+  /** Per message id, the "ts" of the last encrypted envelope published for it: the time the partner files it at. */
+  readonly publishedAt = new Map<string, number>();
+
+  private notePublished(payload: string): void {
+    try {
+      const envelope = JSON.parse(payload) as { mid?: unknown; ts?: unknown; kind?: unknown };
+      if ((envelope.kind === 'signal' || envelope.kind === 'prekey') && typeof envelope.mid === 'string' && typeof envelope.ts === 'number') {
+        this.publishedAt.set(envelope.mid, envelope.ts);
+      }
+    } catch {
+      // Not an envelope: nothing to note.
+    }
+  }
+
   /**
    * The user signs out and the same account signs in again: the app's sign-out step, then a start that opens
    * the protocol store for the account, registers (finding its identity) and catches up with the relay.
@@ -764,8 +779,7 @@ export class ChatTestClient {
     // A person writes at most one message a millisecond: the conversation orders by the time written.
     this.lastWrittenAt = at === undefined ? this.nextWrittenAt() : Math.max(at, this.lastWrittenAt + 1);
     await this.repository.saveMessage(new ChatMessage({ id, fromUserId: this.user.id, toUserId: this.partner.user.id, content: text, timestamp: new Date(this.lastWrittenAt), type: 'text', status: 'sending' }));
-    const writtenAt = this.lastWrittenAt;
-    this.queue.enqueue(id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: id, messageText: text, replyRef: null, toUserId: this.partner.user.id, timestamp: writtenAt }));
+    this.queue.enqueue(id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: id, messageText: text, replyRef: null, toUserId: this.partner.user.id }));
     return id;
   }
 
@@ -793,7 +807,7 @@ export class ChatTestClient {
     const rows = (await this.unsent()).filter((row) => row.status !== 'failed');
     for (const row of rows) {
       if (this.queue.isQueued(row.id)) continue;
-      this.queue.enqueue(row.id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: row.id, messageText: row.content, replyRef: null, toUserId: this.partner.user.id, timestamp: row.timestamp.getTime() }));
+      this.queue.enqueue(row.id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: row.id, messageText: row.content, replyRef: null, toUserId: this.partner.user.id }));
     }
     return rows.length;
   }
@@ -807,7 +821,7 @@ export class ChatTestClient {
     if (!row) throw new Error(`No message ${id} to retry`);
     await this.repository.updateMessageStatus(id, 'sending');
     await this.repository.updateMessageRetryCount(id, 0);
-    this.queue.enqueue(id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: id, messageText: row.content, replyRef: null, toUserId: this.partner.user.id, timestamp: row.timestamp.getTime() }));
+    this.queue.enqueue(id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: id, messageText: row.content, replyRef: null, toUserId: this.partner.user.id }));
   }
 
   /**

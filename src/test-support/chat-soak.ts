@@ -725,6 +725,12 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     const lost: string[] = [];
     for (const sender of [a, b]) {
       const ids = intents.get(sender)!.texts;
+      // Each text goes into the partner's conversation at the time of the envelope that carried it: a text sent
+      // again (asked for again, or retried by its user) takes the time of that last send.
+      const sendOrder = ids
+        .map((id, i) => ({ id, i, at: sender.publishedAt.get(id) ?? Number.MAX_SAFE_INTEGER }))
+        .sort((x, y) => x.at - y.at || x.i - y.i);
+      const rank = new Map(sendOrder.map(({ id }, r) => [id, r]));
       const index = new Map(ids.map((id, i) => [id, i]));
       const stored = (await sender.partner.conversation(100_000)).filter(
         (m) => m.fromUserId === sender.user.id && m.type !== 'system',
@@ -735,8 +741,9 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       received += present.size;
       duplicated += stored.length - present.size;
       lost.push(...ids.filter((_, i) => !present.has(i)));
-      for (let i = 1; i < positions.length; i++)
-        if (positions[i] < positions[i - 1]) {
+      const ranks = stored.map((m) => rank.get(m.id) ?? -1);
+      for (let i = 1; i < ranks.length; i++)
+        if (ranks[i] < ranks[i - 1]) {
           outOfOrder++;
           log(`[soak] out of order: text ${positions[i]} (${stored[i].id}, ${stored[i].timestamp.toISOString()}) after text ${positions[i - 1]} (${stored[i - 1].id}, ${stored[i - 1].timestamp.toISOString()})`);
         }

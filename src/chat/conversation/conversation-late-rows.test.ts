@@ -7,8 +7,8 @@ import type { ChatConversationBloc } from './chat-conversation-bloc';
 import { InitializeChatConversation, LoadMoreMessages } from './chat-conversation-event';
 import type { ChatConversationLoaded } from './chat-conversation-state';
 
-// A text can reach the store long after later ones, with the time it was written: sent again once the server had
-// deferred it, or at the receiver's request. Over the real store: 60 rows, the open window scrolled up to the
+// A text can reach the store long after later ones, with its older time: a partner's message read from the relay
+// at a catch-up after newer ones came in live. Over the real store: 60 rows, the open window scrolled up to the
 // first, and a late text written between rows 3 and 4, below the 50 newest rows the live stream carries.
 
 const ME = 1;

@@ -122,8 +122,6 @@ export interface SyncPendingMessagesUsecase {
     userId: number;
     onChatEnvelopeProcessed: (envelope: ProcessedEnvelope) => void;
     onSystemEnvelopeProcessed: (envelope: ProcessedEnvelope) => void;
-    /** Awaited after each page, before the relay forgets its items; false keeps those whose receipts did not go. */
-    onPageProcessed?: () => Promise<boolean>;
   }): StoreResult<number>;
 }
 

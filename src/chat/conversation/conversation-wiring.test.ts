@@ -114,7 +114,7 @@ describe('the conversation over the pipelines', () => {
     ).resolves.toBeUndefined();
   });
 
-  it('a stored text goes out with its reply, game card, ritual and the time it was written as the text send reads them', async () => {
+  it('a stored text goes out with its reply, game card and ritual as the text send reads them', async () => {
     const { wiring, calls } = parts();
     const message = row({ replyRef: new ReplyReference(41, 'm0', 'image', 2), ritualId: 9 });
     await wiring.sendStoredText(message, { partnerId: 2, currentUserId: 1 })();
@@ -127,7 +127,6 @@ describe('the conversation over the pipelines', () => {
         toUserId: 2,
         gameContent: null,
         ritualId: '9',
-        timestamp: message.timestamp.getTime(),
       },
     ]);
   });

@@ -168,12 +168,11 @@ export function createChatConversationWiring(parts: ConversationWiringParts): Ch
         pipelines.sendTypingIndicator.call({ isTyping, toUserId: receiverId, fromUserId: senderId }),
     },
     syncPendingMessages: {
-      call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed, onPageProcessed }) =>
+      call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed }) =>
         pipelines.syncPendingMessages.call({
           currentUserId: userId,
           onMessageProcessed: (e) => onChatEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId ?? null }),
           onSystemMessageProcessed: (e) => onSystemEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId ?? null }),
-          onPageProcessed,
         }),
     },
     sendDeliveryReceipt: {
@@ -196,7 +195,6 @@ export function createChatConversationWiring(parts: ConversationWiringParts): Ch
         toUserId: partnerId,
         gameContent: asGame(message.gameContent),
         ritualId: message.ritualId === null ? null : String(message.ritualId),
-        timestamp: message.timestamp.getTime(),
       }),
     sendMediaMessage: pipelines.sendMediaMessage,
     downloadMediaFromUrl: pipelines.downloadMediaFromUrl,

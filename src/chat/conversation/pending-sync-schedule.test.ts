@@ -123,9 +123,10 @@ describe('the conversation pending-sync schedule', () => {
   });
 
   /**
-   * The schedule over the app's relay paging: 150 messages of the partner's wait on a relay that forgets only what is
-   * acknowledged. `hangAfterFirstPage` cuts the first run short (the app goes away while the second page is read);
-   * `receiptsFail` makes that many receipts fail (no connection details, say).
+   * The schedule over the app's relay paging: 150 messages of the partner's wait on a relay that forgets what a
+   * delivery receipt names, as the backend does. `hangAfterFirstPage` cuts the first run short (the app goes away
+   * while the second page is read); `receiptsFail` makes that many receipts fail (no connection details, say).
+   * `start` builds the schedule of an app start over the same relay.
    */
   function overRelay(options: { hangAfterFirstPage?: boolean; receiptsFail?: number }) {
     let kept = Array.from({ length: 150 }, (_, i): IncomingEnvelope => ({
@@ -139,75 +140,79 @@ describe('the conversation pending-sync schedule', () => {
       metaType: 'text',
       toJson: () => ({}),
     }));
-    const forgottenBeforeReceipt: number[] = [];
-    const receipted: number[] = [];
+    const receipts: number[][] = [];
     let failing = options.receiptsFail ?? 0;
-    const sync = new SyncPendingMessagesUsecase(
-      new FetchPendingMessagesUsecase({
-        fetchPendingMessages: ({ lastServerId, pageSize }) =>
-          options.hangAfterFirstPage && lastServerId > 0
-            ? new Promise(() => {})
-            : Promise.resolve(Either.right(kept.filter((e) => e.serverId! > lastServerId).slice(0, pageSize))),
-        process: async () => new IncomingMessageProcessingOutcome(Either.right(undefined), true, true, null),
-        acknowledge: async (ids) => {
-          forgottenBeforeReceipt.push(...ids.filter((id) => !receipted.includes(id)));
-          kept = kept.filter((e) => !ids.includes(e.serverId!));
-          return Either.right<number, Failure>(ids.length);
+    let hang = options.hangAfterFirstPage ?? false;
+    const start = () => {
+      const sync = new SyncPendingMessagesUsecase(
+        new FetchPendingMessagesUsecase({
+          fetchPendingMessages: ({ lastServerId, pageSize }) =>
+            hang && lastServerId > 0
+              ? new Promise(() => {})
+              : Promise.resolve(Either.right(kept.filter((e) => e.serverId! > lastServerId).slice(0, pageSize))),
+          process: async () => new IncomingMessageProcessingOutcome(Either.right(undefined), true, true, null),
+          isSenderOrderIndependentSystemEvent: () => false,
+          flushPendingResendRequests: async () => undefined,
+          storeCursor: async () => undefined,
+          log: () => {},
+        }),
+      );
+      return new PendingSyncSchedule({
+        prepare: () => 7,
+        syncPendingMessages: {
+          call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed }) =>
+            sync.call({
+              currentUserId: userId,
+              onMessageProcessed: (e) => onChatEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId }),
+              onSystemMessageProcessed: (e) => onSystemEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId }),
+            }),
         },
-        isSenderOrderIndependentSystemEvent: () => false,
-        flushPendingResendRequests: async () => undefined,
-        storeCursor: async () => undefined,
+        sendDeliveryReceipt: {
+          call: async ({ messageIds }) => {
+            if (failing > 0) {
+              failing--;
+              return Either.left<Failure, void>(new NetworkFailure('No connection details'));
+            }
+            receipts.push([...messageIds]);
+            kept = kept.filter((e) => !messageIds.includes(e.serverId!));
+            return Either.right<void, Failure>(undefined);
+          },
+        },
+        isOffline: () => false,
+        isClosed: () => false,
+        status: { setSyncing: () => {} },
         log: () => {},
-      }),
-    );
-    const sut = new PendingSyncSchedule({
-      prepare: () => 7,
-      syncPendingMessages: {
-        call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed, onPageProcessed }) =>
-          sync.call({
-            currentUserId: userId,
-            onMessageProcessed: (e) => onChatEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId }),
-            onSystemMessageProcessed: (e) => onSystemEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId }),
-            onPageProcessed,
-          }),
-      },
-      sendDeliveryReceipt: {
-        call: async ({ messageIds }) => {
-          if (failing > 0) {
-            failing--;
-            return Either.left<Failure, void>(new NetworkFailure('No connection details'));
-          }
-          receipted.push(...messageIds);
-          return Either.right<void, Failure>(undefined);
-        },
-      },
-      isOffline: () => false,
-      isClosed: () => false,
-      status: { setSyncing: () => {} },
-      log: () => {},
-      now: Date.now,
-    });
-    return { sut, kept: () => kept.map((e) => e.serverId!), receipted, forgottenBeforeReceipt };
+        now: Date.now,
+      });
+    };
+    return { start, kept: () => kept.map((e) => e.serverId!), receipts, stopHanging: () => (hang = false) };
   }
 
-  it('sends the receipts of each relay page before the relay forgets its items, so a run cut short leaves none owed', async () => {
+  const all = Array.from({ length: 150 }, (_, i) => i + 1);
+
+  it('sends one receipt for the whole run once it has returned; a run cut short sends none, and the relay keeps every item', async () => {
     const relay = overRelay({ hangAfterFirstPage: true });
-    void relay.sut.trigger(true, 'readiness_ready_transition');
+    void relay.start().trigger(true, 'readiness_ready_transition');
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(relay.kept()).toEqual(Array.from({ length: 50 }, (_, i) => i + 101));
-    expect(relay.forgottenBeforeReceipt).toEqual([]);
-    expect(relay.receipted).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    expect(relay.receipts).toEqual([]);
+    expect(relay.kept()).toEqual(all);
+    // The app starts again: the next run gets the whole backlog and answers it with one receipt.
+    relay.stopHanging();
+    void relay.start().trigger(true, 'init_ready');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(relay.receipts).toEqual([all]);
+    expect(relay.kept()).toEqual([]);
   });
 
-  it('leaves a page whose receipt could not go on the relay, and the next run sends it', async () => {
+  it('leaves the items of a receipt that could not go on the relay, and the next run sends it', async () => {
     const relay = overRelay({ receiptsFail: 1 });
-    void relay.sut.trigger(true, 'readiness_ready_transition');
+    const schedule = relay.start();
+    void schedule.trigger(true, 'readiness_ready_transition');
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(relay.kept()).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
-    void relay.sut.trigger(true, 'banner_gate');
+    expect(relay.kept()).toEqual(all);
+    void schedule.trigger(true, 'banner_gate');
     await vi.advanceTimersByTimeAsync(1_000);
+    expect(relay.receipts).toEqual([all]);
     expect(relay.kept()).toEqual([]);
-    expect(relay.forgottenBeforeReceipt).toEqual([]);
-    expect([...relay.receipted].sort((x, y) => x - y)).toEqual(Array.from({ length: 150 }, (_, i) => i + 1));
   });
 });

@@ -22,7 +22,7 @@ export interface PendingSyncScheduleDependencies {
 
 /**
  * When and how the conversation catches up with the relay: forced runs at once, others only after the cooldown; one
- * run at a time (a trigger during a run is dropped); each relay page followed by one delivery receipt per sender of
+ * run at a time (a trigger during a run is dropped); once the run has returned, one delivery receipt per sender of
  * what it processed; a failed run tried again a few times.
  */
 export class PendingSyncSchedule {
@@ -65,36 +65,17 @@ export class PendingSyncSchedule {
           if (!ids) into.set(envelope.senderId, (ids = new Set()));
           ids.add(envelope.serverId);
         };
-      /** The receipts of what was processed since the last ones went; whether all of them went. */
-      const sendReceipts = async () => {
-        const chatIds = [...chat];
-        const systemIds = [...system];
-        chat.clear();
-        system.clear();
-        let sent = true;
-        for (const [sender, ids] of chatIds) {
-          const receipt = await deps.sendDeliveryReceipt.call({ messageIds: [...ids], receiverId: sender, senderId: userId });
-          sent &&= receipt.isRight;
-        }
-        for (const [sender, ids] of systemIds) {
-          const receipt = await deps.sendDeliveryReceipt.call({
-            messageIds: [...ids],
-            receiverId: sender,
-            senderId: userId,
-            isSystemReceipt: true,
-          });
-          sent &&= receipt.isRight;
-        }
-        return sent;
-      };
-      // Each page's receipts go before the relay forgets its items; a run cut short loses none of them.
       const result = await deps.syncPendingMessages.call({
         userId,
         onChatEnvelopeProcessed: collect(chat),
         onSystemEnvelopeProcessed: collect(system),
-        onPageProcessed: sendReceipts,
       });
-      await sendReceipts();
+      for (const [sender, ids] of chat) {
+        await deps.sendDeliveryReceipt.call({ messageIds: [...ids], receiverId: sender, senderId: userId });
+      }
+      for (const [sender, ids] of system) {
+        await deps.sendDeliveryReceipt.call({ messageIds: [...ids], receiverId: sender, senderId: userId, isSystemReceipt: true });
+      }
       if (deps.isClosed()) return;
       if (result.isRight) {
         this.retryAttempts = 0;

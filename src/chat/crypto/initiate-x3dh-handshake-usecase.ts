@@ -33,8 +33,6 @@ export interface HandshakeArguments {
   partnerDeviceId?: number;
   initialEnvelope?: InnerEnvelopeLike | null;
   initialMessageId?: string | null;
-  /** The first message's time (epoch ms) when it is not now: a message sent again keeps the time it was written. */
-  initialTimestamp?: number | null;
   forceHandshake?: boolean;
 }
 
@@ -89,7 +87,6 @@ export class InitiateX3dhHandshakeUsecase {
 
   async call(args: HandshakeArguments): Promise<Result> {
     const { partnerKeyBundle, partnerId, fromUserId, initialEnvelope, initialMessageId, forceHandshake = false } = args;
-    const timestamp = args.initialTimestamp ?? null;
     if (initialEnvelope && !initialMessageId) {
       return Either.left(new ValidationFailure('Message ID required when sending initial message with handshake'));
     }
@@ -98,7 +95,7 @@ export class InitiateX3dhHandshakeUsecase {
         const health = await this.health.call({ partnerId });
         if (health.rightOrNull?.status === 'healthy') {
           // A session came up meanwhile (the partner's first message, say): the first message goes over it.
-          return initialEnvelope ? this.sendOverSession(initialEnvelope, SignalAddress.ofUser(partnerId), fromUserId, initialMessageId!, partnerId, timestamp) : Either.right(undefined);
+          return initialEnvelope ? this.sendOverSession(initialEnvelope, SignalAddress.ofUser(partnerId), fromUserId, initialMessageId!, partnerId) : Either.right(undefined);
         }
       }
       const registered = await this.keys.ensureIdentityRegistered();
@@ -118,7 +115,7 @@ export class InitiateX3dhHandshakeUsecase {
 
       const encrypted = await this.encryptFirstMessage(initialEnvelope, address);
       if (encrypted.isLeft) return Either.left(encrypted.leftValue);
-      return this.sendPrekeyMessage(encrypted.rightValue, fromUserId, initialMessageId!, deriveMeta(initialEnvelope), partnerId, 'prekey', timestamp);
+      return this.sendPrekeyMessage(encrypted.rightValue, fromUserId, initialMessageId!, deriveMeta(initialEnvelope), partnerId);
     } catch (error) {
       if (error instanceof PlatformException) {
         const message = messageOf(error);
@@ -189,7 +186,7 @@ export class InitiateX3dhHandshakeUsecase {
     }
   }
 
-  private async sendOverSession(envelope: InnerEnvelopeLike, address: SignalAddress, fromUserId: number, messageId: string, partnerId: number, timestamp: number | null): Promise<Result> {
+  private async sendOverSession(envelope: InnerEnvelopeLike, address: SignalAddress, fromUserId: number, messageId: string, partnerId: number): Promise<Result> {
     let encrypted: EncryptedMessage;
     try {
       encrypted = await this.bridge.encrypt(new TextEncoder().encode(this.serializer.call(envelope)), address);
@@ -197,7 +194,7 @@ export class InitiateX3dhHandshakeUsecase {
       const text = error instanceof PlatformException ? messageOf(error) : describe(error);
       return Either.left(new SignalProtocolFailure(`Failed to encrypt first message: ${text}`));
     }
-    return this.sendPrekeyMessage(encrypted, fromUserId, messageId, deriveMeta(envelope), partnerId, encrypted.type === 3 ? 'prekey' : 'signal', timestamp);
+    return this.sendPrekeyMessage(encrypted, fromUserId, messageId, deriveMeta(envelope), partnerId, encrypted.type === 3 ? 'prekey' : 'signal');
   }
 
   private async sendPrekeyMessage(
@@ -207,7 +204,6 @@ export class InitiateX3dhHandshakeUsecase {
     meta: PrekeyEnvelopeMeta,
     partnerId: number,
     kind: 'prekey' | 'signal' = 'prekey',
-    timestamp: number | null = null,
   ): Promise<Result> {
     try {
       const details = await this.connectionDetails.getMqttConnectionDetails();
@@ -218,7 +214,7 @@ export class InitiateX3dhHandshakeUsecase {
         mid: messageId,
         from: fromUserId,
         to: partnerId,
-        ts: timestamp ?? this.now(),
+        ts: this.now(),
         kind,
         body: CryptoUtils.encodeBase64(encrypted.body),
         meta,

@@ -148,17 +148,16 @@ describe('incoming system messages', () => {
 
 describe('HandleResendRequestUsecase', () => {
   const rows: Record<string, ResendableMessage> = {
-    t1: { id: 't1', type: 'text', fromUserId: 1, toUserId: 2, content: 'hello', replyRef: null, timestamp: new Date(1_000) },
-    t2: { id: 't2', type: 'text', fromUserId: 1, toUserId: 2, content: 'again', replyRef: null, timestamp: new Date(1_500) },
-    gone: { id: 'gone', type: 'text', fromUserId: 1, toUserId: 2, content: 'oops', replyRef: null, timestamp: new Date(1_700), isDeleted: true },
-    had: { id: 'had', type: 'text', fromUserId: 1, toUserId: 2, content: 'got it', replyRef: null, timestamp: new Date(1_800), status: 'delivered' },
-    img: { id: 'img', type: 'image', fromUserId: 1, toUserId: 2, content: '', replyRef: null, timestamp: new Date(2_000) },
-    theirs: { id: 'theirs', type: 'text', fromUserId: 2, toUserId: 1, content: 'x', replyRef: null, timestamp: new Date(3_000) },
+    t1: { id: 't1', type: 'text', fromUserId: 1, toUserId: 2, content: 'hello', replyRef: null },
+    t2: { id: 't2', type: 'text', fromUserId: 1, toUserId: 2, content: 'again', replyRef: null },
+    gone: { id: 'gone', type: 'text', fromUserId: 1, toUserId: 2, content: 'oops', replyRef: null, isDeleted: true },
+    had: { id: 'had', type: 'text', fromUserId: 1, toUserId: 2, content: 'got it', replyRef: null },
+    img: { id: 'img', type: 'image', fromUserId: 1, toUserId: 2, content: '', replyRef: null },
+    theirs: { id: 'theirs', type: 'text', fromUserId: 2, toUserId: 1, content: 'x', replyRef: null },
   };
   function usecase(options: { recovery?: Failure[]; sends?: Failure[]; heldStore?: Map<string, string>; linkReady?: () => boolean } = {}) {
     let now = 0;
     const steps: string[] = [];
-    const sentAt: number[] = [];
     const recoveries = [...(options.recovery ?? [])];
     const sends = [...(options.sends ?? [])];
     const notices: string[] = [];
@@ -167,7 +166,6 @@ describe('HandleResendRequestUsecase', () => {
       getMessageById: async (id) => Either.right(rows[id] ?? null),
       sendTextMessage: async (a) => {
         steps.push(`send ${a.messageId}:${a.messageText}`);
-        sentAt.push(a.timestamp);
         const failure = sends.shift();
         return failure ? Either.left(failure) : Either.right(undefined);
       },
@@ -187,7 +185,7 @@ describe('HandleResendRequestUsecase', () => {
       isLinkReady: options.linkReady,
       now: () => now,
     });
-    return { u, steps, sentAt, notices, advance: (ms: number) => (now += ms) };
+    return { u, steps, notices, advance: (ms: number) => (now += ms) };
   }
   const ask = (t: ReturnType<typeof usecase>, ...ids: string[]) => t.u.call({ fromUserId: 2, currentUserId: 1, messageIds: ids });
 
@@ -197,32 +195,26 @@ describe('HandleResendRequestUsecase', () => {
     expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello']);
     // Deleted for both meanwhile: the partner, who never had it, is told again once it has it.
     expect((await ask(t, 'gone')).rightValue).toBe(1);
-    expect(t.steps.slice(2)).toEqual(['send gone:oops', 'delete gone for 2']);
-    // Sent again with the time it was written, it keeps its place in the partner's conversation.
-    expect(t.sentAt).toEqual([1_000, 1_700]);
+    expect(t.steps.slice(2)).toEqual(['recover 2 forced', 'send gone:oops', 'delete gone for 2']);
     expect(t.notices).toEqual(['A image message could not be recovered']);
   });
 
-  it('sends nothing again (not even a recovery) for a text whose delivery the partner confirmed since', async () => {
+  it('forces a recovery for every request and sends again what it names, a text the partner confirmed too', async () => {
     const t = usecase();
-    expect((await ask(t, 'had')).rightValue).toBe(0);
-    expect(t.steps).toEqual([]);
-    expect((await ask(t, 'had', 't1')).rightValue).toBe(1);
-    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello']);
-  });
-
-  it('re-sends after every request; a request within 10 s of a recovery rides it, unless it asks again for a text sent over it', async () => {
-    const t = usecase();
-    await ask(t, 't1');
-    t.advance(5_000);
-    expect((await ask(t, 't2')).rightValue).toBe(1);
-    t.advance(6_000);
-    expect((await ask(t, 't2')).rightValue).toBe(1);
-    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello', 'send t2:again', 'recover 2 forced', 'send t2:again']);
-    // The partner could not read what went over the recovery just made (it reset its session meanwhile).
+    expect((await ask(t, 'had')).rightValue).toBe(1);
+    t.advance(1_000);
+    expect((await ask(t, 't1', 't2')).rightValue).toBe(2);
     t.advance(1_000);
     expect((await ask(t, 't2')).rightValue).toBe(1);
-    expect(t.steps.slice(5)).toEqual(['recover 2 forced', 'send t2:again']);
+    expect(t.steps).toEqual(['recover 2 forced', 'send had:got it', 'recover 2 forced', 'send t1:hello', 'send t2:again', 'recover 2 forced', 'send t2:again']);
+  });
+
+  it('answers every id of a request, however many', async () => {
+    const t = usecase();
+    const many = Array.from({ length: 60 }, () => 't1');
+    const distinct = Array.from({ length: 60 }, (_, i) => `missing-${i}`);
+    expect((await ask(t, ...distinct, ...many)).rightValue).toBe(1);
+    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello']);
   });
 
   it('sends nothing when the recovery fails, and answers those ids with the partner’s next request', async () => {
@@ -271,7 +263,7 @@ describe('HandleResendRequestUsecase', () => {
       expect((await t.u.answerHeldRequests(2, 1)).rightValue).toBe(1);
       expect(t.u.held(2)).toEqual([]);
       await vi.advanceTimersByTimeAsync(120_000);
-      expect(t.steps.slice(3)).toEqual(['send t1:hello']);
+      expect(t.steps.slice(3)).toEqual(['recover 2 forced', 'send t1:hello']);
     } finally {
       vi.useRealTimers();
     }

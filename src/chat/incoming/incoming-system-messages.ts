@@ -111,10 +111,8 @@ export class IncomingSystemMessageHandler {
     const status: MessageStatus | null = content.type === 'delivered' ? 'delivered' : content.type === 'seen' || content.type === 'read' ? 'read' : null;
     if (!status) return Either.right(undefined);
     const serverIds = (Array.isArray(content.serverIds) ? content.serverIds : []).map(int).filter((n): n is number => n !== null);
-    const carried = int(content.at);
-    const at = carried !== null && Number.isSafeInteger(carried) && carried > 0 ? carried : null;
     if (serverIds.length > 0) {
-      const updated = await this.store.updateMessageStatusByServerIds(serverIds, status, { systemReceipt: content.systemReceipt === true, at });
+      const updated = await this.store.updateMessageStatusByServerIds(serverIds, status, { systemReceipt: content.systemReceipt === true });
       return updated.isLeft ? this.failed('receipt_status_update', updated.leftValue, envelope) : Either.right(undefined);
     }
     for (const id of (Array.isArray(content.messageIds) ? content.messageIds : []).map(text)) {
@@ -122,7 +120,7 @@ export class IncomingSystemMessageHandler {
       // A receipt answers the user's own messages only (the envelope's receiver is the user).
       const author = await this.store.getMessageAuthor(id);
       if (author.isRight && author.rightValue !== null && author.rightValue !== envelope.toUserId) continue;
-      const updated = await this.store.updateMessageStatus(id, status, at);
+      const updated = await this.store.updateMessageStatus(id, status);
       if (updated.isLeft) return this.failed('receipt_status_update_legacy', updated.leftValue, envelope);
     }
     return Either.right(undefined);
@@ -244,18 +242,13 @@ export interface ResendableMessage {
   toUserId: number;
   content: string;
   replyRef: { serverId: number | null; messageId: string; type: string; mediaIndex: number | null } | null;
-  /** When the message was written. */
-  timestamp: Date;
   /** Deleted for both since it was sent. */
   isDeleted?: boolean;
-  /** `delivered` or `read`: the partner's receipt says it stored the message. */
-  status?: string;
 }
 
 export interface HandleResendRequestDependencies {
   getMessageById(messageId: string): Promise<Either<Failure, ResendableMessage | null>>;
-  /** `timestamp`: the envelope carries the message's own time, so a re-sent message keeps its place. */
-  sendTextMessage(args: { fromUserId: number; messageId: string; messageText: string; replyRef: ResendableMessage['replyRef']; toUserId: number; timestamp: number }): Promise<Either<Failure, void>>;
+  sendTextMessage(args: { fromUserId: number; messageId: string; messageText: string; replyRef: ResendableMessage['replyRef']; toUserId: number }): Promise<Either<Failure, void>>;
   saveNotice(args: { id: string; fromUserId: number; toUserId: number; content: string; timestamp: number }): Promise<unknown>;
   /**
    * Sends the deletion for both of a text sent again: the partner, who never had it, dropped the first deletion
@@ -298,9 +291,6 @@ function memoryHeldStore(): HeldResendStore {
   };
 }
 
-/** A recovery newer than this serves the next request of the partner as well. */
-export const RESEND_RECOVERY_MIN_INTERVAL_MS = 10_000;
-export const RESEND_MAX_IDS_PER_REQUEST = 50;
 /** Ids kept per partner for a request that cannot be answered yet. */
 export const RESEND_MAX_HELD_IDS = 500;
 /** The pauses before kept ids are tried again while the link stays up: the last one repeats. */
@@ -309,17 +299,12 @@ export const RESEND_RETRY_DELAYS_MS = [5_000, 15_000, 60_000] as const;
 /**
  * Answers a partner's resend request by sending the listed own text messages again under their ids, over a
  * session set up afresh: the partner asks because it could not read the session's messages, so the forced
- * recovery comes first (one per partner every 10 s; a request meanwhile rides the recovery just made, unless it
- * asks again for a text already sent over it), and what
- * follows it is sent whatever was sent before. An id of one of the user's edits sends the edited message's
- * current text again as that edit. At most 50 ids a request. Ids that could not be answered (the recovery
- * failed, or a text could not be sent: the link or the backend was away) are kept, across restarts, and answered with the partner's next request,
+ * recovery comes first, for every request. An id of one of the user's edits sends the edited message's current
+ * text again as that edit. Ids that could not be answered (the recovery failed, or a text could not be sent:
+ * the link or the backend was away) are kept, across restarts, and answered with the partner's next request,
  * when the link is back (`answerHeldRequests`), or after a pause while the link stays up.
  */
 export class HandleResendRequestUsecase {
-  private readonly lastRecoveryAt = new Map<number, number>();
-  /** Per partner, the ids sent again over the session of the last recovery. */
-  private readonly resentSinceRecovery = new Map<number, Set<string>>();
   private readonly heldStore: HeldResendStore;
   private running: Promise<unknown> = Promise.resolve();
   private readonly retryTimers = new Map<number, ReturnType<typeof setTimeout>>();
@@ -391,8 +376,7 @@ export class HandleResendRequestUsecase {
   }
 
   private async answer({ fromUserId, currentUserId, messageIds }: { fromUserId: number; currentUserId: number; messageIds: readonly string[] }): Promise<Either<Failure, number>> {
-    const ids: string[] = [];
-    for (const id of new Set([...this.held(fromUserId), ...messageIds])) if (!(await this.storedByPartner(id, currentUserId))) ids.push(id);
+    const ids = [...new Set([...this.held(fromUserId), ...messageIds])];
     if (ids.length === 0) {
       await this.keep(fromUserId, []);
       return Either.right(0);
@@ -400,39 +384,25 @@ export class HandleResendRequestUsecase {
     // Kept before anything is sent: a restart meanwhile answers them again rather than never.
     await this.keep(fromUserId, ids);
     const now = (this.deps.now ?? Date.now)();
-    const last = this.lastRecoveryAt.get(fromUserId);
-    const resent = this.resentSinceRecovery.get(fromUserId) ?? new Set<string>();
-    // Asked again for a text already sent over the last recovery's session: the partner cannot read that session
-    // (it reset meanwhile), so riding it again would only be asked for again.
-    const rideFailed = ids.some((id) => resent.has(id));
-    if (last === undefined || now - last >= RESEND_RECOVERY_MIN_INTERVAL_MS || rideFailed) {
-      const recovered = await this.deps.recoverSession({ partnerId: fromUserId, currentUserId, forceRecovery: true });
-      if (recovered.isLeft) return Either.left(recovered.leftValue);
-      this.lastRecoveryAt.set(fromUserId, now);
-      resent.clear();
-    }
-    this.resentSinceRecovery.set(fromUserId, resent);
+    const recovered = await this.deps.recoverSession({ partnerId: fromUserId, currentUserId, forceRecovery: true });
+    if (recovered.isLeft) return Either.left(recovered.leftValue);
     let count = 0;
-    // Past the bound of one request, the rest waits for the partner's next request.
-    const unanswered = ids.slice(RESEND_MAX_IDS_PER_REQUEST);
-    for (const id of ids.slice(0, RESEND_MAX_IDS_PER_REQUEST)) {
+    const unanswered: string[] = [];
+    for (const id of ids) {
       const row = await this.deps.getMessageById(id);
       if (row.isLeft) continue;
       if (!row.rightValue) {
         const edit = await this.answerEdit(id, fromUserId, currentUserId);
-        if (edit === 'sent') {
-          count++;
-          resent.add(id);
-        } else if (edit === 'failed') unanswered.push(id);
+        if (edit === 'sent') count++;
+        else if (edit === 'failed') unanswered.push(id);
         continue;
       }
       const message = row.rightValue;
-      if (message.fromUserId !== currentUserId || message.toUserId !== fromUserId) continue;
       if (message.type === 'text') {
-        const sent = await this.deps.sendTextMessage({ fromUserId: currentUserId, messageId: id, messageText: message.content, replyRef: message.replyRef, toUserId: fromUserId, timestamp: message.timestamp.getTime() });
+        if (message.fromUserId !== currentUserId || message.toUserId !== fromUserId) continue;
+        const sent = await this.deps.sendTextMessage({ fromUserId: currentUserId, messageId: id, messageText: message.content, replyRef: message.replyRef, toUserId: fromUserId });
         if (sent.isRight) {
           count++;
-          resent.add(id);
           if (message.isDeleted) await this.deps.sendDeleteForBoth({ messageId: id, toUserId: fromUserId, fromUserId: currentUserId }).catch(() => undefined);
         } else unanswered.push(id);
       } else {
@@ -449,13 +419,6 @@ export class HandleResendRequestUsecase {
     }
     await this.keep(fromUserId, unanswered);
     return Either.right(count);
-  }
-
-  /** An own message whose delivery the partner confirmed since it asked: it has it, nothing goes again. */
-  private async storedByPartner(id: string, currentUserId: number): Promise<boolean> {
-    const row = await this.deps.getMessageById(id);
-    const message = row.isRight ? row.rightValue : null;
-    return message !== null && message.fromUserId === currentUserId && (message.status === 'delivered' || message.status === 'read');
   }
 
   /**

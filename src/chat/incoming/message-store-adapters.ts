@@ -84,9 +84,7 @@ export async function resendableMessage(repository: ChatMessageRepository, messa
           toUserId: m.toUserId,
           content: m.content,
           replyRef: m.replyRef ? { serverId: m.replyRef.replyToServerId, messageId: m.replyRef.replyToMessageId, type: m.replyRef.replyToType, mediaIndex: m.replyRef.mediaIndex } : null,
-          timestamp: m.timestamp,
           isDeleted: m.isDeleted,
-          status: m.status,
         },
   );
 }

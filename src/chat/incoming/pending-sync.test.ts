@@ -16,10 +16,9 @@ const item = (sid: number | null, from = 2, kind: IncomingEnvelope['kind'] = 'si
   toJson: () => ({}),
 });
 
-function relay(items: IncomingEnvelope[], options: { failOnRequest?: number; defer?: (e: IncomingEnvelope) => boolean; failAcknowledgement?: boolean } = {}) {
+function relay(items: IncomingEnvelope[], options: { failOnRequest?: number; defer?: (e: IncomingEnvelope) => boolean } = {}) {
   const requests: [number, number][] = [];
   const kept = [...items];
-  const relayAcks: number[][] = [];
   const processed: string[] = [];
   const stored: [string, number][] = [];
   const lines: string[] = [];
@@ -31,13 +30,6 @@ function relay(items: IncomingEnvelope[], options: { failOnRequest?: number; def
         if (options.failOnRequest === requests.length) return Either.left<Failure, IncomingEnvelope[]>(new NetworkFailure('offline'));
         const after = kept.filter((e) => (e.serverId ?? 0) > lastServerId || (lastServerId === 0 && e.serverId === null));
         return Either.right(after.slice(0, pageSize));
-      },
-      acknowledge: async (serverIds) => {
-        relayAcks.push(serverIds);
-        if (options.failAcknowledgement) return Either.left<Failure, number>(new NetworkFailure('offline'));
-        const before = kept.length;
-        kept.splice(0, kept.length, ...kept.filter((e) => !serverIds.includes(e.serverId ?? 0)));
-        return Either.right(before - kept.length);
       },
       process: async (_me, e) => {
         processed.push(e.messageId);
@@ -51,7 +43,7 @@ function relay(items: IncomingEnvelope[], options: { failOnRequest?: number; def
     }),
   );
   const run = () => usecase.call({ currentUserId: 1, onMessageProcessed: (e) => acknowledged.push(e.messageId), onSystemMessageProcessed: (e) => acknowledged.push(e.messageId) });
-  return { run, requests, processed, stored, lines, acknowledged, usecase, kept, relayAcks };
+  return { run, requests, processed, stored, lines, acknowledged, usecase };
 }
 
 const range = (from: number, to: number, sender = 2) => Array.from({ length: to - from + 1 }, (_, i) => item(from + i, sender));
@@ -102,7 +94,6 @@ describe('pending sync', () => {
         });
       },
       process: async (_me, e) => (processed.push(e.messageId), new IncomingMessageProcessingOutcome(Either.right(undefined), true, true, null)),
-      acknowledge: async (ids) => Either.right(ids.length),
       isSenderOrderIndependentSystemEvent: () => false,
       flushPendingResendRequests: async () => undefined,
       storeCursor: async (_key, value) => void stored.push(value),
@@ -130,7 +121,6 @@ describe('pending sync', () => {
         return Either.right({ envelopes: page, itemCount: page.length, lastServerId: page.at(-1)?.serverId ?? null, more: more && left.length > 30 });
       },
       process: async () => new IncomingMessageProcessingOutcome(Either.right(undefined), true, true, null),
-      acknowledge: async (ids) => Either.right(ids.length),
       isSenderOrderIndependentSystemEvent: () => false,
       flushPendingResendRequests: async () => undefined,
       storeCursor: async () => undefined,
@@ -178,7 +168,6 @@ describe('pending sync', () => {
           return Either.right(lastServerId === 0 ? range(1, 100) : range(101, 120));
         },
         process: async () => new IncomingMessageProcessingOutcome(Either.right(undefined), true, true, null),
-        acknowledge: async (ids) => Either.right(ids.length),
         isSenderOrderIndependentSystemEvent: () => false,
         flushPendingResendRequests: async (me) => void order.push(`flush:${me}`),
         storeCursor: async (_key, value) => void order.push(`store:${value}`),
@@ -205,7 +194,6 @@ describe('pending sync', () => {
         if (e.serverId === 7) return new IncomingMessageProcessingOutcome(Either.right(undefined), true, false, null);
         return new IncomingMessageProcessingOutcome(Either.right(undefined), true, true, null);
       },
-      acknowledge: async (ids) => Either.right(ids.length),
       isSenderOrderIndependentSystemEvent: () => false,
       flushPendingResendRequests: async () => undefined,
       storeCursor: async () => undefined,
@@ -243,11 +231,13 @@ describe('what the relay keeps', () => {
     }
   };
 
-  /** A relay that forgets only what is acknowledged, and two runs of the sync over it: `first` says what happens on the first. */
-  async function twoRuns(size: number, first: Record<number, Kind>, options: { failAcknowledgement?: boolean } = {}) {
+  /**
+   * A relay that forgets what a delivery receipt names (the caller's receipt for each item the sync reports),
+   * and two runs of the sync over it: `first` says what happens on the first.
+   */
+  async function twoRuns(size: number, first: Record<number, Kind>) {
     const kept = range(1, size);
     const processed: string[][] = [[], []];
-    const relayAcks: number[][] = [];
     let run = 0;
     const usecase = new FetchPendingMessagesUsecase({
       fetchPendingMessages: async ({ lastServerId, pageSize }) => {
@@ -256,13 +246,6 @@ describe('what the relay keeps', () => {
         return Either.right({ envelopes: page.filter((e) => !unreadable(e)), itemCount: page.length, lastServerId: page.length === 0 ? null : page[page.length - 1].serverId });
       },
       process: async (_me, e) => (processed[run].push(e.messageId), outcomeOf(run === 0 ? first[e.serverId!] : undefined)),
-      acknowledge: async (ids) => {
-        relayAcks.push(ids);
-        if (options.failAcknowledgement && run === 0) return Either.left<Failure, number>(new NetworkFailure('offline'));
-        const before = kept.length;
-        kept.splice(0, kept.length, ...kept.filter((e) => !ids.includes(e.serverId!)));
-        return Either.right(before - kept.length);
-      },
       isSenderOrderIndependentSystemEvent: () => false,
       flushPendingResendRequests: async () => undefined,
       storeCursor: async () => undefined,
@@ -271,12 +254,14 @@ describe('what the relay keeps', () => {
     const sync = new SyncPendingMessagesUsecase(usecase);
     const results = [];
     for (run = 0; run < 2; run++) {
-      const running = sync.call({ currentUserId: 1 });
+      const receipted: number[] = [];
+      const running = sync.call({ currentUserId: 1, onMessageProcessed: (e) => receipted.push(e.serverId!) });
       await vi.runAllTimersAsync();
       results.push(await running);
+      kept.splice(0, kept.length, ...kept.filter((e) => !receipted.includes(e.serverId!)));
       if (run === 0) results.push([...kept.map((e) => e.serverId!)]);
     }
-    return { firstResult: results[0] as Either<Failure, number>, keptAfterFirst: results[1] as number[], secondResult: results[2] as Either<Failure, number>, processed, relayAcks, keptAtEnd: kept.map((e) => e.serverId!) };
+    return { firstResult: results[0] as Either<Failure, number>, keptAfterFirst: results[1] as number[], secondResult: results[2] as Either<Failure, number>, processed, keptAtEnd: kept.map((e) => e.serverId!) };
   }
 
   it('keeps a deferred item and the sender’s items skipped behind it across the later pages, and the next run gets them all', async () => {
@@ -292,26 +277,16 @@ describe('what the relay keeps', () => {
 
   it.each<[string, Record<number, Kind>, number[]]>([
     ['an item the store cannot read yet is kept, and does not hold back its sender', { 3: 'unreadable', 150: 'unreadable' }, [3, 150]],
-    ['a terminal item is acknowledged with the first run, never processed again', { 3: 'terminal' }, []],
+    ['a terminal item earns no receipt: the relay keeps it and the next run passes it again', { 3: 'terminal' }, [3]],
     ['an envelope that is not from the partner is kept', { 4: 'foreign' }, [4]],
-  ])('%s', async (_case, first, keptAtEnd) => {
+  ])('%s', async (_case, first, keptAfterFirst) => {
     const r = await twoRuns(150, first);
     expect(r.firstResult.isRight).toBe(true);
-    expect(r.keptAfterFirst).toEqual(keptAtEnd);
+    expect(r.keptAfterFirst).toEqual(keptAfterFirst);
     // Everything readable was processed on the first run; the second sees only what the relay kept.
     expect(r.processed[0]).toEqual(range(1, 150).filter((e) => first[e.serverId!] !== 'unreadable').map((e) => e.messageId));
-    expect(r.processed[1]).toEqual(keptAtEnd.filter((sid) => first[sid] !== 'unreadable').map((sid) => `m${sid}`));
-    expect(r.keptAtEnd).toEqual(keptAtEnd.filter((sid) => first[sid] === 'unreadable'));
-    // One acknowledgement a page, of that page's items.
-    expect(r.relayAcks[0]).toEqual(range(1, 100).map((e) => e.serverId).filter((sid) => !keptAtEnd.includes(sid!)));
-  });
-
-  it('loses nothing when an acknowledgement fails: the items come again and are acknowledged then', async () => {
-    const r = await twoRuns(30, {}, { failAcknowledgement: true });
-    expect(r.firstResult.rightValue).toBe(30);
-    expect(r.keptAfterFirst).toHaveLength(30);
-    expect(r.processed[1]).toHaveLength(30);
-    expect(r.keptAtEnd).toEqual([]);
+    expect(r.processed[1]).toEqual(keptAfterFirst.filter((sid) => first[sid] !== 'unreadable').map((sid) => `m${sid}`));
+    expect(r.keptAtEnd).toEqual(keptAfterFirst.filter((sid) => first[sid] === 'unreadable'));
   });
 });
 

@@ -1,6 +1,6 @@
 import { AuthenticationFailure, UnknownFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
-import { ForeignEnvelopeFailure, type IncomingEnvelope, type IncomingMessageProcessingOutcome } from './process-incoming-message-usecase';
+import type { IncomingEnvelope, IncomingMessageProcessingOutcome } from './process-incoming-message-usecase';
 
 export const PENDING_PAGE_SIZE = 100;
 const PAGE_GAP_MS = 200;
@@ -21,11 +21,6 @@ export interface PendingSyncDependencies {
   /** GET /api/v1/chat/relay/pending with lastServerId and pageSize: the envelopes alone, or the whole page. */
   fetchPendingMessages(args: { lastServerId: number; pageSize: number }): Promise<Either<Failure, IncomingEnvelope[] | PendingPage>>;
   process(currentUserId: number, envelope: IncomingEnvelope): Promise<IncomingMessageProcessingOutcome>;
-  /**
-   * POST /api/v1/chat/relay/ack: the relay forgets the items with these server ids. Reading a page forgets
-   * nothing, so this is the only way items leave the relay besides a delivery receipt.
-   */
-  acknowledge(serverIds: number[]): Promise<Either<Failure, number>>;
   isSenderOrderIndependentSystemEvent(envelope: IncomingEnvelope): boolean;
   flushPendingResendRequests(currentUserId: number): Promise<unknown>;
   storeCursor(key: string, value: number): Promise<unknown>;
@@ -35,32 +30,14 @@ export interface PendingSyncDependencies {
 export interface PendingSyncCallbacks {
   onMessageProcessed?: (envelope: IncomingEnvelope) => void;
   onSystemMessageProcessed?: (envelope: IncomingEnvelope) => void;
-  /**
-   * Awaited once a page's items are processed, before the relay forgets the ones the app is done with: the
-   * delivery receipts of the page go here, so that a run cut short (the app closed, the tab reloaded) leaves
-   * no item forgotten by the relay whose receipt never went. False when they could not go: the relay keeps the
-   * page's items that earn one, and the next run finds them stored and sends their receipts then.
-   */
-  onPageProcessed?: () => Promise<boolean>;
 }
 
 export const lastFetchedServerIdKeyForUser = (userId: number) => `last_fetched_server_id_user_${userId}`;
 
 /**
- * Whether the app is done with a relay item: stored, a duplicate of one, or never to be applied (a terminal
- * failure). A deferred item, one skipped behind a deferred sender and one the store could not read (a kind of a
- * newer app) are not: the relay keeps them for the next run. An envelope that is not from the partner is kept
- * too, since it may only look so while the partner is not known yet.
- */
-function isDone(outcome: IncomingMessageProcessingOutcome): boolean {
-  return outcome.canAdvanceCursor && !(outcome.result.isLeft && outcome.result.leftValue instanceof ForeignEnvelopeFailure);
-}
-
-/**
  * Fetches the relay's backlog page by page in server order and processes each item as if it had arrived in
  * real time; once one of a sender's messages is deferred, that sender's later messages wait for the next run.
- * After each page the items the app is done with are acknowledged, and only those leave the relay: the cursor
- * pages, it forgets nothing.
+ * The sync forgets nothing on the relay: the delivery receipts the caller sends for the items it reports do.
  */
 export class FetchPendingMessagesUsecase {
   constructor(private readonly deps: PendingSyncDependencies) {}
@@ -86,12 +63,6 @@ export class FetchPendingMessagesUsecase {
     const storeCursor = async () => {
       if (nextCursor > 0) await this.deps.storeCursor(cursorKey, nextCursor);
     };
-    // A failed acknowledgement loses nothing: the items come again, are recognised as processed and acknowledged then.
-    const acknowledge = async (serverIds: number[]) => {
-      if (serverIds.length === 0) return;
-      const answer = await this.deps.acknowledge(serverIds);
-      if (answer.isLeft) log(`[FetchPendingMessages] relay acknowledgement of ${serverIds.length} items failed: ${answer.leftValue.message}`);
-    };
 
     for (;;) {
       const page = await this.deps.fetchPendingMessages({ lastServerId: cursor, pageSize });
@@ -112,18 +83,14 @@ export class FetchPendingMessagesUsecase {
         stopReason = 'empty_page';
         break;
       }
-      let done: number[] = [];
-      const receipted = new Set<number>();
       for (const item of items) {
         const skip = deferredSenders.has(item.fromUserId) && !this.deps.isSenderOrderIndependentSystemEvent(item);
         if (!skip) {
           const outcome = await this.deps.process(args.currentUserId, item);
-          if (isDone(outcome) && (item.serverId ?? 0) > 0) done.push(item.serverId!);
           if (outcome.canAdvanceCursor) {
             if (outcome.result.isRight) {
               total++;
               if (outcome.shouldAcknowledge && (item.serverId ?? 0) > 0) {
-                receipted.add(item.serverId!);
                 if (item.kind === 'system') args.onSystemMessageProcessed?.(item);
                 else args.onMessageProcessed?.(item);
               }
@@ -141,8 +108,6 @@ export class FetchPendingMessagesUsecase {
         }
         if (sid > highest) highest = sid;
       }
-      if ((await args.onPageProcessed?.()) === false) done = done.filter((sid) => !receipted.has(sid));
-      await acknowledge(done);
       // Unreadable items were reported and left out; the cursor moves past them on this run, and the relay keeps them.
       if (pageReach !== null && pageReach > nextCursor) {
         nextCursor = pageReach;

@@ -11,6 +11,7 @@ import {
   type Failure,
 } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
+import { FetchPendingMessagesUsecase } from './pending-sync';
 import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
 import { BufferAndRetryFailedMessageUsecase, FailedMessageEntry, type FailedMessageBufferRepository } from './failed-message-buffer';
 import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
@@ -318,16 +319,21 @@ describe('decryption failure recovery', () => {
     open();
     await Promise.all([first, ...later]);
     expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m1:session_corrupt', 'resend:m2,m3:session_corrupt']);
+    // Each copy is asked for once only: delivered again, the same bodies ask nothing more, so an id left out of
+    // a request would never be sent again.
+    await w.usecase.processForPendingSync(ME, envelope('m2'));
+    await w.usecase.processForPendingSync(ME, envelope('m3'));
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toHaveLength(2);
     // A failure after the run ended starts a request of its own.
     await w.usecase.processForPendingSync(ME, envelope('m4', 'signal', 'b4'));
     expect(w.calls.filter((c) => c.startsWith('resend:')).at(-1)).toBe('resend:m4:session_corrupt');
   });
 
-  it('buffers a plain protocol failure without reporting it done, and stores it when it decrypts later', async () => {
+  it('buffers a plain protocol failure, reports it done to the realtime caller, and stores it when it decrypts later', async () => {
     const w = world({ m1: [new SignalProtocolFailure('bad mac')] });
     const first = await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') });
-    expect(first.isLeft).toBe(true);
-    expect(first.leftValue.kindName).toBe('MessageBufferedFailure');
+    expect(first.isRight).toBe(true);
+    expect(w.processed.has('m1')).toBe(false);
     expect(w.rows.rows.has('m1')).toBe(true);
     await w.usecase.call({ currentUserId: ME, envelope: envelope('m2') });
     expect([...w.stored.keys()]).toEqual(['m1', 'm2']);
@@ -348,11 +354,47 @@ describe('decryption failure recovery', () => {
     expect(w.streaks.has(PARTNER)).toBe(false);
   });
 
+  it('a Kyber-failed envelope that can never be read does not hold its sender’s later relay items back, run after run', async () => {
+    const kyber = () => new MissingKyberPreKeyFailure('No such Kyber prekey');
+    const w = world({ m1: [kyber(), kyber(), kyber()] });
+    const relay = [1, 2, 3].map((sid) => ({ ...envelope(`m${sid}`, sid === 1 ? 'prekey' : 'signal'), serverId: sid }));
+    const sync = new FetchPendingMessagesUsecase({
+      fetchPendingMessages: async ({ lastServerId, pageSize }) => Either.right(relay.filter((e) => e.serverId > lastServerId).slice(0, pageSize)),
+      process: (me, e) => w.usecase.processForPendingSync(me, e),
+      isSenderOrderIndependentSystemEvent: () => false,
+      flushPendingResendRequests: async () => undefined,
+      storeCursor: async () => undefined,
+      log: () => {},
+    });
+    for (let run = 0; run < 2; run++) await sync.call({ currentUserId: ME, lastServerId: 0 });
+    expect([...w.stored.keys()]).toEqual(['m2', 'm3']);
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m1:prekey_missing']);
+  });
+
+  it('a copy the stored session can never read does not hold its sender’s later relay items back, run after run', async () => {
+    const unreadable = () => new SessionInvalidatedFailure('Bad MAC');
+    const w = world({ m1: [unreadable(), unreadable(), unreadable(), unreadable()] }, { sessionStored: true });
+    const relay = [1, 2, 3].map((sid) => ({ ...envelope(`m${sid}`), serverId: sid }));
+    const sync = new FetchPendingMessagesUsecase({
+      fetchPendingMessages: async ({ lastServerId, pageSize }) => Either.right(relay.filter((e) => e.serverId > lastServerId).slice(0, pageSize)),
+      process: (me, e) => w.usecase.processForPendingSync(me, e),
+      isSenderOrderIndependentSystemEvent: () => false,
+      flushPendingResendRequests: async () => undefined,
+      storeCursor: async () => undefined,
+      log: () => {},
+    });
+    for (let run = 0; run < 2; run++) await sync.call({ currentUserId: ME, lastServerId: 0 });
+    expect([...w.stored.keys()]).toEqual(['m2', 'm3']);
+    // Asked for once; the session that reads the rest is kept.
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m1:session_corrupt']);
+    expect(w.calls).not.toContain('deleteSession');
+  });
+
   it('gives no delivery receipt for a live replay of a message held only in memory after its store failed', async () => {
     const w = world({ m1: [null, new DuplicateMessageFailure('already decrypted')] }, { storeFails: true });
     expect((await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') })).isLeft).toBe(true);
     const replay = await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') });
-    expect(replay.isLeft).toBe(true);
+    expect(replay.leftValue.kindName).toBe('MessageAwaitingStoreFailure');
     const relayCopy = await w.usecase.processForPendingSync(ME, envelope('m1'));
     expect([relayCopy.canAdvanceCursor, relayCopy.shouldAcknowledge]).toEqual([false, false]);
     w.failStore(false);

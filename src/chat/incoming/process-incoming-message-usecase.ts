@@ -164,9 +164,9 @@ export class UnreadableEnvelopeFailure extends SignalProtocolFailure {
   override readonly kindName: string = 'UnreadableEnvelopeFailure';
 }
 
-/** Said of a replayed envelope whose message is not stored (held in memory, or failed for good). */
-export class MessageNotStoredFailure extends SignalProtocolFailure {
-  override readonly kindName: string = 'MessageNotStoredFailure';
+/** Said of a replayed envelope whose decrypted message is held in memory until a store works. */
+export class MessageAwaitingStoreFailure extends SignalProtocolFailure {
+  override readonly kindName: string = 'MessageAwaitingStoreFailure';
 }
 
 export class ForeignEnvelopeFailure extends SignalProtocolFailure {
@@ -200,13 +200,14 @@ export class ProcessIncomingMessageUsecase {
     this.telemetry = deps.telemetry ?? defaultPipelineTelemetry;
   }
 
-  /** The realtime path: the result only. A buffered envelope is not reported as done. */
+  /**
+   * The realtime path: the result only, so a buffered envelope is reported done (its sender sees it delivered).
+   * A replay of a message held only in memory, its store having failed, is not: the delivery receipt lets the
+   * relay forget the copy that is still needed should the app stop before a store works.
+   */
   async call({ currentUserId, envelope }: { currentUserId: number; envelope: IncomingEnvelope }): Promise<Result> {
     const outcome = await this.processForPendingSync(currentUserId, envelope);
-    if (outcome.result.isRight && outcome.deferralFailure) return Either.left(new MessageBufferedFailure('Message kept for a later decryption attempt'));
-    // Right without a stored row (a replay of a message held only in memory, or of one that failed for good)
-    // earns no delivery receipt: the receipt lets the relay forget it.
-    if (outcome.result.isRight && !outcome.shouldAcknowledge) return Either.left(new MessageNotStoredFailure('Message is not stored; no delivery receipt'));
+    if (outcome.result.isRight && outcome.deferralFailure instanceof MessageAwaitingStoreFailure) return Either.left(outcome.deferralFailure);
     return outcome.result;
   }
 
@@ -267,7 +268,7 @@ export class ProcessIncomingMessageUsecase {
     else if (!stored.rightValue) {
       policy.suppressAcknowledgement();
       // Decrypted but held only in memory until a store works: the relay's copy must stay until then.
-      if (this.deps.buffer.isAwaitingStore(envelope.messageId)) policy.defer(new MessageBufferedFailure('Decrypted message waits to be stored'));
+      if (this.deps.buffer.isAwaitingStore(envelope.messageId)) policy.defer(new MessageAwaitingStoreFailure('Decrypted message waits to be stored'));
     }
   }
 

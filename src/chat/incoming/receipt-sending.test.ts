@@ -27,7 +27,7 @@ function deps(options: { publish?: Failure | null; details?: Failure | null; pen
 }
 
 describe('receipt sending', () => {
-  it('publishes a delivery receipt, stamped with the time of sending, as a plain system envelope in key order', async () => {
+  it('publishes a delivery receipt, with no time of its own, as a plain system envelope in key order', async () => {
     const { d, published } = deps();
     expect((await new SendDeliveryReceiptUsecase(d).call({ fromUserId: 1, toUserId: 2, serverIds: [17, 18] })).isRight).toBe(true);
     const [[topic, payload]] = published;
@@ -39,7 +39,7 @@ describe('receipt sending', () => {
     expect(JSON.parse(envelope.body)).toEqual({
       schema: 1,
       contentType: 'system',
-      content: { event: 'receipt', type: 'delivered', serverIds: [17, 18], at: NOW, systemReceipt: false, runtimeType: 'receipt' },
+      content: { event: 'receipt', type: 'delivered', serverIds: [17, 18], systemReceipt: false, runtimeType: 'receipt' },
     });
   });
 

@@ -72,8 +72,7 @@ export class SendDeliveryReceiptUsecase {
     return sendReceipt(this.deps, PendingOperationType.deliveryReceipt, {
       fromUserId,
       toUserId,
-      // Stamped like a seen receipt, so the sender's message info can say when the message arrived.
-      receipt: { type: 'delivered', serverIds, at: (this.deps.now ?? Date.now)(), systemReceipt: isSystemReceipt },
+      receipt: { type: 'delivered', serverIds, at: null, systemReceipt: isSystemReceipt },
     });
   }
 }

@@ -67,15 +67,19 @@ describe('text sending over the protocol layer', { timeout: 60_000 }, () => {
     expect(JSON.parse((await decrypt.call({ messageId: 'm3', encryptedBody: envelopes[2].body, kind: 'signal', fromUserId: ALICE })).rightValue).content).toEqual({ body: 'third' });
   });
 
-  it('a text sent again carries the time it was written, over a new handshake or the session; a new text carries now', async () => {
+  it('stamps every envelope with the time it is built, over a new handshake or the session', async () => {
     const { mqtt, send } = await protocolSender();
     const before = Date.now();
-    await send.sendTextMessage({ fromUserId: ALICE, messageId: 'm1', messageText: 'one', replyRef: null, toUserId: BOB, timestamp: 5_000 });
-    await send.sendTextMessage({ fromUserId: ALICE, messageId: 'm2', messageText: 'two', replyRef: null, toUserId: BOB, timestamp: 6_000 });
-    await send.sendTextMessage({ fromUserId: ALICE, messageId: 'm3', messageText: 'three', replyRef: null, toUserId: BOB });
-    const sent = mqtt.published.map((p) => JSON.parse(p.payload) as { mid: string; ts: number });
-    expect(sent.slice(0, 2).map((e) => [e.mid, e.ts])).toEqual([['m1', 5_000], ['m2', 6_000]]);
-    expect(sent[2].ts).toBeGreaterThanOrEqual(before);
+    await send.sendTextMessage({ fromUserId: ALICE, messageId: 'm1', messageText: 'one', replyRef: null, toUserId: BOB });
+    const between = Date.now();
+    await send.sendTextMessage({ fromUserId: ALICE, messageId: 'm2', messageText: 'two', replyRef: null, toUserId: BOB });
+    const after = Date.now();
+    const sent = mqtt.published.map((p) => JSON.parse(p.payload) as { mid: string; kind: string; ts: number });
+    expect(sent.map((e) => [e.mid, e.kind])).toEqual([['m1', 'prekey'], ['m2', 'prekey']]);
+    expect(sent[0].ts).toBeGreaterThanOrEqual(before);
+    expect(sent[0].ts).toBeLessThanOrEqual(between);
+    expect(sent[1].ts).toBeGreaterThanOrEqual(between);
+    expect(sent[1].ts).toBeLessThanOrEqual(after);
   });
 });
 

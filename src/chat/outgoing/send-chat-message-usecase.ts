@@ -79,7 +79,7 @@ export interface SendChatMessageDependencies {
   };
   fetchPartnerKeys: { call(): Promise<Either<Failure, PartnerKeyBundle>> };
   handshake: {
-    call(args: { partnerKeyBundle: PartnerKeyBundle; partnerId: number; fromUserId: number; initialEnvelope: InnerEnvelopeLike; initialMessageId: string; initialTimestamp?: number | null }): Promise<Either<Failure, unknown>>;
+    call(args: { partnerKeyBundle: PartnerKeyBundle; partnerId: number; fromUserId: number; initialEnvelope: InnerEnvelopeLike; initialMessageId: string }): Promise<Either<Failure, unknown>>;
   };
   recoverSession: { call(args: { partnerId: number; currentUserId: number }): Promise<Either<Failure, unknown>> };
   telemetry?: PipelineTelemetry;
@@ -96,11 +96,6 @@ export interface SendTextArgs {
   gameContent?: DiscussionContent | null;
   retryCount?: number;
   ritualId?: string | null;
-  /**
-   * The envelope's time (epoch ms) when it is not now: a message sent again at the partner's request keeps the
-   * time it was written, so the partner's conversation, ordered by time, keeps it in its place.
-   */
-  timestamp?: number;
 }
 
 /**
@@ -147,7 +142,7 @@ export class SendChatMessageUsecase {
         mid: args.messageId,
         from: args.fromUserId,
         to: args.toUserId,
-        ts: args.timestamp ?? this.now(),
+        ts: this.now(),
         kind: result.kind,
         body: result.ciphertext,
         meta: inner.ritualId === null ? { t: 'text' } : { t: 'text', rt: inner.ritualId },
@@ -167,7 +162,6 @@ export class SendChatMessageUsecase {
       fromUserId: args.fromUserId,
       initialEnvelope: inner,
       initialMessageId: args.messageId,
-      initialTimestamp: args.timestamp ?? null,
     });
     if (handshake.isRight) {
       this.telemetry.milestone('send_text', 'handshake_publish', attributes);

@@ -97,35 +97,27 @@ describe('message info', () => {
     ],
     [
       'delivered',
-      { deliveredAt: DELIVERED_AT },
+      {},
       [
-        ['Delivered', '05/03/2026,  09:08'],
+        ['Delivered', '05/03/2026,  09:07'],
         ['Seen', '○○○'],
       ],
     ],
+    // The times a receipt may have carried are not shown: every tile shows the message's own time.
     [
       'read',
       { deliveredAt: DELIVERED_AT, readAt: READ_AT },
       [
-        ['Delivered', '05/03/2026,  09:08'],
-        ['Seen', '06/03/2026,  21:45'],
+        ['Delivered', '05/03/2026,  09:07'],
+        ['Seen', '05/03/2026,  09:07'],
       ],
     ],
-    // A receipt from a sender that stamps none: no time is made up, the message's own least of all.
     [
       'read',
-      { readAt: READ_AT },
-      [
-        ['Delivered', null],
-        ['Seen', '06/03/2026,  21:45'],
-      ],
-    ],
-    [
-      'delivered',
       {},
       [
-        ['Delivered', null],
-        ['Seen', '○○○'],
+        ['Delivered', '05/03/2026,  09:07'],
+        ['Seen', '05/03/2026,  09:07'],
       ],
     ],
     [
@@ -149,19 +141,19 @@ describe('message info', () => {
     expect(statusTilesOf(message({ type })).map((t) => t.type)).toEqual(tiles);
   });
 
-  it('a GIF lists Seen above Delivered, each with its own receipt time', () => {
+  it('a GIF lists Seen above Delivered, each with the message time', () => {
     expect(shown(message({ type: 'gif', status: 'read', deliveredAt: DELIVERED_AT, readAt: READ_AT }))).toEqual([
-      ['Seen', '06/03/2026,  21:45'],
-      ['Delivered', '05/03/2026,  09:08'],
+      ['Seen', '05/03/2026,  09:07'],
+      ['Delivered', '05/03/2026,  09:07'],
     ]);
   });
 
-  it('a voice note shows Played at with its seen receipt', () => {
+  it('a voice note shows Played at once it is read', () => {
     expect(
       shown(message({ type: 'audio', status: 'read', deliveredAt: DELIVERED_AT, readAt: READ_AT })),
     ).toEqual([
-      ['Delivered', '05/03/2026,  09:08'],
-      ['Played at', '06/03/2026,  21:45'],
+      ['Delivered', '05/03/2026,  09:07'],
+      ['Played at', '05/03/2026,  09:07'],
     ]);
     expect(statusTilesOf(message({ type: 'audio' })).map((t) => t.mark)).toEqual(['delivered', 'delivered']);
     expect(statusTilesOf(message()).map((t) => t.mark)).toEqual(['delivered', 'read']);

@@ -81,9 +81,9 @@ function isPending(type: StatusTileType, status: MessageStatus): boolean {
 function tile(type: StatusTileType, message: ChatMessage): StatusTile {
   const label = type === 'delivered' ? 'Delivered' : type === 'seen' ? 'Seen' : 'Played at';
   const pending = isPending(type, message.status);
-  // The time shown is the one the receipt carried, never the message's own.
-  const at = type === 'delivered' ? message.deliveredAt : message.readAt;
-  const value = pending ? null : message.status === 'failed' ? 'Failed' : at ? formatReceiptTime(at) : null;
+  // Every tile shows the message's own time.
+  const at = message.timestamp;
+  const value = pending ? null : message.status === 'failed' ? 'Failed' : formatReceiptTime(at);
   return {
     type,
     label,

@@ -122,17 +122,6 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
     return (await this.fetchPendingPage(lastServerId, pageSize)).map((page) => page.envelopes);
   }
 
-  /** A request failure is a `Left`; a reply of the wrong shape is thrown to the caller, as for a page. */
-  async acknowledgePendingMessages(serverIds: readonly number[]): Result<number> {
-    if (serverIds.length === 0) return Either.right(0);
-    try {
-      return Either.right(await this.remote.acknowledgePendingMessages(serverIds));
-    } catch (error) {
-      if (error instanceof ArgumentError || error instanceof TypeError) throw error;
-      return Either.left(ExceptionMapper.mapToFailure(error));
-    }
-  }
-
   /**
    * A relay page. A request failure is a `Left`; a reply that is not a list is thrown to the caller. One
    * unreadable item does not fail the page: it is reported and skipped, and `lastServerId` moves past it.

@@ -70,17 +70,6 @@ export class ChatRemoteDataSource {
     return { items, skipped, more: getHeader(response.headers, 'x-relay-more') === 'true' };
   }
 
-  /**
-   * POST /api/v1/chat/relay/ack with the server ids of relay items the app is done with; answers how many the
-   * relay forgot (ids it no longer held, or never held for this user, count nothing).
-   */
-  async acknowledgePendingMessages(serverIds: readonly number[]): Promise<number> {
-    const response = await this.http.request<unknown>('/api/v1/chat/relay/ack', { method: 'POST', data: { serverIds: [...serverIds] } });
-    const body = response.data;
-    if (!isMap(body) || typeof body.acknowledged !== 'number') throw new ReplyShapeError('The relay acknowledgement reply is not an object with a count');
-    return body.acknowledged;
-  }
-
   async getChatMediaUploadUrl(fileName: string): Promise<UploadUrlDto> {
     const response = await this.http.request<unknown>('/api/v1/chat/media/url', { method: 'GET', queryParameters: { fileName } });
     const body = response.data;

@@ -87,9 +87,4 @@ export interface ChatMessageRepository {
   fetchPendingMessages(lastServerId: number, pageSize: number): Result<ChatMessageEnvelope[]>;
   /** The same page with the items set aside and the cursor that moves past all of them. */
   fetchPendingPage(lastServerId: number, pageSize: number): Result<RelayPage>;
-  /**
-   * Tells the relay that the app is done with these items (stored, or never to be read): only then does the
-   * relay forget them. Answers how many it forgot.
-   */
-  acknowledgePendingMessages(serverIds: readonly number[]): Result<number>;
 }
