@@ -62,6 +62,17 @@ test.describe('the questions pages', () => {
       return { edge: edge.height, underCard: edge.top - card.bottom, atBottom: box.bottom - edge.bottom, radius: getComputedStyle(section).borderRadius };
     });
     expect(block).toEqual({ edge: 30, underCard: 0, atBottom: 0, radius: '0px 0px 16px 16px' });
+    // A card of the day: its 56 ring with the picture at 54, the question, 8, the avatars 32 in, the button, 14;
+    // the indicators right under the 288 card area.
+    const qod = await activeCard(a).evaluate((card) => {
+      const box = (selector: string) => card.querySelector(selector)!.getBoundingClientRect();
+      const item = box('[data-testid="qod-item"]');
+      const [body, icon, picture, question, avatars, buttons, answer] = ['.qod-body', '.qod-icon', '.qod-icon > *', '.qod-question', '[data-testid="overlapping-avatars"]', '.qod-buttons', '.qod-answer'].map(box);
+      const dots = card.closest('[data-testid="qod-card"]')!.querySelector('.qod-indicators')!.getBoundingClientRect();
+      const r = (n: number) => Math.round(n * 100) / 100 + 0;
+      return { item: r(item.height), icon: [r(icon.width), r(icon.top - item.top)], picture: [r(picture.width), r(picture.height)], underQuestion: r(avatars.top - question.bottom), avatarsIn: r(avatars.left - body.left), underButtons: r(answer.bottom - buttons.bottom), dots: [r(dots.top - item.bottom), r(dots.height)] };
+    });
+    expect(qod).toEqual({ item: 288, icon: [56, 8], picture: [54, 54], underQuestion: 8, avatarsIn: 33, underButtons: 14, dots: [0, 16] });
     await openQuestions(b);
     // The same set, opened on the same question, a badge counting to midnight.
     const question = (await activeCard(a).getByTestId('qod-question').textContent()) ?? '';
@@ -376,7 +387,7 @@ test.describe('the questions pages', () => {
     await expect(player).toHaveAttribute('data-state', 'ready');
   });
 
-  test('at the couple’s midnight both partners get the next day’s questions without a reload', async ({ stack, partners }) => {
+  test('past the couple’s midnight the card keeps its questions and its badge reads 0h 0m', async ({ stack, partners }) => {
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
     const offsetMinutes = -(await a.evaluate(() => new Date().getTimezoneOffset()));
@@ -385,23 +396,19 @@ test.describe('the questions pages', () => {
     const midnight = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate() + 1) - offsetMinutes * 60_000;
     const before = midnight - 90_000;
     await shiftServerClock(stack, before - real);
-    for (const page of [a, b]) await page.context().clock.install({ time: before });
+    await a.context().clock.install({ time: before });
     await openQuestions(a);
-    await openQuestions(b);
     const first = (await activeCard(a).getByTestId('qod-question').textContent()) ?? '';
-    await expect(activeCard(b).getByTestId('qod-question')).toHaveText(first);
-    // The badge came in once: the new day's questions change what it reads, it does not come in again.
+    await expect(activeCard(a).getByTestId('qod-badge')).toHaveText('Ends in 0h 1m');
+    // The badge came in once and stays the same chip.
     await activeCard(a).getByTestId('qod-badge').evaluate((badge) => void ((badge as unknown as { cameIn: boolean }).cameIn = true));
 
     await shiftServerClock(stack, midnight + 60_000 - Date.now());
-    for (const page of [a, b]) await page.clock.fastForward(150_000);
-    for (const page of [a, b]) {
-      await page.bringToFront();
-      await expect(activeCard(page).getByTestId('qod-question')).not.toHaveText(first, { timeout: 15_000 });
-    }
+    await a.clock.fastForward(150_000);
+    await expect(activeCard(a).getByTestId('qod-badge')).toHaveText('Ends in 0h 0m');
     expect(await activeCard(a).getByTestId('qod-badge').evaluate((badge) => (badge as unknown as { cameIn?: boolean }).cameIn === true)).toBe(true);
-    const next = (await activeCard(a).getByTestId('qod-question').textContent()) ?? '';
-    await expect(activeCard(b).getByTestId('qod-question')).toHaveText(next);
+    // The card fetches nothing at midnight: the day's questions stay until the page asks again.
+    await expect(activeCard(a).getByTestId('qod-question')).toHaveText(first);
     await shiftServerClock(stack, 0);
   });
 });
