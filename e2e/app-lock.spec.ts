@@ -80,7 +80,7 @@ test.describe('the app lock with a PIN', () => {
     await a.screenshot({ path: 'test-results/app-lock-success.png' });
     expect(await drawnWith(a, 'app-lock-success')).toEqual(['rgb(248, 250, 251)', 'rgb(38, 38, 38)']);
     expect(await axeViolations(a, '[data-testid="app-lock-success"]')).toEqual([]);
-    await a.keyboard.press('Enter');
+    await a.getByTestId('app-lock-success-cta').click();
     await expect(a.getByTestId('app-lock-success')).toHaveCount(0);
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
     await expect(a.getByTestId('settings-app-lock-method')).toHaveText('using a separate PIN');
