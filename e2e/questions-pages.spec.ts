@@ -62,7 +62,7 @@ test.describe('the questions pages', () => {
       return { edge: edge.height, underCard: edge.top - card.bottom, atBottom: box.bottom - edge.bottom, radius: getComputedStyle(section).borderRadius };
     });
     expect(block).toEqual({ edge: 30, underCard: 0, atBottom: 0, radius: '0px 0px 16px 16px' });
-    // A card of the day: its 56 ring with the picture at 54, the question, 8, the avatars 32 in, the button, 14;
+    // A card of the day: the title in mid grey, its 56 ring with the picture at 54, the question, 8, the avatars 32 in, the button, 14;
     // the indicators right under the 288 card area.
     const qod = await activeCard(a).evaluate((card) => {
       const box = (selector: string) => card.querySelector(selector)!.getBoundingClientRect();
@@ -70,9 +70,9 @@ test.describe('the questions pages', () => {
       const [body, icon, picture, question, avatars, buttons, answer] = ['.qod-body', '.qod-icon', '.qod-icon > *', '.qod-question', '[data-testid="overlapping-avatars"]', '.qod-buttons', '.qod-answer'].map(box);
       const dots = card.closest('[data-testid="qod-card"]')!.querySelector('.qod-indicators')!.getBoundingClientRect();
       const r = (n: number) => Math.round(n * 100) / 100 + 0;
-      return { item: r(item.height), icon: [r(icon.width), r(icon.top - item.top)], picture: [r(picture.width), r(picture.height)], underQuestion: r(avatars.top - question.bottom), avatarsIn: r(avatars.left - body.left), underButtons: r(answer.bottom - buttons.bottom), dots: [r(dots.top - item.bottom), r(dots.height)] };
+      return { title: getComputedStyle(card.querySelector('.qod-title')!).color, item: r(item.height), icon: [r(icon.width), r(icon.top - item.top)], picture: [r(picture.width), r(picture.height)], underQuestion: r(avatars.top - question.bottom), avatarsIn: r(avatars.left - body.left), underButtons: r(answer.bottom - buttons.bottom), dots: [r(dots.top - item.bottom), r(dots.height)] };
     });
-    expect(qod).toEqual({ item: 288, icon: [56, 8], picture: [54, 54], underQuestion: 8, avatarsIn: 33, underButtons: 14, dots: [0, 16] });
+    expect(qod).toEqual({ title: 'rgb(128, 128, 128)', item: 288, icon: [56, 8], picture: [54, 54], underQuestion: 8, avatarsIn: 33, underButtons: 14, dots: [0, 16] });
     await openQuestions(b);
     // The same set, opened on the same question, a badge counting to midnight.
     const question = (await activeCard(a).getByTestId('qod-question').textContent()) ?? '';
