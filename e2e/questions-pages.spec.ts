@@ -265,6 +265,18 @@ test.describe('the questions pages', () => {
     await composer.fill('That was the best evening');
     await a.getByTestId('discussion-bar').getByTestId('chat-send').click();
     await expect(current(a).getByTestId('inline-discussion').getByTestId('inline-message')).toHaveCount(1, { timeout: 15_000 });
+    // The day's chip 16 above and below, a pill of radius 12 with a 1 px border and 12 px semi-bold text; the row 14
+    // above the closing 80 px space; the column 16 in from each side.
+    const inline = await current(a).getByTestId('inline-discussion').evaluate((list) => {
+      const chip = list.querySelector('.qa-date-chip')!;
+      const row = list.querySelector('[data-testid="inline-message"]')!.getBoundingClientRect();
+      const space = list.querySelector(':scope > .qa-discussion-space')!.getBoundingClientRect();
+      const box = list.getBoundingClientRect();
+      const c = getComputedStyle(chip);
+      const r = (n: number) => Math.round(n * 100) / 100 + 0;
+      return { text: chip.textContent, chip: [c.marginTop, c.marginBottom, c.borderTopLeftRadius, c.borderTopWidth, c.fontSize, c.fontWeight, c.lineHeight], underChip: r(row.top - chip.getBoundingClientRect().bottom), rowToSpace: r(space.top - row.bottom), space: r(space.height), sides: [r(row.left - box.left), r(box.right - row.right)], rowTransition: getComputedStyle(list.querySelector('.qa-discussion-row')!).transitionDuration };
+    });
+    expect(inline).toEqual({ text: 'Today', chip: ['16px', '16px', '12px', '1px', '12px', '600', '18px'], underChip: 16, rowToSpace: 14, space: 80, sides: [16, 16], rowTransition: '0s' });
     await b.bringToFront();
     await expect(current(b).getByTestId('inline-discussion').getByTestId('inline-message')).toContainText('That was the best evening', { timeout: 20_000 });
     await b.screenshot({ path: testInfo.outputPath('discussion-b.png') });
