@@ -164,7 +164,7 @@ test.describe('the profile', () => {
     const photo = await a.getByTestId('personal-details-photo').evaluate((circle) => {
       const box = circle.getBoundingClientRect();
       const inner = circle.firstElementChild!.getBoundingClientRect();
-      return [box.width, box.height, inner.width, inner.height, getComputedStyle(circle).borderTopStyle];
+      return [...[box.width, box.height, inner.width, inner.height].map((n) => Math.round(n * 100) / 100), getComputedStyle(circle).borderTopStyle];
     });
     expect(photo).toEqual([120, 120, 120, 120, 'none']);
     await name.fill(' A ');
