@@ -16,6 +16,14 @@ test('relationship details, keyboard only: typed as the fields appear, saved wit
   await expect(a.getByTestId('profile-share')).toHaveCount(0);
   await focusAndPress(a, a.getByTestId('profile-settings-button'));
   await focusAndPress(a, a.getByTestId('settings-relationship-details'));
+  // No partner picture yet: the kit's dotted empty-photo placeholder fills the 120 circle.
+  const photo = await a.getByTestId('relationship-details-photo').evaluate((circle) => {
+    const r = (n: number) => Math.round(n * 100) / 100;
+    const box = circle.getBoundingClientRect();
+    const inner = circle.firstElementChild!.getBoundingClientRect();
+    return [r(box.width), r(inner.width), r(inner.height), getComputedStyle(circle).borderTopStyle];
+  });
+  expect(photo).toEqual([120, 120, 120, 'none']);
 
   // The partner's picture as A chose it: B sees it as long as B has none of their own.
   const bSubscribed = realtimeSubscribed(b);
