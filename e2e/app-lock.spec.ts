@@ -63,6 +63,14 @@ test.describe('the app lock with a PIN', () => {
     await a.screenshot({ path: 'test-results/app-lock-method-sheet.png' });
     // Drawn in the theme's tokens on the sheet's raised surface, every text stands out from what it is drawn on.
     expect(await drawnWith(a, 'app-lock-method-sheet')).toEqual(['rgb(248, 250, 251)', 'rgba(0, 0, 0, 0)']);
+    // Each option: 16 above and below, the emoji at the sheet's 24 px side padding and 16 before its texts.
+    const option = await a.getByTestId('app-lock-method-pin').evaluate((row) => {
+      const box = row.getBoundingClientRect();
+      const icon = row.querySelector('.app-lock-option-icon')!.getBoundingClientRect();
+      const text = row.querySelector('.app-lock-option-text')!.getBoundingClientRect();
+      return [box.left, icon.left - box.left, text.left - icon.right, text.top - box.top, box.bottom - text.bottom];
+    });
+    expect(option).toEqual([24, 0, 16, 16, 16]);
     expect(await axeViolations(a, '[data-testid="app-lock-method-sheet"]')).toEqual([]);
     await tabTo(a, a.getByTestId('app-lock-method-pin'));
     await a.keyboard.press('Enter');
@@ -80,7 +88,7 @@ test.describe('the app lock with a PIN', () => {
     await a.screenshot({ path: 'test-results/app-lock-success.png' });
     expect(await drawnWith(a, 'app-lock-success')).toEqual(['rgb(248, 250, 251)', 'rgb(38, 38, 38)']);
     expect(await axeViolations(a, '[data-testid="app-lock-success"]')).toEqual([]);
-    await a.keyboard.press('Enter');
+    await a.getByTestId('app-lock-success-cta').click();
     await expect(a.getByTestId('app-lock-success')).toHaveCount(0);
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
     await expect(a.getByTestId('settings-app-lock-method')).toHaveText('using a separate PIN');

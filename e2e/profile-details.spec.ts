@@ -16,6 +16,14 @@ test('relationship details, keyboard only: typed as the fields appear, saved wit
   await expect(a.getByTestId('profile-share')).toHaveCount(0);
   await focusAndPress(a, a.getByTestId('profile-settings-button'));
   await focusAndPress(a, a.getByTestId('settings-relationship-details'));
+  // No partner picture yet: the kit's dotted empty-photo placeholder fills the 120 circle.
+  const photo = await a.getByTestId('relationship-details-photo').evaluate((circle) => {
+    const r = (n: number) => Math.round(n * 100) / 100;
+    const box = circle.getBoundingClientRect();
+    const inner = circle.firstElementChild!.getBoundingClientRect();
+    return [r(box.width), r(inner.width), r(inner.height), getComputedStyle(circle).borderTopStyle];
+  });
+  expect(photo).toEqual([120, 120, 120, 'none']);
 
   // The partner's picture as A chose it: B sees it as long as B has none of their own.
   const bSubscribed = realtimeSubscribed(b);
@@ -77,9 +85,19 @@ test('the anniversary sheet and the feedback footer: a date typed at once, a fee
   await a.bringToFront();
   await a.goto('/profile');
   await splashGone(a);
-  // The app lock's invitation, put away for good.
+  // The app lock's invitation: 32 under the cover and above the completion card, its close icon 20 px at 12 inside
+  // its top and right borders; put away for good, it leaves 32 px of space.
+  const banner = await a.getByTestId('app-lock-promotion').evaluate((card) => {
+    const box = card.getBoundingClientRect();
+    const close = card.querySelector('.app-lock-promotion-close')!.getBoundingClientRect();
+    const r = (n: number) => Math.round(n * 10) / 10 + 0;
+    return [r(box.top - document.querySelector('.profile-top')!.getBoundingClientRect().bottom), r(document.querySelector('.profile-completion')!.getBoundingClientRect().top - box.bottom), r(close.top - box.top - card.clientTop), r(box.right - card.clientLeft - close.right), r(close.width), getComputedStyle(card.querySelector('.app-lock-promotion-close')!).fontSize];
+  });
+  expect(banner).toEqual([32, 32, 12, 12, 20, '20px']);
   await focusAndPress(a, a.getByTestId('app-lock-promotion-close'));
   await expect(a.getByTestId('app-lock-promotion')).toHaveCount(0);
+  const space = await a.locator('.profile-completion').evaluate((card) => Math.round(card.getBoundingClientRect().top - document.querySelector('.profile-top')!.getBoundingClientRect().bottom));
+  expect(space).toBe(32);
   await a.reload();
   // The launch splash covers the page (and holds the keyboard) until it is gone.
   await splashGone(a);

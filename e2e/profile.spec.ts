@@ -160,6 +160,13 @@ test.describe('the profile', () => {
     const name = a.getByTestId('personal-details-name');
     await expect(name).toHaveValue('Asha');
     await expect(a.getByTestId('personal-details-save')).toHaveCount(0);
+    // No photo yet: the kit's dotted empty-photo placeholder fills the 120 circle.
+    const photo = await a.getByTestId('personal-details-photo').evaluate((circle) => {
+      const box = circle.getBoundingClientRect();
+      const inner = circle.firstElementChild!.getBoundingClientRect();
+      return [...[box.width, box.height, inner.width, inner.height].map((n) => Math.round(n * 100) / 100), getComputedStyle(circle).borderTopStyle];
+    });
+    expect(photo).toEqual([120, 120, 120, 120, 'none']);
     await name.fill(' A ');
     await a.getByTestId('personal-details-save').click();
     await expect(a.locator('.profile-field-error')).toContainText('Name must be at least 2 characters');

@@ -50,8 +50,10 @@ async function openStreak(page: Page, options: { dismissEducation?: boolean } = 
       gotIt: Math.round(document.querySelector('[data-testid="streak-education-got-it"]')!.getBoundingClientRect().height),
       titleWeight: getComputedStyle(document.querySelector('.streak-education-title h2')!).fontWeight,
       glass: [...document.querySelectorAll('.streak-glass-button')].map((b) => getComputedStyle(b).backdropFilter),
+      // The count's label in the title-large style: the display face at 20 with its tracking.
+      label: (({ fontFamily, fontSize, fontWeight, letterSpacing }) => [fontFamily.split(',')[0], fontSize, fontWeight, letterSpacing])(getComputedStyle(document.querySelector('.streak-count-label')!)),
     }));
-    expect(drawn).toEqual({ gotIt: 48, titleWeight: '400', glass: drawn.glass.map(() => 'blur(7px)') });
+    expect(drawn).toEqual({ gotIt: 48, titleWeight: '400', glass: drawn.glass.map(() => 'blur(7px)'), label: ['YarvoSeatren', '20px', '400', '0.16px'] });
     expect(drawn.glass.length).toBeGreaterThan(0);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('streak-education')).toHaveCount(0);

@@ -2,20 +2,28 @@ import { notifierProvider, type Ref } from '../../core/di';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { StateNotifier } from '../../core/state/state-notifier';
 import { OnboardingV2Config } from '../../onboarding';
-import { authSessionProvider, refreshProfileAndWait, registerSessionReset, invalidateDeep, type ProfileDetailResponse, type ProfileUpdate } from '../../auth';
+import { authSessionFutureProvider, authSessionProvider, refreshProfileAndWait, registerSessionReset, invalidateDeep, type AuthSessionState, type ProfileDetailResponse, type ProfileUpdate } from '../../auth';
 import { updateProfileUsecaseProvider } from './profile-usecases';
 
 export interface PersonalDetailsState {
+  isInitializing: boolean;
+  isSaving: boolean;
+  isDeleting: boolean;
+  /** The full name as typed. */
   name: string;
-  savedName: string;
-  /** YYYY-MM-DD, or null while the date is empty or incomplete. */
+  /** YYYY-MM-DD, or null. */
   dateOfBirth: string | null;
-  savedDateOfBirth: string | null;
+  email: string | null;
+  mobileNumber: string | null;
+  /** The profile picture at load time. */
+  profilePicture: string | null;
   /** The chosen avatar (which also sets the gender). */
   avatarId: string | null;
-  savedAvatarId: string | null;
   nameError: string | null;
-  isSaving: boolean;
+  /** The name the user gave the partner. */
+  partnerName: string | null;
+  /** Name, date of birth or avatar differ from the last saved values. */
+  hasChanges: boolean;
 }
 
 export interface PersonalDetailsActionResult {
@@ -23,19 +31,22 @@ export interface PersonalDetailsActionResult {
   message: string | null;
 }
 
-export const EMPTY_PERSONAL_DETAILS: PersonalDetailsState = {
-  name: '',
-  savedName: '',
-  dateOfBirth: null,
-  savedDateOfBirth: null,
-  avatarId: null,
-  savedAvatarId: null,
-  nameError: null,
-  isSaving: false,
-};
+const SUCCESS: PersonalDetailsActionResult = Object.freeze({ success: true, message: null });
 
-/** "" counts as absent. */
-const present = (value: string | null | undefined): string | null => (value && value.trim() ? value.trim() : null);
+export const INITIAL_PERSONAL_DETAILS: PersonalDetailsState = Object.freeze({
+  isInitializing: true,
+  isSaving: false,
+  isDeleting: false,
+  name: '',
+  dateOfBirth: null,
+  email: null,
+  mobileNumber: null,
+  profilePicture: null,
+  avatarId: null,
+  nameError: null,
+  partnerName: null,
+  hasChanges: false,
+});
 
 /** Why a name cannot be saved, or null. */
 export function nameValidationError(name: string): string | null {
@@ -45,8 +56,10 @@ export function nameValidationError(name: string): string | null {
   return null;
 }
 
-export function hasPersonalChanges(state: PersonalDetailsState): boolean {
-  return state.name.trim() !== state.savedName.trim() || (state.dateOfBirth !== null && state.dateOfBirth !== state.savedDateOfBirth) || state.avatarId !== state.savedAvatarId;
+/** The user's full name: first and last name trimmed and joined, else the user's display name. */
+export function fullNameOf(self: ProfileDetailResponse['self']): string {
+  const name = `${(self.firstName ?? '').trim()} ${(self.lastName ?? '').trim()}`.trim();
+  return name === '' ? self.userName : name;
 }
 
 export interface AvatarChoice {
@@ -63,63 +76,95 @@ export interface PersonalDetailsDeps {
   refreshHome?(): void;
 }
 
-/** The personal details form: the typed values beside the saved ones, their check and the save. */
+interface Snapshot {
+  name?: string;
+  dateOfBirth?: string | null;
+  avatarId?: string | null;
+}
+
+/** The personal details form: the typed values against the last saved ones, their check and the save. */
 export class PersonalDetailsController extends StateNotifier<PersonalDetailsState> {
+  private snapshot: Snapshot = {};
+
   constructor(private readonly deps: PersonalDetailsDeps) {
-    super(EMPTY_PERSONAL_DETAILS);
+    super(INITIAL_PERSONAL_DETAILS);
   }
 
-  /** Fills the form from the profile; typed values that differ from the saved ones are kept. */
+  /** Fills the form once from the signed-in profile; without one the loading only ends. */
   load(profile: ProfileDetailResponse | null): void {
-    const name = [present(profile?.self.firstName), present(profile?.self.lastName)].filter(Boolean).join(' ');
-    const dob = present(profile?.self.dateOfBirth);
-    const avatar = present(profile?.self.avatarId);
-    const dirty = hasPersonalChanges(this.state);
-    this.state = dirty
-      ? { ...this.state, savedName: name, savedDateOfBirth: dob, savedAvatarId: avatar }
-      : { ...EMPTY_PERSONAL_DETAILS, name, savedName: name, dateOfBirth: dob, savedDateOfBirth: dob, avatarId: avatar, savedAvatarId: avatar };
+    if (!profile) {
+      this.state = { ...this.state, isInitializing: false };
+      return;
+    }
+    const self = profile.self;
+    const name = fullNameOf(self);
+    const dateOfBirth = self.dateOfBirth ? self.dateOfBirth : null;
+    this.snapshot = { name, dateOfBirth, avatarId: self.avatarId };
+    this.state = {
+      isInitializing: false,
+      isSaving: false,
+      isDeleting: false,
+      name,
+      dateOfBirth,
+      email: self.email,
+      mobileNumber: self.mobileNumber,
+      profilePicture: self.profilePicture,
+      avatarId: self.avatarId,
+      partnerName: self.partnerName,
+      hasChanges: false,
+      nameError: null,
+    };
   }
 
-  setName(name: string): void {
-    this.state = { ...this.state, name: name.slice(0, 30), nameError: null };
+  /** Whether the values differ from the last saved ones; a date of null counts as not given. */
+  private changed(given: { name?: string; dateOfBirth?: string | null; avatarId?: string | null }): boolean {
+    const name = (given.name ?? this.state.name).trim();
+    const dateOfBirth = given.dateOfBirth ?? this.state.dateOfBirth;
+    const avatarId = given.avatarId !== undefined ? given.avatarId : this.state.avatarId;
+    return name !== (this.snapshot.name ?? '').trim() || dateOfBirth !== (this.snapshot.dateOfBirth ?? null) || avatarId !== (this.snapshot.avatarId ?? null);
   }
 
-  setDateOfBirth(date: string | null): void {
-    this.state = { ...this.state, dateOfBirth: date };
+  updateName(name: string): void {
+    this.state = { ...this.state, name, hasChanges: this.changed({ name }), nameError: null };
+  }
+
+  updateDateOfBirth(date: string | null): void {
+    this.state = { ...this.state, dateOfBirth: date, hasChanges: this.changed({ dateOfBirth: date }) };
   }
 
   /** An id that no configured avatar has is ignored. */
-  setAvatar(id: string): void {
-    if (!this.deps.avatarOption?.(id)) return;
-    this.state = { ...this.state, avatarId: id };
+  updateAvatar(avatarId: string): void {
+    if (!this.deps.avatarOption?.(avatarId)) return;
+    this.state = { ...this.state, avatarId, hasChanges: this.changed({ avatarId }) };
   }
 
-  async save(): Promise<PersonalDetailsActionResult> {
-    const error = nameValidationError(this.state.name);
+  async saveChanges(): Promise<PersonalDetailsActionResult> {
+    const name = this.state.name.trim();
+    const error = nameValidationError(name);
     if (error) {
       this.state = { ...this.state, nameError: error };
       return { success: false, message: error };
     }
-    if (this.state.isSaving) return { success: false, message: null };
-    if (!hasPersonalChanges(this.state)) return { success: true, message: null };
-    const update: ProfileUpdate = { name: this.state.name.trim() };
+    if (!this.state.hasChanges) return SUCCESS;
+    this.state = { ...this.state, isSaving: true, nameError: null };
+    const avatarChanged = this.state.avatarId !== (this.snapshot.avatarId ?? null);
+    const avatar = avatarChanged && this.state.avatarId ? (this.deps.avatarOption?.(this.state.avatarId) ?? null) : null;
+    const update: ProfileUpdate = { name };
     if (this.state.dateOfBirth !== null) update.dateOfBirth = this.state.dateOfBirth;
-    const avatar = this.state.avatarId !== this.state.savedAvatarId && this.state.avatarId ? (this.deps.avatarOption?.(this.state.avatarId) ?? null) : null;
     if (avatar) {
       update.avatarId = avatar.id;
       update.gender = avatar.gender;
     }
-    this.state = { ...this.state, isSaving: true };
-    try {
-      const result = await this.deps.update(update);
-      if (!result.ok) return { success: false, message: result.message };
-      this.state = { ...this.state, savedName: this.state.name.trim(), name: this.state.name.trim(), savedDateOfBirth: this.state.dateOfBirth ?? this.state.savedDateOfBirth, savedAvatarId: this.state.avatarId };
-      if (avatar) this.deps.refreshHome?.();
-      await this.deps.refresh();
-      return { success: true, message: null };
-    } finally {
+    const result = await this.deps.update(update);
+    if (!result.ok) {
       this.state = { ...this.state, isSaving: false };
+      return { success: false, message: result.message };
     }
+    void this.deps.refresh().catch(() => {});
+    if (avatarChanged) this.deps.refreshHome?.();
+    this.snapshot = { name, dateOfBirth: this.state.dateOfBirth, avatarId: this.state.avatarId };
+    this.state = { ...this.state, isSaving: false, hasChanges: false };
+    return SUCCESS;
   }
 }
 
@@ -143,8 +188,11 @@ export const personalDetailsControllerProvider = notifierProvider<PersonalDetail
         void import('../../sdui').then(({ refreshHomeSduiSurface }) => refreshHomeSduiSurface(r as unknown as Parameters<typeof refreshHomeSduiSurface>[0])).catch(() => {});
       },
     });
+    // Loaded once: from the session as it stands, else from the first one settled.
+    const load = (session: AuthSessionState | undefined) => controller.load(session?.type === 'Authenticated' ? session.profile : null);
     const session = r.read(authSessionProvider).valueOrUndefined;
-    controller.load(session?.type === 'Authenticated' ? session.profile : null);
+    if (session) load(session);
+    else void r.read(authSessionFutureProvider.future).then(load, () => load(undefined));
     return controller;
   },
   { name: 'personalDetailsControllerProvider' },

@@ -10,12 +10,13 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { authSessionProvider, sessionProfile } from '../../auth';
 import { OnboardingV2Config } from '../../onboarding';
-import { hasPersonalChanges, personalDetailsControllerProvider } from '../state/personal-details-controller';
+import { personalDetailsControllerProvider } from '../state/personal-details-controller';
 import { partnerNameOf } from '../domain/profile-view-model';
 import { startAccountDeletion } from './delete-account-sheets';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet, type ProfilePictureAnalyticsContext } from './picture-upload-service';
 import { useDateFieldStyle } from './date-field-style';
-import { PlusIcon } from './profile-icons';
+import { DottedPlusPhotoPlaceholder } from '../../ui/shared/small-views';
+import { useSduiColors } from '../../ui/theme/theme-context';
 import { useText } from '../../ui/text/use-text';
 import './profile.css';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
@@ -68,6 +69,7 @@ export default function PersonalDetailsPage() {
   const container = useContainer();
   const router = useRouter();
   const dateFieldStyle = useDateFieldStyle();
+  const colors = useSduiColors();
   const state = useProvider(personalDetailsControllerProvider);
   const controller = container.read(personalDetailsControllerProvider.notifier);
   const session = useProvider(authSessionProvider);
@@ -76,26 +78,24 @@ export default function PersonalDetailsPage() {
   const [uploading, setUploading] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const mounted = useRef(true);
-  useEffect(() => controller.load(profile), [controller, profile]);
   useEffect(() => {
     mounted.current = true;
     AnalyticsService.instance.logEvent('personal_details_page_viewed');
     return () => void (mounted.current = false);
   }, []);
-  const changed = hasPersonalChanges(state);
+  const changed = state.hasChanges;
   const self = profile?.self ?? null;
-  const email = self?.email?.trim() ?? '';
-  const mobile = self?.mobileNumber?.trim() ?? '';
+  const email = state.email?.trim() ?? '';
+  const mobile = state.mobileNumber?.trim() ?? '';
   const identifier = email || mobile;
-  const picture = self?.profilePicture?.trim() || null;
+  // The session's current picture while signed in, else the one loaded with the form.
+  const picture = (session.valueOrUndefined?.type === 'Authenticated' ? self?.profilePicture : state.profilePicture) || null;
   const insight = BirthdayInsightsUtils.buildBirthdayInsightsText(BirthdayInsightsUtils.tryParseYyyyMmDd(state.dateOfBirth), (key, options) => onboardingText(key, { params: options?.params }));
 
   const save = async () => {
-    // A save already running turns the tap into a no-op.
-    if (controller.state.isSaving) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     AnalyticsService.instance.logEvent('personal_details_save_clicked');
-    const result = await controller.save();
+    const result = await controller.saveChanges();
     if (!mounted.current) return;
     if (result.success) {
       AnalyticsService.instance.logEvent('personal_details_save_completed', { success: true });
@@ -152,12 +152,12 @@ export default function PersonalDetailsPage() {
         <button type="button" aria-label="Back" onClick={() => SafeNavigation.popOrHome(router)}>‹</button>
         <h1>{p('PERSONAL_DETAILS_TITLE', 'Personal details')}</h1>
       </header>
-      {session.type === 'loading' ? (
+      {state.isInitializing ? (
         <div className="details-loading" role="status" aria-label="Loading"><span className="details-spinner" /></div>
       ) : (
         <div className="details-body">
           <button type="button" className="details-photo" data-testid="personal-details-photo" aria-label="Your photo" aria-busy={uploading || undefined} onClick={() => void onPhoto()}>
-            {picture ? <img src={picture} alt="" /> : <span className="details-photo-placeholder" aria-hidden="true"><PlusIcon /></span>}
+            {picture ? <img src={picture} alt="" /> : <DottedPlusPhotoPlaceholder size={120} borderColor={colors.get('textTertiary')} />}
           </button>
           <p className="details-photo-caption">{p('UPLOAD_YOUR_PHOTO', 'upload your photo')}</p>
 
@@ -172,7 +172,7 @@ export default function PersonalDetailsPage() {
               placeholder="Enter your full name"
               aria-invalid={state.nameError !== null}
               aria-describedby={state.nameError ? 'personal-details-name-error' : undefined}
-              onChange={(e) => controller.setName(e.target.value)}
+              onChange={(e) => controller.updateName(e.target.value)}
             />
             {state.nameError && <span className="profile-field-error" id="personal-details-name-error" role="alert">{state.nameError}</span>}
           </div>
@@ -181,13 +181,13 @@ export default function PersonalDetailsPage() {
             selected={state.avatarId}
             onSelect={(id, gender) => {
               AnalyticsService.instance.logEvent('personal_details_gender_changed', { avatar_id: id, gender });
-              controller.setAvatar(id);
+              controller.updateAvatar(id);
             }}
           />
 
           <SectionTitle textKey="PERSONAL_DETAILS_DOB_LABEL" fallback="Birthday" id="personal-details-dob-title" />
           <div className="details-date" data-testid="personal-details-birthday" role="group" aria-labelledby="personal-details-dob-title">
-            <DateInputField {...dateFieldStyle} initialValue={state.dateOfBirth ?? undefined} maxYear={new Date().getFullYear()} showErrorText onDateChanged={(date) => controller.setDateOfBirth(date ?? null)} />
+            <DateInputField {...dateFieldStyle} initialValue={state.dateOfBirth ?? undefined} maxYear={new Date().getFullYear()} showErrorText onDateChanged={(date) => controller.updateDateOfBirth(date ?? null)} />
           </div>
           {insight && <p className="details-insight" data-testid="personal-details-insight">{insight}</p>}
 
@@ -196,7 +196,7 @@ export default function PersonalDetailsPage() {
               <h2 className="details-section-title">{email ? p('PERSONAL_DETAILS_EMAIL_LABEL', 'Email') : p('PERSONAL_DETAILS_MOBILE_NUMBER_LABEL', 'Mobile number')}</h2>
               <button type="button" className="details-identifier" data-testid="personal-details-account-identifier" aria-label={`Copy ${email ? 'email' : 'mobile number'}`} onClick={() => void copy()}>
                 <span>{identifier}</span>
-                <img src="/assets/chat/copy.svg" alt="" aria-hidden="true" width={20} height={20} />
+                <img src="/assets/onboarding_v2/copy.svg" alt="" aria-hidden="true" width={20} height={20} />
               </button>
               {!email && <p className="details-note">{p('PERSONAL_DETAILS_CHANGE_MOBILE_CONTACT_SUPPORT', 'To change your mobile number, contact us from the settings.')}</p>}
             </>

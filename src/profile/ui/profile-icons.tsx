@@ -24,7 +24,6 @@ export const ImageIcon = assetIcon('edit-image.svg');
 export const ShareIcon = assetIcon('share-08-stroke-rounded.svg');
 export const ResetIcon = icon('M4 12a8 8 0 1 0 2.3-5.6M4 4v4h4');
 export const SettingsIcon = icon('M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z');
-export const PlusIcon = icon('M12 5v14M5 12h14', 32);
 export const PersonAddIcon = icon('M10 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM3 21c.8-4.2 3.4-6 7-6 1.4 0 2.7.3 3.7.9M19 14v6M16 17h6', 32);
 export const GaugeIcon = icon('M4 16a8 8 0 1 1 16 0M12 16l4-5', 24);
 export const RemoveCircleIcon = icon('M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8 12h8', 24);

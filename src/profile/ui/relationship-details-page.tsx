@@ -11,7 +11,9 @@ import { authSessionProvider, sessionProfile } from '../../auth';
 import { relationshipDetailsControllerProvider, type RelationshipTypeOption } from '../state/relationship-details-controller';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet, type ProfilePictureAnalyticsContext } from './picture-upload-service';
 import { useDateFieldStyle } from './date-field-style';
-import { CheckIcon, PlusIcon } from './profile-icons';
+import { CheckIcon } from './profile-icons';
+import { DottedPlusPhotoPlaceholder } from '../../ui/shared/small-views';
+import { useSduiColors } from '../../ui/theme/theme-context';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import './profile.css';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
@@ -67,6 +69,7 @@ export default function RelationshipDetailsPage() {
   const container = useContainer();
   const router = useRouter();
   const dateFieldStyle = useDateFieldStyle();
+  const colors = useSduiColors();
   const state = useProvider(relationshipDetailsControllerProvider);
   const controller = container.read(relationshipDetailsControllerProvider.notifier);
   const self = sessionProfile(useProvider(authSessionProvider))?.self ?? null;
@@ -148,7 +151,7 @@ export default function RelationshipDetailsPage() {
         <div className="details-body">
           <SectionTitle textKey="UPLOAD_PARTNER_PHOTO" fallback="Upload your partner's photo" />
           <button type="button" className="details-photo" data-testid="relationship-details-photo" aria-label="Partner's photo" aria-busy={uploading || undefined} onClick={() => void onPhotoTap()}>
-            {photoUrl ? <img src={photoUrl} alt="" /> : <span className="details-photo-placeholder" aria-hidden="true"><PlusIcon /></span>}
+            {photoUrl ? <img src={photoUrl} alt="" /> : <DottedPlusPhotoPlaceholder size={120} borderColor={colors.get('textTertiary')} />}
           </button>
 
           <SectionTitle textKey="RELATIONSHIP_DETAILS_PARTNER_NAME_LABEL" fallback="Partner's name" required htmlFor="relationship-partner-name" />

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { countdownText, nextMidnight, parseTimezoneOffset, startMidnightCountdown } from './question-of-day-time';
+import { countdownText, nextMidnight, parseTimezoneOffset, startCountdown } from './question-of-day-time';
 
 const zone = process.env.TZ;
 afterEach(() => {
@@ -47,19 +47,22 @@ describe('the question of the day’s clock', () => {
     expect(countdownText(new Date(now.getTime() + minutes * 60_000), now)).toBe(text);
   });
 
-  it('counts down each second and moves on to the next midnight when one passes', () => {
+  it('counts down each second to its one midnight and reads 0h 0m once it has passed', () => {
     vi.useFakeTimers({ now: new Date('2027-03-10T18:29:58Z') });
     const ticks: string[] = [];
-    const stop = startMidnightCountdown('+05:30', (text, target) => ticks.push(`${text} ${target.toISOString()}`));
+    const stop = startCountdown(nextMidnight(new Date(), '+05:30'), (text) => ticks.push(text));
     vi.advanceTimersByTime(3000);
     stop();
     vi.advanceTimersByTime(5000);
-    expect(ticks).toEqual([
-      '0h 0m 2027-03-10T18:30:00.000Z',
-      '0h 0m 2027-03-10T18:30:00.000Z',
-      // A full day left reads 0h (days are not shown), then the next minute down.
-      '0h 0m 2027-03-11T18:30:00.000Z',
-      '23h 59m 2027-03-11T18:30:00.000Z',
-    ]);
+    // Before, at and after the midnight: the target stays where it was first computed.
+    expect(ticks).toEqual(['0h 0m', '0h 0m', '0h 0m', '0h 0m']);
+  });
+
+  it('reads 1h 30m with 90 minutes to midnight', () => {
+    vi.useFakeTimers({ now: new Date('2027-03-10T22:30:00Z') });
+    const ticks: string[] = [];
+    const stop = startCountdown(nextMidnight(new Date(), null), (text) => ticks.push(text));
+    stop();
+    expect(ticks).toEqual(['1h 30m']);
   });
 });

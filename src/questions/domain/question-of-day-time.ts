@@ -33,16 +33,11 @@ export function countdownText(target: Date, now: Date): string {
 }
 
 /**
- * Calls `onTick` with the badge's text now and each second after, moving on to the following midnight each time
- * one passes; gives the stop function (the badge stops it in the background and when it goes).
+ * Calls `onTick` with the badge's text for `target` now and each second after (0h 0m once it has passed; the
+ * target never moves on); gives the stop function (the badge stops it in the background and when it goes).
  */
-export function startMidnightCountdown(offsetText: string | null | undefined, onTick: (text: string, target: Date) => void, now: () => Date = () => new Date()): () => void {
-  let target = nextMidnight(now(), offsetText);
-  const tick = () => {
-    const current = now();
-    if (current.getTime() >= target.getTime()) target = nextMidnight(current, offsetText);
-    onTick(countdownText(target, current), target);
-  };
+export function startCountdown(target: Date, onTick: (text: string) => void, now: () => Date = () => new Date()): () => void {
+  const tick = () => onTick(countdownText(target, now()));
   tick();
   const timer = setInterval(tick, 1000);
   return () => clearInterval(timer);

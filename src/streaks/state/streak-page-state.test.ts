@@ -32,6 +32,11 @@ describe('the streak page rules', () => {
     expect(at1200.slideUp).toBeLessThan(1);
     expect(at1200.trackerFade).toBe(0);
     expect(celebrationValues(3049).ctaFade).toBe(0);
+    // Halfway through, the tracker and the call to action follow the ease-out curve (0, 0, 0.58, 1), the rise the
+    // ease-out cubic (0.215, 0.61, 0.355, 1).
+    expect(celebrationValues(1800).trackerFade).toBeCloseTo(0.6846, 3);
+    expect(celebrationValues(3300).ctaFade).toBeCloseTo(0.6846, 3);
+    expect(celebrationValues(1300).slideUp).toBeCloseTo(0.8751, 3);
     expect(celebrationValues(3550)).toEqual({ flameEntrance: 1, numberRoll: 1, slideUp: 1, trackerFade: 1, ctaFade: 1 });
   });
 

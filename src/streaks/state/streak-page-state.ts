@@ -1,3 +1,4 @@
+import BezierEasing from 'bezier-easing';
 import { stateProvider, type ProviderContainer } from '../../core/di';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import type { CoupleStreak, CoupleStreakStatus, StreakPrompt } from '../domain/entities/couple-streak';
@@ -91,8 +92,8 @@ export function formatTimeRemaining(expiry: Date | null, now: number): string {
   return `${Math.floor(left / 3600)}h ${Math.floor((left % 3600) / 60)}m ${left % 60}s`;
 }
 
-const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-const easeOut = (t: number) => 1 - (1 - t) ** 2;
+const easeOutCubic = BezierEasing(0.215, 0.61, 0.355, 1);
+const easeOut = BezierEasing(0, 0, 0.58, 1);
 const interval = (elapsed: number, [from, to]: readonly [number, number], curve: (t: number) => number) => curve(Math.min(1, Math.max(0, (elapsed - from) / (to - from))));
 
 /** The five phases of the celebration at `elapsed` ms, each from 0 to 1 along its curve. */

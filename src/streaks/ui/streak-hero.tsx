@@ -1,3 +1,4 @@
+import BezierEasing from 'bezier-easing';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
@@ -12,11 +13,7 @@ import { assetUrl, STREAK_MEDIA } from './streak-media';
 import { streakLabelFallback } from './streak-texts';
 import { prefersReducedMotion } from './reduced-motion';
 
-const easeOutBack = (t: number) => {
-  const c1 = 1.70158;
-  const c3 = c1 + 1;
-  return 1 + c3 * (t - 1) ** 3 + c1 * (t - 1) ** 2;
-};
+const easeOutBack = BezierEasing(0.175, 0.885, 0.32, 1.275);
 
 /**
  * Shows the placeholder until `revealed`, then pops the child in over 400 ms (scaled from nothing with a slight

@@ -79,4 +79,26 @@ describe('turning the app lock on', () => {
     expect(toasts).toEqual([]);
     expect(screen.getByTestId('app-lock-promotion-cta')).not.toHaveProperty('disabled', true);
   });
+
+  it('from the profile banner, once the lock is on the banner is gone for good before the success popup shows', async () => {
+    Object.assign(chosen, { method: 'pin', pad: { success: true, pin: '1234' } });
+    const service = { ...failingService(), enableWithPin: vi.fn(async () => true) } as unknown as AppLockService;
+    const container = new ProviderContainer();
+    container.addOverrides([appLockServiceProvider.overrideWithValue(service)]);
+    // The popup stays up for the whole test.
+    const popups = vi.spyOn(router, 'pushPopup').mockImplementation(() => new Promise(() => {}));
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <AppLockPromotionBanner />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('app-lock-promotion-cta'));
+    });
+    expect(popups).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('app-lock-promotion')).toBeNull();
+    expect(SharedPreferencesService.instance.getBool('app_lock_promotion_dismissed')).toBe(true);
+  });
 });

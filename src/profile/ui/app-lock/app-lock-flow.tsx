@@ -4,6 +4,7 @@ import { AnalyticsService } from '../../../core/observability/analytics-service'
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../../ui/sheets/sheets';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
+import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import type { AppLockMethod, AppLockService } from '../../state/app-lock-service';
 import { pushPinEntry } from './pin-entry-screen';
 import './app-lock.css';
@@ -158,6 +159,8 @@ export function showAppLockSuccessPopup(router: StackRouter): Promise<void> {
       name: 'app_lock_success',
       label: 'App lock is on',
       barrierColor: 'rgba(9, 9, 11, 0.65)',
+      // 300 ms: the card fades in with the route and grows from 0.8 on an ease-out-back curve (the stylesheet).
+      durationMs: 300,
       testId: 'app-lock-success',
       builder: (close) => (
         <div className="app-lock-success">
@@ -165,17 +168,19 @@ export function showAppLockSuccessPopup(router: StackRouter): Promise<void> {
           <SuccessTitle />
           <p>{t('APP_LOCK_SUCCESS_SUBTITLE', 'Yarvo now asks to unlock every time you come back.', 'profile')}</p>
           <div className="app-lock-success-info">{t('APP_LOCK_SUCCESS_INFO', 'You can change this any time in settings.', 'profile')}</div>
-          <button
-            type="button"
-            className="app-lock-success-cta"
-            autoFocus
-            onClick={() => {
+          <YarvoButton
+            variant="primary"
+            size="medium"
+            isFullWidth
+            section="profile"
+            label="APP_LOCK_SUCCESS_CTA"
+            fallback="Got it"
+            testId="app-lock-success-cta"
+            onPressed={() => {
               AnalyticsService.instance.logEvent('app_lock_success_popup__dismissed');
               close();
             }}
-          >
-            {t('APP_LOCK_SUCCESS_CTA', 'Got it', 'profile')}
-          </button>
+          />
         </div>
       ),
     })
@@ -188,7 +193,7 @@ async function setupPin(router: StackRouter, service: AppLockService, mode: 'ena
   return mode === 'enable' ? service.enableWithPin(result.pin) : service.switchMethod('pin', result.pin);
 }
 
-async function enableLock(router: StackRouter, service: AppLockService, reportFailure: boolean): Promise<boolean> {
+async function enableLock(router: StackRouter, service: AppLockService): Promise<boolean> {
   const deviceAvailable = await service.canAuthenticate();
   const method = await showAuthMethodSelectionSheet(router, deviceAvailable);
   if (!method) return false;
@@ -200,7 +205,7 @@ async function enableLock(router: StackRouter, service: AppLockService, reportFa
     return true;
   }
   // Turning the lock on failed, the phone's prompt cancelled or refused included.
-  if (reportFailure) showSyncError();
+  showSyncError();
   return false;
 }
 
@@ -210,12 +215,7 @@ async function enableLock(router: StackRouter, service: AppLockService, reportFa
  */
 export const AppLockFlow = {
   enable(router: StackRouter, service: AppLockService): Promise<boolean> {
-    return enableLock(router, service, true);
-  },
-
-  /** Turning the lock on from the profile's banner: a failure shows nothing and leaves the banner as it was. */
-  enableFromBanner(router: StackRouter, service: AppLockService): Promise<boolean> {
-    return enableLock(router, service, false);
+    return enableLock(router, service);
   },
 
   async switchMethod(router: StackRouter, service: AppLockService): Promise<boolean> {

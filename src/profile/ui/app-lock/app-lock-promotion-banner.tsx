@@ -7,7 +7,9 @@ import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { appLockServiceProvider } from '../../state/app-lock-providers';
 import { appLockState } from '../../state/app-lock-state';
-import { AppLockFlow } from './app-lock-flow';
+import { showAppLockSuccessPopup, showAuthMethodSelectionSheet } from './app-lock-flow';
+import { pushPinEntry } from './pin-entry-screen';
+import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import './app-lock.css';
 
 export const APP_LOCK_PROMOTION_DISMISSED_KEY = 'app_lock_promotion_dismissed';
@@ -45,16 +47,32 @@ export function AppLockPromotionBanner() {
 
   const turnOn = async () => {
     if (running.current) return;
-    running.current = true;
-    setBusy(true);
     AnalyticsService.instance.logEvent('app_lock_promotion_banner__cta_clicked');
-    try {
-      const on = await AppLockFlow.enableFromBanner(router, container.read(appLockServiceProvider));
-      if (on && mounted.current) hideForGood();
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    const service = container.read(appLockServiceProvider);
+    const busyNow = (on: boolean) => {
+      running.current = on;
+      setBusy(on);
+    };
+    busyNow(true);
+    const deviceAvailable = await service.canAuthenticate();
+    if (!mounted.current) return;
+    busyNow(false);
+    const method = await showAuthMethodSelectionSheet(router, deviceAvailable);
+    if (!method || !mounted.current) return;
+    AnalyticsService.instance.logEvent('app_lock__method_selected', { app_lock_method: method });
+    busyNow(true);
+    const enable = async (): Promise<boolean> => {
+      if (method === 'device') return service.enableWithMethod();
+      const result = await pushPinEntry(router, 'setup');
+      return result?.success && result.pin && mounted.current ? service.enableWithPin(result.pin) : false;
+    };
+    const on = await enable();
+    if (!mounted.current) return;
+    busyNow(false);
+    // A failure shows nothing and leaves the banner as it was.
+    if (!on) return;
+    hideForGood();
+    await showAppLockSuccessPopup(router);
   };
 
   return (
@@ -63,9 +81,7 @@ export function AppLockPromotionBanner() {
       <h2><LocalizedText textKey="APP_LOCK_PROMOTION_TITLE" section="profile" fallback="Keep your space private" /></h2>
       <div className="app-lock-promotion-row">
         <p><LocalizedText textKey="APP_LOCK_PROMOTION_SUBTITLE" section="profile" fallback="Lock Yarvo with your phone’s lock or a PIN" /></p>
-        <button type="button" className="profile-secondary-small" data-testid="app-lock-promotion-cta" aria-busy={busy || undefined} disabled={busy} onClick={() => void turnOn()}>
-          <LocalizedText textKey="Turn On" section="profile" fallback="Turn On" />
-        </button>
+        <YarvoButton variant="secondary" size="small" isFullWidth={false} isLoading={busy} section="profile" label="Turn On" fallback="Turn On" testId="app-lock-promotion-cta" onPressed={() => void turnOn()} />
       </div>
       <button type="button" className="app-lock-promotion-close" aria-label="Dismiss" data-testid="app-lock-promotion-close" onClick={() => {
         AnalyticsService.instance.logEvent('app_lock_promotion_banner__dismissed');

@@ -53,6 +53,22 @@ describe('a question card still to answer', () => {
     const row = screen.getByTestId('question-card-cta').closest('.ql-card-bottom')!;
     expect(row.children).toHaveLength(1);
   });
+
+  it.each([
+    ['full size', false, true],
+    ['compact', true, false],
+  ])('a %s card with the partner’s answer time shows that time', (_, compact, beside) => {
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <QuestionListCard question={question('assigned', false, true)} compact={compact} onOpen={vi.fn()} onAnswer={vi.fn()} onRemind={vi.fn()} />
+      </ProviderScope>,
+    );
+    const time = document.querySelector('.ql-time')!;
+    expect(time).not.toBeNull();
+    // Full size: one row of the question and its time; compact: the time under the question.
+    expect(time.parentElement!.classList.contains('ql-question-row')).toBe(beside);
+    expect(time.previousElementSibling?.classList.contains('ql-question')).toBe(true);
+  });
 });
 
 const card = (q: UserQuestion, handlers: Partial<Record<'onOpen' | 'onAnswer' | 'onRemind', () => void>> = {}) =>

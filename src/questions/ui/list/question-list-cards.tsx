@@ -87,6 +87,13 @@ export function QuestionListCard({ question, onOpen, onAnswer, onRemind, compact
         <LocalizedText textKey={cta.label} section="home" fallback={fallbacks[cta.label]} />
       </button>
     );
+  const questionText = (
+    <p className="ql-question">
+      <button type="button" className="ql-question-open" data-testid="question-card-open" onClick={(e) => (e.stopPropagation(), open())}>
+        {question.question}
+      </button>
+    </p>
+  );
   const tag = question.tagText ? <CategoryPill label={question.tagText} icon={question.tagIcon} color={tagColorOf(question.tagColor)} /> : null;
   return (
     // A tap anywhere on the card opens the question; for the keyboard and screen readers the question's text is
@@ -100,12 +107,18 @@ export function QuestionListCard({ question, onOpen, onAnswer, onRemind, compact
           <span className="ql-time">{time ? getTimeAgo(time) : 'Recently'}</span>
         </div>
       ) : null}
-      <p className="ql-question">
-        <button type="button" className="ql-question-open" data-testid="question-card-open" onClick={(e) => (e.stopPropagation(), open())}>
-          {question.question}
-        </button>
-      </p>
-      {kind === 'unanswered' && time ? <span className="ql-time">{getTimeAgo(time)}</span> : null}
+      {kind === 'unanswered' && !compact ? (
+        // A full-size card still to answer: the question and, beside it, when an answer has a time, that time.
+        <div className="ql-question-row">
+          {questionText}
+          {time ? <span className="ql-time">{getTimeAgo(time)}</span> : null}
+        </div>
+      ) : (
+        <>
+          {questionText}
+          {kind === 'unanswered' && time ? <span className="ql-time">{getTimeAgo(time)}</span> : null}
+        </>
+      )}
       <div className="ql-card-bottom" onClick={(e) => e.stopPropagation()}>
         {/* A card still to answer has no avatars: its button stands at the left. */}
         {kind === 'unanswered' ? null : <AnswerAvatars userDone={userDone} partnerDone={partnerDone} />}

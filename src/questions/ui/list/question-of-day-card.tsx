@@ -11,33 +11,33 @@ import { SmartImageRenderer } from '../../../ui/media/smart-image-renderer';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { hasPartnerAnswered, hasUserAnswered, type UserQuestion } from '../../domain/entities/question-entities';
-import { startMidnightCountdown } from '../../domain/question-of-day-time';
+import { nextMidnight, startCountdown } from '../../domain/question-of-day-time';
 import { carouselCardLook, dailyCardState, fractionalPage, initialCarouselPage } from '../../state/question-lists';
 import { dailyQuestionsProvider, QuestionsRefresh } from '../../state/questions-providers';
 import { QuestionReminderUtils } from '../question-reminder';
 import { AnswerAvatars } from './question-list-cards';
 
 /**
- * The chip counting down to the user's next midnight ("7h 5m"), minute by minute; it moves on to the following
- * midnight when one passes and stops while the app is in the background.
+ * The chip counting down to the user's next midnight ("7h 5m") each second while the app is in the foreground; it
+ * comes in once, with its first text, and reads 0h 0m once the midnight has passed.
  */
-export function BookmarkBadge({ labelKey, timezoneOffset }: { labelKey: string; timezoneOffset: string | null }) {
-  // The chip comes in once, with its first text, and stays: a new midnight only changes what it reads.
+export function BookmarkBadge({ labelKey, targetTime }: { labelKey: string; targetTime: Date | null }) {
   const [text, setText] = useState('');
+  const [visible, setVisible] = useState(false);
   const [foreground, setForeground] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
   useEffect(() => {
     const onVisibility = () => setForeground(document.visibilityState !== 'hidden');
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, []);
-  useEffect(
-    () =>
-      foreground
-        ? startMidnightCountdown(timezoneOffset, (next) => setText((shown) => (shown === next ? shown : next)))
-        : undefined,
-    [foreground, timezoneOffset],
-  );
-  if (!text) return null;
+  useEffect(() => {
+    if (!foreground) return undefined;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (!targetTime) return void setVisible(false);
+    setVisible(true);
+    return startCountdown(targetTime, (next) => setText((shown) => (shown === next ? shown : next)));
+  }, [foreground, targetTime]);
+  if (!visible) return null;
   const fallback = labelKey === 'QOTD_CARD_NEXT_BADGE' ? 'Next in {{time}}' : 'Expires in {{time}}';
   return (
     <span className="qod-badge" data-testid="qod-badge">
@@ -76,9 +76,9 @@ function Content({ question, single }: { question: UserQuestion | null; single: 
   return (
     <div className="qod-content">
       <LocalizedText textKey="QOTD_CARD_TITLE" section="questions" fallback="Question of the day" className="qod-title" />
-      {question ? <p className="qod-question" data-testid="qod-question">{question.question}</p> : <div className="qod-pad"><ShimmerLoading width={260} height={60} radius={8} /></div>}
+      {question ? <p className="qod-question" data-testid="qod-question">{question.question}</p> : <div className="qod-pad"><ShimmerLoading width="full" height={60} radius={8} /></div>}
       {state === 'loading' ? (
-        <div className="qod-pad"><ShimmerLoading width={260} height={48} radius={24} /></div>
+        <div className="qod-pad"><ShimmerLoading width="full" height={48} radius={24} /></div>
       ) : (
         <div className="qod-answer">
           <AnswerAvatars userDone={hasUserAnswered(question!)} partnerDone={hasPartnerAnswered(question!)} />
@@ -111,7 +111,7 @@ function Content({ question, single }: { question: UserQuestion | null; single: 
   );
 }
 
-function CardItem({ question, timezoneOffset, showBadge, single }: { question: UserQuestion | null; timezoneOffset: string | null; showBadge: boolean; single: boolean }) {
+function CardItem({ question, nextMidnight, single }: { question: UserQuestion | null; nextMidnight: Date | null; single: boolean }) {
   return (
     <div className="qod-item" data-testid="qod-item" data-question-id={question?.id ?? ''}>
       <div className="qod-body">
@@ -120,7 +120,8 @@ function CardItem({ question, timezoneOffset, showBadge, single }: { question: U
       <span className="qod-icon">
         {question?.icon ? <SmartImageRenderer url={question.icon} width={54} height={54} fit="cover" isCircular /> : <SmartImageRenderer url={`${sharedViewsAssetHost()}/media/questions/v3/qotd.json`} width={54} height={54} fit="cover" />}
       </span>
-      {showBadge && question ? <BookmarkBadge labelKey={question.status === 'completed' ? 'QOTD_CARD_NEXT_BADGE' : 'QOTD_CARD_EXPIRES_IN_BADGE'} timezoneOffset={timezoneOffset} /> : null}
+      {/* A new midnight gives the chip a fresh start and a fresh entrance. */}
+      <BookmarkBadge key={`badge_${nextMidnight ? nextMidnight.getTime() : 'null'}`} labelKey={question?.status === 'completed' ? 'QOTD_CARD_NEXT_BADGE' : 'QOTD_CARD_EXPIRES_IN_BADGE'} targetTime={nextMidnight} />
     </div>
   );
 }
@@ -130,7 +131,6 @@ function CardItem({ question, timezoneOffset, showBadge, single }: { question: U
  * one centred card; each card with its icon, the question, both answer states, its action and the midnight badge.
  */
 export function QuestionOfDayCard() {
-  const container = useContainer();
   const session = useProvider(authSessionProvider);
   const daily = useProvider(dailyQuestionsProvider);
   const profile = sessionProfile(session);
@@ -202,19 +202,19 @@ export function QuestionOfDayCard() {
 
   const offset = self?.timezoneOffset ?? null;
   const single = self?.userPairStatus === 'SINGLE';
-  // The user's midnight brings the next day's questions, without a reload.
+  // Computed once per card, with the first questions and a signed-in user: the card never moves on to a later
+  // midnight by itself.
+  const [midnight, setMidnight] = useState<Date | null>(null);
+  const needsMidnight = midnight === null && !!self && list.length > 0;
   useEffect(() => {
-    let last: number | null = null;
-    return startMidnightCountdown(offset, (_, target) => {
-      if (last !== null && target.getTime() !== last) QuestionsRefresh.refreshQuestionOfDay(container);
-      last = target.getTime();
-    });
-  }, [container, offset]);
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (needsMidnight) setMidnight(nextMidnight(new Date(), offset));
+  }, [needsMidnight, offset]);
   if (list.length < 2) {
     return (
       <div className="qod-card" data-testid="qod-card">
         <div className="qod-single">
-          <CardItem question={list[0] ?? null} timezoneOffset={offset} showBadge={!!self} single={single} />
+          <CardItem question={list[0] ?? null} nextMidnight={midnight} single={single} />
         </div>
       </div>
     );
@@ -226,7 +226,7 @@ export function QuestionOfDayCard() {
           {/* Slides by place: a new day's questions fill the same cards, whose badges stay where they came in. */}
           {list.map((q, i) => (
             <div key={i} className={`qod-slide${i === shown ? ' qod-active' : ''}`} aria-hidden={i !== shown} inert={i !== shown}>
-              <CardItem question={q} timezoneOffset={offset} showBadge={!!self} single={single} />
+              <CardItem question={q} nextMidnight={midnight} single={single} />
             </div>
           ))}
         </div>
