@@ -304,7 +304,8 @@ export class ValidateResponse extends WireRecord {
 
   /** From a reply that carries a token and user data; null otherwise. */
   static fromV2(reply: ValidateV2Response): ValidateResponse | null {
-    if (!reply.token || !reply.userData) return null;
+    // An empty token is still a token: the repository stores such a reply, so the sign-in goes on with it.
+    if (reply.token === null || reply.userData === null) return null;
     return new ValidateResponse(reply.token, reply.userData, reply.nextStep ?? '', reply.nextStepDeepLink ?? '', 0);
   }
 

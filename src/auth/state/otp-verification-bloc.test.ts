@@ -104,6 +104,14 @@ describe('OtpVerificationBloc submissions', () => {
     expect(states.at(-1)).toEqual({ type: 'success', nextRoute: route });
   });
 
+  it('goes on with a reply whose token is empty, as the repository stores it', async () => {
+    deps.validate.call.mockResolvedValueOnce(right(new ValidateV2Response(false, null, '', user, 'NAME', 'yarvo://onboarding/name')));
+    bloc.add({ type: 'submitOtp', otp: '123456', authData: backendData });
+    await settle();
+    expect(completion).toHaveBeenCalledWith(expect.objectContaining({ token: '', nextStep: 'NAME' }), 'otp', true);
+    expect(states.at(-1)).toEqual({ type: 'success', nextRoute: '/onboarding/name' });
+  });
+
   it('fails with the generic error when the completion throws', async () => {
     build({ completion: async () => { throw new Error('Successful authentication requires a user UID.'); } });
     bloc.add({ type: 'submitOtp', otp: '123456', authData: backendData });
