@@ -612,16 +612,14 @@ export class TrackingConfig {
   static parse(raw: unknown, context: AtomParseContext): TrackingConfig | null {
     const r = AtomReader.open('tracking_config', raw, context);
     if (!r) return null;
+    const minTime = r.integer('min_impression_time_in_millis') ?? 500;
+    const minVisible = r.number('min_impression_visible_percentage') ?? 50.0;
     let repeat = r.integer('repeat_after_ms');
     if (repeat !== null && repeat < 1) {
       r.report('repeat_after_ms', repeat);
       repeat = null;
     }
-    return new TrackingConfig(
-      r.integer('min_impression_time_in_millis') ?? 500,
-      r.number('min_impression_visible_percentage') ?? 50.0,
-      repeat,
-    );
+    return new TrackingConfig(minTime, minVisible, repeat);
   }
 }
 

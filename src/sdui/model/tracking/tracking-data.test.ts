@@ -155,6 +155,22 @@ describe('impression configuration', () => {
     expect(c.reports()).toEqual([['tracking_config', 'repeat_after_ms', 0]]);
   });
 
+  it('tracking config takes any time and share as given, and reports bad keys in their order', () => {
+    const c = collectingContext();
+    expect(TrackingConfig.parse({ min_impression_time_in_millis: -5, min_impression_visible_percentage: 250 }, c.context)).toMatchObject({
+      minImpressionTimeInMillis: -5,
+      minImpressionVisiblePercentage: 250,
+      repeatAfterMs: null,
+    });
+    expect(c.reports()).toEqual([]);
+    TrackingConfig.parse({ repeat_after_ms: -1, min_impression_visible_percentage: 'half', min_impression_time_in_millis: 1.5 }, c.context);
+    expect(c.reports().map(([, field]) => field)).toEqual([
+      'min_impression_time_in_millis',
+      'min_impression_visible_percentage',
+      'repeat_after_ms',
+    ]);
+  });
+
   it('an impression action without its action is reported', () => {
     const c = collectingContext();
     expect(ImpressionSpec.parse({ delay: 3 }, c.context)).toBeNull();
