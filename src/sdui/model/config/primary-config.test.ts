@@ -114,6 +114,14 @@ describe('SplashConfig and AppLoadingConfig', () => {
     ).toBe('error');
   });
 
+  it('app loading configuration reads app, error state and pages in that order', () => {
+    const c = collectingContext();
+    expect(AppLoadingConfig.parse({ pages: 'none', error_state: 7, app: 'plain' }, c.context)).toBeNull();
+    const paths = c.reports().map(([path]) => path);
+    expect(paths).toHaveLength(3);
+    expect(paths[2]).toBe('app_loading_config.pages');
+  });
+
   it('the initial tab is the configured one, else the first', () => {
     const tabs = [{ id: 'home' }, { id: 'games' }];
     expect([

@@ -23,17 +23,15 @@ export class AppLoadingConfig {
   static parse(raw: unknown, context: AtomParseContext): AppLoadingConfig | null {
     const r = AtomReader.open('app_loading_config', raw, context);
     if (!r) return null;
+    const app = r.atom('app', LoadingConfig.parse);
+    const errorState = PageStateOverlay.parse(r.raw('error_state'), r.contextAt('error_state'), 'error');
     const pages = new Map<string, LoadingConfig>();
     const p = r.child('pages');
     for (const key of p?.fields ?? []) {
       const config = LoadingConfig.parse(p!.raw(key), p!.contextAt(key));
       if (config) pages.set(key, config);
     }
-    const config = new AppLoadingConfig(
-      r.atom('app', LoadingConfig.parse),
-      PageStateOverlay.parse(r.raw('error_state'), r.contextAt('error_state'), 'error'),
-      pages,
-    );
+    const config = new AppLoadingConfig(app, errorState, pages);
     return config.isEmpty ? null : config;
   }
 }
