@@ -295,6 +295,12 @@ describe('resolveFeedSpacing', () => {
     expect(gapped.map((r) => r.spacing.top.name)).toEqual(['x16', 'x4']);
   });
 
+  it('a grid row of another group after a grid row gets the intent rule, not the group gap', () => {
+    const rows = curate([grid('a', 2, { item_gap: 'space.4' }), grid('b', 3), grid('h', 2, {}), entry('c')]);
+    expect(rows.map((r) => (r.kind === 'grid' ? r.groupId : r.kind))).toEqual(['a', 'b', 'h', 'snippet']);
+    expect(rows.map((r) => r.spacing.top.name)).toEqual(['x16', 'x32', 'x32', 'x32']);
+  });
+
   it('grid rows take the origin content padding, x16 where it is absent', () => {
     const rows = curate([grid('a', 2, { content_padding: { start: 'space.24' } }), grid('b', 2)]);
     expect([rows[0].spacing.start.name, rows[0].spacing.end.name]).toEqual(['x24', 'x16']);
