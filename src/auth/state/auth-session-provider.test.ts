@@ -133,6 +133,66 @@ describe('AuthSessionNotifier afterwards', () => {
   });
 });
 
+describe('AuthSessionNotifier analytics and crash reports', () => {
+  it('identifies the user once for a burst of profiles, the latest winning, then resends the early events', async () => {
+    const identified: string[] = [];
+    const resent: string[] = [];
+    let ready!: () => void;
+    deps.analyticsReady = () => new Promise<void>((resolve) => (ready = resolve));
+    deps.analytics = async () => ({
+      setUserFromUserData: async (self: UserData) => void identified.push(self.firstName ?? ''),
+      resendPreIdentificationEvents: async () => void resent.push('resent'),
+    });
+    stored = profile({ status: 'ACTIVE', firstName: 'First' });
+    const n = new AuthSessionNotifier(deps);
+    await n.settled;
+    updates.next(profile({ status: 'ACTIVE', firstName: 'Second' }));
+    ready();
+    await flush();
+    expect(identified).toEqual(['Second']);
+    expect(resent).toEqual(['resent']);
+  });
+
+  it.each([
+    ['the analytics identity changed meanwhile', false, null],
+    ['the signed-in user has no uid by then', true, ''],
+  ])('skips identifying when %s', async (_name, current, laterUid) => {
+    const identified: unknown[] = [];
+    const waiting: Array<() => void> = [];
+    deps.analyticsReady = () => new Promise<void>((resolve) => void waiting.push(resolve));
+    deps.captureAnalyticsContext = () => ({ isCurrent: current });
+    deps.analytics = async () => ({ setUserFromUserData: async (self: UserData) => void identified.push(self), resendPreIdentificationEvents: async () => {} });
+    stored = profile({ status: 'ACTIVE' });
+    const n = new AuthSessionNotifier(deps);
+    await n.settled;
+    if (laterUid !== null) fetches[0](right(profile({ status: 'ACTIVE', uid: laterUid })));
+    await flush();
+    expect(waiting).toHaveLength(1);
+    waiting[0]();
+    await flush();
+    expect(identified).toEqual([]);
+  });
+
+  it('prints a failing sync and sets the crash-report user on every state', async () => {
+    const crashUsers: string[] = [];
+    deps.setCrashUser = (uid) => void crashUsers.push(uid);
+    deps.analytics = async () => ({
+      setUserFromUserData: async () => Promise.reject(new Error('offline')),
+      resendPreIdentificationEvents: async () => {},
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    signedIn = false;
+    await new AuthSessionNotifier(deps).settled;
+    signedIn = true;
+    stored = profile({ status: 'ACTIVE' });
+    await new AuthSessionNotifier(deps).settled;
+    await flush();
+    expect(crashUsers).toEqual(['', 'u-7']);
+    expect(log).toHaveBeenCalledWith('[AuthSession] Analytics profile sync failed: Error: offline');
+    log.mockRestore();
+  });
+});
+
 describe('AuthSessionNotifier refreshes that throw', () => {
   it.each([
     ['the profile repository cannot be made', 'repository'],
