@@ -139,6 +139,16 @@ describe('OtpVerificationBloc device conflict', () => {
     expect(states.at(-1)?.type).toBe('success');
   });
 
+  it('signs the other device out with what was submitted, even an empty login attempt id', async () => {
+    deps.validate.call.mockResolvedValueOnce(right(new ValidateV2Response(true, device)));
+    bloc.add({ type: 'submitOtp', otp: '123456', authData: { ...backendData, uuid: '' } });
+    await settle();
+    bloc.add({ type: 'confirmLogoutAndValidate' });
+    await settle();
+    expect(deps.existingLogout.call).toHaveBeenCalledWith({ phone: '9876543210', otp: '123456', method: 'otp', uuid: '', countryCode: '91', verificationId: null, idToken: null });
+    expect(states.at(-1)?.type).toBe('success');
+  });
+
   it.each([
     ['before any submission', null],
     ['when the logout is not a success', new ExistingLogoutResponse(false, 0)],
@@ -244,6 +254,36 @@ describe('OtpVerificationBloc on the OTP-less route', () => {
     bloc.add({ type: 'submitOtp', otp: '123456', authData: otplessData });
     await settle();
     expect(states).toEqual([{ type: 'error', message: 'SOMETHING_WENT_WRONG' }]);
+  });
+
+  it('records its creation, blocked actions, mirrored stages and closing', async () => {
+    const entries: Array<[string, string, unknown]> = [];
+    const log = new AuthLoginDiagnostics(
+      10_000,
+      (stage, attributes) => void entries.push(['info', stage, attributes]),
+      (stage, attributes) => void entries.push(['warn', stage, attributes]),
+    );
+    const off = new OtpVerificationBloc({ ...deps, flow: null, otplessEnabled: true }, log);
+    off.add({ type: 'submitOtp', otp: '1234', authData: otplessData });
+    off.add({ type: 'resendOtp', authData: otplessData });
+    await settle();
+    const { subject, flow } = flowWith(OtplessPhoneState.idle);
+    const on = new OtpVerificationBloc({ ...deps, flow, otplessEnabled: true }, log);
+    subject.next(new OtplessPhoneState('channelChanged', { deliveryChannel: 'WHATSAPP', resendCount: 1 }));
+    on.add({ type: 'resendOtp', authData: otplessData, deliveryChannel: 'SMS' });
+    await settle();
+    await on.close();
+    expect(entries).toEqual([
+      ['info', 'otpless_verification_bloc_created', { otpless_enabled: false, reason: 'flow_missing' }],
+      ['info', 'otpless_verification_submit_dispatched', { entered_otp_length: 4, otpless_enabled: false }],
+      ['warn', 'otpless_verification_submit_blocked', { reason: 'flow_missing' }],
+      ['info', 'otpless_verification_resend_dispatched', { requested_delivery_channel: '', otpless_enabled: false }],
+      ['warn', 'otpless_verification_resend_blocked', { reason: 'flow_missing' }],
+      ['info', 'otpless_verification_bloc_created', { otpless_enabled: true, reason: 'flow_available' }],
+      ['info', 'otpless_verification_state_received', { flow_stage: 'channelChanged', delivery_channel: 'WHATSAPP', resend_count: 1, terminal: false }],
+      ['info', 'otpless_verification_resend_dispatched', { requested_delivery_channel: 'SMS', otpless_enabled: true }],
+      ['info', 'otpless_verification_bloc_closing', {}],
+    ]);
   });
 
   it('gives the generic error for a conflict state without device details', async () => {

@@ -194,7 +194,7 @@ export class OtpVerificationBloc extends Bloc<OtpVerificationEvent, OtpVerificat
     try {
       emit(OtpStates.submitting);
       const c = this.credentials;
-      if (!c || !c.phone || !c.otp || !c.uuid) {
+      if (!c) {
         emit(OtpStates.genericError);
         return;
       }
