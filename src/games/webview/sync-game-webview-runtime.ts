@@ -572,9 +572,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.performance.record('visible');
     console.info(`${LOG}GAME_VISIBLE received`);
     this.launchState.gameVisible = true;
-    this.log('info', 'sync_game_visible', this.visibleGateAttributes());
     this.diagnostics.milestone('game_visible');
     this.checkInteractable();
+    this.log('info', 'sync_game_visible', this.visibleGateAttributes());
     this.notify();
   }
 
@@ -693,7 +693,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   private onInteractableTimeout(): void {
     this.interactableTimer = null;
-    if (this.disposed || this.launchState.loadFailed || this.interactableLatched) return;
+    if (this.disposed || this.launchState.loadFailed || this.gameInteractable) return;
     const s = this.launchState;
     if (s.hostContextDelivered && !s.gameReady && !this.readyDelayTracked) {
       this.readyDelayTracked = true;
