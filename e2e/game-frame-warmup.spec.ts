@@ -79,14 +79,22 @@ test('the first game loads in the warmed frame while its lobby shows, and a new 
 });
 
 test('a game the early boot made interactable during the hold is shown with the play route\'s first commit: the page drawn, its frame revealed, no loader', async ({ page, stack }) => {
-  // In the app's page: the runtime's interactable log line, and what the document holds the moment the play route
-  // is first in it (before that turn's end, so before anything could be painted).
+  // In the app's page: when the game became interactable (the last of the runtime's console lines for its three
+  // gates: READY, the host context delivered and GAME_VISIBLE, which the quiz declares), and what the document holds
+  // the moment the play route is first in it (before that turn's end, so before anything could be painted).
   await page.addInitScript(() => {
     const seen: { interactable: number | null; page: { at: number; pageDrawn: boolean; frameShown: boolean; loader: boolean } | null } = { interactable: null, page: null };
     (window as unknown as { __firstCommit: typeof seen }).__firstCommit = seen;
+    const gates = ['[SyncGameWebView] READY received', '[SyncGameWebView] sendHostContext delivered', '[SyncGameWebView] GAME_VISIBLE received'];
+    const gateSeen = new Map<string, number>();
     const info = console.info;
     console.info = function (...args: unknown[]) {
-      if (seen.interactable === null && typeof args[0] === 'string' && args[0].startsWith('[SyncGameWebView] sync_game_webview_interactable')) seen.interactable = performance.now();
+      const line = args[0];
+      const gate = typeof line === 'string' ? gates.find((prefix) => line.startsWith(prefix)) : undefined;
+      if (gate && !gateSeen.has(gate)) {
+        gateSeen.set(gate, performance.now());
+        if (gateSeen.size === gates.length) seen.interactable = Math.max(...gateSeen.values());
+      }
       return info.apply(this, args);
     };
     new MutationObserver(() => {

@@ -49,15 +49,6 @@ export class SyncGameHostContextDelivery {
     }, HOST_CONTEXT_PUMP_MS);
   }
 
-  /**
-   * The page said READY: its callback is there now, so it is offered the context at once rather than at the pump's
-   * next tick (up to 250 ms later); the pump goes on until the page takes it.
-   */
-  offerNow(): void {
-    if (!this.pump) return this.startPump();
-    if (!this.host.blocked() && !this.host.delivered()) void this.send();
-  }
-
   stopPump(): void {
     if (this.pump) clearInterval(this.pump);
     this.pump = null;

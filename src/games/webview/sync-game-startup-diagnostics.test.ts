@@ -44,8 +44,8 @@ function setup(overrides: Partial<SyncGameWebViewRuntimeOptions> = {}) {
   const load = async (readyAtMs: number) => {
     await runtime.initialize();
     await vi.advanceTimersByTimeAsync(100);
-    frame.listener!.pageStarted('x');
-    frame.listener!.pageFinished('x');
+    frame.listener!.pageStarted(frame.loads.at(-1)!);
+    frame.listener!.pageFinished(frame.loads.at(-1)!);
     await vi.advanceTimersByTimeAsync(readyAtMs - 100);
     frame.post('READY');
     await vi.advanceTimersByTimeAsync(0);
@@ -181,11 +181,11 @@ describe('a game load’s figures and startup diagnostic', () => {
   it('a retry measures its load from the retry and reports its own ready figures', async () => {
     const t = setup();
     await t.runtime.initialize();
-    t.frame.listener!.httpError('x', 404);
+    t.frame.listener!.httpError(t.frame.loads.at(-1)!, 404);
     await vi.advanceTimersByTimeAsync(1500);
     await t.runtime.retryLoad({ ...NO_ACTIVE_GAME, hasActiveGame: true, gameId: 'g1', lifecycleState: 'running' });
     await vi.advanceTimersByTimeAsync(500);
-    t.frame.listener!.pageStarted('x');
+    t.frame.listener!.pageStarted(t.frame.loads.at(-1)!);
     t.frame.post('READY');
     await vi.advanceTimersByTimeAsync(0);
     expect(t.named('sync_game_webview_document_http_failed')[0]).toMatchObject({ status_code: 404, webview_load_request_started_ms: 0 });

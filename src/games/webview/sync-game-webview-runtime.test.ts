@@ -99,7 +99,7 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.initialize();
     expect(frame.loads[0]).toContain('manifest=');
     expect(frame.attempts).toBe(0); // nothing before the document started
-    frame.listener!.pageStarted('x');
+    frame.listener!.pageStarted(frame.loads.at(-1)!);
     await vi.advanceTimersByTimeAsync(1000);
     expect(frame.attempts).toBeGreaterThanOrEqual(4);
     frame.callbackReady = true;
@@ -171,16 +171,18 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
-  it('offers the host context at READY at once, not at the running pump’s next tick', async () => {
+  it('READY starts the host-context pump; a pump already running delivers at its next tick', async () => {
     const { frame, runtime } = setup();
     await runtime.initialize();
-    frame.listener!.pageStarted('x');
+    frame.listener!.pageStarted(frame.loads.at(-1)!);
     await vi.advanceTimersByTimeAsync(260);
     const refused = frame.attempts;
     // Between two ticks the page's script runs, defines its callback and says READY.
     frame.callbackReady = true;
     frame.post({ eventName: 'READY' });
     await vi.advanceTimersByTimeAsync(0);
+    expect(frame.attempts).toBe(refused);
+    await vi.advanceTimersByTimeAsync(250);
     expect(runtime.launchState.hostContextDelivered).toBe(true);
     expect(frame.attempts).toBe(refused + 1);
     await vi.advanceTimersByTimeAsync(1000);
@@ -188,17 +190,51 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
-  it('delivers the host context again to a document the page navigated to itself', async () => {
+  it.each([
+    // [case, page events after the first start, deliveries]
+    ['a repeated start of the requested document before it finished', (l: GameFrameListener, url: string) => l.pageStarted(url), 1],
+    ['a redirect of the requested document (another address starts before the finish)', (l: GameFrameListener, url: string) => l.pageStarted(`${url}&step=2`), 2],
+    ['a document the page navigated to itself after the finish', (l: GameFrameListener, url: string) => (l.pageFinished(url), l.pageStarted(url)), 2],
+    ['a repeated start of that navigation before it finished', (l: GameFrameListener, url: string) => (l.pageFinished(url), l.pageStarted(url), l.pageStarted(url)), 2],
+  ] as const)('host context deliveries after %s', async (_case, events, deliveries) => {
     const { frame, runtime } = setup();
     frame.callbackReady = true;
     await runtime.initialize();
-    frame.listener!.pageStarted('x');
+    const url = frame.loads.at(-1)!;
+    frame.listener!.pageStarted(url);
     await vi.advanceTimersByTimeAsync(0);
     expect(frame.delivered).toHaveLength(1);
-    frame.listener!.pageStarted('x');
+    events(frame.listener!, url);
     await vi.advanceTimersByTimeAsync(0);
-    expect(frame.delivered).toHaveLength(2);
+    expect(frame.delivered).toHaveLength(deliveries);
     expect(runtime.launchState.hostContextDelivered).toBe(true);
+    await runtime.shutdown();
+  });
+
+  it('a page finish counts only for the current document (fragment aside) once the requested one started', async () => {
+    const { frame, runtime, logs } = setup({ runtimeUrl: new URL('http://127.0.0.1:5221/games/quiz/index.html?gameMode=Tutorial') });
+    await runtime.initialize();
+    const url = frame.loads.at(-1)!;
+    const reveals = () => logs.filter(([, e]) => e === 'sync_game_ready').length;
+    frame.listener!.pageFinished(url);
+    expect(reveals()).toBe(0);
+    frame.listener!.pageStarted(url);
+    frame.listener!.pageFinished('http://127.0.0.1:5221/games/other.html');
+    frame.listener!.pageFinished('not a url');
+    expect(reveals()).toBe(0);
+    frame.listener!.pageFinished(`${url}#board`);
+    expect(reveals()).toBe(1);
+    expect(runtime.interactableLatched).toBe(true);
+    await runtime.shutdown();
+  });
+
+  it('HTTP and resource errors of another document are only logged', async () => {
+    const { frame, runtime, events } = setup();
+    await runtime.initialize();
+    frame.listener!.httpError('http://127.0.0.1:5221/games/quiz/art.png', 404);
+    frame.listener!.resourceError('http://127.0.0.1:5221/games/quiz/art.png', 'net::ERR_FAILED');
+    expect(events()).toEqual(expect.arrayContaining(['sync_game_webview_http_error', 'sync_game_webview_resource_error']));
+    expect(runtime.launchState.loadFailed).toBe(false);
     await runtime.shutdown();
   });
 
@@ -206,7 +242,7 @@ describe('SyncGameWebViewRuntime', () => {
     const { frame, runtime } = setup();
     frame.callbackReady = true;
     await runtime.initialize();
-    frame.listener!.pageStarted('x');
+    frame.listener!.pageStarted(frame.loads.at(-1)!);
     await vi.advanceTimersByTimeAsync(0);
     expect(runtime.isLoading).toBe(true);
     expect(runtime.missingInteractableGate).toBe('ready');
@@ -235,7 +271,7 @@ describe('SyncGameWebViewRuntime', () => {
   it('fails after 45 s without host context and offers one retry', async () => {
     const { frame, runtime, events } = setup();
     await runtime.initialize();
-    frame.listener!.pageStarted('x');
+    frame.listener!.pageStarted(frame.loads.at(-1)!);
     await vi.advanceTimersByTimeAsync(3000);
     expect(events()).toContain('sync_game_webview_slow');
     await vi.advanceTimersByTimeAsync(42_000);
@@ -252,7 +288,7 @@ describe('SyncGameWebViewRuntime', () => {
     const { frame, runtime, events } = setup();
     frame.callbackReady = true;
     await runtime.initialize();
-    frame.listener!.pageStarted('x');
+    frame.listener!.pageStarted(frame.loads.at(-1)!);
     await vi.advanceTimersByTimeAsync(45_000);
     expect(events()).toContain('sync_game_webview_ready_delayed');
     expect(runtime.launchState.loadFailed).toBe(false);
@@ -265,10 +301,10 @@ describe('SyncGameWebViewRuntime', () => {
   it('a 404 main document fails the load with one retry', async () => {
     const { frame, runtime, events } = setup();
     await runtime.initialize();
-    frame.listener!.httpError('x', 404);
+    frame.listener!.httpError(frame.loads.at(-1)!, 404);
     expect(events()).toContain('sync_game_webview_document_http_failed');
     expect(await runtime.retryLoad(live('g1'))).toBe(true);
-    frame.listener!.httpError('x', 404);
+    frame.listener!.httpError(frame.loads.at(-1)!, 404);
     expect(runtime.canRetryLoad).toBe(false);
     expect(await runtime.retryLoad(live('g1'))).toBe(false);
     await runtime.shutdown();
@@ -323,7 +359,7 @@ describe('SyncGameWebViewRuntime', () => {
   ])('a retry with the status of $status reloads: $retried', async ({ given, retried }) => {
     const { frame, runtime, events } = setup();
     await runtime.initialize();
-    frame.listener!.httpError('x', 404);
+    frame.listener!.httpError(frame.loads.at(-1)!, 404);
     expect(await runtime.retryLoad(given)).toBe(retried);
     expect(frame.loads).toHaveLength(retried ? 2 : 1);
     expect(runtime.launchState.loadFailed).toBe(!retried);
@@ -337,7 +373,7 @@ describe('SyncGameWebViewRuntime', () => {
     const analytics = { logEvent: vi.fn() };
     const { frame, runtime, logs } = setup({ analytics });
     await runtime.initialize();
-    frame.listener!.httpError('x', 404);
+    frame.listener!.httpError(frame.loads.at(-1)!, 404);
     await runtime.retryLoad(live('g1'));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(analytics.logEvent.mock.calls.filter(([name]) => name === 'game_webview_slow')).toHaveLength(0);
@@ -349,7 +385,7 @@ describe('SyncGameWebViewRuntime', () => {
     const { frame, runtime, logs } = setup();
     frame.callbackReady = true;
     await runtime.initialize();
-    frame.listener!.pageStarted('x');
+    frame.listener!.pageStarted(frame.loads.at(-1)!);
     frame.post({ eventName: 'READY', payload: { capabilities: ['game_visible', '', 7, 'sounds'] } });
     frame.post({ eventName: 'GAME_VISIBLE' });
     frame.post({ eventName: 'GAME_VISIBLE' });
@@ -363,7 +399,7 @@ describe('SyncGameWebViewRuntime', () => {
     const { frame, runtime, logs } = setup();
     frame.callbackReady = true;
     await runtime.initialize();
-    frame.listener!.pageStarted('x');
+    frame.listener!.pageStarted(frame.loads.at(-1)!);
     frame.post({ eventName: 'READY', payload: { capabilities: ['game_visible'] } });
     await vi.advanceTimersByTimeAsync(45_000);
     expect(logs.find(([, e]) => e === 'sync_game_webview_interactable_timeout')?.[2]).toMatchObject({
@@ -435,7 +471,7 @@ describe('SyncGameWebViewRuntime', () => {
     const { frame, runtime } = setup();
     frame.callbackReady = true;
     await runtime.initialize();
-    frame.listener!.pageStarted('x');
+    frame.listener!.pageStarted(frame.loads.at(-1)!);
     await vi.advanceTimersByTimeAsync(0);
     frame.delivered = [];
     await runtime.handleVisibility(true);
@@ -499,7 +535,7 @@ describe('SyncGameWebViewRuntime', () => {
     const { frame, runtime, logs } = setup({ runtimeUrl: new URL('http://127.0.0.1:5221/games/quiz/index.html?mode=a&room=r&user=secret') });
     await runtime.initialize();
     expect(logs.find(([, e]) => e === 'sync_game_webview_initialize')?.[2]).toMatchObject({ web_url: 'http://127.0.0.1:5221/games/quiz/index.html?mode=a&room=r&user=REDACTED', early_boot: false });
-    frame.listener!.resourceError('x', 'net::ERR_FAILED');
+    frame.listener!.resourceError(frame.loads.at(-1)!, 'net::ERR_FAILED');
     const failed = logs.find(([, e]) => e === 'sync_game_webview_document_failed')?.[2];
     expect(failed).toHaveProperty('error_code', null);
     await runtime.shutdown();
@@ -512,7 +548,7 @@ describe('SyncGameWebViewRuntime', () => {
     frame.callbackReady = true;
     await runtime.initialize();
     runtime.mountedSession.gameId = 'g2';
-    frame.listener!.pageStarted('x');
+    frame.listener!.pageStarted(frame.loads.at(-1)!);
     frame.post({ eventName: 'READY' });
     await vi.advanceTimersByTimeAsync(0);
     expect(analytics.logEvent.mock.calls[0]?.[1]).toMatchObject({ game_id: 'g2', room_id: 'g2' });
@@ -550,7 +586,7 @@ describe('SyncGameWebViewRuntime', () => {
     runtime.noteControllerSource(source === 'fresh' ? 'prewarmed' : 'fresh');
     await vi.advanceTimersByTimeAsync(40);
     if (adoptedLater) runtime.markAdoptedByPage();
-    frame.listener!.pageStarted('x');
+    frame.listener!.pageStarted(frame.loads.at(-1)!);
     frame.post({ eventName: 'READY' });
     await vi.advanceTimersByTimeAsync(0);
     expect(logs.find(([, e]) => e === 'sync_game_webview_initialize')?.[2]).toMatchObject({ early_boot: earlyBoot });

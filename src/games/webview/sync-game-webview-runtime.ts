@@ -80,8 +80,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private interactableTimer: ReturnType<typeof setTimeout> | null = null;
   private awaitingRequestedDocument = false;
   private requestedDocumentStarted = false;
-  /** The document the runtime asked for last. */
+  /** The document the runtime takes as the frame's current one. */
   private currentDocumentUrl: string | null = null;
+  private documentFinished = false;
   private readonly listeners = new Set<() => void>();
   private readonly gamePreferences: WebViewGamePreferencesService;
   private readonly dispatcher: WebViewBridgeDispatcher;
@@ -366,6 +367,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.awaitingRequestedDocument = true;
     this.requestedDocumentStarted = false;
     this.currentDocumentUrl = url.toString();
+    this.documentFinished = false;
     console.info(`${LOG}loadRequest: ${redactSensitiveSyncGameDataFromUrl(url.toString())}`);
     this.loadReporter.tracker.markLoadRequestStarted();
     await this.options.controller.loadUrl(url.toString());
@@ -377,39 +379,81 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     if (this.disposed) return;
     this.dispatcher.resetMedia();
     if (this.actions.hideResultHistory()) this.notify();
+    this.loadReporter.tracker.markPageStarted();
     console.info(`${LOG}onPageStarted: ${redactSensitiveSyncGameDataFromUrl(url)}`);
+    this.gamePageStarted = true;
+    this.diagnostics.milestone('page_started');
     if (this.awaitingRequestedDocument) {
-      this.awaitingRequestedDocument = false;
+      // The requested document started; a start of another address before it finished is a redirect.
+      const redirect = this.requestedDocumentStarted && url !== this.currentDocumentUrl;
       this.requestedDocumentStarted = true;
-      this.gamePageStarted = true;
-      this.loadReporter.tracker.markPageStarted();
-      this.diagnostics.milestone('page_started');
-    } else {
-      // A document the page navigated to itself: it needs the host context again.
-      this.resetHostContextDelivery();
-      if (!this.interactableLatched) this.restartInteractableTimer();
+      this.currentDocumentUrl = url;
+      this.documentFinished = false;
+      if (redirect) {
+        this.resetHostContextDelivery();
+        if (!this.interactableLatched) this.restartInteractableTimer();
+        this.notify();
+      }
+      this.startHostContextPump();
+      return;
     }
+    // A document the page navigated to itself needs the host context again; a repeated start of the current one does not.
+    if (!this.documentFinished && url === this.currentDocumentUrl) return;
+    this.requestedDocumentStarted = false;
+    this.currentDocumentUrl = url;
+    this.documentFinished = false;
+    this.resetHostContextDelivery();
+    if (!this.interactableLatched) this.restartInteractableTimer();
     this.startHostContextPump();
+    this.notify();
+  }
+
+  /** Whether `url` names the current document: both addresses parse and are equal without their fragments. */
+  private isCurrentDocument(url: string): boolean {
+    if (this.currentDocumentUrl === null) return false;
+    const withoutFragment = (text: string): string | null => {
+      try {
+        const parsed = new URL(text);
+        parsed.hash = '';
+        return parsed.toString();
+      } catch {
+        return null;
+      }
+    };
+    const a = withoutFragment(url);
+    return a !== null && a === withoutFragment(this.currentDocumentUrl);
   }
 
   pageFinished(url: string): void {
-    if (this.disposed || this.launchState.loadFailed) return;
-    if (this.loadProgress < 100) this.loadProgress = 100;
-    this.loadReporter.tracker.markProgress(100);
-    this.loadReporter.tracker.markPageFinished();
+    if (this.disposed || !this.isCurrentDocument(url) || (this.awaitingRequestedDocument && !this.requestedDocumentStarted)) return;
+    // A browser reports no load progress for a frame: the document's finished load is its 100.
+    this.progress(100);
+    this.awaitingRequestedDocument = false;
+    this.requestedDocumentStarted = false;
+    this.currentDocumentUrl = url;
+    this.documentFinished = true;
     this.gamePageFinished = true;
     this.diagnostics.milestone('page_finished');
+    this.loadReporter.tracker.markPageFinished();
+    if (this.launchState.gameReady) return;
     const shown = redactSensitiveSyncGameDataFromUrl(url);
-    if (this.launchState.gameReady) {
-      // READY came while the document still loaded: it has started the host context's delivery already.
-    } else if (this.revealsWithoutReady) {
+    if (this.revealsWithoutReady) {
       console.info(`${LOG}solo page finished — revealing without READY: ${shown}`);
       this.handleReady(undefined);
-    } else {
-      console.info(`${LOG}onPageFinished: ${shown} — checking host context`);
-      this.startHostContextPump();
+      return;
     }
-    this.notify();
+    console.info(`${LOG}onPageFinished: ${shown} — checking host context`);
+    this.startHostContextPump();
+  }
+
+  /** The document's load progress (0..100): taken at 100 or in steps of at least 10. */
+  private progress(p: number): void {
+    if (this.disposed || this.launchState.gameReady) return;
+    if (p >= 100 || p - this.loadProgress >= 10) {
+      this.loadReporter.tracker.markProgress(p);
+      this.loadProgress = p;
+      this.notify();
+    }
   }
 
   httpError(url: string, status: number): void {
@@ -418,7 +462,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     console.info(`${LOG}onHttpError: status=${status} url=${shown}`);
     this.log('warning', 'sync_game_webview_http_error', { status_code: status, url: shown });
     if (this.interactableLatched) return;
-    if (status > 399) {
+    if (this.isCurrentDocument(url) && status > 399) {
       this.documentFailure = true;
       this.markLoadFailed('sync_game_webview_document_http_failed', 'main document returned an HTTP error', { status_code: status });
     }
@@ -431,7 +475,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.performance.record('resource_error', RESOURCE_ERROR);
     console.info(`${LOG}onWebResourceError: ${description} (code=${String(RESOURCE_ERROR.error_code)}, type=${RESOURCE_ERROR.error_type}, isMainFrame=${String(RESOURCE_ERROR.is_main_frame)}, url=${shown})`);
     this.log('warning', 'sync_game_webview_resource_error', { ...RESOURCE_ERROR, url: shown, description });
-    if (this.interactableLatched) return;
+    if (this.interactableLatched || !this.isCurrentDocument(url)) return;
     this.documentFailure = true;
     this.markLoadFailed('sync_game_webview_document_failed', 'main document could not load', { error_code: RESOURCE_ERROR.error_code });
   }
@@ -511,16 +555,16 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
       this.launchState.gameReady = true;
     }
     console.info(`${LOG}READY received`);
-    this.loadReporter.ready();
-    this.log('info', 'sync_game_ready', this.visibleGateAttributes());
-    this.diagnostics.milestone('ready');
     this.loadProgress = 100;
     this.checkInteractable();
     this.notify();
     this.cancelSlowTimer();
+    this.loadReporter.ready();
+    this.diagnostics.milestone('ready');
+    this.log('info', 'sync_game_ready', this.visibleGateAttributes());
+    if (this.readyDelayTracked && !this.interactableLatched && !this.gameInteractable) this.restartInteractableTimer();
     if (this.options.isAsync && this.launchState.hostContextDelivered) void this.sendHostContext(true);
-    else if (!this.isTutorial) this.hostContext.offerNow();
-    if (this.readyDelayTracked && !this.interactableLatched) this.restartInteractableTimer();
+    else this.startHostContextPump();
   }
 
   handleVisible(): void {
@@ -528,9 +572,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.performance.record('visible');
     console.info(`${LOG}GAME_VISIBLE received`);
     this.launchState.gameVisible = true;
-    this.log('info', 'sync_game_visible', this.visibleGateAttributes());
     this.diagnostics.milestone('game_visible');
     this.checkInteractable();
+    this.log('info', 'sync_game_visible', this.visibleGateAttributes());
     this.notify();
   }
 
@@ -538,8 +582,6 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     if (this.interactableLatched || !this.gameInteractable) return;
     this.interactableLatched = true;
     this.clearInteractableTimer();
-    this.log('info', 'sync_game_webview_interactable');
-    this.notify();
   }
 
   // Host context.
@@ -651,7 +693,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   private onInteractableTimeout(): void {
     this.interactableTimer = null;
-    if (this.disposed || this.launchState.loadFailed || this.interactableLatched) return;
+    if (this.disposed || this.launchState.loadFailed || this.gameInteractable) return;
     const s = this.launchState;
     if (s.hostContextDelivered && !s.gameReady && !this.readyDelayTracked) {
       this.readyDelayTracked = true;

@@ -14,7 +14,6 @@ import { GameResultReactionEducationService, gameResultReactionNotificationProvi
 import { syncGameResultCelebrates } from '../../state/sync-game-result-presentation';
 import { loadCelebrations } from '../../../notifications';
 import { SyncGameHistoryPill } from '../join-sheet/sync-game-join-sheet-views';
-import { mqttConnectionStateStreamProvider } from '../../../realtime';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { NavigatorHaptics } from '../../../sdui';
 import { readSafeAreaInsets } from '../../../ui/utils/safe-area-insets';
@@ -25,9 +24,6 @@ import { homeGameSurfacesRefresher } from '../../state/home-game-surfaces-source
 import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
 import { GAME_RESULT_REACTION_SETS } from './game-result-reaction-bar';
 import { prepareReactionBarForEducation, REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
-
-/** How long after the realtime link is up the result is fetched again, for the link's topics to be granted. */
-const LINK_UP_SETTLE_MS = 1000;
 
 function legacyReactionKeys(result: SyncGameResult, competitive: boolean): readonly string[] | null {
   if (hasSupportedModularEndScreen(result) || !competitive) return null;
@@ -117,7 +113,7 @@ interface ResultEducationUi {
   afterFrame(run: () => void): void;
 }
 
-class ResultPageSession {
+export class ResultPageSession {
   private exited = false;
   private replaying = false;
   private viewed = false;
@@ -155,91 +151,120 @@ class ResultPageSession {
   }
 
   readonly cursor = new GameResultReactionHistoryCursor();
-  private readonly educations: GameResultReactionEducationService | null = SharedPreferencesService.isPreloaded
-    ? new GameResultReactionEducationService(SharedPreferencesService.instance)
-    : null;
+  /** Explanations completed while this page lives. */
+  private readonly completed = new Set<GameResultReactionEducation>();
   private active: GameResultReactionEducation | null = null;
-  private readonly queue: GameResultReactionEducation[] = [];
-  private held: string[] = [];
+  /** The partner's reactions waiting for an explanation to finish. */
+  private queued: string[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
-  /** The sending explanation is getting its bar into view; nothing else shows meanwhile. */
+  private flowScheduled = false;
   private preparing = false;
+  private readyShown = false;
+  private reactionsAvailable = false;
+  private pendingHistory: SyncGameResult | null = null;
   private ui: ResultEducationUi | null = null;
 
   attach(ui: ResultEducationUi): void {
     this.ui = ui;
   }
 
-  private needs(kind: GameResultReactionEducation): boolean {
-    return !!this.educations && !this.educations.isCompleted(kind) && this.active !== kind && !this.queue.includes(kind);
+  /**
+   * A drawing of the ready result: whether it offered reactions, then its partner reactions after the frame (once
+   * per result object waiting) and the explanations' next step.
+   */
+  readyBuilt(result: SyncGameResult, reactionsAvailable: boolean, apply: (result: SyncGameResult) => void): void {
+    this.reactionsAvailable = reactionsAvailable;
+    this.readyShown = true;
+    const ui = this.ui;
+    if (ui && this.pendingHistory !== result) {
+      this.pendingHistory = result;
+      ui.afterFrame(() => {
+        if (this.ui !== ui) return;
+        apply(result);
+        if (this.pendingHistory === result) this.pendingHistory = null;
+      });
+    }
+    this.scheduleEducationFlow();
   }
 
-  /** The first time reactions can be sent, what they do is explained once. */
-  offerSending(): void {
-    if (this.needs('sending')) this.enqueue('sending');
+  private educationCompleted(kind: GameResultReactionEducation): boolean {
+    // The stored flag (missing, as long as the app's preferences are not loaded, reads as not completed).
+    return this.completed.has(kind) || (SharedPreferencesService.isPreloaded && new GameResultReactionEducationService(SharedPreferencesService.instance).isCompleted(kind));
   }
 
-  /** The partner's reactions: held behind an explanation the first time, else they rise at once. */
-  deliverPartner(keys: readonly string[]): void {
+  /** The partner's reactions: played at once once their explanation was seen, else held behind it. */
+  queueOrPlayPartnerReactions(keys: readonly string[]): void {
     if (keys.length === 0) return;
-    if (this.needs('receiving')) this.enqueue('receiving');
-    if (this.active || this.preparing || this.queue.length > 0) this.held.push(...keys);
-    else this.ui?.float(keys);
+    if (!this.active && this.educationCompleted('receiving')) {
+      this.ui?.float(keys);
+      return;
+    }
+    this.queued.push(...keys);
+    this.scheduleEducationFlow();
   }
 
-  dismissEducation(): void {
+  /** One step of the explanations after the frame: sending first while reactions are offered, then the queue. */
+  private scheduleEducationFlow(): void {
+    const ui = this.ui;
+    if (!this.readyShown || this.flowScheduled || !ui) return;
+    this.flowScheduled = true;
+    ui.afterFrame(() => {
+      this.flowScheduled = false;
+      if (this.ui !== ui || this.active) return;
+      if (this.reactionsAvailable && !this.educationCompleted('sending')) {
+        void this.showEducation('sending');
+        return;
+      }
+      this.processPendingPartnerReactions();
+    });
+  }
+
+  private processPendingPartnerReactions(): void {
+    if (!this.readyShown || this.queued.length === 0 || this.active) return;
+    if (this.educationCompleted('receiving')) {
+      const keys = this.queued;
+      this.queued = [];
+      this.ui?.float(keys);
+    } else void this.showEducation('receiving');
+  }
+
+  private async showEducation(kind: GameResultReactionEducation): Promise<void> {
+    const ui = this.ui;
+    if (!ui || this.preparing || this.active || this.educationCompleted(kind) || (kind === 'sending' && !this.readyShown)) return;
+    this.preparing = true;
+    try {
+      // The sending explanation shows only once its bar is on screen with a size; until then it is tried again
+      // frame by frame, and its 3 s start only when it shows.
+      if (kind === 'sending' && !(await ui.prepareSending())) {
+        ui.afterFrame(() => {
+          if (this.ui === ui) this.scheduleEducationFlow();
+        });
+        return;
+      }
+      if (this.ui !== ui || this.active || this.educationCompleted(kind)) return;
+      if (this.timer) clearTimeout(this.timer);
+      this.active = kind;
+      ui.show(kind);
+      // An explanation goes by itself after 3 s.
+      this.timer = setTimeout(() => void this.completeEducation(), 3000);
+    } finally {
+      this.preparing = false;
+    }
+  }
+
+  /** The 3 s are over or the explanation was tapped: it is done for good, then the flow goes on. */
+  async completeEducation(): Promise<void> {
     const done = this.active;
     if (!done) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.completed.add(done);
     this.active = null;
-    void this.educations?.markCompleted(done);
     this.ui?.show(null);
-    this.next();
-  }
-
-  private enqueue(kind: GameResultReactionEducation): void {
-    this.queue.push(kind);
-    if (!this.active && !this.preparing) this.next();
-  }
-
-  private next(): void {
-    if (this.queue[0] === 'sending' && this.ui) {
-      // The sending explanation shows only once its bar is on screen with a size; until then it is tried again
-      // frame by frame, and its 3 s start only when it shows.
-      const ui = this.ui;
-      this.preparing = true;
-      void ui
-        .prepareSending()
-        .catch(() => false)
-        .then((ready) => {
-          this.preparing = false;
-          if (this.ui !== ui || this.active) return;
-          if (!ready) {
-            ui.afterFrame(() => {
-              if (this.ui === ui && !this.active && !this.preparing) this.next();
-            });
-            return;
-          }
-          this.show(this.queue.shift()!);
-        });
-      return;
-    }
-    const kind = this.queue.shift() ?? null;
-    if (!kind) {
-      const held = this.held;
-      this.held = [];
-      if (held.length > 0) this.ui?.float(held);
-      return;
-    }
-    this.show(kind);
-  }
-
-  private show(kind: GameResultReactionEducation): void {
-    this.active = kind;
-    this.ui?.show(kind);
-    // An explanation goes by itself after 3 s.
-    this.timer = setTimeout(() => this.dismissEducation(), 3000);
+    await new GameResultReactionEducationService(await SharedPreferencesService.instanceAsync).markCompleted(done);
+    if (!this.ui) return;
+    if (done === 'receiving') this.processPendingPartnerReactions();
+    this.scheduleEducationFlow();
   }
 
   close(): void {
@@ -266,8 +291,9 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
   const lastHandledNotice = useRef<unknown>(null);
   const handleNoticeRef = useRef<() => void>(() => {});
   const [education, setEducation] = useState<GameResultReactionEducation | null>(null);
+  /** What the last drawing of a ready result offered, for the step after it. */
+  const readyBuildRef = useRef<{ result: SyncGameResult; reactionsAvailable: boolean } | null>(null);
   const celebrated = useRef(false);
-  const linkUpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The app's full-screen confetti (its code loads with this page's first frame).
   const celebrations = useMemo(
     () => () => loadCelebrations().then((m) => ({ controller: container.read(m.celebrationControllerProvider), configs: m.CelebrationConfigs })),
@@ -331,14 +357,7 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
             celebrated.current = true;
             void celebrations().then((c) => c.controller.show(c.configs.confetti()));
           }
-          if (page.markViewed()) {
-            SyncGameResultAnalytics.resultViewed(ready, container.read(syncGameManifestProvider).valueOrUndefined?.configFor(ready.gameType)?.lobby.title || ready.gameType);
-            const config = container.read(syncGameManifestProvider).valueOrUndefined?.configFor(ready.gameType) ?? null;
-            const canReact = ready.endScreen?.sections.some((section) => section.type === 'reactions') || !!legacyReactionKeys(ready, config?.scoringMode === 'competitive');
-            if (canReact) page.offerSending();
-            // The partner's reactions that came before the page opened.
-            deliverPartnerReactions(ready);
-          }
+          if (page.markViewed()) SyncGameResultAnalytics.resultViewed(ready, container.read(syncGameManifestProvider).valueOrUndefined?.configFor(ready.gameType)?.lobby.title || ready.gameType);
           requestAnimationFrame(() => handleNoticeRef.current());
         } catch (error) {
           console.log(`[SyncGameResult] could not load the result: ${error instanceof Error ? error.message : String(error)}`);
@@ -356,13 +375,19 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Every drawing of the ready result schedules its partner reactions and the explanations' next step.
+  useEffect(() => {
+    const built = readyBuildRef.current;
+    if (built) page.readyBuilt(built.result, built.reactionsAvailable, deliverPartnerReactions);
+  });
+
   const result = load.kind === 'ready' ? load.result : null;
   const gameName = manifest.valueOrUndefined?.configFor(route.gameType)?.lobby.title || route.gameType;
 
   function deliverPartnerReactions(latest: SyncGameResult) {
     const fresh = page.cursor.takeUnseen(latest.pendingPartnerReactionFromUserId, latest.gameId, latest.pendingPartnerReactions);
     if (fresh.length === 0) return;
-    page.deliverPartner(fresh.map((r) => r.emoji));
+    page.queueOrPlayPartnerReactions(fresh.map((r) => r.emoji));
   }
 
   // One fetch of the result at a time for the partner's new reactions; it counts only the room's ready result.
@@ -390,24 +415,6 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
   };
   handleNoticeRef.current = handleNotice;
   useProviderListener(gameResultReactionNotificationProvider, () => requestAnimationFrame(() => handleNoticeRef.current()));
-  // A notice sent while the realtime link was down never comes: once the link is up again (or up for the first
-  // time since the page opened), the result is fetched again for the reactions it missed. The cursor lets each
-  // reaction rise once.
-  useProviderListener(mqttConnectionStateStreamProvider, (previous, next) => {
-    const was = previous?.valueOrUndefined?.status;
-    if (next.valueOrUndefined?.status !== 'connected' || was === 'connected' || load.kind !== 'ready') return;
-    if (linkUpTimer.current) clearTimeout(linkUpTimer.current);
-    // The link asks for its topics right after it connects; a notice published before they are granted is lost too.
-    linkUpTimer.current = setTimeout(() => {
-      linkUpTimer.current = null;
-      if (context.mounted) void fetchPartnerReactions().catch(() => {});
-    }, LINK_UP_SETTLE_MS);
-  });
-  useEffect(() => () => {
-    if (linkUpTimer.current) clearTimeout(linkUpTimer.current);
-  }, []);
-
-
   const openHistory = () => {
     const config = manifest.valueOrUndefined?.configFor(route.gameType);
     if (!config) return;
@@ -468,6 +475,7 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
   };
 
   let body;
+  let readyBuild: { result: SyncGameResult; reactionsAvailable: boolean } | null = null;
   if (load.kind === 'loading') body = <ResultSkeleton onExit={exit} />;
   else if (load.kind === 'error' || !result) body = <ResultError onExit={exit} />;
   else {
@@ -475,7 +483,9 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
     const config = manifest.valueOrUndefined?.configFor(result.gameType) ?? null;
     if (!modular && manifest.isLoading && !manifest.hasValue) body = <ResultSkeleton onExit={exit} />;
     else if (!modular && (manifest.hasError || !config)) body = <ResultError onExit={exit} />;
-    else
+    else {
+      const legacyKeys = legacyReactionKeys(result, config?.scoringMode === 'competitive');
+      readyBuild = { result, reactionsAvailable: (modular && !!result.endScreen?.sections.some((section) => section.type === 'reactions')) || (!modular && !!legacyKeys) };
       body = (
         <SyncGameResultView
           result={result}
@@ -485,12 +495,14 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
           onPlayAgain={playAgain}
           playAgainEnabled={!!config && !replaying}
           playAgainLoading={replaying}
-          legacyReactionKeys={legacyReactionKeys(result, config?.scoringMode === 'competitive')}
+          legacyReactionKeys={legacyKeys}
           onReaction={onReaction}
           onModularAction={onModularAction}
         />
       );
+    }
   }
+  readyBuildRef.current = readyBuild;
   return (
     <div className="result-page">
       {body}
@@ -499,7 +511,7 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
           <SyncGameHistoryPill onTap={openHistory} labelKey="SYNC_GAME_CHECK_HISTORY" fallback="check history" />
         </div>
       ) : null}
-      {education ? <ReactionEducationOverlay kind={education} partnerName={avatars.partnerDisplayName} onDismiss={() => page.dismissEducation()} /> : null}
+      {education ? <ReactionEducationOverlay kind={education} partnerName={avatars.partnerDisplayName} onDismiss={() => void page.completeEducation()} /> : null}
       <div className="floating-emoji-layer">
         {floating.map((item) => (
           <FloatingEmoji key={item.id} emoji={item.emoji} origin={item.origin} falls={item.falls} onDone={() => setFloating((list) => list.filter((f) => f.id !== item.id))} />
