@@ -53,8 +53,57 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   expect(cardClip).toEqual({ corner: false, outsideTip: false, insideTip: true, edge: true });
   await expect(await reach(page, 'empty-space')).toHaveCSS('height', '24px');
   await expect(await reach(page, 'show-more-pill')).toContainText('SEE MORE');
-  await expect(await reach(page, 'avatar-label-stack')).toBeVisible();
-  await expect(await reach(page, 'hard-update-snippet')).toContainText('Time to update');
+  // The info banner: a pill with a 1 px border over a soft accent gradient, its two-line text padded 6 / 24, and
+  // a sweep that crosses it in the first 2.07 s of every 4.6 s.
+  const info = await reach(page, 'info-banner');
+  const infoDrawn = await info.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const text = getComputedStyle(el.querySelector('.sdui-text')!);
+    const shine = el.querySelector('[data-testid="info-banner-shine"]')!;
+    const sweep = shine.getAnimations()[0]!;
+    const at = (t: number) => {
+      sweep.pause();
+      sweep.currentTime = t;
+      return new DOMMatrix(getComputedStyle(shine).transform).m41 / shine.getBoundingClientRect().width;
+    };
+    const positions = [0, 2070, 4599].map(at);
+    sweep.play();
+    return {
+      shape: [s.borderRadius, s.borderTopWidth, s.borderTopColor, s.backgroundImage],
+      padding: getComputedStyle(el.querySelector('.sdui-text-atom')!.parentElement!).padding,
+      text: [text.fontFamily.split(',')[0], text.fontSize, text.letterSpacing, text.color, text.webkitLineClamp],
+      sweep: [sweep.effect!.getTiming().duration, getComputedStyle(shine).pointerEvents, ...positions],
+    };
+  });
+  expect(infoDrawn).toEqual({
+    shape: ['999px', '1px', 'rgba(255, 255, 255, 0.16)', 'linear-gradient(rgba(255, 88, 88, 0), rgba(255, 88, 88, 0.15))'],
+    padding: '6px 24px',
+    text: ['YarvoSeatren', '14px', '0.112px', 'rgba(248, 250, 251, 0.72)', '2'],
+    sweep: [4600, 'none', -1, 1, 1],
+  });
+  // The avatar label: 22 round avatars 15 apart, 6 before a cycling title in the display face, in a 22 high row.
+  const avatarLabel = await reach(page, 'avatar-label');
+  const labelDrawn = await avatarLabel.evaluate((el) => {
+    const row = el.getBoundingClientRect();
+    const stack = el.querySelector('[data-testid="avatar-label-stack"]')!.getBoundingClientRect();
+    const avatars = [...el.querySelectorAll('[data-testid^="avatar-label-avatar-"]')].map((a) => Math.round(a.getBoundingClientRect().left - stack.left));
+    const title = el.querySelector('[data-testid="avatar-label-animated-title"]')!;
+    const t = getComputedStyle(title.firstElementChild!);
+    return { row: row.height, stack: [stack.width, stack.height], avatars, gap: title.getBoundingClientRect().left - stack.right, title: [t.fontFamily.split(',')[0], t.fontSize, t.color], period: (title.firstElementChild as HTMLElement).getAnimations()[0]?.effect?.getTiming().duration };
+  });
+  expect(labelDrawn).toEqual({ row: 22, stack: [52, 22], avatars: [0, 15, 30], gap: 6, title: ['YarvoSeatren', '18px', 'rgb(255, 168, 94)'], period: 6000 });
+  // The hard update card: 44 / 20 / 28 around a 190 × 166 picture, then 24, the title, 22, the subtitle, 48, the
+  // list, 50, the full-width update button, 8, and the help link at its own width.
+  const hardUpdate = await reach(page, 'hard-update-snippet');
+  await expect(hardUpdate).toContainText('Time to update');
+  const hardDrawn = await hardUpdate.evaluate((el) => {
+    const top = el.getBoundingClientRect().top;
+    const kids = [...el.children].map((c) => c.getBoundingClientRect());
+    const gaps = kids.slice(1).map((k, i) => Math.round((k.top - kids[i]!.bottom) * 100) / 100);
+    const title = getComputedStyle(el.querySelector('.sdui-text')!);
+    return { padding: getComputedStyle(el).padding, picture: [kids[0]!.width, kids[0]!.height, kids[0]!.top - top], gaps, title: [title.fontSize, title.lineHeight, title.letterSpacing], widths: [kids[4]!.width, el.clientWidth - 40, kids[5]!.width < kids[4]!.width] };
+  });
+  expect(hardDrawn).toEqual({ padding: '44px 20px 28px', picture: [190, 166, 44], gaps: [24, 22, 48, 50, 8], title: ['34px', '41.48px', '0.272px'], widths: [hardDrawn.widths[1], hardDrawn.widths[1], true] });
   await page.screenshot({ path: test.info().outputPath('catalog-middle.png') });
   await expect(page.locator('[data-testid="compact-game-tile"][data-v2="true"]')).toHaveCount(4);
   // A poster card's continuous corners are drawn for its laid-out size, its radius 16 whatever its width.
@@ -104,7 +153,17 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
     return { corner: hit(1, 1), outsideTip: hit(tip - 1, tip - 1), insideTip: hit(tip + 1, tip + 1), edge: hit(box.width / 2, 0.5), units: document.getElementById(id)?.getAttribute('clipPathUnits'), heroOffset };
   });
   expect(clip).toEqual({ corner: false, outsideTip: false, insideTip: true, edge: true, units: 'objectBoundingBox', heroOffset: 0 });
-  await expect(await reach(page, 'countdown-pill')).toContainText(/^1h 29m \d\ds$/);
+  const pill = await reach(page, 'countdown-pill');
+  await expect(pill).toContainText(/^1h 29m \d\ds$/);
+  // The pill is 206 × 32 with its radius 32, the stopwatch 17 across 8 before the text.
+  const pillDrawn = await pill.evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    const icon = el.querySelector('.sdui-image-atom')!.getBoundingClientRect();
+    const text = el.querySelector('.sdui-text')!;
+    const t = getComputedStyle(text);
+    return { box: [b.width, b.height, getComputedStyle(el).borderRadius, getComputedStyle(el).padding], icon: [icon.width, icon.height, Math.round((text.getBoundingClientRect().left - icon.right) * 100) / 100], text: [t.fontFamily.split(',')[0], t.fontSize, t.fontWeight, t.fontVariantNumeric] };
+  });
+  expect(pillDrawn).toEqual({ box: [206, 32, '32px', '0px 8px'], icon: [17, 17, 8], text: ['YarvoExo2', '14px', '600', 'tabular-nums'] });
   await page.screenshot({ path: test.info().outputPath('catalog-pills.png') });
   // The star card is a card surface with continuous corners; its prompt sits 18 from the side and 24 from the top.
   const starCard = await reach(page, 'feedback-v2');

@@ -40,6 +40,33 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('home-tab-secret')).toHaveCount(0);
     await expect(page.getByTestId('home-notice')).toBeVisible();
     await expect(page.locator('.home-shell-body__notice')).toHaveAttribute('data-state', 'shown');
+    // The strip: 44 high on the notice surface with its divider, its text and link centred in the row, 10 apart.
+    await expect.poll(async () => (await page.getByTestId('home-notice').boundingBox())?.y).toBe(0);
+    const strip = await page.getByTestId('home-notice').evaluate((el) => {
+      const s = getComputedStyle(el);
+      const row = el.firstElementChild!.getBoundingClientRect();
+      const text = el.querySelector('.sdui-text')!;
+      const t = getComputedStyle(text);
+      const button = el.querySelector('[data-testid="home-notice-button"]')!;
+      const b = button.getBoundingClientRect();
+      const label = getComputedStyle(button.querySelector('.sdui-button__label')!);
+      const first = text.getBoundingClientRect();
+      const r = (n: number) => Math.round(n * 10) / 10;
+      return {
+        strip: [el.getBoundingClientRect().height, s.backgroundColor, s.borderBottomWidth, s.borderBottomColor],
+        text: [t.fontFamily.split(',')[0], t.fontSize, t.fontWeight, t.letterSpacing, t.color],
+        gap: r(b.left - first.right),
+        centred: r(first.left - row.left) === r(row.right - b.right),
+        button: [b.height, getComputedStyle(button).padding, label.color, label.textDecorationLine, label.fontFamily.split(',')[0], label.fontSize],
+      };
+    });
+    expect(strip).toEqual({
+      strip: [44, 'rgb(12, 22, 37)', '1px', 'rgba(255, 255, 255, 0.12)'],
+      text: ['YarvoSeatren', '16px', '400', '0.288px', 'rgb(199, 207, 219)'],
+      gap: 10,
+      centred: true,
+      button: [40, '0px', 'rgb(255, 121, 121)', 'underline', 'YarvoSeatren', '16px'],
+    });
     await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
     await expect(page.getByTestId('bottom-nav-hidden')).toHaveCount(0);
     await page.waitForTimeout(400);
@@ -240,6 +267,11 @@ test.describe('server-driven home', () => {
     const feedTop = (await page.getByTestId('home-shell-feed').boundingBox())!.y;
     const headerBox = (await header.boundingBox())!;
     expect(feedTop).toBeCloseTo(headerBox.y + headerBox.height, 0);
+    // The notice strip reaches up under the status bar, its row of 44 below the inset.
+    const notice = page.getByTestId('home-notice');
+    await expect.poll(async () => (await notice.boundingBox())?.y).toBe(0);
+    expect((await notice.boundingBox())!.height).toBe(47 + 44);
+    expect((await page.getByTestId('home-notice-button').boundingBox())!.y).toBe(47 + 2);
   });
 
   test('offline: the no-internet view with TRY AGAIN, and the failed page reloads when the connection returns', async ({ page, stack, context }) => {

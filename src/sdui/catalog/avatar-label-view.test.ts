@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { cyclingTitleKeyframes } from './banner-snippet-views';
+// @vitest-environment happy-dom
+import { createElement } from 'react';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { ActionOutcome } from '../actions/action-runtime';
+import { CountdownTimerManager } from '../model';
+import { collectingContext } from '../model/testing/parse-context';
+import { NavigatorHaptics } from '../views/haptics';
+import { LottieSoundEffects } from '../views/lottie-sound-effects';
+import { SduiViewServicesScope } from '../views/sdui-runtime';
+import { AvatarLabelData } from './banner-snippets';
+import { AvatarLabelView, cyclingTitleKeyframes } from './banner-snippet-views';
+
+afterEach(cleanup);
 
 /** A title's opacity at an offset of the cycle, read from its keyframes (linearly between two; plateaus are exact). */
 function opacityAt(frames: Keyframe[], at: number): number {
@@ -36,5 +50,22 @@ describe('the cycling titles of an avatar label', () => {
     const [first] = [cyclingTitleKeyframes(0, 2)];
     expect(first.map((k) => k.transform)).toContain('translateY(calc(-24 * var(--dp, 1px)))');
     expect(first.map((k) => k.transform)).toContain('translateY(calc(24 * var(--dp, 1px)))');
+  });
+});
+
+describe('an avatar label with a button', () => {
+  const timer = { config: { id: 'label-cta', duration_in_sec: 125 }, ui_config: { text: { text: '' } } };
+  const mount = (button: Record<string, unknown>) => {
+    const data = AvatarLabelData.parse({ titles: ['Tonight'], cta: { button: { text: 'Claim', type: 'solid', ...button }, timer_data: timer } }, collectingContext().context)!;
+    const services = { actions: { dispatchServerAction: async () => ActionOutcome.success() }, tracking: { track: () => {} }, haptics: new NavigatorHaptics(undefined), countdowns: new CountdownTimerManager(), sounds: new LottieSoundEffects({ prefetch: async () => null, play: async () => true }), reportTapError: () => {} };
+    render(createElement(ProviderScope, { container: new ProviderContainer(), children: createElement(SduiViewServicesScope, { services, children: createElement(AvatarLabelView, { data }) }) }));
+    return screen.getByTestId('avatar-label-cta').querySelector('button')!;
+  };
+
+  it.each([
+    ['a small button (40 high) is drawn as high as the 32 high row', { size: 'small' }, 'calc(32 * var(--dp, 1px))'],
+    ['a button 24 high keeps its height', { size: 'small', height: 24 }, 'calc(24 * var(--dp, 1px))'],
+  ])('%s', (_, button, height) => {
+    expect(mount(button).style.minHeight).toBe(height);
   });
 });

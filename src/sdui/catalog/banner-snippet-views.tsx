@@ -108,7 +108,8 @@ export function AvatarLabelView({ data }: { data: AvatarLabelData }) {
         {leading}
         {data.cta && (
           <div data-testid="avatar-label-cta" style={{ flexShrink: 0 }}>
-            <ButtonWithTimerView data={data.cta} />
+            {/* The 32 high row leaves its button no more than its own height. */}
+            <ButtonWithTimerView data={data.cta} maxHeight={32} />
           </div>
         )}
       </div>

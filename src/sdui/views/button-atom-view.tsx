@@ -29,10 +29,12 @@ export interface ButtonAtomViewProps {
   onResult?: (outcome: ActionOutcome | null) => void;
   suffixWidth?: number | null;
   overrides?: ButtonAtomViewOverrides | null;
+  /** The most height the button's place leaves it: a taller button is drawn this high. */
+  maxHeight?: number | null;
   testId?: string;
 }
 
-export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false, onResult, suffixWidth, overrides, testId }: ButtonAtomViewProps) {
+export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false, onResult, suffixWidth, overrides, maxHeight, testId }: ButtonAtomViewProps) {
   const resolver = useTokenResolver();
   const services = useSduiServices();
   const fire = useFireTracking();
@@ -115,7 +117,7 @@ export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false,
           display: 'inline-flex',
           alignItems: 'center',
           justifyContent: 'center',
-          minHeight: dp(atom.height ?? geometry.height),
+          minHeight: dp(Math.min(atom.height ?? geometry.height, maxHeight ?? Infinity)),
           padding: padding ?? `0 ${dp(horizontal)}`,
           borderRadius: dp(radius),
           background: cssColor(colors.surface),
@@ -142,13 +144,13 @@ export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false,
 }
 
 /** A button blocked behind a shared countdown ("2m 05s" at half opacity); it runs the countdown's end actions once. */
-export function ButtonWithTimerView({ data }: { data: ButtonWithTimerData }) {
+export function ButtonWithTimerView({ data, maxHeight }: { data: ButtonWithTimerData; maxHeight?: number }) {
   const timer = data.timerData;
   const remaining = useCountdown(timer);
   const blocked = remaining >= 1;
   return (
     <div className="sdui-button-with-timer" data-testid="sdui-button-with-timer" data-blocked={blocked ? 'true' : 'false'} style={{ opacity: blocked ? 0.5 : 1, display: 'inline-block' }}>
-      <ButtonAtomView atom={data.button} iconGap={4} suffixWidth={55} overrides={{ blocked, suffixText: blocked ? timer.uiConfig.textFor(remaining) : null }} />
+      <ButtonAtomView atom={data.button} iconGap={4} suffixWidth={55} maxHeight={maxHeight} overrides={{ blocked, suffixText: blocked ? timer.uiConfig.textFor(remaining) : null }} />
     </div>
   );
 }

@@ -358,6 +358,25 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     await waitFor(() => expect(screen.queryByTestId('home-notice')).toBeNull(), { timeout: 1000 });
   });
 
+  it('the notice strip reaches under the status bar: its row sits below the top inset, and hidden it lies wholly above', async () => {
+    // A phone with a 30 px status bar: the body's inset probe measures it.
+    const rect = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const probe = this.parentElement?.classList.contains('home-shell-body') && this.style.visibility === 'hidden';
+      return probe ? new DOMRect(0, 0, 0, 30) : rect.call(this);
+    });
+    const { container } = setUp();
+    const notice = { type: 'home_notice_v1', id: 'notice', data: { text: { text: 'New games' }, button: { text: 'See' } } };
+    const { redraw } = draw(container, parseShell(shellDoc({ notice_snippet: notice })));
+    const strip = await screen.findByTestId('home-notice');
+    expect(strip.style.height).toBe('calc(74 * var(--dp, 1px))');
+    const row = strip.firstElementChild as HTMLElement;
+    expect([row.style.marginTop, row.style.height]).toEqual(['calc(30 * var(--dp, 1px))', 'calc(44 * var(--dp, 1px))']);
+    redraw(parseShell(shellDoc()));
+    await waitFor(() => expect(document.querySelector('.home-shell-body__notice')?.getAttribute('data-state')).toBe('hidden'));
+    expect(document.querySelector<HTMLElement>('.home-shell-body__notice')!.style.top).toBe('calc(-74 * var(--dp, 1px))');
+  });
+
   it('a snippet update reaches the feed first, then the header; one that matches neither is refused', async () => {
     const { container, dispatched } = setUp();
     draw(container, parseShell(shellDoc()));

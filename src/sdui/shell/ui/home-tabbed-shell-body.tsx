@@ -412,7 +412,7 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
             <ActionScope context={noticeContext}>
               <ImpressionTracker trackingKey={notice.id} impression={noticeData.common.impression} config={notice.layoutConfig.trackingConfig} tracking={noticeData.common.tracking} port={trackingPort}>
                 <div role="group" aria-label={noticeData.common.accessibilityText ?? undefined}>
-                  <HomeNoticeView data={noticeData} height={h} />
+                  <HomeNoticeView data={noticeData} topInset={topInset} height={h} />
                 </div>
               </ImpressionTracker>
             </ActionScope>

@@ -10,7 +10,7 @@ import { TextAtomView } from '../../views/text-atom-view';
 import './shell.css';
 
 /** The notice strip: its icon, one line of text and its link button on the notice surface, a divider below. */
-export function HomeNoticeView({ data, height, topInset = 0 }: { data: HomeNoticeData; height: number; topInset?: number }) {
+export function HomeNoticeView({ data, topInset, height }: { data: HomeNoticeData; topInset: number; height: number }) {
   const resolver = useTokenResolver();
   const surface = resolver.resolveColor('color.component.home-notice.surface', 0xff0c1625);
   const label = resolver.resolveColor('color.component.home-notice.label', 0xffc7cfdb);
