@@ -101,6 +101,16 @@ describe('structured logs', () => {
     expect(entries[0].attributes).not.toHaveProperty('http.status_code');
     expect(JSON.stringify(entries)).not.toContain('123456');
   });
+
+  it('log no failed request while logging is not ready', () => {
+    const options = new RequestOptions({ baseUrl: 'http://api.test', path: '/api/v1/home' });
+    let passedOn = 0;
+    new DatadogSanitizedDioInterceptor().onError(new HttpClientError(options, 'connectionError'), { next: () => void passedOn++, resolve: () => {}, reject: () => {} });
+    const entries: LogEntry[] = [];
+    DatadogObservability.attachSink({ send: (e) => entries.push(e) });
+    expect(entries.map((e) => e.message)).not.toContain('http_request_failed');
+    expect(passedOn).toBe(1);
+  });
 });
 
 describe('structured log entries', () => {
