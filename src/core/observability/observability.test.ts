@@ -123,7 +123,7 @@ describe('structured log entries', () => {
     for (const entry of sent) expect(JSON.stringify(entry).length).toBeLessThan(12_000);
     expect(sent[0].attributes.count).toBe(3);
     expect(sent[0].attributes.value).toBe('z'.repeat(500));
-    expect(sent[1].error?.message.startsWith('zzz')).toBe(true);
+    expect(sent[1].error?.message.startsWith('Error: zzz')).toBe(true);
     DatadogObservability.reset();
   });
 });
