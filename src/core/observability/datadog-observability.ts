@@ -212,7 +212,7 @@ export class DatadogObservability {
   static initialize(): Promise<void> {
     if (this.initialized) return Promise.resolve();
     this.initialized = true;
-    if (!logEnvironment.datadogEnabled || !logEnvironment.datadogClientToken.trim()) {
+    if (!logEnvironment.datadogEnabled || !logEnvironment.datadogClientToken) {
       this.markUnavailable();
       return Promise.resolve();
     }

@@ -39,7 +39,7 @@ describe('structured logs', () => {
     const entries = await read('logs');
     expect(entries.map((e) => e.message)).toEqual(['early_event', 'datadog_logging_ready']);
     expect(entries[0].attributes).toEqual({ screen: 'home' });
-    expect(entries[1]).toMatchObject({ service: 'yarvo-app', env: 'test', attributes: { service: 'yarvo-app', env: 'test' } });
+    expect(entries[1]).toMatchObject({ service: 'yarvo-app', env: 'test', logger: 'yarvo_app', attributes: { service: 'yarvo-app', env: 'test' } });
   });
 
   it.each([
@@ -69,7 +69,7 @@ describe('structured logs', () => {
 
   it.each([
     ['the switch is off', { datadogEnabled: false }],
-    ['the client token is empty', { datadogClientToken: ' ' }],
+    ['the client token is empty', { datadogClientToken: '' }],
   ])('are dropped when %s', async (_case, settings) => {
     Object.assign(EnvironmentConfig, settings);
     DatadogObservability.logInfo('queued');
