@@ -83,14 +83,14 @@ describe('bootstrap', () => {
     vi.spyOn(SharedPreferencesService, 'preload').mockRejectedValueOnce(new Error('storage refused'));
     await start(environmentFile(backend.baseUrl, false));
     expect(rendered.map(isBootFailure)).toEqual([true]);
-    expect(logs.find((e) => e.message === 'zone_uncaught')?.error?.message).toBe('storage refused');
+    expect(logs.find((e) => e.message === 'zone_uncaught')?.error?.message).toBe('Error: storage refused');
   });
 
   it('a secure store that cannot open (it opens beside the first render) ends in the boot-failure view, reported once, never initialising', async () => {
     vi.spyOn(SecureStorage, 'preload').mockRejectedValueOnce(new Error('secure store refused'));
     await start(environmentFile(backend.baseUrl, false));
     expect(rendered.map(isBootFailure)).toEqual([false, true]);
-    expect(logs.filter((e) => e.message === 'zone_uncaught').map((e) => e.error?.message)).toEqual(['secure store refused']);
+    expect(logs.filter((e) => e.message === 'zone_uncaught').map((e) => e.error?.message)).toEqual(['Error: secure store refused']);
     expect(lines.some((l) => l.startsWith('[AppInit]'))).toBe(false);
   });
 
@@ -109,7 +109,7 @@ describe('bootstrap', () => {
     defaultViewServices(createAppContainer()).reportTapError(new Error('tap action failed'));
     await vi.waitFor(() => expect(recorded).toHaveBeenCalledTimes(1));
     expect((recorded.mock.calls[0]![0] as Error).message).toBe('tap action failed');
-    expect(logs.filter((e) => e.message === 'zone_uncaught').map((e) => e.error?.message)).toEqual(['tap action failed']);
+    expect(logs.filter((e) => e.message === 'zone_uncaught').map((e) => e.error?.message)).toEqual(['Error: tap action failed']);
     expect(logs.some((e) => e.message === 'sdui_tap_failed')).toBe(false);
     expect(rendered).toHaveLength(1);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ShareIntentData, ShareIntentHandler, type ShareIntentHandlerDeps, type ShareSession } from './share-intent-handler';
 
-function harness(opts: { session?: ShareSession; reads?: (Record<string, unknown> | null)[]; files?: string[]; preview?: unknown } = {}) {
+function harness(opts: { session?: ShareSession; reads?: (Record<string, unknown> | null)[]; files?: string[]; preview?: unknown; previewFails?: Error } = {}) {
   const reads = [...(opts.reads ?? [])];
   const files = new Set(opts.files ?? []);
   const calls: string[] = [];
@@ -19,6 +19,7 @@ function harness(opts: { session?: ShareSession; reads?: (Record<string, unknown
     clearShare: async () => void cleared++,
     usableMediaFile: async (path) => files.has(path),
     pushMediaPreview: async (paths) => {
+      if (opts.previewFails) throw opts.previewFails;
       held.previewed = paths;
       return opts.preview;
     },
@@ -81,15 +82,37 @@ describe('a share from another app into the chat', () => {
   it.each([
     ['media', 'no_valid_media_files'],
     ['audio', 'no_valid_audio_files'],
-  ])('reports %s whose files are all gone as a failure, opening nothing, and clears it', async (type, reason) => {
+  ])('reports %s whose files are all gone as a failure, opening nothing, yet ends it processed and cleared', async (type, reason) => {
     const h = harness({ reads: [share({ type, mediaPaths: ['media/../secret', 'tmp/x.jpg'] })] });
-    expect(await h.handler.processPendingShare()).toBe('unused');
+    expect(await h.handler.processPendingShare()).toBe('routed');
     expect(h.held.previewed).toBeNull();
     expect(h.held.media).toBeNull();
     expect(h.calls).not.toContain('chat');
+    expect(h.events.map(([name]) => name)).toEqual(['share_intent_received', 'share_intent_failed', 'share_intent_processed']);
     expect(h.events).toContainEqual(['share_intent_failed', { failure_reason: reason, media_count: 2 }]);
-    expect(h.events.map(([name]) => name)).not.toContain('share_intent_processed');
     expect(h.cleared()).toBe(1);
+  });
+
+  it('previews every photo that exists, more than 10 too', async () => {
+    const paths = Array.from({ length: 12 }, (_, i) => `tmp/p${i}.jpg`);
+    const h = harness({ reads: [share({ type: 'image', mediaPaths: paths })], files: paths });
+    expect(await h.handler.processPendingShare()).toBe('routed');
+    expect(h.held.previewed).toEqual(paths);
+  });
+
+  it('reports a share whose routing failed with the error as it prints itself, and clears it', async () => {
+    const h = harness({ reads: [share({ type: 'video', mediaPaths: ['tmp/v.mp4'] })], files: ['tmp/v.mp4'], previewFails: new RangeError('no route') });
+    expect(await h.handler.processPendingShare()).toBe('unused');
+    expect(h.lines).toContain('[ShareIntentHandler] Error processing share: RangeError: no route');
+    expect(h.events).toContainEqual(['share_intent_failed', { share_type: 'video', failure_reason: 'processing_error', error_message: 'RangeError: no route' }]);
+    expect(h.cleared()).toBe(1);
+  });
+
+  it('prefills a long shared text whole', async () => {
+    const text = 'x'.repeat(70_000);
+    const h = harness({ reads: [share({ type: 'text', text })] });
+    await h.handler.processPendingShare();
+    expect(h.held.prefill).toBe(text);
   });
 
   it('reads a share that appears only on the third attempt, after 100 and 200 ms', async () => {

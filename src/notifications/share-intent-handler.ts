@@ -65,9 +65,8 @@ export interface ShareIntentHandlerDeps {
   delay(ms: number): Promise<void>;
 }
 
-/** The longest shared text that is kept (it only ever fills the composer, which takes less). */
-export const MAX_SHARED_TEXT = 64 * 1024;
-export const MAX_SHARED_FILES = 10;
+/** The most shared audio files queued for the chat. */
+export const MAX_SHARED_AUDIO_FILES = 10;
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -112,16 +111,15 @@ export class ShareIntentHandler {
       has_text: (data.text ?? '') !== '' || (data.url ?? '') !== '',
     };
     d.logEvent('share_intent_received', properties);
-    let used = true;
     try {
       switch (data.type) {
         case 'image':
         case 'video':
         case 'media':
-          used = await this.mediaShare(data.mediaPaths ?? []);
+          await this.mediaShare(data.mediaPaths ?? []);
           break;
         case 'audio':
-          used = await this.audioShare(data.mediaPaths ?? []);
+          await this.audioShare(data.mediaPaths ?? []);
           break;
         case 'text':
           await this.textShare(data.text ?? '');
@@ -131,14 +129,9 @@ export class ShareIntentHandler {
           break;
       }
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = String(error);
       d.log(`[ShareIntentHandler] Error processing share: ${message}`);
       d.logEvent('share_intent_failed', { share_type: data.type, failure_reason: 'processing_error', error_message: message });
-      await d.clearShare().catch(() => undefined);
-      return 'unused';
-    }
-    if (!used) {
-      // Files that are all gone can never be sent: the failure is reported (not a processed share) and cleared.
       await d.clearShare().catch(() => undefined);
       return 'unused';
     }
@@ -153,44 +146,40 @@ export class ShareIntentHandler {
       if (await this.deps.usableMediaFile(path).catch(() => false)) kept.push(path);
       else this.deps.log(`[ShareIntentHandler] File not found: ${path}`);
     }
-    return kept.slice(0, MAX_SHARED_FILES);
+    return kept;
   }
 
-  /** False when none of the shared files can be used. */
-  private async mediaShare(paths: readonly string[]): Promise<boolean> {
-    if (paths.length === 0) return true;
+  private async mediaShare(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
     const kept = await this.validPaths(paths);
     if (kept.length === 0) {
       this.deps.log('[ShareIntentHandler] No valid media files found');
       this.deps.logEvent('share_intent_failed', { failure_reason: 'no_valid_media_files', media_count: paths.length });
-      return false;
+      return;
     }
     const result = await this.deps.pushMediaPreview(kept);
     if (isMap(result) && this.deps.isMounted()) {
       this.deps.setPendingMedia(result);
       this.deps.log('[ShareIntentHandler] Stored pending media for deferred send');
     }
-    return true;
   }
 
-  /** False when none of the shared files can be used. */
-  private async audioShare(paths: readonly string[]): Promise<boolean> {
-    if (paths.length === 0) return true;
+  private async audioShare(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
     const kept = await this.validPaths(paths);
     if (kept.length === 0) {
       this.deps.log('[ShareIntentHandler] No valid audio files found');
       this.deps.logEvent('share_intent_failed', { failure_reason: 'no_valid_audio_files', media_count: paths.length });
-      return false;
+      return;
     }
-    this.deps.setPendingMedia({ mediaItems: kept.map((path) => ({ path, type: 'audio' })), caption: null });
+    this.deps.setPendingMedia({ mediaItems: kept.slice(0, MAX_SHARED_AUDIO_FILES).map((path) => ({ path, type: 'audio' })), caption: null });
     this.deps.log('[ShareIntentHandler] Stored pending audio for deferred send');
     if (this.deps.isMounted()) await this.deps.pushChat();
-    return true;
   }
 
   private async textShare(text: string): Promise<void> {
     if (text === '') return;
-    this.deps.setPrefillText(text.slice(0, MAX_SHARED_TEXT));
+    this.deps.setPrefillText(text);
     await this.deps.pushChat();
   }
 }

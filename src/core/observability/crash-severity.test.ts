@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HttpClientError, RequestOptions } from '../network/http-client';
 import { CrashReporting } from './crash-reporting';
+import { PlatformException } from '../platform/method-channel';
+import { FileSystemError } from '../../platform/local-file-store';
 import { CrashSeverity } from './crash-severity';
 
 const request = new RequestOptions({ baseUrl: 'http://api.test', path: '/x' });
@@ -16,11 +18,18 @@ describe('crash severity', () => {
     ['a failed fetch', new TypeError('Failed to fetch'), undefined, 'nonFatal'],
     ['an aborted request', named('AbortError', 'The operation was aborted.'), undefined, 'nonFatal'],
     ['a time-out', named('TimeoutError'), undefined, 'nonFatal'],
-    ['an interrupted play()', named('Error', 'The play() request was interrupted by a call to pause().'), undefined, 'nonFatal'],
+    ['an interrupted play()', named('AbortError', 'The play() request was interrupted by a call to pause().'), undefined, 'nonFatal'],
+    ['a text naming an interrupted play() in another error', new Error('The play() request was interrupted by a call to pause().'), undefined, 'fatal'],
     ['an expected text in any error', new RangeError('Not called in 5000ms'), undefined, 'nonFatal'],
     ['a state error', new TypeError("Cannot read properties of undefined (reading 'first')"), undefined, 'fatal'],
-    ['an error whose every frame is an extension', new TypeError('x is not a function'), `TypeError: x is not a function\n${EXTENSION}\n${EXTENSION}\n${EXTENSION}`, 'nonFatal'],
-    ['an extension stack with one app frame', new TypeError('x is not a function'), `${EXTENSION}\n${APP}\n${EXTENSION}`, 'fatal'],
+    ['a type error that only mentions the network', new TypeError("Cannot read properties of undefined (reading 'network')"), undefined, 'fatal'],
+    ['a failed session activation with its code', new PlatformException('561015905', 'Session activation failed'), undefined, 'nonFatal'],
+    ['a failed session activation with another code', new PlatformException('STORE_ERROR', 'Session activation failed'), undefined, 'fatal'],
+    ['a layout loop', 'ResizeObserver loop completed with undelivered notifications', undefined, 'nonFatal'],
+    ['a missing file', new FileSystemError('File not found', 'media/a.jpg'), undefined, 'nonFatal'],
+    ['a full store', named('QuotaExceededError'), undefined, 'nonFatal'],
+    ['an error whose every frame is an extension', new TypeError('x is not a function'), `TypeError: x is not a function\n${EXTENSION}\n${EXTENSION}\n${EXTENSION}`, 'fatal'],
+    ['an app error with its stack', new TypeError('x is not a function'), `TypeError: x is not a function\n${APP}`, 'fatal'],
     ['an empty stack', new TypeError('x is not a function'), '   ', 'fatal'],
   ])('%s is %s', (_case, error, stack, disposition) => expect(CrashSeverity.disposition(error, stack)).toBe(disposition));
 

@@ -1,6 +1,9 @@
 import { HttpClientError } from '../network/http-client';
 import type { CrashReportDisposition } from './crash-reporting';
 
+/** The browser's failed fetch (Chromium, Firefox, Safari): its socket, HTTP and secure-connection failures alike. */
+const FETCH_FAILURE_TEXTS = ['Failed to fetch', 'NetworkError when attempting to fetch resource', 'Load failed'];
+
 /**
  * Texts of errors that are expected on a phone's connection or media stack and are no crash, matched as plain
  * substrings of the error's text (letter case as written): the HTTP client's errors of every kind but the
@@ -14,9 +17,7 @@ export const EXPECTED_FAILURE_TEXTS: readonly string[] = [
   'HttpClientError [receiveTimeout]',
   'HttpClientError [badCertificate]',
   'HttpClientError [cancel]',
-  'Failed to fetch',
-  'NetworkError when attempting to fetch resource',
-  'Load failed',
+  ...FETCH_FAILURE_TEXTS,
   'Failed host lookup',
   'Software caused connection abort',
   'Connection terminated during handshake',
@@ -33,11 +34,14 @@ export const EXPECTED_FAILURE_TEXTS: readonly string[] = [
   'invalid selection start',
   'invalid selection end',
   'No active player with ID',
-  'ResizeObserver loop completed with undelivered notifications',
-  'ResizeObserver loop limit exceeded',
-  'play() request was interrupted',
-  'Session activation failed',
+  'PlatformException(561015905, Session activation failed',
 ];
+
+/**
+ * The browser's own layout errors: a resize observer whose callbacks changed the layout again within one
+ * frame. They are what a layout overflow is elsewhere and reach the global handlers as their message alone.
+ */
+const LAYOUT_LOOP_TEXTS: readonly string[] = ['ResizeObserver loop completed with undelivered notifications', 'ResizeObserver loop limit exceeded'];
 
 /** Error names of the browser's network, time-out, media and storage failures: expected, never a crash. */
 const NON_FATAL_NAMES = new Set([
@@ -50,17 +54,21 @@ const NON_FATAL_NAMES = new Set([
   'NotSupportedError',
   'MediaError',
   'EncodingError',
-  'NotFoundError',
-  'NoModificationAllowedError',
-  'QuotaExceededError',
 ]);
 
-/** Frames of browser extensions: an error whose every frame is one was raised by an extension, not the app. */
-const EXTENSION_FRAME = /(chrome|moz|safari(-web)?|ms-browser)-extension:\/\//;
+/** Error names of the file store's failures: a missing, existing or refused path, a full or locked store. */
+const FILE_SYSTEM_NAMES = new Set(['FileSystemError', 'NotFoundError', 'NoModificationAllowedError', 'QuotaExceededError']);
+
+/** A platform-channel error's text form: its code, message, details and native stack, as the channel prints them. */
+function platformExceptionText(error: Error & { code?: unknown; details?: unknown }): string {
+  return `PlatformException(${String(error.code)}, ${error.message}, ${error.details === undefined ? 'null' : String(error.details)}, null)`;
+}
 
 function textOf(error: unknown): string {
   try {
-    return error instanceof HttpClientError ? error.toString() : error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    if (error instanceof HttpClientError) return error.toString();
+    if (error instanceof Error) return error.name === 'PlatformException' && 'code' in error ? platformExceptionText(error) : `${error.name}: ${error.message}`;
+    return String(error);
   } catch {
     return '';
   }
@@ -73,27 +81,34 @@ function isNetworkFamily(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const name = (error as { name?: unknown }).name;
   if (typeof name === 'string' && NON_FATAL_NAMES.has(name)) return true;
-  if (error instanceof TypeError && /fetch|network|Load failed/i.test(error.message)) return true;
+  if (error instanceof TypeError && FETCH_FAILURE_TEXTS.some((text) => error.message.includes(text))) return true;
   if (typeof MediaError !== 'undefined' && error instanceof MediaError) return true;
   return typeof Event !== 'undefined' && error instanceof Event && (error.target instanceof (globalThis.WebSocket ?? class {}) || error.type === 'error');
 }
 
+function isFileSystemError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const name = (error as { name?: unknown }).name;
+  return typeof name === 'string' && FILE_SYSTEM_NAMES.has(name);
+}
+
 /**
  * Whether an error that reached the global handlers is a crash: network failures, time-outs, aborts, media
- * hiccups, known harmless platform messages and errors raised by a browser extension alone are not.
+ * hiccups, known harmless platform messages, layout loops and file-store failures are not.
  */
 export const CrashSeverity = {
-  disposition(error: unknown, stack?: string | null): CrashReportDisposition {
+  // The stack is taken for the handlers' sake; a browser's stacks hold no frame of its own event loop, so none
+  // of them tells an error raised by the loop itself from the app's.
+  disposition(error: unknown, _stack?: string | null): CrashReportDisposition {
     try {
       if (error instanceof HttpClientError) {
         if (error.type !== 'unknown' || isNetworkFamily(error.cause) || hasExpectedText(textOf(error))) return 'nonFatal';
       }
       if (isNetworkFamily(error)) return 'nonFatal';
-      if (hasExpectedText(textOf(error))) return 'nonFatal';
-      const lines = (stack ?? '').trim().split(/\r?\n/).filter((line) => line.trim() !== '');
-      // A stack's first line may be the error's own text; the frames are the lines that name a place.
-      const frames = lines.filter((line) => /:\d+(:\d+)?\)?\s*$/.test(line));
-      if (frames.length > 0 && frames.every((line) => EXTENSION_FRAME.test(line))) return 'nonFatal';
+      const text = textOf(error);
+      if (hasExpectedText(text)) return 'nonFatal';
+      if (LAYOUT_LOOP_TEXTS.some((expected) => text.includes(expected))) return 'nonFatal';
+      if (isFileSystemError(error)) return 'nonFatal';
     } catch {
       // An error that cannot be read is counted as a crash.
     }

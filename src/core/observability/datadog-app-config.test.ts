@@ -16,6 +16,7 @@ describe('datadogSiteFrom', () => {
     ['us1_fed', 'US1_FED'],
     ['fed', 'US1_FED'],
     ['', 'US5'],
+    [' eu ', 'US5'],
     ['mars1', 'US5'],
   ])('%s → %s', (text, site) => {
     expect(datadogSiteFrom(text)).toBe(site);
@@ -35,13 +36,13 @@ describe('DatadogAppConfig', () => {
 
   it('reads the environment, with the site mapped and an empty version as none', () => {
     expect(DatadogAppConfig.fromEnvironment(env())).toEqual(new DatadogAppConfig(true, 'pub123', 'EU1', 'yarvo-app', 'development', '1.4.0'));
-    expect(DatadogAppConfig.fromEnvironment(env({ appVersion: ' ' })).appVersion).toBeNull();
+    expect(DatadogAppConfig.fromEnvironment(env({ appVersion: '' })).appVersion).toBeNull();
   });
 
   it.each([
     ['on with a token', {}, true],
     ['off', { datadogEnabled: false }, false],
-    ['on without a token', { datadogClientToken: '  ' }, false],
+    ['on without a token', { datadogClientToken: '' }, false],
   ])('%s: can initialise %s', (_name, patch, can) => {
     expect(DatadogAppConfig.fromEnvironment(env(patch)).canInitialize).toBe(can);
   });

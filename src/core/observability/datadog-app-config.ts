@@ -24,7 +24,7 @@ const SITES: Record<string, DatadogSite> = {
 
 /** The site a setting names; anything unknown is US5. */
 export function datadogSiteFrom(text: string): DatadogSite {
-  const name = text.toLowerCase().split(SITE_HOST_SUFFIX).join('').trim();
+  const name = text.toLowerCase().split(SITE_HOST_SUFFIX).join('');
   return SITES[name] ?? 'US5';
 }
 
@@ -50,11 +50,11 @@ export class DatadogAppConfig {
 
   /** Logging starts only when it is switched on and has a client token. */
   get canInitialize(): boolean {
-    return this.enabled && this.clientToken.trim() !== '';
+    return this.enabled && this.clientToken !== '';
   }
 
   /** The environment's values (their defaults are the environment configuration's). */
   static fromEnvironment(env: DatadogEnvironment): DatadogAppConfig {
-    return new DatadogAppConfig(env.datadogEnabled, env.datadogClientToken, datadogSiteFrom(env.datadogSite ?? ''), env.datadogService, env.datadogEnv, env.appVersion?.trim() || null);
+    return new DatadogAppConfig(env.datadogEnabled, env.datadogClientToken, datadogSiteFrom(env.datadogSite ?? ''), env.datadogService, env.datadogEnv, env.appVersion || null);
   }
 }

@@ -212,7 +212,7 @@ export class DatadogObservability {
   static initialize(): Promise<void> {
     if (this.initialized) return Promise.resolve();
     this.initialized = true;
-    if (!logEnvironment.datadogEnabled || !logEnvironment.datadogClientToken.trim()) {
+    if (!logEnvironment.datadogEnabled || !logEnvironment.datadogClientToken) {
       this.markUnavailable();
       return Promise.resolve();
     }
@@ -268,7 +268,8 @@ export class DatadogObservability {
     if (error !== undefined) {
       const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
       entry.error = {
-        message: error instanceof Error ? error.message : String(error),
+        // The error's text form, as it prints itself ("RangeError: bad index").
+        message: String(error),
         kind: error instanceof Error ? error.name : typeof error,
         stack,
       };

@@ -71,7 +71,7 @@ export class PerformanceInterceptor implements Interceptor {
 /** Logs a failed request ("http_request_failed") without its query, body or credentials. Always passes the error on. */
 export class DatadogSanitizedDioInterceptor implements Interceptor {
   onError(error: HttpClientError, handler: ErrorHandler): void {
-    if (!DatadogObservability.isOff) {
+    if (DatadogObservability.isReady) {
       try {
         const uri = error.requestOptions.uri;
         const requestId = getHeader(error.requestOptions.headers, 'X-Request-Id');

@@ -27,7 +27,7 @@ describe('the log before it is ready', () => {
     [
       'an uncaught error',
       () => DatadogObservability.handleUncaughtError(new RangeError('bad index'), 'at x', true, 'zone_uncaught'),
-      { level: 'error', message: 'zone_uncaught', attributes: { fatal: true }, error: { message: 'bad index', kind: 'RangeError', stack: 'at x' } },
+      { level: 'error', message: 'zone_uncaught', attributes: { fatal: true }, error: { message: 'RangeError: bad index', kind: 'RangeError', stack: 'at x' } },
     ],
   ])('writes %s as its entry', async (_case, write, expected) => {
     await DatadogObservability.initialize();

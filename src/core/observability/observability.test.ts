@@ -39,7 +39,7 @@ describe('structured logs', () => {
     const entries = await read('logs');
     expect(entries.map((e) => e.message)).toEqual(['early_event', 'datadog_logging_ready']);
     expect(entries[0].attributes).toEqual({ screen: 'home' });
-    expect(entries[1]).toMatchObject({ service: 'yarvo-app', env: 'test', attributes: { service: 'yarvo-app', env: 'test' } });
+    expect(entries[1]).toMatchObject({ service: 'yarvo-app', env: 'test', logger: 'yarvo_app', attributes: { service: 'yarvo-app', env: 'test' } });
   });
 
   it.each([
@@ -69,7 +69,7 @@ describe('structured logs', () => {
 
   it.each([
     ['the switch is off', { datadogEnabled: false }],
-    ['the client token is empty', { datadogClientToken: ' ' }],
+    ['the client token is empty', { datadogClientToken: '' }],
   ])('are dropped when %s', async (_case, settings) => {
     Object.assign(EnvironmentConfig, settings);
     DatadogObservability.logInfo('queued');
@@ -101,6 +101,16 @@ describe('structured logs', () => {
     expect(entries[0].attributes).not.toHaveProperty('http.status_code');
     expect(JSON.stringify(entries)).not.toContain('123456');
   });
+
+  it('log no failed request while logging is not ready', () => {
+    const options = new RequestOptions({ baseUrl: 'http://api.test', path: '/api/v1/home' });
+    let passedOn = 0;
+    new DatadogSanitizedDioInterceptor().onError(new HttpClientError(options, 'connectionError'), { next: () => void passedOn++, resolve: () => {}, reject: () => {} });
+    const entries: LogEntry[] = [];
+    DatadogObservability.attachSink({ send: (e) => entries.push(e) });
+    expect(entries.map((e) => e.message)).not.toContain('http_request_failed');
+    expect(passedOn).toBe(1);
+  });
 });
 
 describe('structured log entries', () => {
@@ -113,7 +123,7 @@ describe('structured log entries', () => {
     for (const entry of sent) expect(JSON.stringify(entry).length).toBeLessThan(12_000);
     expect(sent[0].attributes.count).toBe(3);
     expect(sent[0].attributes.value).toBe('z'.repeat(500));
-    expect(sent[1].error?.message.startsWith('zzz')).toBe(true);
+    expect(sent[1].error?.message.startsWith('Error: zzz')).toBe(true);
     DatadogObservability.reset();
   });
 });

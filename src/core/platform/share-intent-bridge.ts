@@ -1,5 +1,7 @@
 import { SHARE_INTENT_CHANNEL } from './channel-names';
 import { MethodChannel } from './method-channel';
+import { setMethodCallHandler } from './method-call-handlers';
+import { NavigationService } from '../navigation/navigation-service';
 
 export { SHARE_INTENT_CHANNEL };
 
@@ -24,8 +26,13 @@ export const ShareIntentBridge = {
     await this.channel.invokeMethod('clearBackupAuthData');
   },
 
-  /** Installs the handler of the share-intent channel's calls into the app. */
+  /** Installs the handler of the share-intent channel's calls into the app: the native side opens the share route. */
   setupMethodCallHandler(): void {
+    setMethodCallHandler(SHARE_INTENT_CHANNEL, (method) => {
+      if (method !== 'navigateToShare') return;
+      console.log('[ShareIntentBridge] Received navigateToShare from native');
+      NavigationService.instance.navigateInternal('/share');
+    });
     console.log('[ShareIntentBridge] Method call handler set up');
   },
 

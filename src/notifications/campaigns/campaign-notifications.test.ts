@@ -156,7 +156,9 @@ describe("WebEngage's campaign taps and push opt-in", () => {
     vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
     unregister = registerChannel(WEBENGAGE_PUSH_CHANNEL, { methods: { ready: () => ({ notificationId: 'n1', actionId: 'a', payload: { source: 'webengage', cta_list: [{ mainCta: { deeplink: 'yarvo://game/QUIZ' } }] } }) } });
     const t = webEngage();
-    expect(await t.service.initialize()).toBe(true);
+    const started = vi.fn();
+    await t.service.initialize(started);
+    expect(started).toHaveBeenCalledTimes(1);
     expect(t.cached).toEqual(['yarvo://game/QUIZ?notif=1']);
     expect(t.ready.completed).toBe(true);
 
@@ -170,27 +172,36 @@ describe("WebEngage's campaign taps and push opt-in", () => {
 
   it('without a native side the bridge is skipped and the gate still completes', async () => {
     const t = webEngage();
-    await expect(t.service.initialize()).resolves.toBe(true);
+    const started = vi.fn();
+    await t.service.initialize(started);
+    expect(started).toHaveBeenCalledTimes(1);
     expect(t.ready.completed).toBe(true);
   });
 
   it("logs a platform error of the bridge and passes on any other, after WebEngage's own start", async () => {
     const warning = vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
     unregister = registerChannel(WEBENGAGE_PUSH_CHANNEL, { methods: { ready: () => Promise.reject(new PlatformException('BUSY')) } });
-    await expect(webEngage().service.initialize()).resolves.toBe(true);
+    const started = vi.fn();
+    await webEngage().service.initialize(started);
+    expect(started).toHaveBeenCalledTimes(1);
     expect(warning).toHaveBeenCalledWith('webengage_bridge_unavailable', { code: 'BUSY' });
     unregister();
 
     unregister = registerChannel(WEBENGAGE_PUSH_CHANNEL, { methods: { ready: () => Promise.reject(new TypeError('broken')) } });
     const t = webEngage();
-    await expect(t.service.initialize()).rejects.toThrow('broken');
+    // WebEngage counts as started before the bridge's failure is passed on.
+    const startedBeforeBroken = vi.fn();
+    await expect(t.service.initialize(startedBeforeBroken)).rejects.toThrow('broken');
+    expect(startedBeforeBroken).toHaveBeenCalledTimes(1);
     expect(t.ready.completed).toBe(true);
     expect(t.optIns).toEqual([true]);
   });
 
   it('a native start that is missing is recorded once and leaves WebEngage off; another error is thrown', async () => {
     const t = webEngage({ start: () => Promise.reject(new PlatformException('NO_SDK')) });
-    await expect(t.service.initialize()).resolves.toBe(false);
+    const started = vi.fn();
+    await t.service.initialize(started);
+    expect(started).not.toHaveBeenCalled();
     expect(t.removed).toEqual(['handler']);
     expect(t.failures).toHaveLength(1);
     expect(t.optIns).toEqual([]);
@@ -208,7 +219,9 @@ describe("WebEngage's campaign taps and push opt-in", () => {
     expect(t.optIns).toEqual([false, true]);
 
     const off = webEngage({ enabled: false });
-    expect(await off.service.initialize()).toBe(false);
+    const started = vi.fn();
+    await off.service.initialize(started);
+    expect(started).not.toHaveBeenCalled();
     await off.service.syncPushPermission();
     expect(off.optIns).toEqual([]);
   });

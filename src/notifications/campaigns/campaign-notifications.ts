@@ -150,19 +150,20 @@ export class WebEngageNotifications {
     return (this.deps.enabled ?? (() => campaignSwitches.webengage))();
   }
 
-  /** True once WebEngage itself started; the push bridge is connected and its gate completed either way. */
-  async initialize(): Promise<boolean> {
+  /**
+   * Connects the push bridge (its gate completed either way) and, when WebEngage is on, starts it: `onStarted`
+   * runs as soon as it has started, before the push opt-in is synced and the bridge is waited for.
+   */
+  async initialize(onStarted: () => void = () => {}): Promise<void> {
     const bridge = this.connectPushBridge().finally(() => this.pushBridgeReady.complete());
     // The bridge's outcome is awaited below; until then it must not count as unhandled.
     bridge.catch(() => undefined);
-    let started = false;
     if (this.enabled && (await this.initializePlugin())) {
-      started = true;
+      onStarted();
       (this.deps.onResume ?? onVisible)(() => void this.syncPushPermission());
       await this.syncPushPermission();
     }
     await bridge;
-    return started;
   }
 
   private async connectPushBridge(): Promise<void> {
@@ -261,8 +262,9 @@ export class WebEngageNotificationService {
     if (this.initialized) return Promise.resolve();
     if (this.inFlight) return this.inFlight;
     const run: Promise<void> = this.service
-      .initialize()
-      .then((started) => void (this.initialized ||= started))
+      .initialize(() => {
+        this.initialized = true;
+      })
       .finally(() => {
         if (this.inFlight === run) this.inFlight = null;
       });

@@ -51,11 +51,11 @@ describe('the rating sheet', () => {
     expect(s.close).toHaveBeenCalledTimes(1);
   });
 
-  it('a store that opens nothing reports the rating as closed and keeps the step, its button off; close sends nothing more', async () => {
+  it('the store choice is handed over even when the store opens nothing; the step stays, its button off; close sends nothing more', async () => {
     const s = sheet(false);
     await click('rating-star-5');
     await click('rating-feedback-store');
-    expect(s.submitted).toEqual([{ rating: 5, message: null, type: 'close' }]);
+    expect(s.submitted).toEqual([{ rating: 5, message: null, type: 'store' }]);
     expect(s.close).not.toHaveBeenCalled();
     expect(screen.getByTestId('store-review-step')).toBeTruthy();
     await click('rating-feedback-close');

@@ -153,14 +153,14 @@ export function RatingFeedbackSheet({ title, imageUrl, subtitle, onRating, onSub
     if (closing.current) return;
     vibrate(VibrationPreset.strongTap);
     markClosing();
-    // "STORE" only once a store page opened; a browser that opened nothing reports the rating as closed.
+    // The choice is handed over before the store is asked for anything.
+    onSubmit({ rating: 5, message: null, type: 'store' });
     let opened = false;
     try {
       opened = await openStore();
     } catch (error) {
       console.log(`Error opening store listing fallback: ${String(error)}`);
     }
-    onSubmit({ rating: 5, message: null, type: opened ? 'store' : 'close' });
     // Nothing opened: the sheet stays on this step, its button off; the close button still closes it.
     if (!opened) return;
     vibrate(VibrationPreset.quickSuccess);
