@@ -147,10 +147,8 @@ describe('row form', () => {
     expect(mapToEntity(row({ reply_to_message_id: 'r', reply_to_type: null })).replyRef).toBeNull();
   });
 
-  it('reads the receipts\' times, absent when no receipt brought one', () => {
-    const m = mapToEntity(row({ delivered_at: 5_000, read_at: 9_000 }));
-    expect([m.deliveredAt?.getTime(), m.readAt?.getTime()]).toEqual([5_000, 9_000]);
-    expect([mapToEntity(row()).deliveredAt, mapToEntity(row({ read_at: null })).readAt]).toEqual([null, null]);
+  it('keys of a row that the message has no field for leave the message as it is', () => {
+    expect(mapToEntity(row({ delivered_at: 5_000, read_at: 9_000 })).equals(mapToEntity(row()))).toBe(true);
   });
 
   it('drops unreadable game and snap texts with a console line, but not empty ones', () => {

@@ -51,6 +51,12 @@ describe('ChatMessage', () => {
     expect(new MediaCrypto('K'.repeat(44), 'I'.repeat(16)).toString()).toBe('MediaCrypto(fileKey: ‹hidden›, iv: ‹hidden›)');
   });
 
+  it('prints exactly its own fields, in declaration order', () => {
+    const names = [...base().toString().matchAll(/(?:\(|, )([A-Za-z]+): /g)].map((m) => m[1]);
+    expect(names).toEqual(['id', 'fromUserId', 'toUserId', 'content', 'timestamp', 'type', 'status', 'serverId', 'mediaItems', 'replyRef', 'reactions',
+      'isDeleted', 'isFavorite', 'editedAt', 'editOf', 'retryCount', 'gameContent', 'surpriseSnapData', 'ritualId']);
+  });
+
   it.each([
     ['own message', { fromUserId: 7 }, new Set<string>(), undefined, false],
     ['deleted', { isDeleted: true }, new Set<string>(), undefined, false],
