@@ -145,6 +145,13 @@ describe('ChatMessageEnvelope', () => {
     expect(() => ChatMessageEnvelope.fromJson({ ...published, ...change })).toThrow(message);
   });
 
+  it('prints its fields and its meta\'s in declaration order', () => {
+    const e = new ChatMessageEnvelope({ serverId: 7, messageId: 'm', fromUserId: 1, toUserId: 2, timestamp: 3, kind: 'system', body: '{"t":"typing"}', meta: new MessageMeta(null, 'typing', 4) });
+    expect(e.toString()).toBe(
+      'ChatMessageEnvelope(version: 1, serverId: 7, messageId: m, fromUserId: 1, toUserId: 2, timestamp: 3, kind: MessageKind.system, body: {"t":"typing"}, meta: MessageMeta(size: null, type: MessageMetaType.typing, ritualId: 4))',
+    );
+  });
+
   it('names unknown kinds and meta types', () => {
     expect(() => MessageKindX.fromJson('Signal')).toThrow('Unknown MessageKind: Signal');
     expect(() => MessageMetaTypeX.fromJson('resendRequest')).toThrow('Unknown MessageMetaType: resendRequest');
