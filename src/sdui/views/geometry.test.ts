@@ -214,6 +214,22 @@ describe('snippet carousel arithmetic', () => {
     expect([0, 1, 4, 5].map((r) => logicalColumnForRail(r, 4, true))).toEqual([3, 0, 3, 0]);
     expect([0, 5, 6, 3].map((r) => cyclicWrapTarget(r, 4))).toEqual([4, 1, 2, null]);
   });
+  it.each([
+    ['one card in view', 1, 1],
+    ['2.3 cards in view', 2.3, 3],
+  ])('a cyclic rail with %s can scroll onto the copy of its first column, where the wrap starts', (_name, visible, copiesAfter) => {
+    const l = layout({ layout_type: 'cyclic_carousel', visible_cards: visible });
+    const [columns, width, gap, start, end] = [6, 375, 8, 16, 16];
+    const card = collectionCardWidth(l, gap, start, end, width);
+    const stride = card + gap;
+    const extentWith = (railColumns: number) => start + end + railColumns * stride - gap - width;
+    // Two copies (one at each end) leave the rail short of the first column's copy with several cards in view:
+    // the advance is clamped on the last column, so the rail never wraps and stops there for good.
+    if (visible > 1) expect(Math.round(extentWith(columns + 2) / stride)).toBeLessThan(columns + 1);
+    const railColumns = railColumnCount(columns, true, visible);
+    expect(railColumns - columns - 1).toBe(copiesAfter);
+    expect(Math.round(extentWith(railColumns) / stride)).toBeGreaterThanOrEqual(columns + 1);
+  });
   it('5 items in 2 rows: the last column holds one item over an empty cell', () => {
     expect([4, 5].map((cell) => railCellItem(cell, 2, 3, 5, false))).toEqual([4, null]);
   });

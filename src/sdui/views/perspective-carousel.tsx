@@ -139,7 +139,7 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
   useEffect(() => {
     clearTimer();
     if (!layout.shouldAutoScroll || n <= 1 || !active || reduced || dragging || hovered || focused || animating || busy) return;
-    const index = perspectiveIndex(Math.round(position), n, cyclic);
+    const index = perspectiveIndex(roundHalf(position), n, cyclic);
     if (!cyclic && index >= n - 1) return;
     timer.current = setTimeout(() => {
       firstArm.current = false;
@@ -147,16 +147,13 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
     }, perspectiveDelayMs(layout, index, firstArm.current));
     return clearTimer;
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [layout, n, cyclic, active, reduced, dragging, hovered, focused, animating, busy, Math.round(position)]);
+  }, [layout, n, cyclic, active, reduced, dragging, hovered, focused, animating, busy, roundHalf(position)]);
 
-  // Leaving view: a half-finished move snaps to the nearest card.
+  // Leaving view: a half-finished move stops, and the stage snaps to the nearest card.
   useEffect(() => {
     if (active) return;
-    if (anim.current) {
-      stopAnimation();
-      put(roundHalf(pos.current));
-    }
-     
+    stopAnimation();
+    if (roundHalf(pos.current) !== pos.current) put(roundHalf(pos.current));
   }, [active]);
 
   // New keys: keep the same card in the centre, or go to the first.
@@ -166,7 +163,7 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
     oldKeys.current = itemKeys;
     if (old === itemKeys || (old.length === itemKeys.length && old.every((k, i) => k === itemKeys[i]))) return;
     if (old.length === 0) return;
-    const centreKey = old[((Math.round(pos.current) % old.length) + old.length) % old.length];
+    const centreKey = old[((roundHalf(pos.current) % old.length) + old.length) % old.length];
     const found = itemKeys.indexOf(centreKey);
     stopAnimation();
     put(found < 0 ? 0 : found);

@@ -101,3 +101,23 @@ describe('the timed pager under a carousel', () => {
     expect(fill().endsWith(ending)).toBe(true);
   });
 });
+
+describe('a carousel with a centred card', () => {
+  it('shrinks and fades every item on its own, each toward the resting column about its own middle', () => {
+    const centred = layout({ layout_type: 'carousel', section_count: 2, center_active_item: true, inactive_item_scale: 0.9, inactive_item_opacity: 0.5 });
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <SnippetCarousel testId="c" itemCount={4} itemBuilder={(i) => <span data-item={i}>{i}</span>} railHeight={100} keyForIndex={(i) => `k${i}`} layoutConfig={centred} itemGap={8} leadingPadding={16} trailingPadding={16} singleCardFillsViewport={false} loadMoreThreshold={2} />
+      </ProviderScope>,
+    );
+    const wrappers = [...document.querySelectorAll<HTMLElement>('[data-focus-opacity]')];
+    // One wrapper per item (two rows of two columns), each holding exactly its item.
+    expect(wrappers.map((w) => [...w.querySelectorAll('[data-item]')].map((e) => e.getAttribute('data-item')))).toEqual([['0'], ['1'], ['2'], ['3']]);
+    expect(wrappers.map((w) => [w.dataset.focusOpacity, w.style.transformOrigin])).toEqual([
+      ['1.000', '50% 50%'],
+      ['1.000', '50% 50%'],
+      ['0.500', '0% 50%'],
+      ['0.500', '0% 50%'],
+    ]);
+  });
+});

@@ -272,9 +272,11 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
         <div key={r} style={{ height: dp((railHeight - itemGap * (rows - 1)) / rows), marginTop: r > 0 ? dp(itemGap) : undefined, minHeight: 0 }}>
           {item !== null ? (
             <div key={`snippet-carousel-cyclic-item-key-${railColumn * rows + r}`} style={{ height: '100%' }}>
-              <CarouselItemMotion entering={change.entering.has(keyList[item])} shift={change.shifts.get(keyList[item]) ?? 0}>
-                {itemBuilder(item)}
-              </CarouselItemMotion>
+              <FocusedColumn enabled={layout.centerActiveItem} railColumn={railColumn} position={railPosition} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
+                <CarouselItemMotion entering={change.entering.has(keyList[item])} shift={change.shifts.get(keyList[item]) ?? 0}>
+                  {itemBuilder(item)}
+                </CarouselItemMotion>
+              </FocusedColumn>
             </div>
           ) : null}
         </div>,
@@ -284,11 +286,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   };
 
   const railColumn = (index: number, key: string): ReactNode => {
-    const focused = (
-      <FocusedColumn enabled={layout.centerActiveItem} railColumn={index} position={railPosition} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
-        {column(index)}
-      </FocusedColumn>
-    );
+    const focused = column(index);
     return (
       <div key={key} data-rail-column={index} style={{ position: 'absolute', top: 0, left: dp(start + index * stride), height: '100%', width: dp(cardWidth) }}>
         {cyclic && (index === 0 || index > columns) ? <RailCopy>{focused}</RailCopy> : focused}
@@ -301,11 +299,9 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
       <PinPriorityFlex direction="row" gap={gap} priorityChildIndex={props.focusedIndex != null ? Math.trunc(props.focusedIndex / rows) : null}>
         {Array.from({ length: columns }, (_, j) => (
           <div key={j} style={{ width: dp(cardWidth) }}>
-            <FocusedColumn enabled={layout.centerActiveItem} railColumn={j} position={railPosition} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
-              <PinPriorityFlex direction="column" priorityChildIndex={props.focusedIndex != null && Math.trunc(props.focusedIndex / rows) === j ? props.focusedIndex % rows : null}>
-                {column(j)}
-              </PinPriorityFlex>
-            </FocusedColumn>
+            <PinPriorityFlex direction="column" priorityChildIndex={props.focusedIndex != null && Math.trunc(props.focusedIndex / rows) === j ? props.focusedIndex % rows : null}>
+              {column(j)}
+            </PinPriorityFlex>
           </div>
         ))}
       </PinPriorityFlex>

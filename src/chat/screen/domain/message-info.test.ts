@@ -17,8 +17,6 @@ import {
 } from './message-info';
 
 const SENT_AT = new Date(2026, 2, 5, 9, 7);
-const DELIVERED_AT = new Date(2026, 2, 5, 9, 8);
-const READ_AT = new Date(2026, 2, 6, 21, 45);
 
 const media = (mediaType: MediaType) =>
   new MediaMetadata({
@@ -35,8 +33,6 @@ function message(
     type?: MessageType;
     status?: MessageStatus;
     media?: MediaType[];
-    deliveredAt?: Date | null;
-    readAt?: Date | null;
   } = {},
 ) {
   return new ChatMessage({
@@ -48,8 +44,6 @@ function message(
     type: init.type ?? 'text',
     status: init.status ?? 'sent',
     mediaItems: (init.media ?? []).map(media),
-    deliveredAt: init.deliveredAt ?? null,
-    readAt: init.readAt ?? null,
   });
 }
 
@@ -103,15 +97,6 @@ describe('message info', () => {
         ['Seen', '○○○'],
       ],
     ],
-    // The times a receipt may have carried are not shown: every tile shows the message's own time.
-    [
-      'read',
-      { deliveredAt: DELIVERED_AT, readAt: READ_AT },
-      [
-        ['Delivered', '05/03/2026,  09:07'],
-        ['Seen', '05/03/2026,  09:07'],
-      ],
-    ],
     [
       'read',
       {},
@@ -122,7 +107,7 @@ describe('message info', () => {
     ],
     [
       'failed',
-      { deliveredAt: DELIVERED_AT },
+      {},
       [
         ['Delivered', 'Failed'],
         ['Seen', 'Failed'],
@@ -142,7 +127,7 @@ describe('message info', () => {
   });
 
   it('a GIF lists Seen above Delivered, each with the message time', () => {
-    expect(shown(message({ type: 'gif', status: 'read', deliveredAt: DELIVERED_AT, readAt: READ_AT }))).toEqual([
+    expect(shown(message({ type: 'gif', status: 'read' }))).toEqual([
       ['Seen', '05/03/2026,  09:07'],
       ['Delivered', '05/03/2026,  09:07'],
     ]);
@@ -150,7 +135,7 @@ describe('message info', () => {
 
   it('a voice note shows Played at once it is read', () => {
     expect(
-      shown(message({ type: 'audio', status: 'read', deliveredAt: DELIVERED_AT, readAt: READ_AT })),
+      shown(message({ type: 'audio', status: 'read' })),
     ).toEqual([
       ['Delivered', '05/03/2026,  09:07'],
       ['Played at', '05/03/2026,  09:07'],

@@ -325,8 +325,6 @@ export function mapToEntity(row: JsonMap): ChatMessage {
     }
   }
   const editedAt = rowOptInt(row, 'edited_at');
-  const deliveredAt = rowOptInt(row, 'delivered_at');
-  const readAt = rowOptInt(row, 'read_at');
   return new ChatMessage({
     id: rowString(row, 'id', ''),
     fromUserId: rowInt(row, 'from_user_id', 0),
@@ -346,8 +344,6 @@ export function mapToEntity(row: JsonMap): ChatMessage {
     gameContent,
     surpriseSnapData,
     ritualId: rowOptInt(row, 'ritual_id'),
-    deliveredAt: deliveredAt === null ? null : new Date(deliveredAt),
-    readAt: readAt === null ? null : new Date(readAt),
   });
 }
 

@@ -9,6 +9,7 @@ import { registerChatDatabaseChannels } from '../../../platform/chat-database/ch
 import { inProcessHost } from '../../../platform/chat-database/in-process-host';
 import { openMemoryChatDatabase } from '../../../platform/chat-database/node-chat-database';
 import { ChatMessage, MediaMetadata, MessageReaction, ReplyReference, SurpriseSnapData } from '../domain/chat-message';
+import { ChatMessageEnvelope, MessageMeta } from '../domain/chat-message-envelope';
 import { GameContent, GameCta } from '../domain/game-content';
 import { MediaCursor } from '../domain/media-paging';
 import { LoadMessageWindowUsecase, RecoverStuckMessagesUsecase } from '../domain/message-usecases';
@@ -147,10 +148,8 @@ describe('row form', () => {
     expect(mapToEntity(row({ reply_to_message_id: 'r', reply_to_type: null })).replyRef).toBeNull();
   });
 
-  it('reads the receipts\' times, absent when no receipt brought one', () => {
-    const m = mapToEntity(row({ delivered_at: 5_000, read_at: 9_000 }));
-    expect([m.deliveredAt?.getTime(), m.readAt?.getTime()]).toEqual([5_000, 9_000]);
-    expect([mapToEntity(row()).deliveredAt, mapToEntity(row({ read_at: null })).readAt]).toEqual([null, null]);
+  it('keys of a row that the message has no field for leave the message as it is', () => {
+    expect(mapToEntity(row({ delivered_at: 5_000, read_at: 9_000 })).equals(mapToEntity(row()))).toBe(true);
   });
 
   it('drops unreadable game and snap texts with a console line, but not empty ones', () => {
@@ -562,5 +561,39 @@ describe('ChatObservability', () => {
     expect(entries[2][2].failure_type).toBe('mine');
     expect([entries[3][1], entries[3][2].missing_key_type, entries[3][2].missing_key_id, entries[3][3]]).toEqual(['chat_e2ee_edit_failure', 'kyber prekey', 5, error]);
     expect(ChatObservability.failureAttributes(new CacheFailure('No such prekey'))).toMatchObject({ missing_key_type: null, missing_key_id: null });
+  });
+
+  it('retries and deferrals are warnings of their own names; an error without an error value carries the failure', () => {
+    const { entries, restore } = capture();
+    const failure = new NetworkFailure('offline');
+    ChatObservability.retrying('queue', 'retry_scheduled', { message_id: 'm' }, failure);
+    ChatObservability.deferred('queue', 'partner_keys_unavailable');
+    ChatObservability.error('queue', 'ttl_expired', { failure });
+    restore();
+    expect(entries.map(([level, name, attributes]) => [level, name, attributes.outcome])).toEqual([
+      ['warning', 'chat_e2ee_queue_retrying', 'retrying'],
+      ['warning', 'chat_e2ee_queue_deferred', 'deferred'],
+      ['error', 'chat_e2ee_queue_failure', 'failed'],
+    ]);
+    expect(Object.keys(entries[0][2])).toEqual(['flow', 'stage', 'outcome', 'source_runtime', 'message_id', 'failure_type', 'failure_code', 'failure_reason', 'missing_key_type', 'missing_key_id']);
+    expect(entries[0][2]).toMatchObject({ failure_type: 'NetworkFailure', failure_reason: 'offline' });
+    expect(entries[2][3]).toBe(failure);
+  });
+
+  it.each([
+    ['system', '{"t":"typing"}', 'typing', null],
+    ['prekey', 'A'.repeat(344), 'text', 344],
+  ] as const)('envelope attributes of a %s envelope', (kind, body, type, length) => {
+    const envelope = new ChatMessageEnvelope({ serverId: kind === 'system' ? null : 9, messageId: 'm', fromUserId: 1, toUserId: 2, timestamp: 3, kind, body, meta: new MessageMeta(null, type) });
+    expect(ChatObservability.envelopeAttributes(envelope)).toEqual({
+      message_id: 'm',
+      server_id: kind === 'system' ? null : 9,
+      from_user_id: 1,
+      to_user_id: 2,
+      message_kind: kind,
+      meta_type: type,
+      source_transport: 'mqtt',
+      ciphertext_base64_length: length,
+    });
   });
 });

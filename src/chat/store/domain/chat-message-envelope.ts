@@ -1,4 +1,4 @@
-import { hiddenText, ValueObject, type Field, fieldsOf } from './value-object';
+import { ValueObject, type Field, fieldsOf } from './value-object';
 import { optInt, readInt, readMap, readString, wireEnum, type JsonMap } from './wire';
 
 export const MessageKind = wireEnum('MessageKind', { signal: 'signal', prekey: 'prekey', system: 'system' });
@@ -140,10 +140,5 @@ export class ChatMessageEnvelope extends ValueObject {
 
   protected fields(): readonly Field[] {
     return fieldsOf(this, 'version', 'serverId', 'messageId', 'fromUserId', 'toUserId', 'timestamp', ['kind', 'MessageKind'], 'body', 'meta');
-  }
-
-  /** A system body is a plain inner envelope: only its length is printed. */
-  protected override printedFields(): readonly Field[] {
-    return this.fields().map((f) => (f[0] === 'body' ? ['body', hiddenText(this.body)] : f));
   }
 }

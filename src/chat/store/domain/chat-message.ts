@@ -185,10 +185,6 @@ export interface ChatMessageInit {
   gameContent?: Optional<GameContent>;
   surpriseSnapData?: Optional<SurpriseSnapData>;
   ritualId?: Optional<number>;
-  /** The time the partner's delivered receipt carried. */
-  deliveredAt?: Optional<Date>;
-  /** The time the partner's seen receipt carried. */
-  readAt?: Optional<Date>;
 }
 
 /** The one in-memory form of a chat message. Its text form hides the message's text and its media keys. */
@@ -213,8 +209,6 @@ export class ChatMessage extends ValueObject {
   readonly gameContent: GameContent | null;
   readonly surpriseSnapData: SurpriseSnapData | null;
   readonly ritualId: number | null;
-  readonly deliveredAt: Date | null;
-  readonly readAt: Date | null;
 
   constructor(init: ChatMessageInit) {
     super();
@@ -237,8 +231,6 @@ export class ChatMessage extends ValueObject {
     this.gameContent = init.gameContent ?? null;
     this.surpriseSnapData = init.surpriseSnapData ?? null;
     this.ritualId = init.ritualId ?? null;
-    this.deliveredAt = init.deliveredAt ?? null;
-    this.readAt = init.readAt ?? null;
   }
 
   /** A copy with the given fields replaced; `null` makes an optional field absent. */
@@ -267,15 +259,13 @@ export class ChatMessage extends ValueObject {
       gameContent: this.gameContent,
       surpriseSnapData: this.surpriseSnapData,
       ritualId: this.ritualId,
-      deliveredAt: this.deliveredAt,
-      readAt: this.readAt,
     };
   }
 
   protected fields(): readonly Field[] {
     return fieldsOf(this, 'id', 'fromUserId', 'toUserId', 'content', 'timestamp', ['type', 'MessageType'], ['status', 'MessageStatus'], 'serverId',
       'mediaItems', 'replyRef', 'reactions', 'isDeleted', 'isFavorite', 'editedAt', 'editOf', 'retryCount', 'gameContent', 'surpriseSnapData',
-      'ritualId', 'deliveredAt', 'readAt');
+      'ritualId');
   }
 
   protected override printedFields(): readonly Field[] {

@@ -51,6 +51,12 @@ describe('ChatMessage', () => {
     expect(new MediaCrypto('K'.repeat(44), 'I'.repeat(16)).toString()).toBe('MediaCrypto(fileKey: ‹hidden›, iv: ‹hidden›)');
   });
 
+  it('prints exactly its own fields, in declaration order', () => {
+    const names = [...base().toString().matchAll(/(?:\(|, )([A-Za-z]+): /g)].map((m) => m[1]);
+    expect(names).toEqual(['id', 'fromUserId', 'toUserId', 'content', 'timestamp', 'type', 'status', 'serverId', 'mediaItems', 'replyRef', 'reactions',
+      'isDeleted', 'isFavorite', 'editedAt', 'editOf', 'retryCount', 'gameContent', 'surpriseSnapData', 'ritualId']);
+  });
+
   it.each([
     ['own message', { fromUserId: 7 }, new Set<string>(), undefined, false],
     ['deleted', { isDeleted: true }, new Set<string>(), undefined, false],
@@ -137,6 +143,13 @@ describe('ChatMessageEnvelope', () => {
     [{ mid: 3 }, 'mid'],
   ])('rejects %j', (change, message) => {
     expect(() => ChatMessageEnvelope.fromJson({ ...published, ...change })).toThrow(message);
+  });
+
+  it('prints its fields and its meta\'s in declaration order', () => {
+    const e = new ChatMessageEnvelope({ serverId: 7, messageId: 'm', fromUserId: 1, toUserId: 2, timestamp: 3, kind: 'system', body: '{"t":"typing"}', meta: new MessageMeta(null, 'typing', 4) });
+    expect(e.toString()).toBe(
+      'ChatMessageEnvelope(version: 1, serverId: 7, messageId: m, fromUserId: 1, toUserId: 2, timestamp: 3, kind: MessageKind.system, body: {"t":"typing"}, meta: MessageMeta(size: null, type: MessageMetaType.typing, ritualId: 4))',
+    );
   });
 
   it('names unknown kinds and meta types', () => {
