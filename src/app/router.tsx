@@ -337,7 +337,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         },
         { path: 'personal-details', builder: () => page('cupertino', <PersonalDetailsPage />) },
         { path: 'relationship-details', builder: () => page('cupertino', <RelationshipDetailsPage />) },
-        { path: 'privacy', builder: () => page('cupertino', <ChatExtraPage page="privacy" />) },
+        { path: 'privacy', builder: () => page('cupertino', <ChatExtraPage page="privacy" source="Chat" />) },
       ],
     },
     {
