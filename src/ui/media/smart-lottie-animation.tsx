@@ -61,6 +61,22 @@ interface PlayerSlot {
   counter: LottiePlayCounter;
 }
 
+/** Speed, loop count and holding still, applied to a loaded player (the counted plays start again unless driven from outside). */
+function applyPlaySettings(player: PlayerSlot, controller: LottieAnimationController | undefined, total: number | undefined, factor: number, animate: boolean): void {
+  const item = player.item;
+  if (!item) return;
+  if (controller) {
+    controller.durationMs = Math.max(0.001, player.value.durationMs / factor);
+    player.counter.total = total;
+    return;
+  }
+  player.counter = new LottiePlayCounter(total);
+  item.setSpeed(factor);
+  item.loop = total === undefined;
+  if (!animate) item.pause();
+  else item.goToAndPlay(0, true);
+}
+
 function fitToAspect(fit: BoxFit | undefined, alignment: Alignment | undefined): string {
   const side = (v: number | undefined) => (v === undefined || Math.abs(v) < 0.5 ? 'Mid' : v < 0 ? 'Min' : 'Max');
   const align = `x${side(alignment?.x)}Y${side(alignment?.y)}`;
@@ -202,20 +218,7 @@ export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
   // The play settings of the loaded composition: a change of speed applies the new duration, and without an
   // external controller a change of any of them starts the counted plays again (held still when not animating).
   useEffect(() => {
-    const item = player?.item;
-    if (!player || !item) return;
-    const total = effectiveLoopCount(repeat, loopCount);
-    const factor = speed > 0 ? speed : 1;
-    if (controller) {
-      controller.durationMs = Math.max(0.001, player.value.durationMs / factor);
-      player.counter.total = total;
-      return;
-    }
-    player.counter = new LottiePlayCounter(total);
-    item.setSpeed(factor);
-    item.loop = total === undefined;
-    if (!animate) item.pause();
-    else item.goToAndPlay(0, true);
+    if (player) applyPlaySettings(player, controller, effectiveLoopCount(repeat, loopCount), speed > 0 ? speed : 1, animate);
   }, [player, repeat, loopCount, speed, animate, controller]);
 
   const alignX = props.alignment?.x;
