@@ -4,12 +4,12 @@ import { ChatPrivacyPage } from '../chat/privacy/chat-privacy-page';
 
 /**
  * The chat's own pages beside the chat page: "/chat/image-viewer" (the viewer of the message in the extra) and
- * "/chat/privacy" (the source is the extra's "source" text, else "Chat").
+ * "/chat/privacy" (the source is the extra's "source" text, else "Chat"; the profile's privacy page gives its own).
  */
-export default function ChatExtraPage({ page }: { page: 'viewer' | 'privacy' }) {
+export default function ChatExtraPage({ page, source: given }: { page: 'viewer' | 'privacy'; source?: string }) {
   const extra = useRouteEntry()?.match?.extra;
   if (page === 'privacy') {
-    const source = extra && typeof extra === 'object' && typeof (extra as Record<string, unknown>).source === 'string' ? ((extra as Record<string, unknown>).source as string) : 'Chat';
+    const source = given ?? (extra && typeof extra === 'object' && typeof (extra as Record<string, unknown>).source === 'string' ? ((extra as Record<string, unknown>).source as string) : 'Chat');
     return <ChatPrivacyPage source={source} />;
   }
   const args = imageViewerArgs(extra);

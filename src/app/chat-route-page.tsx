@@ -39,7 +39,7 @@ export default function ChatRoutePage() {
   const entry = useRouteEntry();
   const container = useContainer();
   const query = entry?.match?.queryParameters ?? {};
-  const messageId = query.messageId?.trim() ? query.messageId : null;
+  const messageId = query.messageId ?? null;
   const prefill = query.message;
   // The extra's "discussionContext" when it is one; anything else gives a chat without it.
   const extra = entry?.match?.extra;

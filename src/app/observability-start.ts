@@ -36,7 +36,7 @@ export function startObservers(ref: Pick<Ref, 'read'>): SessionRecorder | null {
   const router = ref.read(screenTrackedRouterProvider).router;
   if (router) {
     const traces = new PerformanceRouteObserver();
-    router.observers.push(traces, new ClarityRouteObserver());
+    router.observers.push(new ClarityRouteObserver(), traces);
     traces.start(topPage(router.stack));
     new ClarityRouterTracker(router).start();
   }

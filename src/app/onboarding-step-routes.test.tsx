@@ -89,12 +89,17 @@ describe('the onboarding steps in the router and the screen tracker', () => {
     else expect(top.key).not.toBe('onboarding-v2-character-flow');
   });
 
-  it('a step taken back slides in from the left; the character steps keep their one page', async () => {
+  it.each([
+    ['/onboarding/pairing-path', 'slideFromLeft'],
+    ['/onboarding/game-complete', 'slideFromLeft'],
+    ['/onboarding/gender', 'nonDismissible'],
+    ['/onboarding/partner-picture', 'nonDismissible'],
+    ['/onboarding/questions', 'nonDismissible'],
+    ['/onboarding/name', 'noTransition'],
+  ])('%s taken back shows as a %s page', async (route, kind) => {
     const router = makeRouter();
-    await router.go('/onboarding/gender', { extra: 'backward' });
-    expect(router.top?.page?.kind).toBe('slideFromLeft');
-    await router.go('/onboarding/name', { extra: 'backward' });
-    expect(router.top?.page?.kind).toBe('noTransition');
+    await router.go(route, { extra: 'backward' });
+    expect(router.top?.page?.kind).toBe(kind);
   });
 
   it.each(['/onboarding/pairing-success', '/onboarding/home', '/onboarding/completed'])('%s is no step of its own', async (route) => {

@@ -184,6 +184,16 @@ describe('route table', () => {
     expect(topElement(router).props.kind).toBe('directJoin');
   });
 
+  it.each([
+    ['/profile/privacy', { source: 'Settings' }, 'Chat'],
+    ['/profile/privacy', undefined, 'Chat'],
+    ['/chat/privacy', { source: 'Settings' }, undefined],
+  ])('%s with the extra %j gives the privacy page the source %j of its own', async (location, extra, source) => {
+    const router = makeRouter(active);
+    await router.go(location, { extra });
+    expect(topElement(router).props).toEqual(source ? { page: 'privacy', source } : { page: 'privacy' });
+  });
+
   it('character onboarding steps share one page', async () => {
     const pending = AuthSessionState.authenticated({ status: 'PENDING', nextStepDeepLink: null, nextOnboardingStep: 'NAME' } as never);
     const router = makeRouter(pending);

@@ -244,8 +244,9 @@ function onboardingStepRoutes(): RouteDef[] {
     );
     if (presentation === 'characterV2')
       routes.push({ path, name: step, builder: (s) => page('noTransition', hosted(s), { key: 'onboarding-v2-character-flow', name: `${intOr(s.queryParameters.completedPercentage, 0)}` }) });
-    // The step host draws the first flow's profile, photo and questions steps on their own pages.
-    else if (presentation !== 'pairingCode') routes.push({ path, name: step, builder: (s) => page(s.extra === 'backward' ? 'slideFromLeft' : 'nonDismissible', hosted(s)) });
+    // The step host draws the first flow's profile, photo and questions steps on their own pages; only the
+    // backend steps slide in from the left when taken back.
+    else if (presentation !== 'pairingCode') routes.push({ path, name: step, builder: (s) => page(presentation === 'backendV2' && s.extra === 'backward' ? 'slideFromLeft' : 'nonDismissible', hosted(s)) });
     else
       routes.push({
         path,
@@ -336,7 +337,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         },
         { path: 'personal-details', builder: () => page('cupertino', <PersonalDetailsPage />) },
         { path: 'relationship-details', builder: () => page('cupertino', <RelationshipDetailsPage />) },
-        { path: 'privacy', builder: () => page('cupertino', <ChatExtraPage page="privacy" />) },
+        { path: 'privacy', builder: () => page('cupertino', <ChatExtraPage page="privacy" source="Chat" />) },
       ],
     },
     {
@@ -450,14 +451,8 @@ export const routerProvider = provider<StackRouter>(
     ref.read(screenTrackedRouterProvider).router = router;
     const navigation = ref.read(navigationServiceProvider);
     navigation.router = router;
-    // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out. Both see the same
-    // sign-out (the 401's resets the session), which lands once.
-    let landedAfterSignOut = false;
-    const landAfterSignOut = (location: string) => {
-      if (landedAfterSignOut) return;
-      landedAfterSignOut = true;
-      navigation.navigateInternal(location);
-    };
+    // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out.
+    const landAfterSignOut = (location: string) => navigation.navigateInternal(location);
     const stopUnauthorized = listenForUnauthorized(ref.container, landAfterSignOut);
     // A reload after sign-out starts from a loading value that no longer carries the old session, so the last
     // session seen is kept here: signed in before, signed out now, is a sign-out.
@@ -466,8 +461,7 @@ export const routerProvider = provider<StackRouter>(
       const before = previous?.valueOrUndefined ?? lastSession;
       const now = next.valueOrUndefined;
       if (now) lastSession = now;
-      if (now?.type === 'Authenticated') landedAfterSignOut = false;
-      if (before?.type === 'Authenticated' && now?.type === 'Unauthenticated' && !landedAfterSignOut) {
+      if (before?.type === 'Authenticated' && now?.type === 'Unauthenticated') {
         console.log('[Router] User logged out, navigating to /landing');
         landAfterSignOut('/landing');
       }

@@ -51,8 +51,8 @@ export default function SyncGameRoutePage({ kind, state }: { kind: SyncGameRoute
       return <JoinSheetPage host={host} state={state} />;
     case 'link': {
       const entry = syncGameLandingEntry(query);
-      if (!entry) return <SyncGameDeepLinkResolverPage gameType={gameType} gameId={query.gameId?.trim() || null} />;
-      return <SyncGameInviteLandingPage host={host} gameType={gameType} gameId={query.gameId?.trim() || null} entry={entry} />;
+      if (!entry) return <SyncGameDeepLinkResolverPage gameType={gameType} gameId={query.gameId ?? null} />;
+      return <SyncGameInviteLandingPage host={host} gameType={gameType} gameId={query.gameId ?? null} entry={entry} />;
     }
     case 'directJoin':
       return <SyncGameDirectJoinLandingPage host={host} gameType={gameType} />;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SmartLottieAnimation } from './smart-lottie-animation';
 import { LottieAnimationController } from './lottie-animation-controller';
 
-const players = vi.hoisted(() => ({ created: 0, plays: 0, stops: [] as number[], listeners: new Map<string, () => void>() }));
+const players = vi.hoisted(() => ({ created: 0, plays: 0, pauses: 0, speeds: [] as number[], loops: [] as boolean[], stops: [] as number[], listeners: new Map<string, () => void>() }));
 
 vi.mock('./lottie-player', async (original) => {
   const actual = await original<typeof import('./lottie-player')>();
@@ -20,7 +20,11 @@ vi.mock('./lottie-player', async (original) => {
           svg.setAttribute('preserveAspectRatio', rendererSettings.preserveAspectRatio);
           container.appendChild(svg);
           return {
-            setSpeed: () => {},
+            set loop(value: boolean) {
+              players.loops.push(value);
+            },
+            setSpeed: (speed: number) => void players.speeds.push(speed),
+            pause: () => void players.pauses++,
             addEventListener: (name: string, l: () => void) => players.listeners.set(name, l),
             goToAndPlay: () => void players.plays++,
             goToAndStop: (frame: number) => void players.stops.push(frame),
@@ -87,5 +91,75 @@ describe('SmartLottieAnimation with an external controller', () => {
     expect(players.stops.at(-1)).toBe(60);
     expect(players.plays).toBe(0);
     controller.dispose();
+  });
+});
+
+describe('SmartLottieAnimation play settings', () => {
+  const reset = () => {
+    players.listeners.clear();
+    players.created = 0;
+    players.plays = 0;
+    players.pauses = 0;
+    players.speeds.length = 0;
+    players.loops.length = 0;
+  };
+
+  it('a change of animate, loop count or speed restarts the plays on the same player, without loading again', async () => {
+    reset();
+    const onLoaded = vi.fn();
+    const view = (p: { animate?: boolean; loopCount?: number; speed?: number }) => <SmartLottieAnimation url="assets/lottie/fire.json" fit="contain" repeat={false} onLoaded={onLoaded} {...p} />;
+    const { rerender } = render(view({ animate: false }));
+    await act(async () => {});
+    act(() => players.listeners.get('DOMLoaded')?.());
+    // Held still: loaded and reported, nothing moves.
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+    expect(players.plays).toBe(0);
+    expect(players.pauses).toBe(1);
+
+    rerender(view({ animate: true }));
+    await act(async () => {});
+    expect(players.plays).toBe(1);
+    rerender(view({ animate: true, speed: 2 }));
+    await act(async () => {});
+    expect(players.speeds.at(-1)).toBe(2);
+    expect(players.plays).toBe(2);
+    rerender(view({ animate: false, speed: 2 }));
+    await act(async () => {});
+    expect(players.pauses).toBe(2);
+    expect(players.created).toBe(1);
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 3, 3],
+    [false, 0, 1],
+    [false, -1, 1],
+    [true, 2, 2],
+    [false, undefined, 1],
+  ])('repeat %s with the loop count %s plays %i times, then reports the end once', async (repeat, loopCount, times) => {
+    reset();
+    const onComplete = vi.fn();
+    render(<SmartLottieAnimation url="assets/lottie/fire.json" fit="contain" repeat={repeat} loopCount={loopCount} onComplete={onComplete} />);
+    await act(async () => {});
+    act(() => players.listeners.get('DOMLoaded')?.());
+    expect(players.loops.at(-1)).toBe(false);
+    for (let i = 1; i < times; i++) act(() => players.listeners.get('complete')?.());
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(players.plays).toBe(times);
+    act(() => players.listeners.get('complete')?.());
+    act(() => players.listeners.get('complete')?.());
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(players.plays).toBe(times);
+  });
+
+  it('repeat without a loop count loops without end and counts nothing', async () => {
+    reset();
+    const onComplete = vi.fn();
+    render(<SmartLottieAnimation url="assets/lottie/fire.json" fit="contain" repeat onComplete={onComplete} />);
+    await act(async () => {});
+    act(() => players.listeners.get('DOMLoaded')?.());
+    expect(players.loops.at(-1)).toBe(true);
+    act(() => players.listeners.get('complete')?.());
+    expect(onComplete).not.toHaveBeenCalled();
   });
 });

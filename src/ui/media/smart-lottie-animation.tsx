@@ -44,7 +44,7 @@ export function effectiveLoopCount(repeat: boolean, loopCount: number | undefine
 export class LottiePlayCounter {
   loopsDone = 0;
   completed = false;
-  constructor(private readonly total: number | undefined) {}
+  constructor(public total: number | undefined) {}
   /** A play ended: 'again' to play once more, 'done' when the counted plays are over, 'ignore' otherwise. */
   onPlayEnded(): 'again' | 'done' | 'ignore' {
     if (this.completed || this.total === undefined) return 'ignore';
@@ -53,6 +53,28 @@ export class LottiePlayCounter {
     this.completed = true;
     return 'done';
   }
+}
+
+interface PlayerSlot {
+  item: AnimationItem | undefined;
+  value: LottieComposition;
+  counter: LottiePlayCounter;
+}
+
+/** Speed, loop count and holding still, applied to a loaded player (the counted plays start again unless driven from outside). */
+function applyPlaySettings(player: PlayerSlot, controller: LottieAnimationController | undefined, total: number | undefined, factor: number, animate: boolean): void {
+  const item = player.item;
+  if (!item) return;
+  if (controller) {
+    controller.durationMs = Math.max(0.001, player.value.durationMs / factor);
+    player.counter.total = total;
+    return;
+  }
+  player.counter = new LottiePlayCounter(total);
+  item.setSpeed(factor);
+  item.loop = total === undefined;
+  if (!animate) item.pause();
+  else item.goToAndPlay(0, true);
 }
 
 function fitToAspect(fit: BoxFit | undefined, alignment: Alignment | undefined): string {
@@ -118,33 +140,44 @@ export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
   const value = current?.value;
   const [renderFailed, setRenderFailed] = useState<string | undefined>();
 
+  // The player of the loaded composition, once its first frame is drawn; the play settings apply to it below.
+  const [player, setPlayer] = useState<PlayerSlot | null>(null);
+
   useEffect(() => {
     if (!value || !host.current) return;
     let item: AnimationItem | undefined;
     let detach: (() => void) | undefined;
     let live = true;
-    const total = effectiveLoopCount(repeat, loopCount);
-    const counter = new LottiePlayCounter(total);
-    const factor = speed > 0 ? speed : 1;
+    const slot: PlayerSlot = { item: undefined, value, counter: new LottiePlayCounter(effectiveLoopCount(latest.current.repeat, latest.current.loopCount)) };
+    const factor = () => ((latest.current.speed ?? 1) > 0 ? (latest.current.speed ?? 1) : 1);
+    const loaded = () => {
+      latest.current.onLoaded?.(value.durationMs);
+      latest.current.onCompositionLoaded?.({ startFrame: value.startFrame, endFrame: value.endFrame, frameRate: value.frameRate });
+    };
     loadLottiePlayer()
       .then((lottie) => {
         if (!live || !host.current) return;
         item = lottie.loadAnimation({
           container: host.current,
           renderer: 'svg',
-          loop: !controller && total === undefined,
+          loop: false,
           autoplay: false,
           animationData: structuredClone(value.data),
           rendererSettings: { preserveAspectRatio: fitToAspect(latest.current.fit, latest.current.alignment) },
         });
+        slot.item = item;
+        item.addEventListener('data_failed', () => {
+          latest.current.onError?.(new Error('Lottie data failed'));
+          setRenderFailed(sourceKey);
+        });
         if (controller) {
-          const player = item;
+          const shown = item;
           const frames = Math.max(0, value.endFrame - value.startFrame);
-          const show = (v: number) => player.goToAndStop(Math.min(frames, v * frames), true);
+          const show = (v: number) => shown.goToAndStop(Math.min(frames, v * frames), true);
           const stopValue = controller.addListener(show);
           const stopStatus = controller.addStatusListener((status) => {
             if (status !== 'completed') return;
-            const next = counter.onPlayEnded();
+            const next = slot.counter.onPlayEnded();
             if (next === 'again') controller.forward({ from: 0 });
             else if (next === 'done') latest.current.onComplete?.();
           });
@@ -153,34 +186,21 @@ export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
             stopStatus();
           };
           item.addEventListener('DOMLoaded', () => {
-            // The owner plays the controller; it gets the duration of one play at this speed.
-            controller.durationMs = Math.max(0.001, value.durationMs / factor);
-            latest.current.onLoaded?.(value.durationMs);
-            latest.current.onCompositionLoaded?.({ startFrame: value.startFrame, endFrame: value.endFrame, frameRate: value.frameRate });
+            controller.durationMs = Math.max(0.001, value.durationMs / factor());
+            loaded();
             show(controller.value);
-          });
-          item.addEventListener('data_failed', () => {
-            latest.current.onError?.(new Error('Lottie data failed'));
-            setRenderFailed(sourceKey);
+            if (live) setPlayer(slot);
           });
           return;
         }
-        item.setSpeed(factor);
         item.addEventListener('complete', () => {
-          const next = counter.onPlayEnded();
+          const next = slot.counter.onPlayEnded();
           if (next === 'again') item?.goToAndPlay(0, true);
           else if (next === 'done') latest.current.onComplete?.();
         });
-        item.addEventListener('data_failed', () => {
-          latest.current.onError?.(new Error('Lottie data failed'));
-          setRenderFailed(sourceKey);
-        });
         item.addEventListener('DOMLoaded', () => {
-          // The composition's own duration; the speed only changes how long a play takes.
-          latest.current.onLoaded?.(value.durationMs);
-          latest.current.onCompositionLoaded?.({ startFrame: value.startFrame, endFrame: value.endFrame, frameRate: value.frameRate });
-          if (animate) item?.goToAndPlay(0, true);
-          else item?.goToAndStop(0, true);
+          loaded();
+          if (live) setPlayer(slot);
         });
       })
       .catch((error) => {
@@ -191,10 +211,16 @@ export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
       live = false;
       detach?.();
       item?.destroy();
+      setPlayer(null);
     };
-  }, [value, repeat, loopCount, speed, animate, sourceKey, controller]);
+  }, [value, sourceKey, controller]);
 
-  // A new fit or alignment re-lays the drawn animation; the player and its position stay.
+  // The play settings of the loaded composition: a change of speed applies the new duration, and without an
+  // external controller a change of any of them starts the counted plays again (held still when not animating).
+  useEffect(() => {
+    if (player) applyPlaySettings(player, controller, effectiveLoopCount(repeat, loopCount), speed > 0 ? speed : 1, animate);
+  }, [player, repeat, loopCount, speed, animate, controller]);
+
   const alignX = props.alignment?.x;
   const alignY = props.alignment?.y;
   useEffect(() => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { useModalFocus } from '../../../core/router/modal-focus';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
+import { SmartImageRenderer } from '../../../ui/media/smart-image-renderer';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import type { SyncGameTypeManifestConfig } from '../../model/sync-game-manifest';
 import { SyncGameBestScoreRow, SyncGameJoinHeadToHeadCard, SyncGameLevelRow } from '../cards/sync-game-standing';
@@ -74,7 +75,7 @@ function Backdrop({ backdrop }: { backdrop: OverlayBackdropKind }) {
   if (backdrop.kind === 'trailer') {
     return (
       <div className="invite-backdrop invite-backdrop--trailer" data-testid="invite-trailer-backdrop">
-        <video src={assetUrl(backdrop.url)} autoPlay muted loop playsInline />
+        <SmartImageRenderer url={assetUrl(backdrop.url)} fit="cover" showControls={false} testId="invite-trailer-video" />
       </div>
     );
   }
