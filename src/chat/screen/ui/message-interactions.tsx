@@ -373,14 +373,12 @@ export function FailedBadge({
   onTap: () => void;
   hasReactions?: boolean;
 }) {
-  const atOnce = useRef(shown);
-  useEffect(() => {
-    if (!shown) atOnce.current = false;
-  }, [shown]);
+  const [atOnce, setAtOnce] = useState(shown);
+  if (!shown && atOnce) setAtOnce(false);
   if (!shown) return null;
   const classes = ['failed-badge'];
   if (hasReactions) classes.push('failed-badge--above-reactions');
-  if (!atOnce.current) classes.push('failed-badge--fade-in');
+  if (!atOnce) classes.push('failed-badge--fade-in');
   return (
     <button
       type="button"
