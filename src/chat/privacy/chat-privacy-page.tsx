@@ -1,3 +1,4 @@
+import BezierEasing from 'bezier-easing';
 import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { ChatSettings } from '../rendering/ui/chat-settings';
 import { AnalyticsService } from '../../core/observability/analytics-service';
@@ -30,7 +31,7 @@ async function openBookingPage(address: string): Promise<void> {
 const ADVANCE_ANIMATION_MS = 400;
 const ADVANCE_FLAG_MS = 450;
 
-const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2);
+const easeInOut = BezierEasing(0.42, 0, 0.58, 1);
 
 /** Moves the pager to `index` over 400 ms, easing in and out; snapping waits until it is there. */
 function animatePagerTo(el: HTMLDivElement, index: number): () => void {

@@ -102,8 +102,9 @@ export function useBubbleDecorations({
   const renderAside = useCallback(
     (message: ChatMessage, isOwn: boolean) => (
       <>
-        {isOwn && message.status === 'failed' && !message.isDeleted && !selectionMode ? (
+        {isOwn ? (
           <FailedBadge
+            shown={message.status === 'failed' && !message.isDeleted && !selectionMode}
             hasReactions={message.reactions.length > 0}
             onTap={() =>
               openSheet(

@@ -360,13 +360,29 @@ export function ReactionsSheetContent({
 
 /**
  * The red badge beside an own message that failed to send, centred on the bubble; with reaction chips under the
- * bubble it keeps 20 px clear of them.
+ * bubble it keeps 20 px clear of them. It fades in with the bubble's 250 ms slide when the message turns failed or
+ * leaves multi-select mode; a message that is failed from the row's start shows it at once. It lives with the
+ * row, drawing nothing while not `shown`, so it knows which of the two it is.
  */
-export function FailedBadge({ onTap, hasReactions = false }: { onTap: () => void; hasReactions?: boolean }) {
+export function FailedBadge({
+  shown = true,
+  onTap,
+  hasReactions = false,
+}: {
+  shown?: boolean;
+  onTap: () => void;
+  hasReactions?: boolean;
+}) {
+  const [atOnce, setAtOnce] = useState(shown);
+  if (!shown && atOnce) setAtOnce(false);
+  if (!shown) return null;
+  const classes = ['failed-badge'];
+  if (hasReactions) classes.push('failed-badge--above-reactions');
+  if (!atOnce) classes.push('failed-badge--fade-in');
   return (
     <button
       type="button"
-      className={hasReactions ? 'failed-badge failed-badge--above-reactions' : 'failed-badge'}
+      className={classes.join(' ')}
       data-testid="failed-badge"
       aria-label="Not sent. Options"
       onClick={onTap}

@@ -1,4 +1,8 @@
+import BezierEasing from 'bezier-easing';
 import type { ChatViewportPort, RowBox } from '../domain/chat-viewport';
+
+/** The ease-out curve the list's animated moves follow. */
+const easeOut = BezierEasing(0, 0, 0.58, 1);
 
 /**
  * The list's viewport over its scrolling element and virtualizer: offset 0 is the bottom of the content (the
@@ -28,12 +32,48 @@ export class VirtualViewport implements ChatViewportPort {
   get viewportExtent(): number {
     return this.element.clientHeight;
   }
+  private frame: number | null = null;
+  private stopOnTouch: (() => void) | null = null;
+
   jumpTo(offset: number): void {
+    this.stopMove();
+    this.setOffset(offset);
+  }
+  /**
+   * Moves to `offset` over `durationMs` on the ease-out curve, frame by frame (the browser's own smooth scrolling
+   * keeps neither the time nor the curve). A finger or wheel on the list, a jump or a newer move stops it.
+   */
+  animateTo(offset: number, durationMs: number): void {
+    this.stopMove();
+    if (durationMs <= 0 || typeof requestAnimationFrame !== 'function') {
+      this.setOffset(offset);
+      return;
+    }
+    const from = this.offset;
+    const started = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(Math.max((now - started) / durationMs, 0), 1);
+      this.setOffset(from + (offset - from) * easeOut(t));
+      if (t < 1) this.frame = requestAnimationFrame(step);
+      else this.stopMove();
+    };
+    const stop = () => this.stopMove();
+    this.element.addEventListener('touchstart', stop, { passive: true });
+    this.element.addEventListener('wheel', stop, { passive: true });
+    this.stopOnTouch = () => {
+      this.element.removeEventListener('touchstart', stop);
+      this.element.removeEventListener('wheel', stop);
+    };
+    this.frame = requestAnimationFrame(step);
+  }
+  private setOffset(offset: number): void {
     this.element.scrollTop = this.maxExtent - offset;
   }
-  animateTo(offset: number, durationMs: number): void {
-    if (durationMs <= 0 || typeof this.element.scrollTo !== 'function') this.jumpTo(offset);
-    else this.element.scrollTo({ top: this.maxExtent - offset, behavior: 'smooth' });
+  private stopMove(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+    this.stopOnTouch?.();
+    this.stopOnTouch = null;
   }
   boxOf(messageId: string): RowBox | null {
     const row = this.element.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(messageId)}"]`);
