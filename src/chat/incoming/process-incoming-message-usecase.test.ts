@@ -168,6 +168,19 @@ function world(
   };
 }
 
+/** Two catch-up runs from the start of the relay, each processing what the world's use case is given. */
+async function catchUpTwice(w: ReturnType<typeof world>, relay: IncomingEnvelope[]): Promise<void> {
+  const sync = new FetchPendingMessagesUsecase({
+    fetchPendingMessages: async ({ lastServerId, pageSize }) => Either.right(relay.filter((e) => (e.serverId ?? 0) > lastServerId).slice(0, pageSize)),
+    process: (me, e) => w.usecase.processForPendingSync(me, e),
+    isSenderOrderIndependentSystemEvent: () => false,
+    flushPendingResendRequests: async () => undefined,
+    storeCursor: async () => undefined,
+    log: () => {},
+  });
+  for (let run = 0; run < 2; run++) await sync.call({ currentUserId: ME, lastServerId: 0 });
+}
+
 const mismatch = () => new SessionIdentityMismatchFailure('identity changed', null, 'TkVXS0VZ');
 
 describe('decryption failure recovery', () => {
@@ -358,15 +371,7 @@ describe('decryption failure recovery', () => {
     const kyber = () => new MissingKyberPreKeyFailure('No such Kyber prekey');
     const w = world({ m1: [kyber(), kyber(), kyber()] });
     const relay = [1, 2, 3].map((sid) => ({ ...envelope(`m${sid}`, sid === 1 ? 'prekey' : 'signal'), serverId: sid }));
-    const sync = new FetchPendingMessagesUsecase({
-      fetchPendingMessages: async ({ lastServerId, pageSize }) => Either.right(relay.filter((e) => e.serverId > lastServerId).slice(0, pageSize)),
-      process: (me, e) => w.usecase.processForPendingSync(me, e),
-      isSenderOrderIndependentSystemEvent: () => false,
-      flushPendingResendRequests: async () => undefined,
-      storeCursor: async () => undefined,
-      log: () => {},
-    });
-    for (let run = 0; run < 2; run++) await sync.call({ currentUserId: ME, lastServerId: 0 });
+    await catchUpTwice(w, relay);
     expect([...w.stored.keys()]).toEqual(['m2', 'm3']);
     expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m1:prekey_missing']);
   });
@@ -375,15 +380,7 @@ describe('decryption failure recovery', () => {
     const unreadable = () => new SessionInvalidatedFailure('Bad MAC');
     const w = world({ m1: [unreadable(), unreadable(), unreadable(), unreadable()] }, { sessionStored: true });
     const relay = [1, 2, 3].map((sid) => ({ ...envelope(`m${sid}`), serverId: sid }));
-    const sync = new FetchPendingMessagesUsecase({
-      fetchPendingMessages: async ({ lastServerId, pageSize }) => Either.right(relay.filter((e) => e.serverId > lastServerId).slice(0, pageSize)),
-      process: (me, e) => w.usecase.processForPendingSync(me, e),
-      isSenderOrderIndependentSystemEvent: () => false,
-      flushPendingResendRequests: async () => undefined,
-      storeCursor: async () => undefined,
-      log: () => {},
-    });
-    for (let run = 0; run < 2; run++) await sync.call({ currentUserId: ME, lastServerId: 0 });
+    await catchUpTwice(w, relay);
     expect([...w.stored.keys()]).toEqual(['m2', 'm3']);
     // Asked for once; the session that reads the rest is kept.
     expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m1:session_corrupt']);

@@ -33,6 +33,19 @@ const failingService = () =>
     enableWithPin: vi.fn(async () => false),
   }) as unknown as AppLockService;
 
+/** The profile's banner over the given lock service. */
+function renderBanner(service: AppLockService) {
+  const container = new ProviderContainer();
+  container.addOverrides([appLockServiceProvider.overrideWithValue(service)]);
+  return render(
+    <ProviderScope container={container}>
+      <RouterScope router={router}>
+        <AppLockPromotionBanner />
+      </RouterScope>
+    </ProviderScope>,
+  );
+}
+
 describe('turning the app lock on', () => {
   let toasts: string[];
   beforeEach(async () => {
@@ -63,15 +76,7 @@ describe('turning the app lock on', () => {
   it.each(['device', 'pin'] as const)('from the profile banner with the %s method, a failure shows nothing and the banner stays', async (method) => {
     Object.assign(chosen, { method, pad: { success: true, pin: '1234' } });
     const service = failingService();
-    const container = new ProviderContainer();
-    container.addOverrides([appLockServiceProvider.overrideWithValue(service)]);
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={router}>
-          <AppLockPromotionBanner />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    renderBanner(service);
     await act(async () => {
       fireEvent.click(screen.getByTestId('app-lock-promotion-cta'));
     });
@@ -83,17 +88,9 @@ describe('turning the app lock on', () => {
   it('from the profile banner, once the lock is on the banner is gone for good before the success popup shows', async () => {
     Object.assign(chosen, { method: 'pin', pad: { success: true, pin: '1234' } });
     const service = { ...failingService(), enableWithPin: vi.fn(async () => true) } as unknown as AppLockService;
-    const container = new ProviderContainer();
-    container.addOverrides([appLockServiceProvider.overrideWithValue(service)]);
     // The popup stays up for the whole test.
     const popups = vi.spyOn(router, 'pushPopup').mockImplementation(() => new Promise(() => {}));
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={router}>
-          <AppLockPromotionBanner />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    renderBanner(service);
     await act(async () => {
       fireEvent.click(screen.getByTestId('app-lock-promotion-cta'));
     });
