@@ -451,8 +451,15 @@ export const routerProvider = provider<StackRouter>(
     ref.read(screenTrackedRouterProvider).router = router;
     const navigation = ref.read(navigationServiceProvider);
     navigation.router = router;
-    // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out.
-    const landAfterSignOut = (location: string) => navigation.navigateInternal(location);
+    // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out. Both see the same
+    // sign-out (the 401's resets the session), which lands once: a burst of 401s (every request in flight when the
+    // session went) would otherwise stack one landing page per answer.
+    let landedAfterSignOut = false;
+    const landAfterSignOut = (location: string) => {
+      if (landedAfterSignOut) return;
+      landedAfterSignOut = true;
+      navigation.navigateInternal(location);
+    };
     const stopUnauthorized = listenForUnauthorized(ref.container, landAfterSignOut);
     // A reload after sign-out starts from a loading value that no longer carries the old session, so the last
     // session seen is kept here: signed in before, signed out now, is a sign-out.
@@ -461,7 +468,8 @@ export const routerProvider = provider<StackRouter>(
       const before = previous?.valueOrUndefined ?? lastSession;
       const now = next.valueOrUndefined;
       if (now) lastSession = now;
-      if (before?.type === 'Authenticated' && now?.type === 'Unauthenticated') {
+      if (now?.type === 'Authenticated') landedAfterSignOut = false;
+      if (before?.type === 'Authenticated' && now?.type === 'Unauthenticated' && !landedAfterSignOut) {
         console.log('[Router] User logged out, navigating to /landing');
         landAfterSignOut('/landing');
       }

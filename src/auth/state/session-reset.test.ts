@@ -142,7 +142,7 @@ describe('sign-out on 401', () => {
 });
 
 describe('listening for 401s', () => {
-  it('runs a sign-out for each unauthorised answer of a burst, each landing on "/landing"', async () => {
+  it('runs one sign-out for a burst of unauthorised answers', async () => {
     const navigate = vi.fn();
     const logout = vi.fn(async () => right<null, never>(null));
     const reads = new Map<AnyProvider, unknown>([
@@ -154,8 +154,8 @@ describe('listening for 401s', () => {
     unauthorizedStreamController.next();
     unauthorizedStreamController.next();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(logout).toHaveBeenCalledTimes(3);
-    expect(navigate.mock.calls).toEqual([['/landing'], ['/landing'], ['/landing']]);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledTimes(1);
     stop();
   });
 });
