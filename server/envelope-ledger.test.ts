@@ -61,6 +61,26 @@ describe.each(engines)('the envelope ledger on $name', (engine) => {
     expect((await one.page(1, 0, 100, 1 << 20)).items.map((i) => i.mid)).toEqual(Array.from({ length: 20 }, (_, i) => `2-${i}`));
   });
 
+  it('accepts two backends\' batches at once when each writes both partners\' relays in the opposite order', async () => {
+    // A's batch keeps a text for B and drops what A was delivered; B's, on the other backend, the other way round.
+    // Written naively, each holds one relay's total while it waits for the other's, and the database breaks the
+    // deadlock by refusing one of them: its envelopes would be answered "deferred".
+    const db = await engine.open();
+    const [one, two] = [await EnvelopeLedger.open(db), await EnvelopeLedger.open(await engine.again(db))];
+    const round = async (ledger: EnvelopeLedger, from: number, to: number, i: number) => {
+      const delivered = (await ledger.page(from, 0, 100, 1 << 20)).items.map((item) => item.sid);
+      const receipt = { ...envelope(from, to, `r${from}-${i}`, 'd', false), drops: { userId: from, serverIds: delivered } };
+      return ledger.accept([envelope(from, to, `t${from}-${i}`), receipt], i);
+    };
+    await Promise.all([one.accept([envelope(1, 2, 'seed-1')], 0), two.accept([envelope(2, 1, 'seed-2')], 0)]);
+    const outcomes: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      const both = await Promise.all([round(one, 1, 2, i), round(two, 2, 1, i)]);
+      outcomes.push(...both.flat().map((o) => (o.status === 'deferred' ? `deferred: ${o.reason}` : o.status)));
+    }
+    expect(outcomes.filter((o) => o !== 'accepted')).toEqual([]);
+  }, 60_000);
+
   it('pages by server id and byte bound, and forgets only the user\'s own acknowledged items', async () => {
     const ledger = await EnvelopeLedger.open(await engine.open());
     const accepted = await ledger.accept(

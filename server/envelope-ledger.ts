@@ -104,6 +104,7 @@ export class EnvelopeLedger {
   async accept(batch: readonly EnvelopeToAccept[], acceptedAt: number): Promise<Acceptance[]> {
     try {
       return await this.db.transaction(async (tx) => {
+        await this.lockRelays(tx, batch);
         const outcomes: Acceptance[] = [];
         for (const envelope of batch) {
           try {
@@ -118,6 +119,24 @@ export class EnvelopeLedger {
       // Nothing of the batch was kept.
       const reason = error instanceof Error ? error.message : String(error);
       return batch.map(() => ({ status: 'deferred' as const, reason }));
+    }
+  }
+
+  /**
+   * On PostgreSQL, takes the relays the batch writes (copies kept, receipted items dropped, each relay's byte
+   * total with them) in ascending user order before writing any. Two backends' batches for one couple write both
+   * partners' relays, each in its own order; taken as they come, each would hold one total while waiting for the
+   * other's, and the database would break the deadlock by refusing a batch. SQLite has one writer at a time.
+   */
+  private async lockRelays(tx: SqlExecutor, batch: readonly EnvelopeToAccept[]): Promise<void> {
+    if (tx.dialect !== 'postgres') return;
+    const users = new Set<number>();
+    for (const envelope of batch) {
+      if (envelope.relay) users.add(envelope.relay.to);
+      if (envelope.drops && envelope.drops.serverIds.length > 0) users.add(envelope.drops.userId);
+    }
+    for (const user of [...users].sort((x, y) => x - y)) {
+      await tx.run("SELECT pg_advisory_xact_lock(hashtext('chat_relay'), CAST(MOD(CAST(:user AS BIGINT), 2147483647) AS INTEGER))", { user });
     }
   }
 

@@ -490,6 +490,7 @@ export function lazyRealtimeStore(load: () => Promise<RealtimeChatStore>): Realt
     markMessageAsDeleted: result((s, id: string, options: { fromUserId: number }) => s.markMessageAsDeleted(id, options)),
     markMessageUnsent: result((s, id: string) => s.markMessageUnsent(id)),
     markRetracted: fireAndForget((s, id: string) => s.markRetracted(id)),
+    sendAgainDeferred: fireAndForget((s, id: string, delayMs: number) => s.sendAgainDeferred(id, delayMs)),
     // Nothing to keep: the relay holds it, and the conversation's next pending sync reads it.
     leftOnRelay: () => {},
   };

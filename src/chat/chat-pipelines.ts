@@ -30,6 +30,7 @@ import { ReceiptBatcher, type LifecycleRegistry, type ReadinessSource } from './
 import { ReceiptPersistenceService, type ReceiptPreferences } from './incoming/receipt-persistence-service';
 import { ReceiptsAwaitingServerIds } from './incoming/receipts-awaiting-server-ids';
 import { SendDeliveryReceiptUsecase, SendSeenReceiptUsecase } from './incoming/receipt-sending';
+import { DeferredEnvelopeResends } from './outgoing/deferred-envelope-resends';
 import type { MediaAttachmentPreparation } from './outgoing/media-attachment-preparation';
 import { MessageSendQueue, type MessageSendQueueCallbacks } from './outgoing/message-send-queue';
 import { SendMediaMessageUsecase } from './outgoing/send-media-message-usecase';
@@ -192,6 +193,11 @@ export interface RealtimeChatStore {
   markRetracted(alertId: string): void;
   leftOnRelay(messageId: string): void;
   markMessageUnsent(messageId: string): Result<boolean>;
+  /**
+   * The server deferred an envelope that is not an own stored message (a receipt, a reaction, an edit, a
+   * deletion): it goes again after the delay, if this app published it lately.
+   */
+  sendAgainDeferred(messageId: string, delayMs: number): void;
 }
 
 /** The pipelines as the conversation controller reads them. */
@@ -416,13 +422,16 @@ export class ChatPipelines {
   readonly fetchPendingMessages: FetchPendingMessagesUsecase;
   readonly syncPendingMessages: SyncPendingMessagesUsecase;
   private started: Promise<void> | null = null;
+  /** What was published lately, to go again should the server defer it. */
+  private readonly deferredResends: DeferredEnvelopeResends;
 
   constructor(private readonly env: ChatPipelineEnvironment) {
     const telemetry = (this.telemetry = env.telemetry ?? defaultPipelineTelemetry);
     const log = env.log ?? silent;
     const now = env.now ?? Date.now;
     const repository = env.repository;
-    const transport = { publisher: env.publisher, connectionDetails: env.connectionDetails, generateMessageId: env.generateMessageId };
+    this.deferredResends = new DeferredEnvelopeResends(env.publisher, log, now);
+    const transport = { publisher: this.deferredResends, connectionDetails: env.connectionDetails, generateMessageId: env.generateMessageId };
     const given = env.usecases ?? {};
     this.pendingOperations = given.pendingOperations ?? new PendingOperationsRepositoryImpl(PendingOperationsQueueDatasource.forFile(env.fileSystem, { log }), log);
     const systemDeps = { ...transport, pendingOperations: this.pendingOperations, telemetry, now };
@@ -433,7 +442,7 @@ export class ChatPipelines {
           return env.readiness.current === 'ready';
         },
         onConnectionChange: (listener) => env.readiness.subscribe((state) => listener(state === 'ready')),
-        publish: (topic, payload) => env.publisher.publish(topic, payload),
+        publish: (topic, payload) => this.deferredResends.publish(topic, payload),
         messageTopic: async () => (await env.connectionDetails.getMqttConnectionDetails()).rightOrNull?.messageTopic ?? null,
       },
       log,
@@ -655,6 +664,7 @@ export class ChatPipelines {
       // Nothing to keep: the relay holds it, and the conversation's next pending sync reads it.
       leftOnRelay: () => {},
       markMessageUnsent: (messageId) => repository.markMessageUnsent(messageId),
+      sendAgainDeferred: (messageId, delayMs) => void this.deferredResends.sendAgainAfter(messageId, delayMs),
     };
   }
 
@@ -740,6 +750,7 @@ export class ChatPipelines {
     this.stopAnsweringHeldResends?.();
     if (this.ownsResendRequests) this.resendRequests.dispose();
     this.pendingOperationsService.dispose();
+    this.deferredResends.dispose();
     if (this.ownsReceiptBatcher) await this.receiptBatcher.dispose();
   }
 }

@@ -82,6 +82,24 @@ describe('a text the backend could not record', { timeout: 60_000 }, () => {
     expect((await b.conversation()).map((m) => m.content)).toEqual(['hello', 'a later one', 'the refused one']);
   });
 
+  it('a receipt it could not record goes again, and the sender sees the text delivered', async () => {
+    const { a, b, backend } = pair;
+    const warmUp = await a.sendText('hello');
+    await waitFor(async () => expect(await a.status(warmUp)).toBe('delivered'));
+    // Every envelope of B is refused for a while: B's delivery receipt for A's next text among them.
+    const db = backend.state.db;
+    db.exec(`CREATE TRIGGER refuse_b BEFORE INSERT ON broker_envelopes WHEN NEW.sender_id = ${b.user.id}
+             BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    const id = await a.sendText('answered while B’s store fails');
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('answered while B’s store fails'));
+    const refusedOfB = () =>
+      vi.mocked(console.log).mock.calls.some(([line]) => new RegExp(`^\\[MqttEventHandler\\] Server deferred messageId=\\d+_${b.user.id}_`).test(String(line)));
+    await waitFor(async () => expect(refusedOfB()).toBe(true));
+    expect(await a.status(id)).toBe('sent');
+    db.exec('DROP TRIGGER refuse_b');
+    await waitFor(async () => expect(await a.status(id)).toBe('delivered'));
+  });
+
   it('still goes when the app restarts before the delay is over', async () => {
     const { a, b, backend } = pair;
     const store = refuseRecords(backend);

@@ -76,6 +76,7 @@ function fakeDeps(overrides: Partial<MqttEventHandlerDeps> = {}) {
       return right(back);
     },
     onSendDeferred: (id) => calls.push(`send again ${id}`),
+    sendAgainDeferred: (id, delayMs) => calls.push(`envelope again ${id} in ${delayMs}`),
     ...overrides,
   };
   return { deps, stored, processed, calls };
@@ -216,14 +217,16 @@ describe('MqttEventHandler chat envelopes', () => {
     for (const id of ['own-1', 'own-acked', 'theirs', 'a-reaction']) await deferred(id);
     expect(stored.get('own-1')!.status).toBe('sending');
     expect(stored.get('own-acked')!.status).toBe('sent');
-    expect(calls).toEqual(['unsent own-1 true', 'unsent own-acked false']);
+    // The partner's message and an envelope no row carries (a reaction) go to the pipelines, which send again
+    // what they published.
+    expect(calls).toEqual(['unsent own-1 true', 'unsent own-acked false', 'envelope again theirs in 2000', 'envelope again a-reaction in 2000']);
     // The send that was deferred is recorded as sent meanwhile: marked again when its time comes.
     stored.get('own-1')!.status = 'sent';
     await vi.advanceTimersByTimeAsync(1999);
     expect(calls.filter((c) => c.startsWith('send again'))).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(stored.get('own-1')!.status).toBe('sending');
-    expect(calls.slice(2)).toEqual(['unsent own-1 true', 'send again own-1']);
+    expect(calls.slice(4)).toEqual(['unsent own-1 true', 'send again own-1']);
     expect(vi.mocked(console.log)).toHaveBeenCalledWith('[MqttEventHandler] Server deferred messageId=own-1 (storage_unavailable); sending again in 2000 ms');
 
     // Acknowledged before its time came (an earlier copy was recorded after all): not sent again.

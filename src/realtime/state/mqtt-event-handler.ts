@@ -78,6 +78,8 @@ export interface MqttEventHandlerDeps {
   markMessageUnsent(messageId: string): Promise<Either<Failure, boolean>>;
   /** The delay the server asked for has passed: the message, sending again, goes out now. */
   onSendDeferred(messageId: string): void;
+  /** The server deferred an envelope that is not an own stored message: it goes again after the delay, if it was sent lately. */
+  sendAgainDeferred(messageId: string, delayMs: number): void;
 }
 
 export const HOUSEKEEPING_INTERVAL_MS = 300_000;
@@ -484,7 +486,8 @@ export class MqttEventHandler {
   /**
    * The server could not keep an own message (its store refused the record) and forwarded nothing: the message is
    * put back to sending, so that it is not taken for sent (nor lost to a restart), and sent again once the delay
-   * the server asked for has passed. What is not an own stored message (a receipt, a reaction) is left alone.
+   * the server asked for has passed. What is not an own stored message (a receipt, a reaction, an edit) goes again
+   * as it was published, if the pipelines published it lately.
    */
   private async handleDeferredAck(ack: Extract<ServerAck, { kind: 'deferred' }>): Promise<void> {
     print(`Server deferred messageId=${ack.messageId} (${ack.reason}); sending again in ${ack.retryAfterMs} ms`);
@@ -492,6 +495,8 @@ export class MqttEventHandler {
     const info = stored.when({ left: () => null, right: (v) => v });
     if (!info || info.fromUserId !== this.currentUserId) {
       print(`Deferred ack ignored: ${ack.messageId} is not an own stored message`);
+      // A receipt, reaction, edit or deletion this app sent lately goes again as it was.
+      this.deps.sendAgainDeferred(ack.messageId, ack.retryAfterMs);
       return;
     }
     const unsent = async () => {

@@ -57,6 +57,7 @@ export interface RealtimeChatBindings {
     | 'markRetracted'
     | 'leftOnRelay'
     | 'markMessageUnsent'
+    | 'sendAgainDeferred'
     | 'handlePartnerIdentityChange'
   >;
 }
