@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, type Failure } from '../../core/error/failure';
 import { CancelToken } from '../../core/network/http-client';
 import { Either } from '../../core/result/either';
@@ -149,12 +149,27 @@ describe('media attachment preparation', () => {
     expect(muted.rightValue[0].result.fileName).toMatch(/_clip\.mov$/);
     expect(JSON.parse(muted.rightValue[0].content.thumbnail)).toEqual({ thumbnailBase64: expect.any(String), removeAudio: true, shouldMirror: true });
     expect(muted.rightValue[0].content.shouldMirror).toBe(true);
-    const output = new VideoCompressionService(fs).generateOutputPath('v/clip.mov', { includeAudio: true, size: 10 });
+    const output = new VideoCompressionService(fs).generateOutputPath('v/clip.mov');
     expect(await fs.exists(output)).toBe(false); // the compressed file is removed once copied
     await fs.writeBytes(output, new Uint8Array([9, 9]));
     const reused = await prep.prepare([attachment('v/clip.mov', 'video')], new CancelToken());
     expect(calls).toEqual([false]);
     expect(reused.rightValue[0].fileSize).toBe(2);
+  });
+
+  it('a muted copy left behind by a failed send is not sent for the same video with its sound', async () => {
+    const calls: boolean[] = [];
+    const compressor: VideoCompressor = { compress: async (input, { keepAudio }) => (calls.push(keepAudio), input.slice(0, 1)) };
+    const { fs, prep } = setup({ videoCompressor: compressor });
+    await fs.writeBytes('v/clip.mov', new Uint8Array(10));
+    const save = vi.spyOn(MediaStorageManager.prototype, 'saveMedia').mockRejectedValueOnce(new Error('disk full'));
+    const failed = await prep.prepare([attachment('v/clip.mov', 'video', { removeAudio: true })], new CancelToken());
+    expect(failed.isLeft).toBe(true);
+    save.mockRestore();
+    // Small enough to go as it is, sound and all: not the one-byte muted copy.
+    const withSound = await prep.prepare([attachment('v/clip.mov', 'video')], new CancelToken());
+    expect(calls).toEqual([false]);
+    expect(withSound.rightValue[0].fileSize).toBe(10);
   });
 
   it('a cancel while a video is compressed ends the conversion, uploads nothing and leaves no compressed file', async () => {

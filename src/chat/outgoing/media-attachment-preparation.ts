@@ -161,8 +161,7 @@ export class MediaAttachmentPreparation {
     let chosen = path;
     if (attachment.mediaType === 'video' || attachment.mediaType === 'gif') {
       const removeAudio = attachment.metadata?.removeAudio === true;
-      // The compressed file is keyed on the sound choice and the input's size too: a muted copy never stands in for a send with sound.
-      const output = videos.generateOutputPath(path, { includeAudio: !removeAudio, size: (await files.size?.(path).catch(() => null)) ?? null });
+      const output = videos.generateOutputPath(path, { includeAudio: !removeAudio });
       try {
         if (!removeAudio && (await files.exists(output))) {
           chosen = compressedPath = output;

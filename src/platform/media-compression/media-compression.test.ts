@@ -109,17 +109,13 @@ describe('video compression', () => {
 
   it('a missing file is not compressed', async () => expect(await videoSetup(null).service.shouldCompress('v/none.mp4')).toBe(false));
 
-  it('output paths: stable, and apart for another folder, sound choice or input size', () => {
+  it('output paths: stable, and apart for another folder or a muted copy', () => {
     const s = videoSetup(null).service;
-    const base = s.generateOutputPath('v/clip.mov', { includeAudio: true, size: 10 });
+    const base = s.generateOutputPath('v/clip.mov');
     expect(base).toMatch(/^v\/clip_compressed_[0-9a-z]+\.mp4$/);
-    expect(s.generateOutputPath('v/clip.mov', { includeAudio: true, size: 10 })).toBe(base);
-    const others = [
-      s.generateOutputPath('w/clip.mov', { includeAudio: true, size: 10 }),
-      s.generateOutputPath('v/clip.mov', { includeAudio: false, size: 10 }),
-      s.generateOutputPath('v/clip.mov', { includeAudio: true, size: 11 }),
-    ];
-    expect(new Set([base, ...others]).size).toBe(4);
+    expect(s.generateOutputPath('v/clip.mov', { includeAudio: true })).toBe(base);
+    const others = [s.generateOutputPath('w/clip.mov'), s.generateOutputPath('v/clip.mov', { includeAudio: false })];
+    expect(new Set([base, ...others]).size).toBe(3);
   });
 
   it('compresses into the output path through a side file, with progress and the reduction', async () => {

@@ -145,16 +145,17 @@ export class VideoCompressionService {
   }
 
   /**
-   * The compressed file's path beside the input, the same in every run for the same input, sound choice and
-   * input size, so a second send of the same video finds it, and a muted copy never stands in for one with sound.
+   * The compressed file's path beside the input, the same in every run for the same input, so a second send of
+   * the same video finds it. A muted copy has a path of its own: a copy left behind by a muted send (its local
+   * save failed) would otherwise be found and sent in place of the video with its sound.
    */
-  generateOutputPath(inputPath: string, { includeAudio = true, size }: { includeAudio?: boolean; size?: number | null } = {}): string {
+  generateOutputPath(inputPath: string, { includeAudio = true }: { includeAudio?: boolean } = {}): string {
     const slash = inputPath.lastIndexOf('/');
     const folder = slash >= 0 ? inputPath.slice(0, slash + 1) : '';
     const name = inputPath.slice(slash + 1);
     const dot = name.lastIndexOf('.');
     const stem = dot > 0 ? name.slice(0, dot) : name;
-    const key = `${inputPath}|${includeAudio ? 'audio' : 'muted'}|${size ?? ''}`;
+    const key = includeAudio ? inputPath : `${inputPath}|muted`;
     return `${folder}${stem}_compressed_${Math.abs(stringHash(key)).toString(36)}.mp4`;
   }
 
