@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
@@ -140,6 +141,39 @@ test('the game document loads beside its status fetch: its events wait for a goo
     expect(await hostEvents(page, `await host.loadUrl(${JSON.stringify(`${slowFailing.origin}/game`)});`)).toEqual(['http 503']);
   } finally {
     for (const { server } of [slowGood, failing, slowFailing]) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+});
+
+test('a game document that was redirected is reported at the address it landed on, started and finished', async ({ page }) => {
+  await page.goto(`${app.origin}/`);
+  await page.addScriptTag({ url: '/host.js' });
+  const bridge = readFileSync('server/game-pages/bridge.js', 'utf8');
+  const server = createServer((req, res) => {
+    const headers = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+    if (req.url === '/play') res.writeHead(302, { ...headers, location: '/games/quiz/index.html?round=2' }).end();
+    else res.writeHead(200, { ...headers, 'content-type': 'text/html' }).end(`<!doctype html><body><script>${bridge}</script></body>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  try {
+    const events = await page.evaluate(async (url) => {
+      const { GameFrameHost } = (window as unknown as { FrameHost: { GameFrameHost: new (d: Document) => never } }).FrameHost;
+      const host = new GameFrameHost(document) as unknown as { setListener(l: object): void; loadUrl(u: string): Promise<void> };
+      const seen: string[] = [];
+      host.setListener({
+        pageStarted: (u: string) => seen.push(`started ${u}`),
+        pageFinished: (u: string) => seen.push(`finished ${u}`),
+        httpError: (_u: string, s: number) => seen.push(`http ${s}`),
+        resourceError: () => seen.push('resource error'),
+        channelMessage: () => {},
+      });
+      await host.loadUrl(url);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return seen;
+    }, `${origin}/play`);
+    expect(events).toEqual([`started ${origin}/games/quiz/index.html?round=2`, `finished ${origin}/games/quiz/index.html?round=2`]);
+  } finally {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 });
 

@@ -45,6 +45,8 @@
       post({ yarvoBridge: 1, kind: 'channel', name: 'yarvoGame', text: String(text) });
     },
   };
-  // The start signal carries nothing, so it may go out before the host's origin is known.
-  window.parent.postMessage({ yarvoBridge: 1, kind: 'started' }, hostOrigin || '*');
+  // The start signal names the document's own address (after any redirect) only to a known host origin; before
+  // that it carries nothing, so that it may go out at once.
+  if (hostOrigin) window.parent.postMessage({ yarvoBridge: 1, kind: 'started', url: String(window.location.href) }, hostOrigin);
+  else window.parent.postMessage({ yarvoBridge: 1, kind: 'started' }, '*');
 })();

@@ -27,6 +27,8 @@ export class GameFrameHost implements GameFrameSurface {
   private requestedUrl: string | null = null;
   private blankWaiter: (() => void) | null = null;
   private started = false;
+  /** The address the requested document's bridge named as its own (after any redirect), once it started. */
+  private documentUrl: string | null = null;
   private disposed = false;
   private navigated = false;
   /** One of our documents to write once the frame's empty document has loaded. */
@@ -149,6 +151,7 @@ export class GameFrameHost implements GameFrameSurface {
     this.allowedOrigin = origin;
     this.requestedUrl = url;
     this.started = false;
+    this.documentUrl = null;
     const sequence = ++this.loadSequence;
     // A frame cannot tell the HTTP status of its document, so a CORS fetch of the same URL asks for it, beside the
     // navigation rather than before it; what the document does meanwhile waits for the answer.
@@ -169,6 +172,7 @@ export class GameFrameHost implements GameFrameSurface {
       this.allowedOrigin = null;
       this.requestedUrl = null;
       this.started = false;
+      this.documentUrl = null;
       failure();
       return;
     }
@@ -210,6 +214,7 @@ export class GameFrameHost implements GameFrameSurface {
     this.allowedOrigin = null;
     this.requestedUrl = null;
     this.started = false;
+    this.documentUrl = null;
     this.loadSequence += 1;
     this.held = null;
     const previous = this.blankWaiter;
@@ -335,7 +340,7 @@ export class GameFrameHost implements GameFrameSurface {
     const url = this.requestedUrl;
     if (!url || this.ownDocumentShown()) return;
     this.whenStatusKnown(() => {
-      if (this.requestedUrl === url) this.listener?.pageFinished(url);
+      if (this.requestedUrl === url) this.listener?.pageFinished(this.documentUrl ?? url);
     });
   };
 
@@ -350,15 +355,20 @@ export class GameFrameHost implements GameFrameSurface {
     if (!message) return;
     const url = this.requestedUrl;
     switch (message.kind) {
-      case 'started':
-        // Every run of the bridge script is a new document of the game origin (the page may navigate itself).
+      case 'started': {
+        // Every run of the bridge script is a new document of the game origin (the page may navigate itself). A
+        // frame cannot read another origin's address, so the document's own is the one its bridge names, when it
+        // is of the game origin; else the requested one stands for it.
+        const at = message.url !== undefined && originOf(message.url) === this.allowedOrigin ? message.url : url;
         if (url)
           this.whenStatusKnown(() => {
             if (this.requestedUrl !== url) return;
             this.started = true;
-            this.listener?.pageStarted(url);
+            this.documentUrl = at;
+            this.listener?.pageStarted(at ?? url);
           });
         return;
+      }
       case 'result':
         this.settle(message.id, isAcknowledgement(message.value));
         return;

@@ -3,8 +3,8 @@
 export const BRIDGE_TAG = 'yarvoBridge';
 export const GAME_CHANNEL = 'yarvoGame';
 
-/** Frame to app: the bridge script ran (the document started). */
-export interface BridgeStarted { readonly yarvoBridge: 1; readonly kind: 'started' }
+/** Frame to app: the bridge script ran (the document started), with the document's own address when it could say it. */
+export interface BridgeStarted { readonly yarvoBridge: 1; readonly kind: 'started'; readonly url?: string }
 /** Frame to app: the page called `window.yarvoGame.postMessage(text)`. */
 export interface BridgeChannelMessage { readonly yarvoBridge: 1; readonly kind: 'channel'; readonly name: string; readonly text: string }
 /** Frame to app: the answer to one delivery, whether a page callback took it. */
@@ -21,7 +21,7 @@ export function parseFrameMessage(data: unknown): FrameToHost | null {
   if (!isObject(data) || data[BRIDGE_TAG] !== 1) return null;
   switch (data.kind) {
     case 'started':
-      return { yarvoBridge: 1, kind: 'started' };
+      return typeof data.url === 'string' ? { yarvoBridge: 1, kind: 'started', url: data.url } : { yarvoBridge: 1, kind: 'started' };
     case 'channel':
       return typeof data.name === 'string' && typeof data.text === 'string' ? { yarvoBridge: 1, kind: 'channel', name: data.name, text: data.text } : null;
     case 'result':
