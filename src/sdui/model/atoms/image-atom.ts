@@ -52,8 +52,8 @@ export class ImageAtom {
     return new ImageAtom({
       url,
       aspectRatio: r.number('aspect_ratio'),
-      width: r.length('width', 'size'),
-      height: r.length('height', 'size'),
+      width: r.number('width'),
+      height: r.number('height'),
       flipX: r.flag('flip_x', false),
       scaleMode: r.enumValue('scale_mode', ImageScaleMode, null),
       cornerRadius: r.string('corner_radius'),
