@@ -262,7 +262,8 @@ describe('regex rules', () => {
       c.context.at('rules'),
     );
     expect(rules).toHaveLength(40);
-    expect(rules.every((r) => r instanceof RegexRule && !r.matches(saved))).toBe(true);
+    expect(rules.every((r) => r instanceof RegexRule)).toBe(true);
+    expect(rules.some((r) => r.matches(saved))).toBe(false);
     expect(c.reports()).toEqual([]);
   });
 });
