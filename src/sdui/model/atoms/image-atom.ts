@@ -95,7 +95,10 @@ function readAnimation(r: AtomReader): ImageAnimation | null {
   };
 }
 
-/** Variants may carry variants of their own; beyond this depth they are left out with a report. */
+/**
+ * Variants may carry variants of their own, each level read recursively; beyond this depth (a document that would
+ * otherwise exhaust the stack) they are left out with a report.
+ */
 export const MAX_IMAGE_VARIANT_DEPTH = 8;
 
 function readImageVariants(r: AtomReader, variantDepth: number): Map<string, ImageAtom> {
