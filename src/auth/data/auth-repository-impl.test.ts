@@ -127,7 +127,7 @@ describe('AuthRepositoryImpl sessions', () => {
     expect(SharedPreferencesService.instance.getString('profile_detail')).toBeNull();
   });
 
-  it('still signs in when the native side cannot take the token', async () => {
+  it('fails a sign-in whose token the native side refuses (what was stored stays), and a sign-out whose native clear fails', async () => {
     native = [];
     const failing = new AuthRepositoryImpl(remote, tokens, { signOut: socialSignOut } as unknown as SocialAuthDataSource, {
       shareIntent: { syncAuthToken: async () => { throw new Error('MissingPluginException'); }, syncAllAuthData: async () => {}, clearBackupAuthData: async () => { throw new Error('x'); } } as never,
@@ -136,9 +136,9 @@ describe('AuthRepositoryImpl sessions', () => {
       removePreference: (key) => SharedPreferencesService.instance.remove(key),
     });
     replies.validateV2 = new ValidateV2Response(false, null, 'tok', user(), 'NAME', 'yarvo://x');
-    expect((await failing.validateV2({ phone: '1', otp: '2', method: 'otp', uuid: 'u', countryCode: '91' })).isRight).toBe(true);
+    expect((await failing.validateV2({ phone: '1', otp: '2', method: 'otp', uuid: 'u', countryCode: '91' })).leftValue.message).toBe('SOMETHING_WENT_WRONG');
     expect(await tokens.token()).toBe('tok');
-    expect((await failing.logout()).isRight).toBe(true);
+    expect((await failing.logout()).isLeft).toBe(true);
   });
 
   it('sends current user id 0 to the native side for a user without id', async () => {

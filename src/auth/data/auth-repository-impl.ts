@@ -140,13 +140,8 @@ export class AuthRepositoryImpl implements AuthRepository {
     await this.tokens.saveToken(token);
     await this.tokens.saveUserData(userData);
     if (userData.id !== null) await this.tokens.saveCurrentUserId(userData.id);
-    // The native copy serves the share extension only: failing to hand it over never fails a sign-in.
-    try {
-      await this.collaborators.shareIntent.syncAuthToken(token);
-      await this.collaborators.shareIntent.syncAllAuthData(this.collaborators.commsBaseUrl(), userData.id ?? 0, token);
-    } catch (error) {
-      DatadogObservability.logWarning('auth_native_sync_failed', { error_type: error instanceof Error ? error.name : typeof error });
-    }
+    await this.collaborators.shareIntent.syncAuthToken(token);
+    await this.collaborators.shareIntent.syncAllAuthData(this.collaborators.commsBaseUrl(), userData.id ?? 0, token);
     if (userData.uid) await this.collaborators.attribution.setUserData(userData.firstName, userData.mobileNumber, userData.uid);
     // The browser's push registration follows the new user (never fails the sign-in).
     void pushRegistrationSource.current.signedIn().catch(() => undefined);
@@ -206,11 +201,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       await this.tokens.clearCurrentUserId();
       await this.tokens.clearPartnerUserId();
       for (const key of RECEIPT_KEYS) await this.collaborators.removePreference(key);
-      try {
-        await this.collaborators.shareIntent.clearBackupAuthData();
-      } catch (error) {
-        DatadogObservability.logWarning('auth_native_clear_failed', { error_type: error instanceof Error ? error.name : typeof error });
-      }
+      await this.collaborators.shareIntent.clearBackupAuthData();
       try {
         await this.social.signOut();
       } catch (error) {

@@ -162,23 +162,6 @@ export type AtomParser<T> = (raw: unknown, context: AtomParseContext) => T | nul
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v);
 
-/** What a server length measures, in design pixels; each kind has the range a phone page can use. */
-export type LengthKind = 'size' | 'radius' | 'stroke' | 'spacing' | 'offset';
-
-export const LENGTH_RANGES: Readonly<Record<LengthKind, readonly [number, number]>> = Object.freeze({
-  size: [0, 4096],
-  radius: [0, 1024],
-  stroke: [0, 64],
-  spacing: [0, 1024],
-  offset: [-1024, 1024],
-});
-
-/** The length within its kind's range (an infinite one at the nearer bound). */
-export function clampLength(value: number, kind: LengthKind): number {
-  const [min, max] = LENGTH_RANGES[kind];
-  return Math.min(max, Math.max(min, value));
-}
-
 export class AtomReader {
   private constructor(
     readonly atomPath: string,
@@ -264,23 +247,6 @@ export class AtomReader {
       return null;
     }
     return v;
-  }
-
-  /**
-   * A length from the server (a size, a radius, a stroke, a spacing or an offset) in the range its kind allows
-   * before it reaches a style: a value outside is reported and taken at the nearer bound, so a mistaken 1e9 or a
-   * negative width cannot stretch or break the page. Null when absent or not a number.
-   */
-  length(key: string, kind: LengthKind): number | null {
-    return this.clampLength(key, this.number(key), kind);
-  }
-
-  /** The same bounds for a length read otherwise (with a default or a sign rule of its own). */
-  clampLength<T extends number | null>(key: string, value: T, kind: LengthKind): T {
-    if (value === null) return value;
-    const clamped = clampLength(value, kind);
-    if (clamped !== value) this.report(key, value);
-    return clamped as T;
   }
 
   /** A whole number. JSON cannot tell 3.0 from 3, so both are 3; 3.5, texts and bools are reported. */

@@ -1,49 +1,206 @@
 import { describe, expect, it } from 'vitest';
-import { ActionParser } from '../../actions/action-parser';
-import { AtomParseContext, clampLength } from './atom-json';
+import { collectingContext } from '../testing/parse-context';
+import { AtomReader, type AtomParseContext } from './atom-json';
 import { BorderAtom } from './border-atom';
-import { ButtonAtom, ProgressBarAtom } from './control-atoms';
+import { ButtonAtom, ProgressBarAtom, SeparatorAtom, ShimmerAtom, TagAtom } from './control-atoms';
+import { CoachmarkAtom, TooltipAtom } from './guide-atoms';
 import { ImageAtom } from './image-atom';
+import { LottieAtom } from './media-atoms';
+import { CompositionNode, CompositionSlot } from '../snippets/model/composition-node';
+import { ExpandControlData } from '../snippets/model/item-list-data';
+import { SkeletonSection } from '../snippets/model/page-data';
+import { CommonSnippetFields, SnippetConfig } from '../snippets/model/snippet-entry';
 
-/** Server lengths reach the styles within the range of their kind; whatever is taken in is reported. */
+/**
+ * Sizes, radii, strokes, spacings and offsets from the server are plain numbers: whatever number is sent reaches the
+ * atom as sent, without a report; only the sign rules a key has of its own replace a value (and report it).
+ */
 describe('lengths from server payloads', () => {
-  const read = <T,>(parse: (raw: unknown, c: AtomParseContext) => T, raw: unknown) => {
-    const reports: string[] = [];
-    const atom = parse(raw, new AtomParseContext(new ActionParser(), (d) => reports.push(`${d.field}=${String(d.value)}`)));
-    return { atom, reports };
+  const read = <T>(parse: (raw: unknown, c: AtomParseContext) => T | null, raw: unknown) => {
+    const c = collectingContext();
+    const atom = parse(raw, c.context);
+    return { atom, reports: c.reports().map(([, field, value]) => `${field}=${String(value)}`) };
   };
-  const image = (fields: object) => read(ImageAtom.parse, { url: 'https://cdn.test/a.png', ...fields });
-  const got = <T,>(r: { atom: T; reports: string[] }, pick: (atom: T) => unknown) => ({ value: pick(r.atom), reported: r.reports.length > 0 });
+  const image = { url: 'https://cdn.test/a.png' };
+  const coachmark = { title: { text: 'T' }, body: { text: 'B' }, button: { text: 'OK' } };
+  const common = (raw: unknown, c: AtomParseContext) =>
+    CommonSnippetFields.parse(AtomReader.open('card', raw, c)!);
+  const slot = (raw: unknown, c: AtomParseContext) =>
+    CompositionNode.parse({ snippet_id: 's', ...(raw as object) }, c) as CompositionSlot | null;
 
-  it.each([
-    // payload, what the view gets, whether it was reported
-    ['image width 120', () => got(image({ width: 120 }), (a) => a?.width), 120, false],
-    ['image width 1e999 (Infinity from JSON)', () => got(image({ width: JSON.parse('1e999') }), (a) => a?.width), 4096, true],
-    ['image width 1e9', () => got(image({ width: 1e9 }), (a) => a?.width), 4096, true],
-    ['image height -40', () => got(image({ height: -40 }), (a) => a?.height), 0, true],
-    ['image height 4096', () => got(image({ height: 4096 }), (a) => a?.height), 4096, false],
-    ['border width 2', () => got(read(BorderAtom.parse, { width: 2 }), (a) => a?.width), 2, false],
-    ['border width 500', () => got(read(BorderAtom.parse, { width: 500 }), (a) => a?.width), 64, true],
-    ['border width -3', () => got(read(BorderAtom.parse, { width: -3 }), (a) => a?.width), 0, true],
-    ['button height 99999', () => got(read(ButtonAtom.parse, { text: 'Go', height: 99999 }), (a) => a?.height), 4096, true],
-    ['progress bar height 1e7', () => got(read(ProgressBarAtom.parse, { progress: 0.5, height: 1e7 }), (a) => a?.height), 4096, true],
-  ] as const)('%s', (_name, take, value, reported) => {
-    expect(take()).toEqual({ value, reported });
+  type Case = [
+    string,
+    (raw: unknown, c: AtomParseContext) => unknown,
+    object,
+    string,
+    (atom: never) => unknown,
+    number,
+  ];
+  const cases: Case[] = [
+    // parser, base payload, key, field of the atom, value sent (and expected back)
+    ['image', ImageAtom.parse, image, 'width', (a: ImageAtom) => a.width, 1e9],
+    ['image', ImageAtom.parse, image, 'height', (a: ImageAtom) => a.height, -40],
+    ['image', ImageAtom.parse, image, 'width', (a: ImageAtom) => a.width, 5000.5],
+    ['lottie', LottieAtom.parse, image, 'width', (a: LottieAtom) => a.width, 8192],
+    ['lottie', LottieAtom.parse, image, 'height', (a: LottieAtom) => a.height, -1],
+    ['border', BorderAtom.parse, {}, 'width', (a: BorderAtom) => a.width, 500],
+    ['border', BorderAtom.parse, {}, 'width', (a: BorderAtom) => a.width, -3],
+    ['button', ButtonAtom.parse, { text: 'Go' }, 'height', (a: ButtonAtom) => a.height, 99999],
+    ['tag', TagAtom.parse, { title: { text: 'New' } }, 'border_width', (a: TagAtom) => a.borderWidth, 200],
+    ['progress bar', ProgressBarAtom.parse, {}, 'height', (a: ProgressBarAtom) => a.height, 1e7],
+    [
+      'progress bar',
+      ProgressBarAtom.parse,
+      {},
+      'current_image_size',
+      (a: ProgressBarAtom) => a.currentImageSize,
+      6000,
+    ],
+    [
+      'progress bar',
+      ProgressBarAtom.parse,
+      {},
+      'end_image_size',
+      (a: ProgressBarAtom) => a.endImageSize,
+      6000,
+    ],
+    [
+      'progress bar',
+      ProgressBarAtom.parse,
+      {},
+      'end_image_track_inset',
+      (a: ProgressBarAtom) => a.endImageTrackInset,
+      3000,
+    ],
+    ['separator', SeparatorAtom.parse, {}, 'thickness', (a: SeparatorAtom) => a.thickness, 100],
+    ['separator', SeparatorAtom.parse, {}, 'thickness', (a: SeparatorAtom) => a.thickness, -2],
+    ['shimmer', ShimmerAtom.parse, {}, 'width', (a: ShimmerAtom) => a.width, 10000],
+    ['shimmer', ShimmerAtom.parse, {}, 'height', (a: ShimmerAtom) => a.height, -5],
+    [
+      'coachmark',
+      CoachmarkAtom.parse,
+      coachmark,
+      'pointer_width',
+      (a: CoachmarkAtom) => a.pointerWidth,
+      5000,
+    ],
+    [
+      'coachmark',
+      CoachmarkAtom.parse,
+      coachmark,
+      'pointer_height',
+      (a: CoachmarkAtom) => a.pointerHeight,
+      5000,
+    ],
+    ['coachmark', CoachmarkAtom.parse, coachmark, 'border_width', (a: CoachmarkAtom) => a.borderWidth, 100],
+    [
+      'coachmark',
+      CoachmarkAtom.parse,
+      coachmark,
+      'target_border_width',
+      (a: CoachmarkAtom) => a.targetBorderWidth,
+      100,
+    ],
+    [
+      'coachmark',
+      CoachmarkAtom.parse,
+      coachmark,
+      'target_padding',
+      (a: CoachmarkAtom) => a.targetPadding,
+      2000,
+    ],
+    ['coachmark', CoachmarkAtom.parse, coachmark, 'gap', (a: CoachmarkAtom) => a.gap, 2000],
+    ['coachmark', CoachmarkAtom.parse, coachmark, 'side_margin', (a: CoachmarkAtom) => a.sideMargin, 2000],
+    ['coachmark', CoachmarkAtom.parse, coachmark, 'cue_offset_x', (a: CoachmarkAtom) => a.cueOffsetX, -5000],
+    ['coachmark', CoachmarkAtom.parse, coachmark, 'cue_offset_y', (a: CoachmarkAtom) => a.cueOffsetY, 5000],
+    [
+      'tooltip',
+      TooltipAtom.parse,
+      { title: { text: 'T' } },
+      'border_width',
+      (a: TooltipAtom) => a.borderWidth,
+      100,
+    ],
+    ['common fields', common, {}, 'top_radius', (a: CommonSnippetFields) => a.topRadius, 2000],
+    ['common fields', common, {}, 'bottom_radius', (a: CommonSnippetFields) => a.bottomRadius, -1],
+    ['snippet config', SnippetConfig.parse, {}, 'top_radius', (a: SnippetConfig) => a.topRadius, -8],
+    ['snippet config', SnippetConfig.parse, {}, 'bottom_radius', (a: SnippetConfig) => a.bottomRadius, 2000],
+    [
+      'skeleton section',
+      SkeletonSection.parse,
+      { variant: 'card' },
+      'height',
+      (a: SkeletonSection) => a.height,
+      9000,
+    ],
+    ['expand control', ExpandControlData.parse, {}, 'width', (a: ExpandControlData) => a.width, 9000],
+    ['expand control', ExpandControlData.parse, {}, 'height', (a: ExpandControlData) => a.height, 9000],
+    ['composition slot', slot, {}, 'width', (a: CompositionSlot) => a.width, 9000],
+    ['composition slot', slot, {}, 'height', (a: CompositionSlot) => a.height, 9000],
+  ];
+
+  it.each(
+    cases.map(([name, parse, base, key, pick, value]) => [name, key, value, parse, base, pick] as const),
+  )('%s %s %d is kept as sent, with no report', (_name, key, value, parse, base, pick) => {
+    const { atom, reports } = read(parse, { ...base, [key]: value });
+    expect(atom).not.toBeNull();
+    expect((pick as (a: unknown) => unknown)(atom)).toBe(value);
+    expect(reports).toEqual([]);
   });
 
   it.each([
-    ['radius', 2000, 1024],
-    ['radius', -1, 0],
-    ['spacing', 5000, 1024],
-    ['offset', -5000, -1024],
-    ['offset', -18, -18],
-    ['stroke', Number.POSITIVE_INFINITY, 64],
-  ] as const)('a %s of %d is drawn as %d', (kind, value, drawn) => {
-    expect(clampLength(value, kind)).toBe(drawn);
-  });
-
-  it('reports what it took in at a bound, with the field and the value sent', () => {
-    expect(image({ width: 1e9, height: -40 }).reports).toEqual(['width=1000000000', 'height=-40']);
-    expect(image({ width: 120 }).reports).toEqual([]);
+    // the sign rules a key has of its own still replace the value, with a report
+    [
+      'progress bar height 0',
+      ProgressBarAtom.parse,
+      { height: 0 },
+      (a: ProgressBarAtom) => a.height,
+      16,
+      ['height=0'],
+    ],
+    [
+      'coachmark pointer width -1',
+      CoachmarkAtom.parse,
+      { ...coachmark, pointer_width: -1 },
+      (a: CoachmarkAtom) => a.pointerWidth,
+      20,
+      ['pointer_width=-1'],
+    ],
+    [
+      'coachmark target padding 0',
+      CoachmarkAtom.parse,
+      { ...coachmark, target_padding: 0 },
+      (a: CoachmarkAtom) => a.targetPadding,
+      0,
+      [],
+    ],
+    [
+      'tooltip border width -1',
+      TooltipAtom.parse,
+      { title: { text: 'T' }, border_width: -1 },
+      (a: TooltipAtom) => a.borderWidth,
+      1,
+      ['border_width=-1'],
+    ],
+    [
+      'expand control width -4',
+      ExpandControlData.parse,
+      { width: -4 },
+      (a: ExpandControlData) => a.width,
+      null,
+      ['width=-4'],
+    ],
+    [
+      'skeleton height 0',
+      SkeletonSection.parse,
+      { variant: 'card', height: 0 },
+      (a: SkeletonSection) => a.height,
+      null,
+      ['height=0'],
+    ],
+  ] as const)('%s', (_name, parse, raw, pick, value, reported) => {
+    const { atom, reports } = read(parse as (raw: unknown, c: AtomParseContext) => unknown, raw);
+    expect((pick as (a: unknown) => unknown)(atom)).toBe(value);
+    expect(reports).toEqual(reported);
   });
 });

@@ -23,7 +23,7 @@ export class BorderAtom {
     const colors = r.list('colors');
     const color =
       colors && colors.length > 0 ? ColorAtom.parse(colors[0], r.contextAt('colors').index(0)) : null;
-    return new BorderAtom({ color, width: r.length('width', 'stroke'), radius: r.string('radius') });
+    return new BorderAtom({ color, width: r.number('width'), radius: r.string('radius') });
   }
 
   resolveSide(resolver: YarvoTokenResolver, fallback: YarvoColor): BorderSide {

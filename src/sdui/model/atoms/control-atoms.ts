@@ -100,7 +100,7 @@ export class ButtonAtom {
       clickAction: r.action('click_action'),
       disabledClickAction: r.action('disabled_click_action'),
       radius: r.string('radius'),
-      height: r.length('height', 'size'),
+      height: r.number('height'),
       tracking: r.tracking(),
       accessibilityText: r.accessibilityText(),
     });
@@ -196,7 +196,7 @@ export class TagAtom {
       suffixIcon,
       bgColor: r.atom('bg_color', ColorAtom.parse),
       borderColor: r.atom('border_color', ColorAtom.parse),
-      borderWidth: r.length('border_width', 'stroke'),
+      borderWidth: r.number('border_width'),
       cornerRadius: r.string('corner_radius'),
       gradient: r.atom('gradient', GradientAtom.parse),
       size: r.enumValue('size', ButtonAtomSize, 'small'),
@@ -306,15 +306,15 @@ export class ProgressBarAtom {
     }
     const trackColor = r.atom('track_color', ColorAtom.parse);
     const fillColor = r.atom('fill_color', ColorAtom.parse);
-    const height = r.clampLength('height', positiveOr(r, 'height', 16.0), 'size');
+    const height = positiveOr(r, 'height', 16.0);
     const cornerRadius = r.string('corner_radius');
     const currentImage = r.atom('current_image', ImageAtom.parse);
-    const currentImageSize = r.clampLength('current_image_size', positiveOr(r, 'current_image_size', 28.0), 'size');
+    const currentImageSize = positiveOr(r, 'current_image_size', 28.0);
     const currentImageBorder = r.atom('current_image_border', BorderAtom.parse);
     const showCurrentImageBorder = r.flag('show_current_image_border', true);
     const endImage = r.atom('end_image', ImageAtom.parse);
-    const endImageSize = r.clampLength('end_image_size', positiveOr(r, 'end_image_size', 62.0), 'size');
-    let endImageTrackInset = r.length('end_image_track_inset', 'offset') ?? 12.0;
+    const endImageSize = positiveOr(r, 'end_image_size', 62.0);
+    let endImageTrackInset = r.number('end_image_track_inset') ?? 12.0;
     if (endImageTrackInset < 0) {
       r.report('end_image_track_inset', endImageTrackInset);
       endImageTrackInset = 12.0;
@@ -452,7 +452,7 @@ export class SeparatorAtom {
       verticalSpacing,
       color: r.atom('color', ColorAtom.parse),
       gradient: r.atom('gradient', GradientAtom.parse),
-      thickness: r.length('thickness', 'stroke'),
+      thickness: r.number('thickness'),
       tracking: r.tracking(),
     });
   }
@@ -479,8 +479,8 @@ export class ShimmerAtom {
     if (!r) return null;
     const fields = {
       aspectRatio: r.number('aspect_ratio'),
-      width: r.length('width', 'size'),
-      height: r.length('height', 'size'),
+      width: r.number('width'),
+      height: r.number('height'),
       cornerRadius: r.string('corner_radius'),
       baseColor: r.atom('base_color', ColorAtom.parse),
       highlightColor: r.atom('highlight_color', ColorAtom.parse),

@@ -73,22 +73,22 @@ export class CoachmarkAtom {
       cue: r.atom('cue', LottieAtom.parse),
       buttonPosition: r.string('button_position') ?? 'below',
       showPointer: r.flag('show_pointer', false),
-      pointerWidth: r.clampLength('pointer_width', positiveOr(r, 'pointer_width', 20.0), 'size'),
-      pointerHeight: r.clampLength('pointer_height', positiveOr(r, 'pointer_height', 10.0), 'size'),
+      pointerWidth: positiveOr(r, 'pointer_width', 20.0),
+      pointerHeight: positiveOr(r, 'pointer_height', 10.0),
       backgroundColor: r.atom('background_color', ColorAtom.parse),
       borderColor: r.atom('border_color', ColorAtom.parse),
       scrimColor: r.atom('scrim_color', ColorAtom.parse),
       targetBorderColor: r.atom('target_border_color', ColorAtom.parse),
-      borderWidth: r.clampLength('border_width', positiveOr(r, 'border_width', 1.0), 'stroke'),
-      targetBorderWidth: r.clampLength('target_border_width', positiveOr(r, 'target_border_width', 2.0), 'stroke'),
-      targetPadding: r.clampLength('target_padding', nonNegativeOr(r, 'target_padding', 3.0), 'spacing'),
+      borderWidth: positiveOr(r, 'border_width', 1.0),
+      targetBorderWidth: positiveOr(r, 'target_border_width', 2.0),
+      targetPadding: nonNegativeOr(r, 'target_padding', 3.0),
       cornerRadius: r.string('corner_radius'),
       targetCornerRadius: r.string('target_corner_radius'),
-      gap: r.clampLength('gap', nonNegativeOr(r, 'gap', 8.0), 'spacing'),
-      sideMargin: r.clampLength('side_margin', nonNegativeOr(r, 'side_margin', 12.0), 'spacing'),
+      gap: nonNegativeOr(r, 'gap', 8.0),
+      sideMargin: nonNegativeOr(r, 'side_margin', 12.0),
       cueRotationDegrees: r.number('cue_rotation_degrees') ?? -16.86,
-      cueOffsetX: r.length('cue_offset_x', 'offset') ?? -18.0,
-      cueOffsetY: r.length('cue_offset_y', 'offset') ?? -28.0,
+      cueOffsetX: r.number('cue_offset_x') ?? -18.0,
+      cueOffsetY: r.number('cue_offset_y') ?? -28.0,
       cueAnchor: r.string('cue_anchor') ?? 'center',
       spotlightEnterMs: duration(r, 'spotlight_enter_ms', 180),
       cardEnterMs: duration(r, 'card_enter_ms', 220),
@@ -151,7 +151,6 @@ export class TooltipAtom {
       r.report('border_width', borderWidth);
       borderWidth = 1.0;
     }
-    borderWidth = r.clampLength('border_width', borderWidth, 'stroke');
     const cornerRadius = r.string('corner_radius');
     let autoDismissDelay = r.integer('auto_dismiss_delay');
     if (autoDismissDelay !== null && autoDismissDelay <= 0) {

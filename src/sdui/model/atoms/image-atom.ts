@@ -52,8 +52,8 @@ export class ImageAtom {
     return new ImageAtom({
       url,
       aspectRatio: r.number('aspect_ratio'),
-      width: r.length('width', 'size'),
-      height: r.length('height', 'size'),
+      width: r.number('width'),
+      height: r.number('height'),
       flipX: r.flag('flip_x', false),
       scaleMode: r.enumValue('scale_mode', ImageScaleMode, null),
       cornerRadius: r.string('corner_radius'),
@@ -95,7 +95,10 @@ function readAnimation(r: AtomReader): ImageAnimation | null {
   };
 }
 
-/** Variants may carry variants of their own; beyond this depth they are left out with a report. */
+/**
+ * Variants may carry variants of their own, each level read recursively; beyond this depth (a document that would
+ * otherwise exhaust the stack) they are left out with a report.
+ */
 export const MAX_IMAGE_VARIANT_DEPTH = 8;
 
 function readImageVariants(r: AtomReader, variantDepth: number): Map<string, ImageAtom> {

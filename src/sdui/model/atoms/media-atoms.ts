@@ -123,8 +123,8 @@ export class LottieAtom {
     const url = requiredUrl(r, raw);
     if (url === null) return null;
     const aspectRatio = r.number('aspect_ratio');
-    const width = r.length('width', 'size');
-    const height = r.length('height', 'size');
+    const width = r.number('width');
+    const height = r.number('height');
     const autoplay = r.flag('autoplay', true);
     const loopCount = readLoopCount(r);
     let speed = r.number('speed') ?? 1.0;

@@ -73,6 +73,16 @@ describe('ImageAtom', () => {
     expect(depth).toBe(8);
     expect(reports).toEqual([['image', 'theme_config', 'nested deeper than 8 variants']]);
   });
+
+  it('reads variants nested so deep that reading each level would exhaust the stack, and keeps the outer levels', () => {
+    let raw: Record<string, unknown> = { url: 'leaf' };
+    for (let i = 0; i < 100_000; i++)
+      raw = { url: `v${i}`, theme_config: [{ component_type: 'image', theme: 'dark', image: raw }] };
+    const { atom, reports } = parseWith(ImageAtom.parse, raw);
+    expect(atom!.url).toBe('v99999');
+    expect(atom!.variantForTheme().url).toBe('v99998');
+    expect(reports).toEqual([['image', 'theme_config', 'nested deeper than 8 variants']]);
+  });
 });
 
 describe('video, Lottie and media atoms', () => {

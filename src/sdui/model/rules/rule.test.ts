@@ -5,15 +5,14 @@ import {
   MAX_RULE_DEPTH,
   NestedRule,
   NotRule,
+  RegexRule,
   Rule,
   RuleContext,
   ValidationData,
   ValidityRule,
 } from './rule';
-import { AtomParseContext } from '../atoms/atom-json';
 import { MAX_MATCH_INPUT_LENGTH, MAX_PROGRAM_SIZE, PatternBudget, ServerPattern, estimateProgramSize } from './server-pattern';
 import { RE2JS } from 're2js';
-import { testActionParser } from '../testing/parse-context';
 import { collectingContext } from '../testing/parse-context';
 
 // These cases read patterns with the pattern engine in (what it is once loaded); the engine's loading has its own tests.
@@ -86,6 +85,14 @@ describe('Rule.parse', () => {
   it('bounds the nesting of rules', () => {
     let raw: unknown = rule('data_match_rule', {});
     for (let i = 0; i < MAX_RULE_DEPTH + 5; i++) raw = rule('not_operation', { rule: raw });
+    const result = parse(raw);
+    expect(result.rule).toBeNull();
+    expect(result.reports).toEqual([['rule', '$', `nested deeper than ${MAX_RULE_DEPTH} rules`]]);
+  });
+
+  it('reads rules nested so deep that reading each level would exhaust the stack', () => {
+    let raw: unknown = rule('data_match_rule', {});
+    for (let i = 0; i < 100_000; i++) raw = rule('not_operation', { rule: raw });
     const result = parse(raw);
     expect(result.rule).toBeNull();
     expect(result.reports).toEqual([['rule', '$', `nested deeper than ${MAX_RULE_DEPTH} rules`]]);
@@ -236,26 +243,27 @@ describe('ServerPattern', () => {
   });
 });
 
-describe('regex rules on patterns that cannot be run here', () => {
-  it.each(['^(?=.*\\d).{8,}$', '(\\w)\\1', '(?:[a-z]{1,50}){1,20}'])('%s is present, reported and never holds', (source) => {
-    const { rule: parsed, reports } = parse(rule('regex', { value: source }));
-    expect(parsed).not.toBeNull();
-    expect(parsed!.matches(saved)).toBe(false);
-    expect(reports).toHaveLength(1);
-    expect(reports[0].slice(0, 2)).toEqual(['regex', 'value']);
-    expect(String(reports[0][2])).toMatch(/^unusable pattern \(/);
-  });
+describe('regex rules', () => {
+  it.each(['^(?=.*\\d).{8,}$', '(\\w)\\1', '(?:[a-z]{1,50}){1,20}', 'a'.repeat(2000), '^(a+)+$'])(
+    '%s compiles, so it is present, not reported and never holds',
+    (source) => {
+      const { rule: parsed, reports } = parse(rule('regex', { value: source }));
+      expect(parsed).toBeInstanceOf(RegexRule);
+      expect(parsed!.matches(saved)).toBe(false);
+      expect(new NotRule(parsed!).matches(saved)).toBe(true);
+      expect(reports).toEqual([]);
+    },
+  );
 
-  it("shares one budget across a page's reading: patterns past it are reported and never hold", () => {
-    const reports: unknown[] = [];
-    const context = new AtomParseContext(testActionParser, (d) => reports.push(d.value), null, 0, '$', new PatternBudget(2 * estimateProgramSize('[a-z]{1,10}'.repeat(10))));
-    const source = '[a-z]{1,10}'.repeat(10);
+  it('reads any number of patterns on one page, each present and none reported', () => {
+    const c = collectingContext();
     const rules = Rule.parseList(
-      Array.from({ length: 5 }, () => rule('regex', { value: source })),
-      context.at('rules'),
+      Array.from({ length: 40 }, () => rule('regex', { value: '[a-z]{1,10}'.repeat(10) })),
+      c.context.at('rules'),
     );
-    expect(rules).toHaveLength(5);
-    expect(rules.every((r) => !r.matches(saved))).toBe(true);
-    expect(reports.filter((v) => String(v).includes("page's pattern budget"))).toHaveLength(3);
+    expect(rules).toHaveLength(40);
+    expect(rules.every((r) => r instanceof RegexRule)).toBe(true);
+    expect(rules.some((r) => r.matches(saved))).toBe(false);
+    expect(c.reports()).toEqual([]);
   });
 });

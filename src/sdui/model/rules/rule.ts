@@ -6,7 +6,6 @@
 import { AtomReader, type AtomParseContext } from '../atoms/atom-json';
 import { wireEnum, type WireEnumMember } from '../../../core/json/wire-enum';
 import type { ServerAction } from '../neighbours';
-import { ServerPattern } from './server-pattern';
 
 export class RuleContext {
   constructor(readonly savedIds: ReadonlySet<string>) {}
@@ -180,11 +179,7 @@ abstract class InputRule extends Rule {
 
 export class DateRangeRule extends InputRule {}
 export class LengthRule extends InputRule {}
-export class RegexRule extends InputRule {
-  constructor(readonly pattern: ServerPattern) {
-    super();
-  }
-}
+export class RegexRule extends InputRule {}
 
 export class SelectionRule extends Rule {
   constructor(readonly isSelected: boolean) {
@@ -249,14 +244,14 @@ const KIND_PARSERS: Record<string, (r: AtomReader, depth: number) => Rule | null
   regex(r) {
     const source = r.string('value');
     if (source === null) return null;
-    const pattern = ServerPattern.compile(source, r.context.patternBudget);
-    if (!pattern) {
+    // Only validated: the rule never holds here, so the pattern is compiled and dropped, never run.
+    try {
+      new RegExp(source);
+    } catch {
       r.report('value', source);
       return null;
     }
-    // A pattern that cannot be run here keeps its rule (which never holds) rather than letting it pass as absent.
-    pattern.whenRefused((text) => r.report('value', text));
-    return new RegexRule(pattern);
+    return new RegexRule();
   },
   selection_rule(r) {
     return new SelectionRule(r.flag('is_selected', true));

@@ -1,7 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AtomParseContext } from '../atoms/atom-json';
-import { testActionParser } from '../testing/parse-context';
-import { Rule, RegexRule } from './rule';
 import { PatternBudget, ServerPattern, estimateProgramSize } from './server-pattern';
 
 // The pattern engine's code arrives only when the test lets it (or fails to arrive once, when told to).
@@ -26,10 +23,9 @@ const flush = async () => {
 
 // The cases run in order: the engine is held for the first ones and let in later.
 describe('patterns read before the pattern engine is in', () => {
-  const reports: unknown[][] = [];
-  const context = new AtomParseContext(testActionParser, (d) => reports.push([d.atomPath, d.field, d.value]), null, 0, '$', new PatternBudget(2 * estimateProgramSize('ab')));
+  const budget = new PatternBudget(2 * estimateProgramSize('ab'));
   let early: ServerPattern;
-  let lookAround: Rule;
+  let lookAround: ServerPattern;
   let overBudget: ServerPattern;
 
   it('answers what the source alone tells at once, and holds the rest without matching', () => {
@@ -53,23 +49,22 @@ describe('patterns read before the pattern engine is in', () => {
     expect([overBudget.settled, overBudget.refusal]).toEqual([true, 'over_page_budget']);
   });
 
-  it("reports a refusal only the engine can find once it is in, at the rule's own path", async () => {
-    lookAround = Rule.parse({ type: 'regex', data: { value: 'a(?=b)' } }, context.at('rule'))!;
-    expect(lookAround).toBeInstanceOf(RegexRule);
+  it('tells a refusal only the engine can find once it is in', async () => {
+    const heard: string[] = [];
+    lookAround = ServerPattern.compile('a(?=b)', budget)!;
+    lookAround.whenRefused((text) => heard.push(text));
+    expect([lookAround.settled, lookAround.usable]).toEqual([false, true]);
     await flush();
-    expect(reports).toEqual([]);
+    expect(heard).toEqual([]);
     expect(engine.loads).toBe(1);
 
     engine.release();
     await early.ready();
-    const pattern = (lookAround as RegexRule).pattern;
-    await pattern.ready();
+    await lookAround.ready();
     expect(ServerPattern.engineLoaded).toBe(true);
     expect([early.settled, early.test('promo-12'), early.test('promo-x')]).toEqual([true, true, false]);
-    expect([pattern.refusal, pattern.test('ab')]).toEqual(['unsupported_syntax', false]);
-    expect(reports).toHaveLength(1);
-    expect(reports[0].slice(0, 2)).toEqual(['regex', 'value']);
-    expect(String(reports[0][2])).toMatch(/^unusable pattern \(look-arounds/);
+    expect([lookAround.refusal, lookAround.test('ab')]).toEqual(['unsupported_syntax', false]);
+    expect(heard).toEqual([expect.stringMatching(/^unusable pattern \(look-arounds/)]);
   });
 
   it('compiles at once once the engine is in, and a late listener hears of a known refusal at once', () => {

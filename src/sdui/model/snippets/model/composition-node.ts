@@ -59,7 +59,7 @@ function dimension(r: AtomReader, key: string): number | null {
   if (r.raw(key) === null) return null;
   const v = r.positiveNumber(key);
   if (v === null || !Number.isFinite(v)) throw new FormatError(`invalid ${key}`);
-  return r.clampLength(key, v, 'size');
+  return v;
 }
 
 function parseNode(

@@ -149,7 +149,7 @@ export class ExpandControlData {
         r.report(key, v);
         return null;
       }
-      return r.clampLength(key, v, 'size');
+      return v;
     };
     return new ExpandControlData(
       text('collapsed_text'),

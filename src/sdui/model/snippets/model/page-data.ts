@@ -254,7 +254,7 @@ export class SkeletonSection {
     return new SkeletonSection(
       variant.trim() as SkeletonVariant,
       positive(r.integer('count'), 'count'),
-      positive(r.length('height', 'size'), 'height'),
+      positive(r.number('height'), 'height'),
       positive(r.number('aspect_ratio'), 'aspect_ratio'),
       positive(r.integer('columns'), 'columns'),
       positive(r.number('visible_cards'), 'visible_cards'),

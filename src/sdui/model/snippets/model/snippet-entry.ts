@@ -78,8 +78,8 @@ export class CommonSnippetFields {
       impression,
       clickAction,
       secondaryClickActions,
-      reader.length('top_radius', 'radius'),
-      reader.length('bottom_radius', 'radius'),
+      reader.number('top_radius'),
+      reader.number('bottom_radius'),
       reader.atom('border', BorderAtom.parse),
       reader.truthy('should_perform_haptic_feedback'),
       reader.accessibilityText(),
@@ -157,8 +157,8 @@ export class SnippetConfig {
       r.atom('bg_color', ColorAtom.parse),
       r.atom('gradient', GradientAtom.parse),
       r.atom('border', BorderAtom.parse),
-      r.length('top_radius', 'radius'),
-      r.length('bottom_radius', 'radius'),
+      r.number('top_radius'),
+      r.number('bottom_radius'),
     );
   }
 }
