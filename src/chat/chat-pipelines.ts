@@ -172,12 +172,8 @@ function memoryIntPreferences(): KyberStreakPreferences {
 /** What the realtime event handler calls into: the store's operations and the incoming pipeline. */
 export interface RealtimeChatStore {
   processIncomingMessage(envelope: ChatMessageEnvelope, currentUserId: number): Result<unknown>;
-  updateMessageStatus(messageId: string, status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed', at?: number | null): Result<unknown>;
-  updateMessageStatusByServerIds(
-    serverIds: number[],
-    status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed',
-    options?: { systemReceipt: boolean; at?: number | null },
-  ): Result<number>;
+  updateMessageStatus(messageId: string, status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed'): Result<unknown>;
+  updateMessageStatusByServerIds(serverIds: number[], status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed', options?: { systemReceipt: boolean }): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<unknown>;
   queueDeliveryReceipt(receipt: { fromUserId: number; isSystemReceipt: boolean; serverId: number; toUserId: number }): void;
   hasDeliveredMark(messageId: string): Promise<boolean>;
@@ -223,7 +219,7 @@ export function createReceiptsAwaitingServerIds(d: {
 }): ReceiptsAwaitingServerIds {
   return new ReceiptsAwaitingServerIds(
     {
-      updateMessageStatusByServerIds: (ids, status, at) => d.updateMessageStatus.callByServerIds(ids, status, at),
+      updateMessageStatusByServerIds: (ids, status) => d.updateMessageStatus.callByServerIds(ids, status),
       updateMessageServerId: (messageId, serverId) => d.updateMessageServerId.call({ messageId, serverId }),
       serverIdOf: async (messageId) => (await d.repository.getMessageById(messageId)).when({ left: () => null, right: (m) => m?.serverId ?? null }),
     },
@@ -635,7 +631,7 @@ export class ChatPipelines {
     const repository = this.env.repository;
     return {
       processIncomingMessage: (envelope, currentUserId) => this.processEnvelope(envelope, currentUserId),
-      updateMessageStatus: (messageId, status, at) => this.updateMessageStatus.call({ messageId, status, at }),
+      updateMessageStatus: (messageId, status) => this.updateMessageStatus.call({ messageId, status }),
       updateMessageStatusByServerIds: (serverIds, status, options) => this.receiptsAwaitingServerIds.applyReceipt(serverIds, status, options),
       updateMessageServerId: (messageId, serverId) => this.receiptsAwaitingServerIds.setServerId(messageId, serverId),
       queueDeliveryReceipt: (receipt) => void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),

@@ -28,8 +28,8 @@ export interface ChatMessageLocalDatasource {
   getMessageById(messageId: string): Result<ChatMessage | null>;
   getMessagesWithStatus(status: MessageStatus): Result<ChatMessage[]>;
   /** `at`: the time the receipt that brought the status carried. */
-  updateMessageStatus(messageId: string, status: MessageStatus, at?: number | null): Result<void>;
-  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus, at?: number | null): Result<number>;
+  updateMessageStatus(messageId: string, status: MessageStatus): Result<void>;
+  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<void>;
   /** `fromUserId` is the edit's sender: an edit kept for a message not stored yet applies only to a message of that sender. */
   editMessage(messageId: string, newContent: string, editTimestampMs?: number | null, fromUserId?: number | null): Result<EditMessageResult>;
@@ -183,10 +183,10 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     }
   }
 
-  updateMessageStatus(messageId: string, status: MessageStatus, at: number | null = null): Result<void> {
+  updateMessageStatus(messageId: string, status: MessageStatus): Result<void> {
     return this.rows.run(messageId, async () => {
       try {
-        const changed = await ChatDatabaseBridge.updateMessageStatus(messageId, MessageStatus.wire(status), at);
+        const changed = await ChatDatabaseBridge.updateMessageStatus(messageId, MessageStatus.wire(status));
         return changed ? ok(undefined) : fail('Message not found or status update failed.');
       } catch (error) {
         return failWith('Failed to update message status.', error);
@@ -194,9 +194,9 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     });
   }
 
-  async updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus, at: number | null = null): Result<number> {
+  async updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number> {
     try {
-      return ok(await ChatDatabaseBridge.updateMessageStatusByServerIds(serverIds, MessageStatus.wire(status), at));
+      return ok(await ChatDatabaseBridge.updateMessageStatusByServerIds(serverIds, MessageStatus.wire(status)));
     } catch (error) {
       logThrow('Failed to batch update status', error);
       return failWith(`Failed to batch update message status: ${String(error)}`, error);

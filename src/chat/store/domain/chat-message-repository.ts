@@ -29,9 +29,8 @@ export interface ChatMessageRepository {
    * is gone is not written again. Answers whether the row was there.
    */
   updateMessageParts(message: ChatMessage, parts: readonly MessagePart[]): Result<boolean>;
-  /** `at`: the time the receipt that brought the status carried, kept with the message. */
-  updateMessageStatus(messageId: string, status: MessageStatus, at?: number | null): Result<void>;
-  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus, at?: number | null): Result<number>;
+  updateMessageStatus(messageId: string, status: MessageStatus): Result<void>;
+  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<void>;
   updateMessageRetryCount(messageId: string, retryCount: number): Result<void>;
   /**

@@ -163,15 +163,15 @@ export function statusMayMove(from: MessageStatus | null, to: MessageStatus): bo
  */
 export class UpdateMessageStatusUsecase {
   constructor(private readonly repository: ChatMessageRepository) {}
-  async call(a: { messageId: string; status: MessageStatus; at?: number | null }): Result<void> {
+  async call(a: { messageId: string; status: MessageStatus }): Result<void> {
     const row = await this.repository.getMessageById(a.messageId);
     if (row.isLeft) return Either.left(row.leftValue);
     const current = row.rightValue?.status ?? null;
     if (current === a.status || !statusMayMove(current, a.status)) return Either.right(undefined);
-    return this.repository.updateMessageStatus(a.messageId, a.status, a.at ?? null);
+    return this.repository.updateMessageStatus(a.messageId, a.status);
   }
-  callByServerIds(serverIds: readonly number[], status: MessageStatus, at: number | null = null): Result<number> {
-    return this.repository.updateMessageStatusByServerIds(serverIds, status, at);
+  callByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number> {
+    return this.repository.updateMessageStatusByServerIds(serverIds, status);
   }
 }
 
