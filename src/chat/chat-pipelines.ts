@@ -674,7 +674,7 @@ export class ChatPipelines {
             const stored = message instanceof ChatMessage ? message : null;
             const attachments = (stored?.mediaItems ?? [])
               .filter((m) => m.localFilePath !== null)
-              .map((m) => ({ filePath: m.localFilePath!, mediaType: m.mediaType, metadata: { shouldMirror: m.shouldMirror } }));
+              .map((m) => ({ localFilePath: m.localFilePath!, mediaType: m.mediaType, metadata: { shouldMirror: m.shouldMirror } }));
             const sent = await this.sendMediaMessage!.sendMediaMessageBatch({
               attachments,
               cancelToken: new CancelToken(),
@@ -727,7 +727,7 @@ export class ChatPipelines {
     return {
       sendMediaMessage: (a) => (usecase ? usecase.sendMediaMessage({ ...context(a), filePath: a.filePath, mediaType: a.mediaType, metadata: a.metadata }) : none()),
       sendMediaMessageBatch: (a) =>
-        usecase ? usecase.sendMediaMessageBatch({ ...context(a), attachments: a.attachments.map((m) => ({ filePath: m.filePath, mediaType: m.mediaType, metadata: m.metadata ?? null })) }) : none(),
+        usecase ? usecase.sendMediaMessageBatch({ ...context(a), attachments: a.attachments.map((m) => ({ localFilePath: m.filePath, mediaType: m.mediaType, metadata: m.metadata ?? null })) }) : none(),
     };
   }
 

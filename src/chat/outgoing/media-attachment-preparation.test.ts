@@ -48,7 +48,7 @@ function setup(options: { videoCompressor?: VideoCompressor; failTarget?: number
   return { fs, prep, uploads };
 }
 
-const attachment = (filePath: string, mediaType: MediaMessageAttachment['mediaType'], metadata?: Record<string, unknown>): MediaMessageAttachment => ({ filePath, mediaType, metadata });
+const attachment = (filePath: string, mediaType: MediaMessageAttachment['mediaType'], metadata?: Record<string, unknown>): MediaMessageAttachment => ({ localFilePath: filePath, mediaType, metadata });
 
 describe('media attachment preparation', () => {
   it('names uploads by stem, batch time and index', () => {

@@ -10,7 +10,7 @@ import type { MediaStorageRepository, MediaUploadUrl } from './media-storage-rep
 export type ChatMediaType = 'image' | 'video' | 'audio' | 'gif';
 
 export interface MediaMessageAttachment {
-  filePath: string;
+  localFilePath: string;
   mediaType: ChatMediaType;
   metadata?: Record<string, unknown> | null;
 }
@@ -103,7 +103,7 @@ export class MediaAttachmentPreparation {
       onProgress(0);
       const batchTime = this.now();
       const n = attachments.length;
-      const targets = attachments.map((a, i) => this.deps.storage.getUploadUrl(uploadFileName(a.filePath, batchTime, i)));
+      const targets = attachments.map((a, i) => this.deps.storage.getUploadUrl(uploadFileName(a.localFilePath, batchTime, i)));
       // A target failure is reported when its attachment is finalised; until then it must not go unhandled.
       targets.forEach((t) => void t.catch(() => {}));
       const processed: ProcessedAttachment[] = [];
@@ -143,7 +143,7 @@ export class MediaAttachmentPreparation {
 
   private async process(attachment: MediaMessageAttachment, cancelToken: CancelToken, report: (p: number) => void): Promise<Either<Failure, ProcessedAttachment>> {
     const { files, videos, images, media } = this.deps;
-    const path = attachment.filePath;
+    const path = attachment.localFilePath;
     let compressedPath: string | null = null;
     const dropCompressed = async () => {
       if (compressedPath && compressedPath !== path) await files.delete(compressedPath).catch(() => {});
