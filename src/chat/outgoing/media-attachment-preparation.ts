@@ -112,9 +112,11 @@ export class MediaAttachmentPreparation {
         const group = attachments.slice(start, start + GROUP_SIZE);
         const outcomes = await Promise.all(
           group.map((attachment, offset) =>
-            this.process(attachment, cancelToken, (p) => onProgress(((start + offset + p) * 0.5) / n)).catch((error: unknown) =>
-              Either.left<Failure, ProcessedAttachment>(error instanceof Stop ? error.failure : new CacheFailure(String(error))),
-            ),
+            // A cancellation is this attachment's outcome; any other error ends the preparation as it is.
+            this.process(attachment, cancelToken, (p) => onProgress(((start + offset + p) * 0.5) / n)).catch((error: unknown) => {
+              if (error instanceof Stop) return Either.left<Failure, ProcessedAttachment>(error.failure);
+              throw error;
+            }),
           ),
         );
         for (const outcome of outcomes) {
@@ -170,12 +172,11 @@ export class MediaAttachmentPreparation {
           chosen = path;
         } else {
           if (cancelToken.isCancelled) throw new Stop(cancelled());
-          const result = await videos.compressVideo(path, output, !removeAudio, (c) => report(0.8 * c), cancelToken.signal);
+          const result = await videos.compressVideo(path, output, !removeAudio, (c) => report(0.8 * c));
           chosen = compressedPath = result.outputPath;
         }
       } catch (error) {
         if (error instanceof Stop) throw error;
-        if (cancelToken.isCancelled) throw new Stop(cancelled());
         if (removeAudio) return Either.left(new ValidationFailure(REMOVE_AUDIO_FAILED));
         chosen = path;
       }
