@@ -99,10 +99,6 @@ export const ChatDatabaseBridge = {
   async saveMessage(message: JsonMap): Promise<boolean> {
     return bool('saveMessage', await invoke('saveMessage', { message }), false);
   },
-  /** All of them in one transaction, or none. */
-  async saveMessages(messages: readonly JsonMap[]): Promise<number> {
-    return int('saveMessages', await invoke('saveMessages', { messages: [...messages] }), 0);
-  },
   async updateMessageParts(message: JsonMap, parts: readonly string[]): Promise<boolean> {
     return bool('updateMessageParts', await invoke('updateMessageParts', { message, parts: [...parts] }), false);
   },

@@ -21,8 +21,6 @@ const TAG = '[ChatMessageNativeDatasource]';
 
 export interface ChatMessageLocalDatasource {
   saveMessage(message: ChatMessage): Result<void>;
-  /** Saves them all in one transaction, or none; answers how many. */
-  saveMessages(messages: readonly ChatMessage[]): Result<number>;
   /** Writes only the named parts of the message to its stored row; false when the row is gone (nothing is written). */
   updateMessageParts(message: ChatMessage, parts: readonly MessagePart[]): Result<boolean>;
   getMessageById(messageId: string): Result<ChatMessage | null>;
@@ -134,15 +132,6 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
 
   saveMessage(message: ChatMessage): Result<void> {
     return this.rows.run(message.id, () => this.saveUnlocked(message));
-  }
-
-  async saveMessages(messages: readonly ChatMessage[]): Result<number> {
-    try {
-      return ok(await ChatDatabaseBridge.saveMessages(messages.map((m) => messageModelToMap(ChatMessageModel.fromEntity(m)))));
-    } catch (error) {
-      logThrow('Failed to save messages', error);
-      return failWith(`Failed to save messages: ${String(error)}`, error);
-    }
   }
 
   private async saveUnlocked(message: ChatMessage): Result<void> {

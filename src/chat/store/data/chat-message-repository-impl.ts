@@ -24,9 +24,6 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
   saveMessage(message: ChatMessage): Result<void> {
     return this.local.saveMessage(message);
   }
-  saveMessages(messages: readonly ChatMessage[]): Result<number> {
-    return this.local.saveMessages(messages);
-  }
   updateMessageParts(message: ChatMessage, parts: readonly MessagePart[]): Result<boolean> {
     return this.local.updateMessageParts(message, parts);
   }

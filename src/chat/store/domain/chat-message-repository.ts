@@ -22,8 +22,6 @@ export interface RelayPage {
 /** The one door through which the chat reads and writes stored messages, processed ids and the relay backlog. */
 export interface ChatMessageRepository {
   saveMessage(message: ChatMessage): Result<void>;
-  /** Saves them all in one transaction, or none; answers how many. */
-  saveMessages(messages: readonly ChatMessage[]): Result<number>;
   /**
    * Writes only the named parts of `message` to its stored row, leaving the rest of the row as it is; a row that
    * is gone is not written again. Answers whether the row was there.

@@ -73,14 +73,6 @@ export class SaveMessageUsecase {
   }
 }
 
-/** Saves many messages in one transaction (a seeded history): all of them, or none. */
-export class SaveMessagesUsecase {
-  constructor(private readonly repository: ChatMessageRepository) {}
-  call(messages: readonly ChatMessage[]): Result<number> {
-    return this.repository.saveMessages(messages);
-  }
-}
-
 /** Writes only some parts of a stored message (see `ChatMessageRepository.updateMessageParts`). */
 export class UpdateMessagePartsUsecase {
   constructor(private readonly repository: ChatMessageRepository) {}
