@@ -91,10 +91,10 @@ test('the perspective carousel shows a focus ring when reached with Tab', async 
 
 test('Tab stops once at each tile of a cyclic rail, never at the copies at its ends', async ({ page, stack }) => {
   await openFixture(page, stack, 'views-lists');
-  // A rail builds its cards after it is first laid out: the walk starts once both rails show every tile (their
-  // copies are hidden from the accessibility tree, so they are not counted).
-  for (const [id, tiles] of [['auto-carousel', 6], ['cyclic-carousel', 4]] as const) {
-    await expect(page.getByTestId(`carousel-${id}-rail`).getByRole('button')).toHaveCount(tiles);
+  // A rail builds its cards after it is first laid out, and only those near its viewport: the walk starts once
+  // both rails show their first tile, and each later tile is built as the focus brings the rail to it.
+  for (const id of ['auto-carousel', 'cyclic-carousel']) {
+    await expect(page.locator(`[data-anchor-id="${id}::tile-0"]`).first()).toBeAttached();
   }
   await page.getByTestId('views-fixture-views-lists').getByRole('button', { name: 'Back' }).focus();
   const stops: string[] = [];

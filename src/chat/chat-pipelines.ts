@@ -173,12 +173,8 @@ function memoryIntPreferences(): KyberStreakPreferences {
 /** What the realtime event handler calls into: the store's operations and the incoming pipeline. */
 export interface RealtimeChatStore {
   processIncomingMessage(envelope: ChatMessageEnvelope, currentUserId: number): Result<unknown>;
-  updateMessageStatus(messageId: string, status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed', at?: number | null): Result<unknown>;
-  updateMessageStatusByServerIds(
-    serverIds: number[],
-    status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed',
-    options?: { systemReceipt: boolean; at?: number | null },
-  ): Result<number>;
+  updateMessageStatus(messageId: string, status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed'): Result<unknown>;
+  updateMessageStatusByServerIds(serverIds: number[], status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed', options?: { systemReceipt: boolean }): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<unknown>;
   queueDeliveryReceipt(receipt: { fromUserId: number; isSystemReceipt: boolean; serverId: number; toUserId: number }): void;
   hasDeliveredMark(messageId: string): Promise<boolean>;
@@ -229,7 +225,7 @@ export function createReceiptsAwaitingServerIds(d: {
 }): ReceiptsAwaitingServerIds {
   return new ReceiptsAwaitingServerIds(
     {
-      updateMessageStatusByServerIds: (ids, status, at) => d.updateMessageStatus.callByServerIds(ids, status, at),
+      updateMessageStatusByServerIds: (ids, status) => d.updateMessageStatus.callByServerIds(ids, status),
       updateMessageServerId: (messageId, serverId) => d.updateMessageServerId.call({ messageId, serverId }),
       serverIdOf: async (messageId) => (await d.repository.getMessageById(messageId)).when({ left: () => null, right: (m) => m?.serverId ?? null }),
     },
@@ -644,7 +640,7 @@ export class ChatPipelines {
     const repository = this.env.repository;
     return {
       processIncomingMessage: (envelope, currentUserId) => this.processEnvelope(envelope, currentUserId),
-      updateMessageStatus: (messageId, status, at) => this.updateMessageStatus.call({ messageId, status, at }),
+      updateMessageStatus: (messageId, status) => this.updateMessageStatus.call({ messageId, status }),
       updateMessageStatusByServerIds: (serverIds, status, options) => this.receiptsAwaitingServerIds.applyReceipt(serverIds, status, options),
       updateMessageServerId: (messageId, serverId) => this.receiptsAwaitingServerIds.setServerId(messageId, serverId),
       queueDeliveryReceipt: (receipt) => void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
@@ -688,7 +684,7 @@ export class ChatPipelines {
             const stored = message instanceof ChatMessage ? message : null;
             const attachments = (stored?.mediaItems ?? [])
               .filter((m) => m.localFilePath !== null)
-              .map((m) => ({ filePath: m.localFilePath!, mediaType: m.mediaType, metadata: { shouldMirror: m.shouldMirror } }));
+              .map((m) => ({ localFilePath: m.localFilePath!, mediaType: m.mediaType, metadata: { shouldMirror: m.shouldMirror } }));
             const sent = await this.sendMediaMessage!.sendMediaMessageBatch({
               attachments,
               cancelToken: new CancelToken(),
@@ -741,7 +737,7 @@ export class ChatPipelines {
     return {
       sendMediaMessage: (a) => (usecase ? usecase.sendMediaMessage({ ...context(a), filePath: a.filePath, mediaType: a.mediaType, metadata: a.metadata }) : none()),
       sendMediaMessageBatch: (a) =>
-        usecase ? usecase.sendMediaMessageBatch({ ...context(a), attachments: a.attachments.map((m) => ({ filePath: m.filePath, mediaType: m.mediaType, metadata: m.metadata ?? null })) }) : none(),
+        usecase ? usecase.sendMediaMessageBatch({ ...context(a), attachments: a.attachments.map((m) => ({ localFilePath: m.filePath, mediaType: m.mediaType, metadata: m.metadata ?? null })) }) : none(),
     };
   }
 

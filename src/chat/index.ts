@@ -235,7 +235,6 @@ export {
   recoverStuckMessagesUsecaseProvider,
   removeReactionUsecaseProvider,
   saveMessageUsecaseProvider,
-  saveMessagesUsecaseProvider,
   searchMessagesUseCaseProvider,
   setMessageFavoriteUsecaseProvider,
   updateMessageRetryCountUsecaseProvider,
@@ -244,6 +243,7 @@ export {
   watchConversationMessagesUsecaseProvider,
 } from './store/state/chat-providers';
 export { DebugMessageSeeder, SeededRandom } from './store/debug/debug-message-seeder';
+export { debugBulkMessageWriter } from './store/debug/bulk-message-writer';
 export { ChatStoreDebugPage } from './store/debug/chat-store-debug-page';
 
 // The chat screen.

@@ -2,7 +2,7 @@ import { EMPTY, type Subscription } from 'rxjs';
 import { futureProvider } from '../../core/di';
 import { ValidationFailure } from '../../core/error/failure';
 import { Bloc } from '../../core/state/bloc';
-import { authSessionProvider, currentAuthSession, invalidateDeep, registerSessionReset, type AuthSessionState } from '../../auth';
+import { currentAuthSession, invalidateDeep, registerSessionReset } from '../../auth';
 import {
   ChatConversationError,
   ChatConversationInitial,
@@ -276,16 +276,9 @@ export const chatConversationWiringProvider = futureProvider<ChatConversationWir
 
 export const chatConversationBlocProvider = futureProvider<ChatConversationBloc>(
   async (ref) => {
-    // The session as it is now (a couple that paired since the start has its partner only there), and built
-    // again when the partner changes: a controller or a refusal made before a pairing is not kept after it.
+    // The settled session as it is at this build (a couple that paired since the start has its partner only
+    // there), read once: the completion of a pairing and every sign-in and sign-out build this provider again.
     const session = await currentAuthSession(ref);
-    const partnerOf = (state: AuthSessionState | undefined) => (state?.type === 'Authenticated' ? (state.profile.partner?.id ?? null) : null);
-    const built = partnerOf(session);
-    const stop = ref.listen(authSessionProvider, (_previous, next) => {
-      const state = next.type === 'data' ? next.valueOrUndefined : undefined;
-      if (state?.type === 'Authenticated' && partnerOf(state) !== built) ref.invalidateSelf();
-    });
-    ref.onDispose(stop);
     if (session.type !== 'Authenticated')
       throw new Error('Cannot initialize chat conversation bloc: user not authenticated');
     const partnerId = session.profile.partner?.id ?? null;

@@ -6,6 +6,7 @@ import type { ChatMessageRepository } from '../store/domain/chat-message-reposit
 import type { ChatConversationBloc } from './chat-conversation-bloc';
 import { InitializeChatConversation, LoadMoreMessages } from './chat-conversation-event';
 import type { ChatConversationLoaded } from './chat-conversation-state';
+import { debugBulkMessageWriter } from '../store/debug/bulk-message-writer';
 
 // A text can reach the store long after later ones, with its older time: a partner's message read from the relay
 // at a catch-up after newer ones came in live. Over the real store: 60 rows, the open window scrolled up to the
@@ -27,7 +28,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   ({ repository, close } = await openMemoryMessageRepository());
-  expect((await repository.saveMessages(Array.from({ length: 60 }, (_, i) => nth(i)))).isRight).toBe(true);
+  expect((await debugBulkMessageWriter.call(Array.from({ length: 60 }, (_, i) => nth(i)))).isRight).toBe(true);
 });
 afterEach(async () => {
   await bloc?.close();

@@ -15,6 +15,7 @@ import {
 } from './chat-conversation-event';
 import { ChatConversationLoaded } from './chat-conversation-state';
 import { conversationOverStore } from '../../test-support/conversation-over-store';
+import { debugBulkMessageWriter } from '../store/debug/bulk-message-writer';
 
 // The reader is far up a long conversation: the window of 500 rows no longer holds the newest ones. The user's
 // own send, and the way back to the newest, must bring the window to the newest messages (the sent one among
@@ -47,7 +48,7 @@ beforeEach(async () => {
         serverId: i + 1,
       }),
   );
-  expect((await repository.saveMessages(rows)).isRight).toBe(true);
+  expect((await debugBulkMessageWriter.call(rows)).isRight).toBe(true);
   bloc = null;
 });
 afterEach(async () => {

@@ -175,12 +175,16 @@ describe('the conversation controller of the signed-in pair', () => {
     c.dispose();
   });
 
-  it('a couple paired after the session settled gets its controller: the refusal made before the pairing is not kept', async () => {
+  it('a couple paired after the session settled gets its controller once the pairing rebuilds the provider', async () => {
     const { c, setup } = container(AuthSessionState.authenticated(profile(false)));
     await expect(c.read(chatConversationBlocProvider.future)).rejects.toThrow('partner data not available');
     // The pairing saves the profile with the partner; the first settled state stays the unpaired one.
     const notifier = c.read(authSessionProvider.notifier) as unknown as { state: AsyncValue<AuthSessionState> };
     notifier.state = AsyncValue.data(AuthSessionState.authenticated(profile(true)));
+    // The session is read once: its change alone builds nothing, the refusal stands.
+    await expect(c.read(chatConversationBlocProvider.future)).rejects.toThrow('partner data not available');
+    // The completion of the pairing builds the provider again, over the session as it is now.
+    c.invalidate(chatConversationBlocProvider);
     const bloc = await c.read(chatConversationBlocProvider.future);
     expect(bloc.isClosed).toBe(false);
     expect(setup).not.toHaveBeenCalled();

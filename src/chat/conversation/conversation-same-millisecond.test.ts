@@ -7,6 +7,7 @@ import type { ChatConversationBloc } from './chat-conversation-bloc';
 import { InitializeChatConversation, LoadMoreMessages } from './chat-conversation-event';
 import type { ChatConversationLoaded } from './chat-conversation-state';
 import { compareMessageOrder, mergeStreamIntoWindow } from './conversation-window';
+import { debugBulkMessageWriter } from '../store/debug/bulk-message-writer';
 
 // Both partners can write in the same millisecond: such texts are two rows, and a page boundary or the live
 // stream's first row may fall between them. Over the real store: 60 rows where rows 9, 10 and 11 share one
@@ -38,7 +39,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   ({ repository, close } = await openMemoryMessageRepository());
-  expect((await repository.saveMessages(Array.from({ length: 60 }, (_, i) => row(i)))).isRight).toBe(true);
+  expect((await debugBulkMessageWriter.call(Array.from({ length: 60 }, (_, i) => row(i)))).isRight).toBe(true);
 });
 afterEach(async () => {
   await bloc?.close();

@@ -11,13 +11,8 @@ type Json = Record<string, unknown>;
 /** What applying system envelopes needs of the message store. */
 export interface SystemMessageStore {
   /** `systemReceipt`: the receipt answers system messages, which no stored message stands for. */
-  /** `at`: the time the receipt carried, kept with the message. */
-  updateMessageStatusByServerIds(
-    serverIds: number[],
-    status: MessageStatus,
-    options?: { systemReceipt: boolean; at?: number | null },
-  ): Promise<Either<Failure, number>>;
-  updateMessageStatus(messageId: string, status: MessageStatus, at?: number | null): Promise<Either<Failure, void>>;
+  updateMessageStatusByServerIds(serverIds: number[], status: MessageStatus, options?: { systemReceipt: boolean }): Promise<Either<Failure, number>>;
+  updateMessageStatus(messageId: string, status: MessageStatus): Promise<Either<Failure, void>>;
   addReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt: number }): Promise<Result>;
   removeReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number; sentAt: number }): Promise<Result>;
   /** `fromUserId`: who deleted it; a deletion of a message not stored yet is kept for when it comes. */

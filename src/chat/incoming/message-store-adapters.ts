@@ -59,8 +59,8 @@ export function incomingMessageStoreOver(repository: ChatMessageRepository): Inc
 
 export function systemMessageStoreOver(repository: ChatMessageRepository, status_: Pick<UpdateMessageStatusUsecase, 'call'> = new UpdateMessageStatusUsecase(repository)): SystemMessageStore {
   return {
-    updateMessageStatusByServerIds: (ids, status, options) => repository.updateMessageStatusByServerIds(ids, status, options?.at ?? null),
-    updateMessageStatus: (id, status, at) => status_.call({ messageId: id, status, at }),
+    updateMessageStatusByServerIds: (ids, status) => repository.updateMessageStatusByServerIds(ids, status),
+    updateMessageStatus: (id, status) => status_.call({ messageId: id, status }),
     addReaction: (r) => repository.addReaction(r),
     removeReaction: (r) => repository.removeReaction(r),
     markMessageAsDeleted: (id, options) => repository.markMessageAsDeleted(id, options),

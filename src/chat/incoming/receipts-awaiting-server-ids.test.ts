@@ -5,17 +5,16 @@ import type { MessageStatus } from './message-status-updates';
 import { FORMER_SERVER_IDS_KEY, MAX_HELD_RECEIPTS, RECEIPT_HOLD_MS, RECEIPTS_AWAITING_SERVER_IDS_KEY, ReceiptsAwaitingServerIds, type ReceiptStatusStore } from './receipts-awaiting-server-ids';
 
 /** Own messages by id, each with its server id (null until the server acknowledged it) and status. */
-function store(rows: Record<string, { serverId: number | null; status: MessageStatus; at?: number | null }>, options: { failAfter?: number } = {}) {
+function store(rows: Record<string, { serverId: number | null; status: MessageStatus }>, options: { failAfter?: number } = {}) {
   let calls = 0;
   const fail = () => options.failAfter !== undefined && ++calls > options.failAfter;
   const api: ReceiptStatusStore = {
-    updateMessageStatusByServerIds: async (ids, status, at) => {
+    updateMessageStatusByServerIds: async (ids, status) => {
       if (fail()) return Either.left<Failure, number>(new CacheFailure('store closed'));
       let n = 0;
       for (const row of Object.values(rows)) {
         if (row.serverId === null || !ids.includes(row.serverId)) continue;
         row.status = status;
-        if (at != null) row.at = at;
         n++;
       }
       return Either.right(n);
@@ -45,13 +44,14 @@ function preferences() {
 }
 
 describe('receipts that come before the server id of their message', () => {
-  it('a held receipt keeps the time it carried, also across a restart, and hands it to the store with its status', async () => {
-    const rows = { m2: { serverId: null, status: 'sending' as MessageStatus } as { serverId: number | null; status: MessageStatus; at?: number | null } };
+  it('a held receipt is kept across a restart and hands its status to the store once the server id comes', async () => {
+    const rows = { m2: { serverId: null, status: 'sending' as MessageStatus } as { serverId: number | null; status: MessageStatus } };
     const prefs = preferences();
-    await new ReceiptsAwaitingServerIds(store(rows), prefs).applyReceipt([2], 'read', { at: 1_234 });
+    await new ReceiptsAwaitingServerIds(store(rows), prefs).applyReceipt([2], 'read');
+    expect(rows.m2.status).toBe('sending');
     const restarted = new ReceiptsAwaitingServerIds(store(rows), prefs);
     await restarted.setServerId('m2', 2);
-    expect(rows.m2).toMatchObject({ status: 'read', at: 1_234 });
+    expect(rows.m2).toEqual({ serverId: 2, status: 'read' });
   });
 
   it.each([
@@ -180,8 +180,8 @@ describe('a message the server took under a second server id', () => {
     const receipts = new ReceiptsAwaitingServerIds(store(rows), preferences());
     for (const id of acks) await receipts.setServerId('m1', id);
 
-    expect((await receipts.applyReceipt([receipt], 'delivered', { at: 5_000 })).rightValue).toBe(1);
-    expect(rows.m1).toMatchObject({ serverId: acks.at(-1), status: 'delivered', at: 5_000 });
+    expect((await receipts.applyReceipt([receipt], 'delivered')).rightValue).toBe(1);
+    expect(rows.m1).toMatchObject({ serverId: acks.at(-1), status: 'delivered' });
     expect(rows.other.status).toBe('sent');
     expect(receipts.size).toBe(0);
   });

@@ -7,8 +7,7 @@ type Result<T> = Promise<Either<Failure, T>>;
 
 /** What the held receipts need of the message store. */
 export interface ReceiptStatusStore {
-  /** `at`: the time the receipt carried, kept with the message. */
-  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus, at?: number | null): Result<number>;
+  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<unknown>;
   /** The server id the message carries now (null without one, or when it is not stored). */
   serverIdOf?(messageId: string): Promise<number | null>;
@@ -35,8 +34,6 @@ interface Held {
   status: MessageStatus;
   /** When it was held. */
   at: number;
-  /** The time the receipt carried. */
-  receiptAt?: number | null;
 }
 
 /**
@@ -76,10 +73,9 @@ export class ReceiptsAwaitingServerIds {
    * Applies a receipt's status to the messages with these server ids; answers how many were stored. The ids
    * no message has yet are kept, unless the receipt answers system messages.
    */
-  applyReceipt(serverIds: readonly number[], status: MessageStatus, options: { systemReceipt?: boolean; at?: number | null } = {}): Result<number> {
-    const receiptAt = options.at ?? null;
+  applyReceipt(serverIds: readonly number[], status: MessageStatus, options: { systemReceipt?: boolean } = {}): Result<number> {
     return this.serially(async () => {
-      const all = await this.store.updateMessageStatusByServerIds(serverIds, status, receiptAt);
+      const all = await this.store.updateMessageStatusByServerIds(serverIds, status);
       if (all.isLeft || options.systemReceipt === true || !RECEIPT_STATUSES.has(status)) return all;
       const ids = [...new Set(serverIds.filter((id) => Number.isSafeInteger(id) && id > 0))];
       if (all.rightValue >= ids.length) return all;
@@ -87,18 +83,18 @@ export class ReceiptsAwaitingServerIds {
       let updated = 0;
       const missing: number[] = [];
       for (const id of ids) {
-        let one = await this.store.updateMessageStatusByServerIds([id], status, receiptAt);
+        let one = await this.store.updateMessageStatusByServerIds([id], status);
         if (one.isLeft) return Either.left(one.leftValue);
         const now = this.loadFormer().get(id)?.to;
         if (one.rightValue === 0 && now !== undefined) {
-          one = await this.store.updateMessageStatusByServerIds([now], status, receiptAt);
+          one = await this.store.updateMessageStatusByServerIds([now], status);
           if (one.isLeft) return Either.left(one.leftValue);
           if (one.rightValue > 0) this.log(`[ReceiptsAwaitingServerIds] ${status} receipt of the former serverId=${id} applied under serverId=${now}`);
         }
         if (one.rightValue > 0) updated += one.rightValue;
         else missing.push(id);
       }
-      if (missing.length > 0) await this.hold(missing, status, receiptAt);
+      if (missing.length > 0) await this.hold(missing, status);
       return Either.right(updated);
     });
   }
@@ -112,7 +108,7 @@ export class ReceiptsAwaitingServerIds {
       if (before !== null && before !== serverId) await this.rememberFormer(before, serverId);
       const waiting = this.load().get(serverId);
       if (!waiting) return set;
-      const applied = await this.store.updateMessageStatusByServerIds([serverId], waiting.status, waiting.receiptAt ?? null);
+      const applied = await this.store.updateMessageStatusByServerIds([serverId], waiting.status);
       if (applied.isRight && applied.rightValue > 0) {
         this.log(`[ReceiptsAwaitingServerIds] applied the held ${waiting.status} receipt of serverId=${serverId} to ${messageId}`);
         this.load().delete(serverId);
@@ -164,8 +160,7 @@ export class ReceiptsAwaitingServerIds {
     this.held ??= this.readKept(RECEIPTS_AWAITING_SERVER_IDS_KEY, 'held receipts', (entry) => {
       const status = entry.status as MessageStatus | undefined;
       if (!status || !RECEIPT_STATUSES.has(status) || typeof entry.at !== 'number') return null;
-      const receiptAt = typeof entry.receiptAt === 'number' && Number.isSafeInteger(entry.receiptAt) ? entry.receiptAt : null;
-      return { status, at: entry.at, receiptAt };
+      return { status, at: entry.at };
     });
     return this.held;
   }
@@ -201,14 +196,14 @@ export class ReceiptsAwaitingServerIds {
     while (kept.size > MAX_HELD_RECEIPTS) kept.delete(kept.keys().next().value as number);
   }
 
-  private async hold(serverIds: number[], status: MessageStatus, receiptAt: number | null): Promise<void> {
+  private async hold(serverIds: number[], status: MessageStatus): Promise<void> {
     const held = this.load();
     const at = this.now();
     for (const id of serverIds) {
       const before = held.get(id);
       const keepsOld = before !== undefined && !statusMayMove(before.status, status);
       held.delete(id);
-      held.set(id, keepsOld ? { ...before, at } : { status, at, receiptAt });
+      held.set(id, keepsOld ? { ...before, at } : { status, at });
     }
     this.prune(held);
     this.log(`[ReceiptsAwaitingServerIds] holding a ${status} receipt for serverIds=${serverIds.join(',')} until they are stored`);

@@ -48,7 +48,7 @@ function setup(options: { videoCompressor?: VideoCompressor; failTarget?: number
   return { fs, prep, uploads };
 }
 
-const attachment = (filePath: string, mediaType: MediaMessageAttachment['mediaType'], metadata?: Record<string, unknown>): MediaMessageAttachment => ({ filePath, mediaType, metadata });
+const attachment = (filePath: string, mediaType: MediaMessageAttachment['mediaType'], metadata?: Record<string, unknown>): MediaMessageAttachment => ({ localFilePath: filePath, mediaType, metadata });
 
 describe('media attachment preparation', () => {
   it('names uploads by stem, batch time and index', () => {
@@ -172,27 +172,36 @@ describe('media attachment preparation', () => {
     expect(withSound.rightValue[0].fileSize).toBe(10);
   });
 
-  it('a cancel while a video is compressed ends the conversion, uploads nothing and leaves no compressed file', async () => {
+  it('a cancel while a video is compressed lets the conversion finish, then uploads nothing and leaves no compressed file', async () => {
     const token = new CancelToken();
-    let ended = false;
+    const conversions: Array<AbortSignal | undefined> = [];
     const compressor: VideoCompressor = {
-      compress: (input, { signal }) => {
+      compress: async (input, { signal }) => {
         token.cancel(); // the user cancels while the conversion runs
-        if (!signal) return Promise.resolve(input.slice(0, 1));
-        return new Promise((_, reject) => {
-          const stop = () => ((ended = true), reject(signal.reason));
-          if (signal.aborted) stop();
-          else signal.addEventListener('abort', stop);
-        });
+        conversions.push(signal);
+        return input.slice(0, 1);
       },
     };
     const { fs, prep, uploads } = setup({ videoCompressor: compressor });
     await fs.writeBytes('v/clip.mov', new Uint8Array(10));
     const result = await prep.prepare([attachment('v/clip.mov', 'video', { removeAudio: true })], token);
     expect(result.leftValue).toMatchObject({ kindName: 'CancellationFailure', message: 'Upload cancelled by user' });
-    expect(ended).toBe(true);
+    // The conversion is not told of the cancel: it runs to its end, and the check after it stops the send.
+    expect(conversions).toEqual([undefined]);
     expect(uploads).toHaveLength(0);
     expect(await fs.list('v')).toEqual(['clip.mov']);
+  });
+
+  it('an error that is not a failure ends the preparation with that error', async () => {
+    const compressor: VideoCompressor = { compress: async () => new Uint8Array([1]) };
+    const { fs, prep, uploads } = setup({ videoCompressor: compressor });
+    await fs.writeBytes('a.jpg', new Uint8Array([1]));
+    const unreadable = new Error('the disk is gone');
+    fs.readBytes = async () => {
+      throw unreadable;
+    };
+    await expect(prep.prepare([attachment('a.jpg', 'image')], new CancelToken())).rejects.toBe(unreadable);
+    expect(uploads).toHaveLength(0);
   });
 
   it('reports a failed upload target and a cancel as they are', async () => {

@@ -10,7 +10,7 @@ import type { MediaStorageRepository, MediaUploadUrl } from './media-storage-rep
 export type ChatMediaType = 'image' | 'video' | 'audio' | 'gif';
 
 export interface MediaMessageAttachment {
-  filePath: string;
+  localFilePath: string;
   mediaType: ChatMediaType;
   metadata?: Record<string, unknown> | null;
 }
@@ -103,7 +103,7 @@ export class MediaAttachmentPreparation {
       onProgress(0);
       const batchTime = this.now();
       const n = attachments.length;
-      const targets = attachments.map((a, i) => this.deps.storage.getUploadUrl(uploadFileName(a.filePath, batchTime, i)));
+      const targets = attachments.map((a, i) => this.deps.storage.getUploadUrl(uploadFileName(a.localFilePath, batchTime, i)));
       // A target failure is reported when its attachment is finalised; until then it must not go unhandled.
       targets.forEach((t) => void t.catch(() => {}));
       const processed: ProcessedAttachment[] = [];
@@ -112,9 +112,11 @@ export class MediaAttachmentPreparation {
         const group = attachments.slice(start, start + GROUP_SIZE);
         const outcomes = await Promise.all(
           group.map((attachment, offset) =>
-            this.process(attachment, cancelToken, (p) => onProgress(((start + offset + p) * 0.5) / n)).catch((error: unknown) =>
-              Either.left<Failure, ProcessedAttachment>(error instanceof Stop ? error.failure : new CacheFailure(String(error))),
-            ),
+            // A cancellation is this attachment's outcome; any other error ends the preparation as it is.
+            this.process(attachment, cancelToken, (p) => onProgress(((start + offset + p) * 0.5) / n)).catch((error: unknown) => {
+              if (error instanceof Stop) return Either.left<Failure, ProcessedAttachment>(error.failure);
+              throw error;
+            }),
           ),
         );
         for (const outcome of outcomes) {
@@ -143,7 +145,7 @@ export class MediaAttachmentPreparation {
 
   private async process(attachment: MediaMessageAttachment, cancelToken: CancelToken, report: (p: number) => void): Promise<Either<Failure, ProcessedAttachment>> {
     const { files, videos, images, media } = this.deps;
-    const path = attachment.filePath;
+    const path = attachment.localFilePath;
     let compressedPath: string | null = null;
     const dropCompressed = async () => {
       if (compressedPath && compressedPath !== path) await files.delete(compressedPath).catch(() => {});
@@ -169,12 +171,11 @@ export class MediaAttachmentPreparation {
           chosen = path;
         } else {
           if (cancelToken.isCancelled) throw new Stop(cancelled());
-          const result = await videos.compressVideo(path, output, !removeAudio, (c) => report(0.8 * c), cancelToken.signal);
+          const result = await videos.compressVideo(path, output, !removeAudio, (c) => report(0.8 * c));
           chosen = compressedPath = result.outputPath;
         }
       } catch (error) {
         if (error instanceof Stop) throw error;
-        if (cancelToken.isCancelled) throw new Stop(cancelled());
         if (removeAudio) return Either.left(new ValidationFailure(REMOVE_AUDIO_FAILED));
         chosen = path;
       }

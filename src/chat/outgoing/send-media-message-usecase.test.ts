@@ -22,7 +22,7 @@ beforeEach(async () => {
   await SharedPreferencesService.preload();
 });
 
-const attachment = (i: number, mediaType: ChatMediaType = 'image'): MediaMessageAttachment => ({ filePath: `/picked/p${i}.jpg`, mediaType });
+const attachment = (i: number, mediaType: ChatMediaType = 'image'): MediaMessageAttachment => ({ localFilePath: `/picked/p${i}.jpg`, mediaType });
 
 /** Preparation that "uploads" each file as obj-<round>-<i>, plaintext size 100 + i, and counts its runs. */
 function fakePreparation(failure: Failure | null = null) {

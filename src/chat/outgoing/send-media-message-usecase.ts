@@ -75,7 +75,7 @@ export class SendMediaMessageUsecase {
     args: Omit<SendMediaBatchArgs, 'attachments' | 'retryCount'> & { filePath: string; mediaType: ChatMediaType; metadata?: Record<string, unknown> | null },
   ): Promise<Either<Failure, MediaMessageResult>> {
     const { filePath, mediaType, metadata, ...rest } = args;
-    const batch = await this.sendMediaMessageBatch({ ...rest, attachments: [{ filePath, mediaType, metadata }], retryCount: 0 });
+    const batch = await this.sendMediaMessageBatch({ ...rest, attachments: [{ localFilePath: filePath, mediaType, metadata }], retryCount: 0 });
     if (batch.isLeft) return Either.left(batch.leftValue);
     const [first] = batch.rightValue;
     return first ? Either.right(first) : Either.left(new ValidationFailure('No media results returned'));
@@ -121,13 +121,7 @@ export class SendMediaMessageUsecase {
     const totalSize = items.reduce((sum, p) => sum + p.fileSize, 0);
     this.telemetry.milestone(flow, 'prepare', { ...attributes, total_file_size: totalSize });
     if (args.onPrepared) {
-      for (const p of items) {
-        try {
-          args.onPrepared({ localFilePath: p.result.localFilePath, thumbnail: p.result.thumbnail, fileSize: p.result.fileSize, fileName: p.result.fileName });
-        } catch {
-          // The callback only informs; its trouble is not the send's.
-        }
-      }
+      for (const p of items) args.onPrepared({ localFilePath: p.result.localFilePath, thumbnail: p.result.thumbnail, fileSize: p.result.fileSize, fileName: p.result.fileName });
     }
     const inner = mediaEnvelope(items, args);
     const results = items.map((p) => p.result);

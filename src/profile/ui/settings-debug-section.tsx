@@ -101,8 +101,8 @@ export function SettingsDebugSection() {
     setSeeding(true);
     ToastUtils.showSuccessToast('Seeding 500 random messages…', 'profile');
     try {
-      const { DebugMessageSeeder, SeededRandom, saveMessageUsecaseProvider, saveMessagesUsecaseProvider } = await chat();
-      const seeder = new DebugMessageSeeder(await container.read(saveMessagesUsecaseProvider.future), new SeededRandom(42));
+      const { DebugMessageSeeder, SeededRandom, saveMessageUsecaseProvider, debugBulkMessageWriter } = await chat();
+      const seeder = new DebugMessageSeeder(debugBulkMessageWriter, new SeededRandom(42));
       const count = await seeder.seedEach(ids.self, ids.partner, await container.read(saveMessageUsecaseProvider.future));
       if (mounted.current) ToastUtils.showSuccessToast(`Seeded ${count} messages. Reopen the chat to see them.`, 'profile');
     } catch (error) {

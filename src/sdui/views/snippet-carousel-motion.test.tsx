@@ -121,3 +121,45 @@ describe('a carousel with a centred card', () => {
     ]);
   });
 });
+
+describe('a server update of a carousel', () => {
+  it('draws the new list once where the rail stands, then goes back to the item that was in view', () => {
+    const plain = layout({ layout_type: 'carousel' });
+    const view = (keys: string[]) => (
+      <ProviderScope container={new ProviderContainer()}>
+        <SnippetCarousel testId="c" itemCount={keys.length} itemBuilder={(i) => <span>{keys[i]}</span>} railHeight={100} keyForIndex={(i) => keys[i]} layoutConfig={plain} itemGap={8} leadingPadding={16} trailingPadding={16} singleCardFillsViewport={false} loadMoreThreshold={2} />
+      </ProviderScope>
+    );
+    const r = render(view(['k0', 'k1', 'k2', 'k3']));
+    const rail = screen.getByTestId('c-rail');
+    let columns = 4;
+    // Cards of 376 (400 − 16 − 8), stride 384; the rail rests on column 1, which shows k1, 10 px into it.
+    let left = 394;
+    Object.defineProperty(rail, 'scrollWidth', { configurable: true, get: () => 16 + columns * 376 + (columns - 1) * 8 + 16 });
+    Object.defineProperty(rail, 'clientWidth', { configurable: true, get: () => 400 });
+    Object.defineProperty(rail, 'scrollLeft', { configurable: true, get: () => left, set: (v: number) => (left = v) });
+    act(() => vi.advanceTimersByTime(50));
+    columns = 5;
+    r.rerender(view(['new', 'k0', 'k1', 'k2', 'k3']));
+    // The commit of the update leaves the rail where it was.
+    expect(left).toBe(394);
+    // After the next frame k1 (now column 2) is back in view, at the same offset inside its column.
+    act(() => vi.advanceTimersByTime(20));
+    expect([left, screen.getByTestId('c').dataset.page]).toEqual([2 * 384 + 10, '2']);
+  });
+});
+
+describe('the rail of a carousel', () => {
+  it('builds the columns near its viewport only, not every column of the list', () => {
+    const plain = layout({ layout_type: 'carousel' });
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <SnippetCarousel testId="c" itemCount={10} itemBuilder={(i) => <span data-item={i}>{i}</span>} railHeight={100} keyForIndex={(i) => `k${i}`} layoutConfig={plain} itemGap={8} leadingPadding={16} trailingPadding={16} singleCardFillsViewport={false} loadMoreThreshold={2} />
+      </ProviderScope>,
+    );
+    const built = [...document.querySelectorAll('[data-item]')].map((e) => Number(e.getAttribute('data-item')));
+    // One card of 376 fills the 400 wide rail; the far end of the list is not built.
+    expect(built).toContain(0);
+    expect(built.filter((i) => i > 3)).toEqual([]);
+  });
+});

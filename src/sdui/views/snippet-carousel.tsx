@@ -56,8 +56,6 @@ export interface SnippetCarouselProps {
 }
 
 const ADVANCE_MS = 350;
-/** Rails with more columns than this lay out only the columns near the viewport. */
-const LAZY_FROM = 24;
 
 export function SnippetCarousel(props: SnippetCarouselProps) {
   const { itemCount, itemBuilder, railHeight, layoutConfig: layout, pagerIndicator, itemGap, leadingPadding, trailingPadding, singleCardFillsViewport, testId } = props;
@@ -229,6 +227,8 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   });
 
   // The server replaced the items: the item that was in view stays in view, and the advance re-arms from there.
+  const restoreFrame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(restoreFrame.current), []);
   const committed = useRef<{ keys: readonly string[]; rows: number; cyclic: boolean; layout: LayoutConfig } | null>(null);
   useLayoutEffect(() => {
     const previous = committed.current;
@@ -240,13 +240,19 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     resetProgress();
     const s = state.current;
     const anchor = rail.element() ? carouselAnchor(previous, rail.pixels() / scale() - s.centreShift, s.stride, new Map(keyList.map((k, i) => [k, i])), rows) : null;
-    if (anchor) {
-      wrapping.current = true;
-      rail.jumpTo((anchorOffset(anchor, s.cyclic, s.stride) + s.centreShift) * scale());
-      wrapping.current = false;
-      setPage(anchor.column);
-    }
-    if (s.autoScrolls) armAdvance(currentColumn());
+    // The new content is drawn once where the rail stands; after that frame the rail goes back to the anchor
+    // and the advance re-arms from there.
+    restoreFrame.current = requestAnimationFrame(() => {
+      if (!rail.element()) return;
+      const now = state.current;
+      if (anchor && now.stride > 0) {
+        wrapping.current = true;
+        rail.jumpTo((anchorOffset(anchor, now.cyclic, now.stride) + now.centreShift) * scale());
+        wrapping.current = false;
+        setPage(anchor.column);
+      }
+      if (now.autoScrolls) armAdvance(currentColumn());
+    });
     // The keys' signature stands for the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [signature, rows, layout, cyclic]);
@@ -308,13 +314,9 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     </div>
   ) : (
     <div style={{ width: dp(start + end + railColumns * stride - gap), height: '100%', position: 'relative' }}>
-      {railColumns <= LAZY_FROM ? (
-        Array.from({ length: railColumns }, (_, index) => railColumn(index, String(index)))
-      ) : (
-        <LazyRailColumns count={railColumns} scrollElement={rail.element} stride={stride} start={start} end={end} railHeight={railHeight}>
-          {railColumn}
-        </LazyRailColumns>
-      )}
+      <LazyRailColumns count={railColumns} scrollElement={rail.element} stride={stride} start={start} end={end} railHeight={railHeight}>
+        {railColumn}
+      </LazyRailColumns>
     </div>
   );
 
@@ -360,7 +362,7 @@ function RailCopy({ children }: { children: ReactNode }) {
   );
 }
 
-/** The columns of a long rail near its viewport only; short rails lay out every column and need none of this. */
+/** The rail's columns near its viewport only: a column is built when it comes close to view. */
 function LazyRailColumns({ count, scrollElement, stride, start, end, railHeight, children }: { count: number; scrollElement: () => HTMLElement | null; stride: number; start: number; end: number; railHeight: number; children: (index: number, key: string) => ReactNode }) {
   const scale = dpScale();
   const virtualizer = useVirtualizer({

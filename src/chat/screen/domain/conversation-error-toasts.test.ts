@@ -9,6 +9,7 @@ import { ChatMessage } from '../../store/domain/chat-message';
 import type { ChatMessageRepository } from '../../store/domain/chat-message-repository';
 import { toastConversationErrors } from './conversation-error-toasts';
 import { conversationOverStore } from '../../../test-support/conversation-over-store';
+import { debugBulkMessageWriter } from '../../store/debug/bulk-message-writer';
 
 // What the chat page is told of the conversation's failures, over the real conversation and store: a failed
 // edit goes through an error state and straight back, and that passing state still makes one toast.
@@ -34,7 +35,7 @@ beforeEach(async () => {
     status: 'delivered',
     serverId: 11,
   });
-  expect((await repository.saveMessages([own])).isRight).toBe(true);
+  expect((await debugBulkMessageWriter.call([own])).isRight).toBe(true);
   bloc = null;
 });
 afterEach(async () => {

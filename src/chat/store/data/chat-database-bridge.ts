@@ -99,10 +99,6 @@ export const ChatDatabaseBridge = {
   async saveMessage(message: JsonMap): Promise<boolean> {
     return bool('saveMessage', await invoke('saveMessage', { message }), false);
   },
-  /** All of them in one transaction, or none. */
-  async saveMessages(messages: readonly JsonMap[]): Promise<number> {
-    return int('saveMessages', await invoke('saveMessages', { messages: [...messages] }), 0);
-  },
   async updateMessageParts(message: JsonMap, parts: readonly string[]): Promise<boolean> {
     return bool('updateMessageParts', await invoke('updateMessageParts', { message, parts: [...parts] }), false);
   },
@@ -112,12 +108,11 @@ export const ChatDatabaseBridge = {
   async getMessagesWithStatus(status: string): Promise<JsonMap[]> {
     return rows('getMessagesWithStatus', await invoke('getMessagesWithStatus', { status }));
   },
-  /** `at`: the time the receipt that brought the status carried (kept with the message), or null. */
-  async updateMessageStatus(messageId: string, status: string, at: number | null = null): Promise<boolean> {
-    return bool('updateMessageStatus', await invoke('updateMessageStatus', { messageId, status, at }), false);
+  async updateMessageStatus(messageId: string, status: string): Promise<boolean> {
+    return bool('updateMessageStatus', await invoke('updateMessageStatus', { messageId, status }), false);
   },
-  async updateMessageStatusByServerIds(serverIds: readonly number[], status: string, at: number | null = null): Promise<number> {
-    return int('updateMessageStatusByServerIds', await invoke('updateMessageStatusByServerIds', { serverIds: [...serverIds], status, at }), 0);
+  async updateMessageStatusByServerIds(serverIds: readonly number[], status: string): Promise<number> {
+    return int('updateMessageStatusByServerIds', await invoke('updateMessageStatusByServerIds', { serverIds: [...serverIds], status }), 0);
   },
   async updateMessageServerId(messageId: string, serverId: number): Promise<boolean> {
     return bool('updateMessageServerId', await invoke('updateMessageServerId', { messageId, serverId, markAsSent: true }), false);

@@ -21,15 +21,13 @@ const TAG = '[ChatMessageNativeDatasource]';
 
 export interface ChatMessageLocalDatasource {
   saveMessage(message: ChatMessage): Result<void>;
-  /** Saves them all in one transaction, or none; answers how many. */
-  saveMessages(messages: readonly ChatMessage[]): Result<number>;
   /** Writes only the named parts of the message to its stored row; false when the row is gone (nothing is written). */
   updateMessageParts(message: ChatMessage, parts: readonly MessagePart[]): Result<boolean>;
   getMessageById(messageId: string): Result<ChatMessage | null>;
   getMessagesWithStatus(status: MessageStatus): Result<ChatMessage[]>;
   /** `at`: the time the receipt that brought the status carried. */
-  updateMessageStatus(messageId: string, status: MessageStatus, at?: number | null): Result<void>;
-  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus, at?: number | null): Result<number>;
+  updateMessageStatus(messageId: string, status: MessageStatus): Result<void>;
+  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<void>;
   /** `fromUserId` is the edit's sender: an edit kept for a message not stored yet applies only to a message of that sender. */
   editMessage(messageId: string, newContent: string, editTimestampMs?: number | null, fromUserId?: number | null): Result<EditMessageResult>;
@@ -136,15 +134,6 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     return this.rows.run(message.id, () => this.saveUnlocked(message));
   }
 
-  async saveMessages(messages: readonly ChatMessage[]): Result<number> {
-    try {
-      return ok(await ChatDatabaseBridge.saveMessages(messages.map((m) => messageModelToMap(ChatMessageModel.fromEntity(m)))));
-    } catch (error) {
-      logThrow('Failed to save messages', error);
-      return failWith(`Failed to save messages: ${String(error)}`, error);
-    }
-  }
-
   private async saveUnlocked(message: ChatMessage): Result<void> {
     try {
       const stored = await ChatDatabaseBridge.saveMessage(messageModelToMap(ChatMessageModel.fromEntity(message)));
@@ -183,10 +172,10 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     }
   }
 
-  updateMessageStatus(messageId: string, status: MessageStatus, at: number | null = null): Result<void> {
+  updateMessageStatus(messageId: string, status: MessageStatus): Result<void> {
     return this.rows.run(messageId, async () => {
       try {
-        const changed = await ChatDatabaseBridge.updateMessageStatus(messageId, MessageStatus.wire(status), at);
+        const changed = await ChatDatabaseBridge.updateMessageStatus(messageId, MessageStatus.wire(status));
         return changed ? ok(undefined) : fail('Message not found or status update failed.');
       } catch (error) {
         return failWith('Failed to update message status.', error);
@@ -194,9 +183,9 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     });
   }
 
-  async updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus, at: number | null = null): Result<number> {
+  async updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number> {
     try {
-      return ok(await ChatDatabaseBridge.updateMessageStatusByServerIds(serverIds, MessageStatus.wire(status), at));
+      return ok(await ChatDatabaseBridge.updateMessageStatusByServerIds(serverIds, MessageStatus.wire(status)));
     } catch (error) {
       logThrow('Failed to batch update status', error);
       return failWith(`Failed to batch update message status: ${String(error)}`, error);

@@ -24,17 +24,14 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
   saveMessage(message: ChatMessage): Result<void> {
     return this.local.saveMessage(message);
   }
-  saveMessages(messages: readonly ChatMessage[]): Result<number> {
-    return this.local.saveMessages(messages);
-  }
   updateMessageParts(message: ChatMessage, parts: readonly MessagePart[]): Result<boolean> {
     return this.local.updateMessageParts(message, parts);
   }
-  updateMessageStatus(messageId: string, status: MessageStatus, at: number | null = null): Result<void> {
-    return this.local.updateMessageStatus(messageId, status, at);
+  updateMessageStatus(messageId: string, status: MessageStatus): Result<void> {
+    return this.local.updateMessageStatus(messageId, status);
   }
-  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus, at: number | null = null): Result<number> {
-    return this.local.updateMessageStatusByServerIds(serverIds, status, at);
+  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number> {
+    return this.local.updateMessageStatusByServerIds(serverIds, status);
   }
   updateMessageServerId(messageId: string, serverId: number): Result<void> {
     return this.local.updateMessageServerId(messageId, serverId);

@@ -8,12 +8,12 @@ import {
   loadInitialMessagesUsecaseProvider,
   loadMessageWindowUsecaseProvider,
   saveMessageUsecaseProvider,
-  saveMessagesUsecaseProvider,
   searchMessagesUseCaseProvider,
   watchConversationMessagesUsecaseProvider,
 } from '../state/chat-providers';
 import { generateMessageIdUsecaseProvider } from '../../crypto/message-identifiers';
 import { DebugMessageSeeder, SeededRandom } from './debug-message-seeder';
+import { debugBulkMessageWriter } from './bulk-message-writer';
 import './chat-store-debug-page.css';
 
 /** Where a local-media seed records its files (written by whoever asked for them, such as a benchmark). */
@@ -106,7 +106,7 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
     setBusy(true);
     setStatus({ text: `Seeding ${count} random messages…`, error: false });
     try {
-      const seeder = new DebugMessageSeeder(await container.read(saveMessagesUsecaseProvider.future), new SeededRandom(42));
+      const seeder = new DebugMessageSeeder(debugBulkMessageWriter, new SeededRandom(42));
       const saved = await seeder.seed(currentUserId, partnerId, { count, spanDays, textOnly, newestOwnFailed: endFailed, newestGoneOut: newestGoneOut ? NEWEST_GONE_OUT : 0, localMediaFolder: localMedia ? LOCAL_MEDIA_FOLDER : undefined });
       setStatus({ text: `Seeded ${saved} messages. Reopen the chat to see them.`, error: false });
     } catch (error) {

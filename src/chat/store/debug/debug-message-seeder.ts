@@ -1,5 +1,6 @@
 import { ChatMessage, MediaMetadata, MessageReaction, type MediaType, type MessageStatus, type MessageType } from '../domain/chat-message';
-import type { SaveMessageUsecase, SaveMessagesUsecase } from '../domain/message-usecases';
+import type { SaveMessageUsecase } from '../domain/message-usecases';
+import type { BulkMessageWriter } from './bulk-message-writer';
 
 /** A small seeded generator (mulberry32): the same seed draws the same sequence on every platform. */
 export class SeededRandom {
@@ -95,7 +96,7 @@ const EXTENSIONS: Record<MediaType, string> = { image: 'jpg', video: 'mp4', audi
  */
 export class DebugMessageSeeder {
   constructor(
-    private readonly saveMessages: Pick<SaveMessagesUsecase, 'call'>,
+    private readonly saveMessages: BulkMessageWriter,
     private readonly random: SeededRandom,
     private readonly now: () => Date = () => new Date(),
   ) {}

@@ -22,16 +22,13 @@ export interface RelayPage {
 /** The one door through which the chat reads and writes stored messages, processed ids and the relay backlog. */
 export interface ChatMessageRepository {
   saveMessage(message: ChatMessage): Result<void>;
-  /** Saves them all in one transaction, or none; answers how many. */
-  saveMessages(messages: readonly ChatMessage[]): Result<number>;
   /**
    * Writes only the named parts of `message` to its stored row, leaving the rest of the row as it is; a row that
    * is gone is not written again. Answers whether the row was there.
    */
   updateMessageParts(message: ChatMessage, parts: readonly MessagePart[]): Result<boolean>;
-  /** `at`: the time the receipt that brought the status carried, kept with the message. */
-  updateMessageStatus(messageId: string, status: MessageStatus, at?: number | null): Result<void>;
-  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus, at?: number | null): Result<number>;
+  updateMessageStatus(messageId: string, status: MessageStatus): Result<void>;
+  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<void>;
   updateMessageRetryCount(messageId: string, retryCount: number): Result<void>;
   /**

@@ -73,14 +73,6 @@ export class SaveMessageUsecase {
   }
 }
 
-/** Saves many messages in one transaction (a seeded history): all of them, or none. */
-export class SaveMessagesUsecase {
-  constructor(private readonly repository: ChatMessageRepository) {}
-  call(messages: readonly ChatMessage[]): Result<number> {
-    return this.repository.saveMessages(messages);
-  }
-}
-
 /** Writes only some parts of a stored message (see `ChatMessageRepository.updateMessageParts`). */
 export class UpdateMessagePartsUsecase {
   constructor(private readonly repository: ChatMessageRepository) {}
@@ -163,15 +155,15 @@ export function statusMayMove(from: MessageStatus | null, to: MessageStatus): bo
  */
 export class UpdateMessageStatusUsecase {
   constructor(private readonly repository: ChatMessageRepository) {}
-  async call(a: { messageId: string; status: MessageStatus; at?: number | null }): Result<void> {
+  async call(a: { messageId: string; status: MessageStatus }): Result<void> {
     const row = await this.repository.getMessageById(a.messageId);
     if (row.isLeft) return Either.left(row.leftValue);
     const current = row.rightValue?.status ?? null;
     if (current === a.status || !statusMayMove(current, a.status)) return Either.right(undefined);
-    return this.repository.updateMessageStatus(a.messageId, a.status, a.at ?? null);
+    return this.repository.updateMessageStatus(a.messageId, a.status);
   }
-  callByServerIds(serverIds: readonly number[], status: MessageStatus, at: number | null = null): Result<number> {
-    return this.repository.updateMessageStatusByServerIds(serverIds, status, at);
+  callByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number> {
+    return this.repository.updateMessageStatusByServerIds(serverIds, status);
   }
 }
 

@@ -28,7 +28,6 @@ import {
   RecoverStuckMessagesUsecase,
   RemoveReactionUsecase,
   SaveMessageUsecase,
-  SaveMessagesUsecase,
   UpdateMessagePartsUsecase,
   SetMessageFavoriteUsecase,
   UpdateMessageRetryCountUsecase,
@@ -81,7 +80,6 @@ export const watchConversationMessagesUsecaseProvider = repositoryUsecase(
 export const getMessagesWithStatusUsecaseProvider = repositoryUsecase('getMessagesWithStatusUsecaseProvider', (r) => new GetMessagesWithStatusUsecase(r));
 export const getFavoriteMessagesUsecaseProvider = repositoryUsecase('getFavoriteMessagesUsecaseProvider', (r) => new GetFavoriteMessagesUsecase(r));
 export const saveMessageUsecaseProvider = repositoryUsecase('saveMessageUsecaseProvider', (r) => new SaveMessageUsecase(r));
-export const saveMessagesUsecaseProvider = repositoryUsecase('saveMessagesUsecaseProvider', (r) => new SaveMessagesUsecase(r));
 export const updateMessagePartsUsecaseProvider = repositoryUsecase('updateMessagePartsUsecaseProvider', (r) => new UpdateMessagePartsUsecase(r));
 export const editMessageUsecaseProvider = repositoryUsecase('editMessageUsecaseProvider', (r) => new EditMessageUsecase(r));
 export const deleteMessageUsecaseProvider = repositoryUsecase('deleteMessageUsecaseProvider', (r) => new DeleteMessageUsecase(r));
