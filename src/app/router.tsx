@@ -23,7 +23,7 @@ import type { SyncGameRouteKind } from './sync-game-route-pages';
 import { onDemandPage } from './on-demand-page';
 import { onboardingPage } from './onboarding-pages';
 import { SduiStart } from './sdui-start';
-import { FIRST_CONTENT_WAIT_MS } from './first-content-hold';
+import { FIRST_CONTENT_WAIT_MS, FirstContentHold } from './first-content-hold';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { ChatStart, chatPageCode, loadChat } from './chat-start';
 
@@ -70,7 +70,10 @@ chatPageCode.preload = ChatRoutePage.preload;
 // The camera and its preview load only when the camera opens.
 const CameraRoutePage = onDemandPage(() => import('./camera-pages'));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
-export const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
+const preLandingPage = () => import('../auth/ui/pre-landing-page');
+export const PreLandingPage = onDemandPage(preLandingPage);
+// Opened on its own, its ways out replace it with sign-in.
+export const OnboardingV2GamesIntroPage = onDemandPage(() => preLandingPage().then((m) => ({ default: m.OnboardingV2GamesIntroPage })));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
 // The onboarding pages load when their step is shown.
 export const OnboardingV2BackendStepPage = onDemandPage(onboardingPage(() => import('./onboarding-step-host')));
@@ -297,8 +300,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         ),
     },
     { path: '/onboarding-v2', redirect: () => '/onboarding/pre-landing' },
-    // The games introduction on its own: its ways out lead to sign-in, as from the pre-landing page.
-    { path: '/onboarding-v2/games-intro', builder: () => page('cupertino', <PreLandingPage />) },
+    { path: '/onboarding-v2/games-intro', builder: () => page('cupertino', <OnboardingV2GamesIntroPage />) },
     ...buildRetiredRouteRedirects(),
     { path: '/debug/snippets', redirect: debugPagesOnly, builder: () => page('cupertino', <KitShowcasePage />) },
     { path: '/debug/snippets/:fixture', redirect: debugPagesOnly, builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
@@ -474,6 +476,19 @@ export const routerProvider = provider<StackRouter>(
         landAfterSignOut('/landing');
       }
     });
+    // The couple's game room is polled as a baseline for the router's life (the poll itself waits for a session);
+    // its code comes once the first content is shown and the file lists of later imports are in.
+    void firstRouteSignal.shown
+      .then(() => FirstContentHold.settled)
+      .then(() => (globalThis as { __yarvoLoadDeferredPreloads?: () => Promise<unknown> }).__yarvoLoadDeferredPreloads?.())
+      .catch(() => {})
+      .then(() => import('../games/state/active-sync-game-notifier'))
+      .then(
+        (m) => {
+          if (!disposed) ref.read(m.activeSyncGamePollingProvider);
+        },
+        () => {},
+      );
     const stopSplash = observeLaunchSplashDestination(
       { subscribe: (l) => router.subscribe(l), currentPath: () => (router.stack.length ? router.currentPath : undefined) },
       ref.read(launchSplashControllerProvider),
