@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, ProviderContainer } from '../core/di';
 import { AuthSessionState, authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { UserData } from '../auth/domain/user-data';
@@ -23,6 +23,8 @@ class CacheHeldBack extends StateNotifier<AsyncValue<PrimaryConfigData>> {
   }
 }
 
+// The priming is asked for by the launch page's hand-off, whose module carries it: it is in by then.
+beforeAll(() => import('./router-launch'));
 afterEach(() => vi.useRealTimers());
 
 describe('the launch page primes the cached primary configuration', () => {

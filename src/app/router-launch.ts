@@ -1,5 +1,8 @@
 import { NavigationHelpers, type LaunchContext } from './router-navigation-helpers';
 
+// The configuration's priming runs only from the launch page: its code comes with the hand-off.
+export { primeCachedPrimaryConfig } from './launch-config-priming';
+
 /** The steps the launch page runs once its first frame is up. */
 export interface LaunchHandOff {
   run(context: LaunchContext): Promise<void>;

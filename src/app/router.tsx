@@ -17,7 +17,6 @@ import { StackRouter } from '../core/router/stack-router';
 import { launchSplashControllerProvider, observeLaunchSplashDestination } from '../ui/splash/launch-splash-controller';
 import { EarlyKeysOnShow } from '../ui/text/early-keys-on-show';
 import type { LaunchHandOff, LaunchHandOffSteps } from './router-launch';
-import { primeCachedPrimaryConfig } from './launch-config-priming';
 import { OnboardingStepCatalog } from '../core/router/onboarding-step-descriptor';
 import type { SyncGameRouteKind } from './sync-game-route-pages';
 import { onDemandPage } from './on-demand-page';
@@ -192,7 +191,8 @@ export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
       },
       markColdStartComplete: () => navigation.markColdStartComplete(),
       processPendingNavigation: () => navigation.processPendingNavigation(),
-      primeConfiguration: () => primeCachedPrimaryConfig(ref),
+      // Asked for by the hand-off, whose module (loaded by then) carries it.
+      primeConfiguration: () => import('./router-launch').then((m) => m.primeCachedPrimaryConfig(ref)),
     };
   },
   { name: 'launchHandOffStepsProvider' },
