@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, ProviderContainer } from '../core/di';
 import { AuthSessionState, authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { UserData } from '../auth/domain/user-data';
@@ -7,7 +7,7 @@ import { NetworkFailure } from '../core/error/failure';
 import { StateNotifier } from '../core/state/state-notifier';
 import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 import type { PrimaryConfigData } from '../sdui/model/config/primary-config';
-import { launchHandOffStepsProvider } from './router';
+import { launchHandOffStepsProvider } from './router-launch';
 import { SduiStart } from './sdui-start';
 
 /** A primary configuration whose cache answers when the test says so. */
@@ -23,8 +23,6 @@ class CacheHeldBack extends StateNotifier<AsyncValue<PrimaryConfigData>> {
   }
 }
 
-// The priming is asked for by the launch page's hand-off, whose module carries it: it is in by then.
-beforeAll(() => import('./router-launch'));
 afterEach(() => vi.useRealTimers());
 
 describe('the launch page primes the cached primary configuration', () => {

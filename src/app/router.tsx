@@ -6,8 +6,6 @@ import { listenForUnauthorized } from '../auth/state/unauthorized-listener';
 import { preloadSignInRepositoryCode } from '../auth/state/auth-repository-providers';
 import { navigationServiceProvider } from '../core/navigation/navigation-service';
 import { ShareIntentBridge } from '../core/platform/share-intent-bridge';
-import { deepLinkServiceProvider } from '../notifications/engagement-services';
-import { DatadogObservability } from '../core/observability/datadog-observability';
 import { screenTrackedRouterProvider } from '../core/observability/screen-tracked-router';
 import { appRouteObserver } from '../core/router/app-route-observer';
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
@@ -16,7 +14,7 @@ import type { PageKind, PageSpec, Redirect, RouteDef, RouteMatchState } from '..
 import { StackRouter } from '../core/router/stack-router';
 import { launchSplashControllerProvider, observeLaunchSplashDestination } from '../ui/splash/launch-splash-controller';
 import { EarlyKeysOnShow } from '../ui/text/early-keys-on-show';
-import type { LaunchHandOff, LaunchHandOffSteps } from './router-launch';
+import type { LaunchHandOff } from './router-launch';
 import { OnboardingStepCatalog } from '../core/router/onboarding-step-descriptor';
 import type { SyncGameRouteKind } from './sync-game-route-pages';
 import { onDemandPage } from './on-demand-page';
@@ -177,26 +175,6 @@ export function sessionRedirect(ref: Pick<Ref, 'read'>): Redirect {
   };
 }
 
-/** The launch page's collaborators: the share channel, the app-link service and the navigation service. */
-export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
-  (ref) => {
-    const navigation = ref.read(navigationServiceProvider);
-    return {
-      pendingShare: async () => (await ShareIntentBridge.getInitialShareIntent()) !== null,
-      initialLinks: async () => {
-        // A link service that never settles must not keep the user on the launch page.
-        const linkService = ref.read(deepLinkServiceProvider.future).then((service) => service.initialLinkHandled);
-        await Promise.race([linkService, new Promise((resolve) => setTimeout(resolve, 3000))]);
-        if (!(await navigation.initialLinkProbes())) DatadogObservability.logWarning('campaign_launch_link_timeout');
-      },
-      markColdStartComplete: () => navigation.markColdStartComplete(),
-      processPendingNavigation: () => navigation.processPendingNavigation(),
-      // Asked for by the hand-off, whose module (loaded by then) carries it.
-      primeConfiguration: () => import('./router-launch').then((m) => m.primeCachedPrimaryConfig(ref)),
-    };
-  },
-  { name: 'launchHandOffStepsProvider' },
-);
 /** Routes a share from another app into the chat; answers whether it was routed or unusable. */
 export const shareProcessorProvider = stateProvider<() => Promise<ShareOutcome>>(
   // The share's code (and the chat's it needs) loads only when a share comes in.
@@ -276,13 +254,12 @@ function buildRetiredRouteRedirects(): RouteDef[] {
 /** The whole route table, in matching order. */
 export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
   const transitions = ref.read(bottomNavigationTransitionControllerProvider);
-  // The launch page's hand-off (and the first-route choice after it) loads with the launch page: a start that
-  // is redirected past that page does without it.
-  const steps = ref.read(launchHandOffStepsProvider);
+  // The launch page's hand-off (its collaborators and the first-route choice after it) loads with the launch
+  // page: a start that is redirected past that page does without it.
   const launch: LaunchHandOff = {
     run: (context) =>
       import('./router-launch').then(
-        (m) => m.createLaunchHandOff(steps).run(context),
+        (m) => m.createLaunchHandOff(ref.read(m.launchHandOffStepsProvider)).run(context),
         (error: unknown) => console.log(`[LINKS] The launch hand-off could not load: ${error instanceof Error ? error.message : String(error)}`),
       ),
   };
