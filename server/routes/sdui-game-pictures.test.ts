@@ -24,13 +24,16 @@ function namedByGameFixtures(): string[] {
 describe('the game cards pictures on the media host', () => {
   it('serves every picture the game fixtures name, as the kind its name says', async () => {
     const named = namedByGameFixtures();
-    expect(named).toEqual(expect.arrayContaining(['hourglass.svg', 'status-won.svg', 'crown.svg', 'avatar-frame.svg']));
+    expect(named).toEqual(expect.arrayContaining(['hourglass.svg', 'status-won.svg', 'crown.svg', 'avatar-frame.svg', 'gift-atlas.png']));
     for (const file of named) {
       const response = await fetch(`${backend.baseUrl}/api/v1/sdui/views/media/${file}`);
       expect(response.status, file).toBe(200);
       if (file.endsWith('.svg')) {
         expect(response.headers.get('content-type'), file).toBe('image/svg+xml');
         expect((await response.text()).startsWith('<svg'), file).toBe(true);
+      } else if (file.endsWith('.png')) {
+        expect(response.headers.get('content-type'), file).toBe('image/png');
+        expect(Buffer.from(await response.arrayBuffer()).subarray(0, 8).toString('hex'), file).toBe('89504e470d0a1a0a');
       }
     }
   });

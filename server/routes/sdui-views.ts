@@ -45,17 +45,14 @@ function flameSvg(lit: boolean): string {
 }
 
 /**
- * The launch card's gift: the wrapped box seen whole (the cover) and the atlas holding its lid (at 30, 42,
- * 835 × 770) and its body (at 912, 392, 832 × 450) on a 1774 × 887 sheet.
+ * The launch card's gift seen whole (the cover). Its atlas (media/gift-atlas.png) holds the lid (at 30, 42,
+ * 835 × 770) and the body (at 912, 392, 832 × 450) on a 1774 × 887 sheet, in the same colours.
  */
-function giftSvg(kind: 'cover' | 'atlas'): string {
+function giftCoverSvg(): string {
   const ribbon = '#f5a524';
   const box = '#ff5858';
   const lid = '#ff7ab8';
-  if (kind === 'cover') {
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400"><rect width="300" height="400" fill="${box}"/><rect y="0" width="300" height="328" fill="${lid}"/><rect x="128" width="44" height="400" fill="${ribbon}"/><rect y="300" width="300" height="28" fill="${ribbon}"/><path d="M150 150 C95 60 40 110 110 150 Z M150 150 C205 60 260 110 190 150 Z" fill="${ribbon}"/><text x="150" y="372" text-anchor="middle" font-family="sans-serif" font-size="30" font-weight="700" fill="#fff">Tap to open</text></svg>`;
-  }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1774" height="887" viewBox="0 0 1774 887" preserveAspectRatio="none"><g transform="translate(30 42)"><rect width="835" height="770" fill="${lid}"/><rect x="375" width="85" height="770" fill="${ribbon}"/><rect y="690" width="835" height="80" fill="${ribbon}"/><path d="M417 330 C260 90 120 240 320 330 Z M417 330 C574 90 714 240 514 330 Z" fill="${ribbon}"/></g><g transform="translate(912 392)"><rect width="832" height="450" fill="${box}"/><rect x="374" width="85" height="450" fill="${ribbon}"/></g></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400"><rect width="300" height="400" fill="${box}"/><rect y="0" width="300" height="328" fill="${lid}"/><rect x="128" width="44" height="400" fill="${ribbon}"/><rect y="300" width="300" height="28" fill="${ribbon}"/><path d="M150 150 C95 60 40 110 110 150 Z M150 150 C205 60 260 110 190 150 Z" fill="${ribbon}"/><text x="150" y="372" text-anchor="middle" font-family="sans-serif" font-size="30" font-weight="700" fill="#fff">Tap to open</text></svg>`;
 }
 
 /** A short sine tone as 16-bit mono WAV. */
@@ -181,8 +178,13 @@ export function registerSduiViewsRoutes(
     if (tile) return reply.type('image/svg+xml').send(tileSvg(Number(tile[1]), String(Number(tile[1]) + 1)));
     const picture = gamePictureSvg(file);
     if (picture) return reply.type('image/svg+xml').send(picture);
-    if (file === 'gift-cover.svg') return reply.type('image/svg+xml').send(giftSvg('cover'));
-    if (file === 'gift-atlas.svg') return reply.type('image/svg+xml').send(giftSvg('atlas'));
+    if (file === 'gift-cover.svg') return reply.type('image/svg+xml').send(giftCoverSvg());
+    // The gift's atlas is a raster picture: its pieces count as drawn when a decoded frame is.
+    if (file === 'gift-atlas.png') {
+      const bytes = await readFile(join(options.fixturesDir, 'sdui', 'media', 'gift-atlas.png')).catch(() => null);
+      if (!bytes) return reply.code(404).send({ message: 'NOT_FOUND' });
+      return reply.type('image/png').send(bytes);
+    }
     if (file === 'banner.svg') return reply.type('image/svg+xml').send(tileSvg(5, 'Yarvo'));
     if (file === 'reward-gift.svg') return reply.type('image/svg+xml').send(rewardSvg('gift'));
     if (file === 'streak-flame.svg') return reply.type('image/svg+xml').send(flameSvg(true));

@@ -304,17 +304,6 @@ export class AppBackgroundInitialization {
     if (this.gameWebWarmupStarted) return;
     this.gameWebWarmupStarted = true;
     void this.prefetchSyncGameManifest();
-    void this.startActiveGamePolling();
-  }
-
-  /** The couple's game room is polled as a baseline from here on (signed in, after the first content). */
-  private async startActiveGamePolling(): Promise<void> {
-    try {
-      const { activeSyncGamePollingProvider } = await import('../games/state/active-sync-game-notifier');
-      this.ref.read(activeSyncGamePollingProvider);
-    } catch (error) {
-      console.log(`[AppInit] Active game polling could not start: ${text(error)}`);
-    }
   }
 
   /** An account without a partner has no games yet: the backend refuses their manifest until the two are paired. */

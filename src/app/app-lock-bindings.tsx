@@ -39,7 +39,7 @@ export function bindHelpAction(container: ProviderContainer): () => void {
 }
 
 /**
- * Puts the lock screen over every page, finishes a server-side PIN clear once the profile has loaded, and lets
+ * Puts the lock screen over every page, finishes a server-side PIN clear once a session first settles signed in, and lets
  * contact support open the app's help.
  */
 export function bindAppLock(container: ProviderContainer): () => void {
@@ -55,8 +55,9 @@ export function bindAppLock(container: ProviderContainer): () => void {
     if (ended) return;
     stop = container.listen(
       authSessionProvider,
-      (_previous, next) => {
-        if (next.valueOrUndefined?.type !== 'Authenticated') return;
+      (previous, next) => {
+        // Once per session: when it first settles signed in (a sign-in builds a new one), not on its later updates.
+        if (previous?.valueOrUndefined || next.valueOrUndefined?.type !== 'Authenticated') return;
         if (SharedPreferencesService.instance.getBool(APP_LOCK_REMOTE_CLEAR_PENDING_KEY) !== true) return;
         void lockService(container).then((service) => service.retryPendingRemoteClear()).catch(() => {});
       },

@@ -7,7 +7,7 @@ import { NetworkFailure } from '../core/error/failure';
 import { StateNotifier } from '../core/state/state-notifier';
 import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 import type { PrimaryConfigData } from '../sdui/model/config/primary-config';
-import { launchHandOffStepsProvider } from './router';
+import { launchHandOffStepsProvider } from './router-launch';
 import { SduiStart } from './sdui-start';
 
 /** A primary configuration whose cache answers when the test says so. */

@@ -1,3 +1,9 @@
+import { provider } from '../core/di';
+import { navigationServiceProvider } from '../core/navigation/navigation-service';
+import { DatadogObservability } from '../core/observability/datadog-observability';
+import { ShareIntentBridge } from '../core/platform/share-intent-bridge';
+import { deepLinkServiceProvider } from '../notifications/engagement-services';
+import { primeCachedPrimaryConfig } from './launch-config-priming';
 import { NavigationHelpers, type LaunchContext } from './router-navigation-helpers';
 
 /** The steps the launch page runs once its first frame is up. */
@@ -15,6 +21,26 @@ export interface LaunchHandOffSteps {
   processPendingNavigation?: () => boolean;
   primeConfiguration?: () => Promise<void>;
 }
+
+/** The launch page's collaborators: the share channel, the app-link service and the navigation service. */
+export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
+  (ref) => {
+    const navigation = ref.read(navigationServiceProvider);
+    return {
+      pendingShare: async () => (await ShareIntentBridge.getInitialShareIntent()) !== null,
+      initialLinks: async () => {
+        // A link service that never settles must not keep the user on the launch page.
+        const linkService = ref.read(deepLinkServiceProvider.future).then((service) => service.initialLinkHandled);
+        await Promise.race([linkService, new Promise((resolve) => setTimeout(resolve, 3000))]);
+        if (!(await navigation.initialLinkProbes())) DatadogObservability.logWarning('campaign_launch_link_timeout');
+      },
+      markColdStartComplete: () => navigation.markColdStartComplete(),
+      processPendingNavigation: () => navigation.processPendingNavigation(),
+      primeConfiguration: () => primeCachedPrimaryConfig(ref),
+    };
+  },
+  { name: 'launchHandOffStepsProvider' },
+);
 
 export function createLaunchHandOff(steps: LaunchHandOffSteps = {}): LaunchHandOff {
   return {

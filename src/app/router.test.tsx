@@ -5,7 +5,7 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../a
 import { ProviderContainer } from '../core/di';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
 import { NavigationService } from '../core/navigation/navigation-service';
-import { PreLandingPage, QuestionPages, RouteNotFoundPage, SimpleWebViewPage, preloadSignedInFirstPage, preloadSignedOutFirstPage, routerProvider, signedOutFirstPage } from './router';
+import { OnboardingV2GamesIntroPage, PreLandingPage, QuestionPages, RouteNotFoundPage, SimpleWebViewPage, preloadSignedInFirstPage, preloadSignedOutFirstPage, routerProvider, signedOutFirstPage } from './router';
 import { ChatStart } from './chat-start';
 import { FIRST_CONTENT_WAIT_MS } from './first-content-hold';
 import { preloadSignInRepositoryCode } from '../auth/state/auth-repository-providers';
@@ -84,7 +84,9 @@ describe('route table', () => {
     const router = makeRouter(session);
     await router.go('/onboarding-v2/games-intro');
     expect(router.top?.page?.kind).toBe('cupertino');
-    expect(topElement(router).type).toBe(PreLandingPage);
+    // The introduction alone, handed no ways out of its own.
+    expect(topElement(router).type).toBe(OnboardingV2GamesIntroPage);
+    expect(topElement(router).props).toEqual({});
     expect(router.location).toBe('/onboarding-v2/games-intro');
   });
 

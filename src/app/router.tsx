@@ -6,8 +6,6 @@ import { listenForUnauthorized } from '../auth/state/unauthorized-listener';
 import { preloadSignInRepositoryCode } from '../auth/state/auth-repository-providers';
 import { navigationServiceProvider } from '../core/navigation/navigation-service';
 import { ShareIntentBridge } from '../core/platform/share-intent-bridge';
-import { deepLinkServiceProvider } from '../notifications/engagement-services';
-import { DatadogObservability } from '../core/observability/datadog-observability';
 import { screenTrackedRouterProvider } from '../core/observability/screen-tracked-router';
 import { appRouteObserver } from '../core/router/app-route-observer';
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
@@ -16,14 +14,13 @@ import type { PageKind, PageSpec, Redirect, RouteDef, RouteMatchState } from '..
 import { StackRouter } from '../core/router/stack-router';
 import { launchSplashControllerProvider, observeLaunchSplashDestination } from '../ui/splash/launch-splash-controller';
 import { EarlyKeysOnShow } from '../ui/text/early-keys-on-show';
-import type { LaunchHandOff, LaunchHandOffSteps } from './router-launch';
-import { primeCachedPrimaryConfig } from './launch-config-priming';
+import type { LaunchHandOff } from './router-launch';
 import { OnboardingStepCatalog } from '../core/router/onboarding-step-descriptor';
 import type { SyncGameRouteKind } from './sync-game-route-pages';
 import { onDemandPage } from './on-demand-page';
 import { onboardingPage } from './onboarding-pages';
 import { SduiStart } from './sdui-start';
-import { FIRST_CONTENT_WAIT_MS } from './first-content-hold';
+import { FIRST_CONTENT_WAIT_MS, FirstContentHold } from './first-content-hold';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { ChatStart, chatPageCode, loadChat } from './chat-start';
 
@@ -70,7 +67,10 @@ chatPageCode.preload = ChatRoutePage.preload;
 // The camera and its preview load only when the camera opens.
 const CameraRoutePage = onDemandPage(() => import('./camera-pages'));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
-export const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
+const preLandingPage = () => import('../auth/ui/pre-landing-page');
+export const PreLandingPage = onDemandPage(preLandingPage);
+// Opened on its own, its ways out replace it with sign-in.
+export const OnboardingV2GamesIntroPage = onDemandPage(() => preLandingPage().then((m) => ({ default: m.OnboardingV2GamesIntroPage })));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
 // The onboarding pages load when their step is shown.
 export const OnboardingV2BackendStepPage = onDemandPage(onboardingPage(() => import('./onboarding-step-host')));
@@ -175,25 +175,6 @@ export function sessionRedirect(ref: Pick<Ref, 'read'>): Redirect {
   };
 }
 
-/** The launch page's collaborators: the share channel, the app-link service and the navigation service. */
-export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
-  (ref) => {
-    const navigation = ref.read(navigationServiceProvider);
-    return {
-      pendingShare: async () => (await ShareIntentBridge.getInitialShareIntent()) !== null,
-      initialLinks: async () => {
-        // A link service that never settles must not keep the user on the launch page.
-        const linkService = ref.read(deepLinkServiceProvider.future).then((service) => service.initialLinkHandled);
-        await Promise.race([linkService, new Promise((resolve) => setTimeout(resolve, 3000))]);
-        if (!(await navigation.initialLinkProbes())) DatadogObservability.logWarning('campaign_launch_link_timeout');
-      },
-      markColdStartComplete: () => navigation.markColdStartComplete(),
-      processPendingNavigation: () => navigation.processPendingNavigation(),
-      primeConfiguration: () => primeCachedPrimaryConfig(ref),
-    };
-  },
-  { name: 'launchHandOffStepsProvider' },
-);
 /** Routes a share from another app into the chat; answers whether it was routed or unusable. */
 export const shareProcessorProvider = stateProvider<() => Promise<ShareOutcome>>(
   // The share's code (and the chat's it needs) loads only when a share comes in.
@@ -273,13 +254,12 @@ function buildRetiredRouteRedirects(): RouteDef[] {
 /** The whole route table, in matching order. */
 export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
   const transitions = ref.read(bottomNavigationTransitionControllerProvider);
-  // The launch page's hand-off (and the first-route choice after it) loads with the launch page: a start that
-  // is redirected past that page does without it.
-  const steps = ref.read(launchHandOffStepsProvider);
+  // The launch page's hand-off (its collaborators and the first-route choice after it) loads with the launch
+  // page: a start that is redirected past that page does without it.
   const launch: LaunchHandOff = {
     run: (context) =>
       import('./router-launch').then(
-        (m) => m.createLaunchHandOff(steps).run(context),
+        (m) => m.createLaunchHandOff(ref.read(m.launchHandOffStepsProvider)).run(context),
         (error: unknown) => console.log(`[LINKS] The launch hand-off could not load: ${error instanceof Error ? error.message : String(error)}`),
       ),
   };
@@ -297,8 +277,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         ),
     },
     { path: '/onboarding-v2', redirect: () => '/onboarding/pre-landing' },
-    // The games introduction on its own: its ways out lead to sign-in, as from the pre-landing page.
-    { path: '/onboarding-v2/games-intro', builder: () => page('cupertino', <PreLandingPage />) },
+    { path: '/onboarding-v2/games-intro', builder: () => page('cupertino', <OnboardingV2GamesIntroPage />) },
     ...buildRetiredRouteRedirects(),
     { path: '/debug/snippets', redirect: debugPagesOnly, builder: () => page('cupertino', <KitShowcasePage />) },
     { path: '/debug/snippets/:fixture', redirect: debugPagesOnly, builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
@@ -474,6 +453,19 @@ export const routerProvider = provider<StackRouter>(
         landAfterSignOut('/landing');
       }
     });
+    // The couple's game room is polled as a baseline for the router's life (the poll itself waits for a session);
+    // its code comes once the first content is shown and the file lists of later imports are in.
+    void firstRouteSignal.shown
+      .then(() => FirstContentHold.settled)
+      .then(() => (globalThis as { __yarvoLoadDeferredPreloads?: () => Promise<unknown> }).__yarvoLoadDeferredPreloads?.())
+      .catch(() => {})
+      .then(() => import('../games/state/active-sync-game-notifier'))
+      .then(
+        (m) => {
+          if (!disposed) ref.read(m.activeSyncGamePollingProvider);
+        },
+        () => {},
+      );
     const stopSplash = observeLaunchSplashDestination(
       { subscribe: (l) => router.subscribe(l), currentPath: () => (router.stack.length ? router.currentPath : undefined) },
       ref.read(launchSplashControllerProvider),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProviderContainer } from '../../core/di';
@@ -7,7 +7,7 @@ import { ProviderScope } from '../../core/di/react';
 import { StackRouter } from '../../core/router/stack-router';
 import { RouterScope } from '../../core/router/stack-view';
 import { OnboardingV2Config } from '../../onboarding';
-import PreLandingPage from './pre-landing-page';
+import PreLandingPage, { OnboardingV2GamesIntroPage } from './pre-landing-page';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -33,5 +33,49 @@ describe('the games intro background', () => {
     // The dark theme's games-intro colours, top to bottom.
     expect(gradient.style.background.replace(/\s+/g, '')).toBe('linear-gradient(#1a2137,#040918)');
     expect([...gradient.parentElement!.children].map((c) => c.className)).toEqual(['intro__gradient', 'intro__grid', 'intro__red', 'intro__snow']);
+  });
+});
+
+describe('the ways out of the games introduction', () => {
+  const blank = () => ({ kind: 'cupertino' as const, child: null });
+  const show = (page: React.ReactNode) => {
+    const router = new StackRouter({ routes: [{ path: '/', builder: blank }, { path: '/landing', builder: blank }, { path: '/onboarding/login-options', builder: blank }], errorBuilder: blank });
+    const go = vi.spyOn(router, 'go').mockResolvedValue();
+    const push = vi.spyOn(router, 'push').mockResolvedValue(undefined);
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <RouterScope router={router}>{page}</RouterScope>
+      </ProviderScope>,
+    );
+    return { go, push };
+  };
+  const skip = () => act(async () => void fireEvent.click(screen.getByTestId('games-intro-skip')));
+  const signIn = () => (OnboardingV2Config.current.defaultCountryHasSocialLogin ? '/onboarding/login-options' : '/landing?source=games_intro');
+
+  it('on its own, a skip replaces it with sign-in and it stays leaving (a second tap does nothing)', async () => {
+    const { go, push } = show(<OnboardingV2GamesIntroPage />);
+    expect(screen.getByTestId('games-intro-page')).toBeTruthy();
+    await skip();
+    await skip();
+    expect(go.mock.calls).toEqual([[signIn()]]);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('runs the action it is handed for a skip, and only that one', async () => {
+    const onSkip = vi.fn(async () => {});
+    const onLogin = vi.fn(async () => {});
+    const { go } = show(<OnboardingV2GamesIntroPage onSkip={onSkip} onLogin={onLogin} />);
+    await skip();
+    expect(onSkip).toHaveBeenCalledTimes(1);
+    expect(onLogin).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('from the pre-landing page, a skip opens sign-in above it', async () => {
+    const { go, push } = show(<PreLandingPage />);
+    expect(screen.getByTestId('pre-landing-page')).toBeTruthy();
+    await skip();
+    expect(push.mock.calls.map((call) => call[0])).toEqual([signIn()]);
+    expect(go).not.toHaveBeenCalled();
   });
 });

@@ -70,11 +70,21 @@ function useAreaSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h:
 }
 
 /**
- * Where a signed-out user starts: the games introduction, which moves on by itself every 5 s, moves by a swipe
- * either way, and whose every way out leads to sign-in (the login options when the default country offers
- * social sign-in, else the phone page); back from sign-in it runs again.
+ * Where a signed-out user starts: the games introduction, whose every way out opens sign-in (the login options
+ * when the default country offers social sign-in, else the phone page); back from sign-in it runs again.
  */
 export default function PreLandingPage() {
+  const router = useRouter();
+  const continueToAuthentication = () => router.push(authenticationRoute()).then(() => undefined);
+  return <OnboardingV2GamesIntroPage onSkip={continueToAuthentication} onLogin={continueToAuthentication} testId="pre-landing-page" />;
+}
+
+/**
+ * The games introduction: it moves on by itself every 5 s and by a swipe either way. Skip runs `onSkip`; the
+ * login link and the last slide's button run `onLogin`; without its action a way out replaces this page with
+ * sign-in.
+ */
+export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-intro-page' }: { onSkip?: () => Promise<void>; onLogin?: () => Promise<void>; testId?: string }) {
   const router = useRouter();
   const config = OnboardingV2Config.current;
   const [slides] = useState(() => gamesIntroSlides(config.objectListAt('screens.games_introduction.slides')));
@@ -111,8 +121,7 @@ export default function PreLandingPage() {
   const index = Math.min(slide, slides.length - 1);
   const current = slides[index];
   const last = index === slides.length - 1;
-  const continueToAuthentication = () => router.push(authenticationRoute()).then(() => undefined);
-  const leave = () => void carousel.leave(continueToAuthentication);
+  const login = () => void carousel.leave(onLogin);
 
   const [area, size] = useAreaSize();
   const layout = gamesIntroLayout(size.w, size.h, widthFactor, aspectRatio);
@@ -126,7 +135,7 @@ export default function PreLandingPage() {
   const colors = useSduiColors();
   const style = { '--intro-s': layout.s } as CSSProperties;
   return (
-    <div className="intro" data-testid="pre-landing-page" ref={area} style={style}>
+    <div className="intro" data-testid={testId} ref={area} style={style}>
       <div className="intro__bg" aria-hidden="true">
         <div className="intro__gradient" data-testid="onboarding-v2-games-intro-linear-gradient" style={{ background: `linear-gradient(${cssColor(colors.gamesIntroGradientStart)}, ${cssColor(colors.gamesIntroGradientEnd)})` }} />
         <div className="intro__grid" />
@@ -170,7 +179,7 @@ export default function PreLandingPage() {
               <ScaleDownToFit>
                 <span className="intro__prompt">
                   {config.stringAt('screens.games_introduction.login_prompt')}{' '}
-                  <button type="button" data-testid={now ? 'games-intro-login' : undefined} onClick={leave}>
+                  <button type="button" data-testid={now ? 'games-intro-login' : undefined} onClick={login}>
                     {config.stringAt('screens.games_introduction.login_action')}
                   </button>
                 </span>
@@ -189,7 +198,7 @@ export default function PreLandingPage() {
             last ? (
               <span data-testid={now ? 'games-intro-skip-hidden' : undefined} />
             ) : (
-              <button type="button" className="intro__skip" data-testid={now ? 'games-intro-skip' : undefined} onClick={leave}>
+              <button type="button" className="intro__skip" data-testid={now ? 'games-intro-skip' : undefined} onClick={() => void carousel.leave(onSkip)}>
                 {config.stringAt('shared_text.skip')}
               </button>
             )
@@ -200,7 +209,7 @@ export default function PreLandingPage() {
         id={current.primaryAction}
         ms={250}
         className="intro__primary"
-        render={(now) => <PlainYarvoButton label={current.primaryAction} testId={now ? 'games-intro-next' : undefined} onPressed={() => void carousel.continue(continueToAuthentication)} />}
+        render={(now) => <PlainYarvoButton label={current.primaryAction} testId={now ? 'games-intro-next' : undefined} onPressed={() => void carousel.continue(onLogin)} />}
       />
     </div>
   );

@@ -1,27 +1,48 @@
 /** The gift's wrapping over a launch card: the two atlas pieces moving by the opening's motion and the sparkles. */
 
-import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
 import { cssColor, scaleAlpha, withAlphaByte, type Argb } from '../../ui/tokens/color';
 import { rectHeight, rectWidth, type GiftAtlasPiece, type LaunchGiftConfig } from './launch-game-card-data';
 import { LaunchGiftMotion, pieceMatrix } from './launch-gift';
 
-/** One piece of the atlas in a box: the whole atlas stretched and moved so that the box shows the piece's source. */
+const EMPTY = <span />;
+
+/**
+ * One piece of the atlas in a box: the whole atlas, through the kit's media renderer, stretched to the size at
+ * which the box shows exactly the piece's source, and moved so that it does. Its first drawn frame reports the
+ * piece ready (once per load); a load error reports the atlas failed.
+ */
 function AtlasRegion({ gift, piece, index, url, onReady, onFailed }: { gift: LaunchGiftConfig; piece: GiftAtlasPiece; index: number; url: string; onReady: (index: number) => void; onFailed: () => void }) {
   const sw = rectWidth(piece.source);
   const sh = rectHeight(piece.source);
-  const style: CSSProperties = {
-    position: 'absolute',
-    left: `${(-piece.source.left / sw) * 100}%`,
-    top: `${(-piece.source.top / sh) * 100}%`,
-    width: `${(gift.atlasWidth / sw) * 100}%`,
-    height: `${(gift.atlasHeight / sh) * 100}%`,
-    maxWidth: 'none',
-    objectFit: 'fill',
-    pointerEvents: 'none',
-  };
+  const box = useRef<HTMLDivElement>(null);
+  // The box in design units, as the renderer takes its size.
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const read = () => {
+      const unit = parseFloat(getComputedStyle(el).getPropertyValue('--dp')) || 1;
+      const w = el.clientWidth / unit;
+      const h = el.clientHeight / unit;
+      setSize((s) => (s && s.w === w && s.h === h ? s : { w, h }));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const kx = size ? size.w / sw : 0;
+  const ky = size ? size.h / sh : 0;
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <img src={url} alt="" draggable={false} decoding="async" style={style} onLoad={() => onReady(index)} onError={onFailed} />
+    <div ref={box} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {kx > 0 && ky > 0 && (
+        <div data-testid="gift-atlas" style={{ position: 'absolute', left: `${(-piece.source.left / sw) * 100}%`, top: `${(-piece.source.top / sh) * 100}%`, pointerEvents: 'none' }}>
+          <SmartImageRenderer url={url} width={gift.atlasWidth * kx} height={gift.atlasHeight * ky} fit="fill" placeholder={EMPTY} errorWidget={EMPTY} onMediaReady={() => onReady(index)} onError={onFailed} />
+        </div>
+      )}
     </div>
   );
 }
