@@ -1,8 +1,18 @@
 import type { ProviderContainer } from '../core/di';
 import { ACCOUNT_CHANNEL, THIS_TAB, type AccountChannelMessage } from '../profile/domain/account-channel';
+import { bindOnboardingMedia } from '../profile/domain/onboarding-media-port';
+import { OnboardingV2Config } from '../onboarding/flow/onboarding-v2-config';
 
-/** An account deleted in another tab signs this one out as well. */
+/**
+ * An account deleted in another tab signs this one out as well; deleting the account here resets onboarding's
+ * media downloads (their code loads only then).
+ */
 export function bindAccountChannel(container: ProviderContainer): () => void {
+  const preloader = () => import('../onboarding/flow/onboarding-asset-preloader').then((m) => container.read(m.onboardingAssetPreloaderProvider));
+  bindOnboardingMedia({
+    resetSession: async () => (await preloader()).resetSession(),
+    startCatalogDownload: () => void preloader().then((p) => p.startCatalogDownload(OnboardingV2Config.current)),
+  });
   if (typeof BroadcastChannel === 'undefined') return () => {};
   const channel = new BroadcastChannel(ACCOUNT_CHANNEL);
   channel.onmessage = (event: MessageEvent<AccountChannelMessage>) => {

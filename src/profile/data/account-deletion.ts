@@ -8,6 +8,7 @@ import type { Failure } from '../../core/error/failure';
 import { AuthTokenService, logoutUsecaseProvider } from '../../auth';
 import type { DeleteAccountUsecase } from '../state/profile-usecases';
 import { deleteAccountThenForget, type DeleteAccountResult } from '../domain/account-deletion-flow';
+import { onboardingMedia } from '../domain/onboarding-media-port';
 import { ACCOUNT_CHANNEL, THIS_TAB, runLocalWipe, type AccountChannelMessage, type WipeResult, type WipeStep } from '../domain/local-wipe';
 
 /** The app's own code in Cache Storage (the service worker's precache) holds nothing of the account. */
@@ -134,6 +135,7 @@ export type { DeleteAccountResult } from '../domain/account-deletion-flow';
 export async function deleteAccountAndWipe(container: ProviderContainer, usecase: DeleteAccountUsecase): Promise<DeleteAccountResult> {
   const message = (failure: Failure) => ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG';
   return deleteAccountThenForget({
+    onboardingMedia: onboardingMedia(),
     deleteAccount: () => usecase.call(),
     tellOtherTabs,
     wipe: () => wipeLocalData(container),
