@@ -181,6 +181,41 @@ test.describe('the game screens for every person', () => {
     expect(drawn.frames[1]!.scale).toBeGreaterThan(1);
     expect(drawn.frames[2]).toEqual({ scale: 1, opacity: '1' });
     expect(drawn.durations).toEqual([350, 350]);
+    // The card: min(350, width − 40) wide with corners of 34; the picture 82 × 82 at the bottom centre of a
+    // 200 × 82 area, no round clip of its own, fading in over 100 ms once drawn; the dismiss button a pill 48 high.
+    const avatar = prompt.locator('.notification-permission-overlay__avatar');
+    await expect(avatar).toHaveAttribute('data-shown', 'true', { timeout: 15_000 });
+    await expect.poll(() => avatar.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    const card = await prompt.evaluate((root) => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const cardEl = root.querySelector('.notification-permission-overlay__card')!;
+      const visual = root.querySelector('.notification-permission-overlay__visual')!;
+      const picture = root.querySelector<HTMLElement>('.notification-permission-overlay__avatar')!;
+      const image = picture.querySelector('img');
+      const dismiss = root.querySelector('.notification-permission-overlay__dismiss')!;
+      const style = getComputedStyle(picture);
+      return {
+        card: [box(cardEl).width, getComputedStyle(cardEl).borderTopLeftRadius],
+        visual: [box(visual).width, box(visual).height],
+        picture: [box(picture).width, box(picture).height, box(picture).bottom - box(visual).bottom, box(picture).left + box(picture).width / 2 - (box(visual).left + box(visual).width / 2)],
+        clip: [style.borderTopLeftRadius, image ? getComputedStyle(image).borderTopLeftRadius : '0px'],
+        fade: [style.transitionProperty, style.transitionDuration, style.opacity],
+        title: getComputedStyle(root.querySelector('h2')!).fontSize,
+        subtitle: getComputedStyle(root.querySelector('.notification-permission-overlay__subtitle')!).fontSize,
+        dismiss: [box(dismiss).height, box(dismiss).width === box(cardEl).width - 40, getComputedStyle(dismiss).borderTopLeftRadius],
+      };
+    });
+    const viewport = a.viewportSize()!.width;
+    expect(card).toEqual({
+      card: [Math.min(350, viewport - 40), '34px'],
+      visual: [200, 82],
+      picture: [82, 82, 0, 0],
+      clip: ['0px', '0px'],
+      fade: ['opacity', '0.1s', '1'],
+      title: '24px',
+      subtitle: '18px',
+      dismiss: [48, true, '999px'],
+    });
     await audit(a, 'prompt', '[data-testid="sync-game-join-conflict-prompt"]', found);
 
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));

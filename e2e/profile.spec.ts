@@ -216,6 +216,7 @@ test.describe('deleting the account', () => {
     await a.getByTestId('delete-slide').focus();
     await a.keyboard.press('End');
     await expect(a).toHaveURL(/\/onboarding/, { timeout: 30_000 });
+    await expect(shownToast(a)).toBeVisible();
 
     // The backend: the account is gone and B is no longer paired.
     const store = stack.backend.state.store;
@@ -266,8 +267,38 @@ test.describe('deleting the account', () => {
     expect(left.idb).toEqual({});
     for (const [name, text] of Object.entries(left.files)) expect([name, JSON.parse(text || '[]')]).toEqual([name, []]);
     expect(left.cached).toEqual([]);
-    expect(left.local.map(([k]) => k)).not.toContain('yarvo_account_wipe_pending');
     const serialized = JSON.stringify(left.local);
     for (const mark of [phones[0], 'Asha', `"${ua.id}"`]) expect(serialized).not.toContain(mark);
+  });
+
+  test('a confirmation sheet closed while the deletion runs: no toast and no "/onboarding", the deletion still completes', async ({ stack, partners }) => {
+    test.setTimeout(120_000);
+    const { a, b } = partners;
+    const { phones } = await pairedOnChat(stack, a, b);
+    await a.goto('/profile/personal-details');
+    await splashGone(a);
+    await a.getByTestId('personal-details-delete-account').click();
+    await a.getByTestId('delete-reason-other').click();
+    await a.getByTestId('delete-feedback-next').click();
+    await expect(a.getByTestId('delete-confirmation-sheet')).toBeVisible({ timeout: 15_000 });
+    // The deletion's answer is held back until the sheet is gone.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await a.route('**/api/v1/profile/delete', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await a.getByTestId('delete-slide').focus();
+    await a.keyboard.press('End');
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('delete-confirmation-sheet')).toHaveCount(0);
+    release();
+    const store = stack.backend.state.store;
+    await expect.poll(async () => (await store.userByPhone('91', phones[0])) === undefined, { timeout: 30_000 }).toBe(true);
+    // The sign-out that ends the deletion leads where a sign-out leads; the deletion's own way does not.
+    await expect(a).toHaveURL(/\/landing/, { timeout: 30_000 });
+    await a.waitForTimeout(1000);
+    expect(a.url()).not.toMatch(/\/onboarding/);
+    await expect(shownToast(a)).toHaveCount(0);
   });
 });

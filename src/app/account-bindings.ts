@@ -1,39 +1,19 @@
 import type { ProviderContainer } from '../core/di';
-import { firstRouteSignal } from '../core/services/first-route-signal';
-import { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, type AccountChannelMessage } from '../profile/domain/account-channel';
+import { ACCOUNT_CHANNEL, THIS_TAB, type AccountChannelMessage } from '../profile/domain/account-channel';
+import { bindOnboardingMedia } from '../profile/domain/onboarding-media-port';
+import { OnboardingV2Config } from '../onboarding/flow/onboarding-v2-config';
 
 /**
- * An account deleted in another tab signs this one out as well; and a wipe that could not finish after a
- * deletion is run again at start-up.
+ * An account deleted in another tab signs this one out as well; deleting the account here resets onboarding's
+ * media downloads (their code loads only then).
  */
 export function bindAccountChannel(container: ProviderContainer): () => void {
-  let pending: boolean;
-  try {
-    pending = localStorage.getItem(WIPE_PENDING_KEY) !== null;
-  } catch {
-    pending = false;
-  }
-  if (pending) {
-    void import('../profile/data/account-deletion')
-      .then((m) => m.retryPendingWipeAtStart(container))
-      .catch(() => {});
-  }
-  // The session is watched from the first page on, as the lock's binding does: reading it earlier would build it
-  // before the router listens for its sign-outs.
-  let stopWatching = () => {};
-  let ended = false;
-  // Its code comes after the first page, off the start path.
-  void firstRouteSignal.shown
-    .then(() => import('./pending-wipe-at-sign-in'))
-    .then((m) => {
-      if (!ended) stopWatching = m.endPendingWipeOnSignIn(container);
-    })
-    .catch(() => {});
-  const stop = () => {
-    ended = true;
-    stopWatching();
-  };
-  if (typeof BroadcastChannel === 'undefined') return stop;
+  const preloader = () => import('../onboarding/flow/onboarding-asset-preloader').then((m) => container.read(m.onboardingAssetPreloaderProvider));
+  bindOnboardingMedia({
+    resetSession: async () => (await preloader()).resetSession(),
+    startCatalogDownload: () => void preloader().then((p) => p.startCatalogDownload(OnboardingV2Config.current)),
+  });
+  if (typeof BroadcastChannel === 'undefined') return () => {};
   const channel = new BroadcastChannel(ACCOUNT_CHANNEL);
   channel.onmessage = (event: MessageEvent<AccountChannelMessage>) => {
     if (event.data?.type !== 'accountDeleted' || event.data.sender === THIS_TAB) return;
@@ -45,8 +25,5 @@ export function bindAccountChannel(container: ProviderContainer): () => void {
       .catch(() => {})
       .finally(() => location.replace('/landing'));
   };
-  return () => {
-    stop();
-    channel.close();
-  };
+  return () => channel.close();
 }

@@ -7,6 +7,9 @@ describe('device info', () => {
     [6, '12', 'mid'],
     [8, '9', 'mid'],
     [8, '10', 'high'],
+    [8, '10.0.1', 'high'],
+    [8, '11-beta', 'mid'],
+    [8, '', 'mid'],
     [3, '14', 'low'],
     [0, '14', null],
   ])('grades %i GB on release %s as %s', (gb, release, quality) => {

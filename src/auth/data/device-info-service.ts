@@ -15,8 +15,9 @@ export function classifyAndroidQuality(release: string, totalMemoryGb: number): 
   if (!(totalMemoryGb > 0)) return null;
   const grade: DeviceQuality = totalMemoryGb >= 6.5 ? 'high' : totalMemoryGb >= 3.5 ? 'mid' : 'low';
   if (grade !== 'high') return grade;
-  const major = Number.parseInt(release.split('.')[0] ?? '', 10);
-  return Number.isFinite(major) && major > 9 ? 'high' : 'mid';
+  // The major version is the text before the first "." when it is a whole number ("11-beta" is none).
+  const head = release.split('.')[0] ?? '';
+  return /^[+-]?\d+$/.test(head) && Number(head) > 9 ? 'high' : 'mid';
 }
 
 /** The network kinds as names, best first; VPN and none do not count. */

@@ -24,6 +24,8 @@ export interface ClientDeviceRecord {
   readonly totalMemoryGB: number;
   readonly availableMemoryGB: number;
   readonly timezone: string;
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
 }
 
 /** What the device tells the backend about itself, sent as headers on every app request. */

@@ -60,17 +60,27 @@ describe('NotificationPermissionOverlay', () => {
     expect(onPrimary).toHaveBeenCalledTimes(2);
   });
 
-  it('a failing primary action leaves the button usable', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const onPrimary = vi.fn(async () => {
-      throw new TypeError('offline');
-    });
-    const { primary } = show({ onPrimary });
-    await act(async () => void fireEvent.click(primary()));
-    fireEvent.click(primary());
-    expect(onPrimary).toHaveBeenCalledTimes(2);
-    expect(log.mock.calls.flat().join(' ')).toContain('Primary action failed: TypeError');
-    log.mockRestore();
+  it('a failing primary action leaves the button usable and its error goes on, unhandled', async () => {
+    // The error reaches the process as an unhandled rejection (the app's handler of uncaught errors in a page).
+    const theirs = process.listeners('unhandledRejection');
+    process.removeAllListeners('unhandledRejection');
+    const escaped: unknown[] = [];
+    process.on('unhandledRejection', (reason) => void escaped.push(reason));
+    try {
+      const onPrimary = vi.fn(async () => {
+        throw new TypeError('offline');
+      });
+      const { primary } = show({ onPrimary });
+      await act(async () => void fireEvent.click(primary()));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      fireEvent.click(primary());
+      expect(onPrimary).toHaveBeenCalledTimes(2);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(escaped.map(String)).toEqual(['TypeError: offline', 'TypeError: offline']);
+    } finally {
+      process.removeAllListeners('unhandledRejection');
+      for (const listener of theirs) process.on('unhandledRejection', listener);
+    }
   });
 
   it('a disabled primary does nothing; the dismiss button tells the caller, then closes the route', () => {

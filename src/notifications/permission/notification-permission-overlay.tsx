@@ -41,6 +41,8 @@ export const overlayCardWidth = (screenWidth: number): number => Math.min(350, s
  */
 export function NotificationPermissionOverlay(p: NotificationPermissionOverlayProps) {
   const [busy, setBusy] = useState(false);
+  // The picture fades in over 100 ms once it is drawn.
+  const [avatarShown, setAvatarShown] = useState(false);
   const running = useRef(false);
   const mounted = useRef(true);
   const theme = useAppTheme();
@@ -55,6 +57,7 @@ export function NotificationPermissionOverlay(p: NotificationPermissionOverlayPr
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    // A failing action leaves the button usable again, and its error goes on to the app's handler.
     try {
       await p.onPrimary();
     } finally {
@@ -71,8 +74,8 @@ export function NotificationPermissionOverlay(p: NotificationPermissionOverlayPr
     <div className="notification-permission-overlay" data-testid={testId}>
       <div className="notification-permission-overlay__card" style={{ background: cssColor(surface.surfaceRaised) }}>
         <div className="notification-permission-overlay__visual" aria-hidden="true">
-          <div className="notification-permission-overlay__avatar" data-avatar={p.avatarSource}>
-            <SmartImageRenderer url={p.avatarUrl.trim() || `${sharedViewsAssetHost()}/${AVATAR_PLACEHOLDER_PATH}`} width={82} height={82} fit="cover" isCircular />
+          <div className="notification-permission-overlay__avatar" data-avatar={p.avatarSource} data-shown={avatarShown} style={{ opacity: avatarShown ? 1 : 0 }}>
+            <SmartImageRenderer url={p.avatarUrl.trim() || `${sharedViewsAssetHost()}/${AVATAR_PLACEHOLDER_PATH}`} width={82} height={82} fit="cover" onMediaReady={() => setAvatarShown(true)} />
           </div>
         </div>
         <LocalizedText as="h2" className="notification-permission-overlay__title" textKey={p.titleKey} section={p.section} params={p.titleParams} textAlign="center" style={title} />
@@ -86,7 +89,7 @@ export function NotificationPermissionOverlay(p: NotificationPermissionOverlayPr
           section={p.section}
           isEnabled={p.isPrimaryEnabled}
           isLoading={busy}
-          onPressed={() => void onPrimary().catch((error: unknown) => console.log(`[NotificationPermissionOverlay] Primary action failed: ${error instanceof Error ? error.name : String(error)}`))}
+          onPressed={() => void onPrimary()}
           testId={`${testId}-primary`}
         />
         <button

@@ -33,7 +33,8 @@ describe('NotificationPermissionService', () => {
     ['on while refused, the sheet put off', 'denied', true, false, ['sheet'], false],
     ['off while allowed: the sheet (the page cannot take the permission back)', 'granted', false, false, ['sheet'], false],
     ['off while not asked yet: the sheet as well', 'default', false, true, ['sheet'], true],
-    ['a browser without notifications: nothing at all', null, true, true, [], false],
+    ['on in a browser without notifications (read as refused): the sheet', null, true, true, ['sheet'], true],
+    ['off in a browser without notifications: the sheet as well', null, false, false, ['sheet'], false],
   ])('the settings switch %s', async (_name, permission, enable, sheetAnswer, expected, answer) => {
     const s = setup(permission, { sheetAnswer });
     expect(await s.service.toggleNotifications(() => true, () => void s.calls.push('refresh'), enable)).toBe(answer);

@@ -67,8 +67,6 @@ export class NotificationPermissionService {
 
   /** The settings page's switch: true when the user went to change the permission in the site settings. */
   async toggleNotifications(mounted: () => boolean, refresh: () => void, enable: boolean): Promise<boolean> {
-    // A browser without notifications has nothing to switch or to change in its settings.
-    if (this.deps.permission() === null) return false;
     if (enable) {
       const status = await this.currentAuthorizationStatus();
       if (status === 'notDetermined') {

@@ -183,8 +183,8 @@ export class PushNotificationService {
     }
     const answer = api.permission === 'default' ? await api.requestPermission() : api.permission;
     const settings: NotificationSettings = { authorizationStatus: STATUS[answer] ?? 'notDetermined' };
-    // The campaign service's failure is its own: the answer still reaches the caller.
-    await this.deps.syncCampaignPushPermission?.().catch((error: unknown) => console.log(`[FCM] Campaign permission sync failed: ${String(error)}`));
+    // A failure to tell the campaign service fails the request, for every caller sharing it.
+    await this.deps.syncCampaignPushPermission?.();
     console.log(`[FCM] Authorization status: ${settings.authorizationStatus}`);
     if (settings.authorizationStatus === 'authorized') await this.tokenAfterGrant();
     return settings;

@@ -268,7 +268,7 @@ describe('PushNotificationService', () => {
     expect(await pushService({ notifications: () => null }).service.requestPermission()).toEqual({ authorizationStatus: 'unsupported' });
   });
 
-  it('tells the campaign service each answer before it answers, and a failing campaign service changes no answer', async () => {
+  it('tells the campaign service each answer before it answers, and a failing campaign service fails the request for every caller sharing it', async () => {
     const order: string[] = [];
     const synced = pushService({ syncCampaignPushPermission: async () => void order.push('campaign told') });
     synced.service.tokenStream(() => order.push('token'));
@@ -277,7 +277,14 @@ describe('PushNotificationService', () => {
     expect(order).toEqual(['campaign told', 'token', 'answered']);
     expect(answer).toEqual({ authorizationStatus: 'authorized' });
 
-    const failing = pushService({ syncCampaignPushPermission: () => Promise.reject(new Error('chunk failed')) });
+    let fail = true;
+    const failing = pushService({ syncCampaignPushPermission: () => (fail ? Promise.reject(new Error('opt-in failed')) : Promise.resolve()) });
+    const first = failing.service.requestPermission();
+    const second = failing.service.requestPermission();
+    await expect(first).rejects.toThrow('opt-in failed');
+    await expect(second).rejects.toThrow('opt-in failed');
+    // The failed request is over: the next one asks anew.
+    fail = false;
     expect(await failing.service.requestPermission()).toEqual({ authorizationStatus: 'authorized' });
   });
 });

@@ -62,3 +62,19 @@ describe("the account's wipe of the protocol store", () => {
     }
   });
 });
+
+describe("the account's wipe", () => {
+  it('runs the nine steps by their names, in their order, and nothing else', () => {
+    expect(localWipeSteps(new ProviderContainer()).map((s) => s.name)).toEqual([
+      'chat database',
+      'signal protocol database',
+      'signal key registration state',
+      'default media cache',
+      'custom media cache service',
+      'permanent media storage',
+      'pending operations queue',
+      'shared preferences / auth store',
+      'android backup auth data',
+    ]);
+  });
+});

@@ -4,12 +4,12 @@
  */
 import type { ProviderContainer } from '../../core/di';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
-import { SecureStorage } from '../../platform/secure-storage/secure-storage';
 import type { Failure } from '../../core/error/failure';
-import { AUTH_TOKEN_KEY, AuthTokenService, logoutUsecaseProvider } from '../../auth';
+import { AuthTokenService, logoutUsecaseProvider } from '../../auth';
 import type { DeleteAccountUsecase } from '../state/profile-usecases';
 import { deleteAccountThenForget, type DeleteAccountResult } from '../domain/account-deletion-flow';
-import { ACCOUNT_CHANNEL, THIS_TAB, readPendingWipe, retryPendingWipe, runLocalWipe, WIPE_PENDING_KEY, type AccountChannelMessage, type WipeResult, type WipeStep } from '../domain/local-wipe';
+import { onboardingMedia } from '../domain/onboarding-media-port';
+import { ACCOUNT_CHANNEL, THIS_TAB, runLocalWipe, type AccountChannelMessage, type WipeResult, type WipeStep } from '../domain/local-wipe';
 
 /** The app's own code in Cache Storage (the service worker's precache) holds nothing of the account. */
 const isAppShellCache = (name: string) => name.startsWith('workbox-precache');
@@ -40,8 +40,9 @@ async function retried<T>(run: () => Promise<T>, attempts = 10, delayMs = 500): 
 
 /**
  * Empties the stores' own IndexedDB databases (the keys the message and protocol stores seal their data
- * with): whatever could not be removed can no longer be read. The secure store (the device's wrapping key)
- * and the service worker's bookkeeping are not the account's.
+ * with, which a device keeps in its secure store): whatever could not be removed can no longer be read. The
+ * secure store itself is emptied by the auth store's clear; its wrapping key (the device's) and the service
+ * worker's bookkeeping are not the account's.
  */
 async function clearStoreKeys(): Promise<void> {
   if (typeof indexedDB === 'undefined' || !indexedDB.databases) return;
@@ -68,7 +69,7 @@ async function clearStoreKeys(): Promise<void> {
   }
 }
 
-/** The nine steps, in order, then the secure storage and the stores' keys. */
+/** The nine steps, in order. */
 export function localWipeSteps(container: Pick<ProviderContainer, 'read'>): WipeStep[] {
   const chat = () => import('../../chat');
   const notifications = () => import('../../notifications');
@@ -95,7 +96,7 @@ export function localWipeSteps(container: Pick<ProviderContainer, 'read'>): Wipe
     { name: 'custom media cache service', run: async () => (await (await mediaCache()).MediaCacheService.getInstance()).clearAll() },
     {
       name: 'permanent media storage',
-      // The chat's media tree through its own store (a failure it reports keeps the wipe pending), then
+      // The chat's media tree through its own store (a failure it reports fails the step), then
       // whatever else this origin keeps in files.
       run: async () => {
         const cleared = await container.read((await chat()).mediaStorageManagerProvider).clearAll();
@@ -104,40 +105,21 @@ export function localWipeSteps(container: Pick<ProviderContainer, 'read'>): Wipe
       },
     },
     { name: 'pending operations queue', run: async () => (await chat()).clearPendingOperationsQueue() },
-    { name: 'shared preferences / auth store', run: async () => (await AuthTokenService.getInstance()).clearAll() },
+    {
+      name: 'shared preferences / auth store',
+      // Every preference, the secure store and both clients' token; in a browser the stores' sealing keys too.
+      run: async () => {
+        await (await AuthTokenService.getInstance()).clearAll();
+        await clearStoreKeys();
+      },
+    },
     { name: 'android backup auth data', run: async () => (await notifications()).ShareIntentBridge.clearBackupAuthData() },
-    { name: 'secure storage', run: async () => (await SecureStorage.instanceAsync).clear() },
-    { name: 'store keys', run: clearStoreKeys },
   ];
 }
 
-/** Runs the wipe; what failed is kept (names only) so the next start tries again. */
-export async function wipeLocalData(container: Pick<ProviderContainer, 'read'>): Promise<WipeResult> {
-  const result = await runLocalWipe(localWipeSteps(container));
-  try {
-    if (result.failed.length) localStorage.setItem(WIPE_PENDING_KEY, JSON.stringify(result.failed));
-    else localStorage.removeItem(WIPE_PENDING_KEY);
-  } catch {
-    // Without storage there is nothing left to retry from.
-  }
-  return result;
-}
-
-/** At start: the wipe a deletion left unfinished, run again while nobody is signed in on this device. */
-export function retryPendingWipeAtStart(container: Pick<ProviderContainer, 'read'>): Promise<unknown> {
-  return retryPendingWipe({
-    pending: () => readPendingWipe(localStorage),
-    signedIn: async () => !!(await SecureStorage.instanceAsync).read(AUTH_TOKEN_KEY),
-    wipe: () => wipeLocalData(container),
-    drop: () => {
-      try {
-        localStorage.removeItem(WIPE_PENDING_KEY);
-      } catch {
-        // Without storage nothing is pending either.
-      }
-    },
-    log: (line) => console.log(line),
-  });
+/** Runs the wipe; a failed step is logged and the rest still run. */
+export function wipeLocalData(container: Pick<ProviderContainer, 'read'>): Promise<WipeResult> {
+  return runLocalWipe(localWipeSteps(container));
 }
 
 function tellOtherTabs(): void {
@@ -153,6 +135,7 @@ export type { DeleteAccountResult } from '../domain/account-deletion-flow';
 export async function deleteAccountAndWipe(container: ProviderContainer, usecase: DeleteAccountUsecase): Promise<DeleteAccountResult> {
   const message = (failure: Failure) => ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG';
   return deleteAccountThenForget({
+    onboardingMedia: onboardingMedia(),
     deleteAccount: () => usecase.call(),
     tellOtherTabs,
     wipe: () => wipeLocalData(container),

@@ -1,8 +1,5 @@
 /** What the app's tabs and start-up need of account deletion without its code. */
 
-/** What a wipe that did not finish leaves in storage: only the names of its failed steps, nothing of the account. */
-export const WIPE_PENDING_KEY = 'yarvo_account_wipe_pending';
-
 /** The channel on which a tab that deleted the account tells the app's other tabs to sign out. */
 export const ACCOUNT_CHANNEL = 'yarvo-account';
 export type AccountChannelMessage = { type: 'accountDeleted'; sender: string };

@@ -15,6 +15,7 @@ function run(server: Outcome, identity: Outcome, logout: Outcome = 'ok') {
     { deleteSocialIdentity: () => (calls.push('identity'), answer(identity, 'identity')) },
   );
   const steps: AccountDeletionSteps = {
+    onboardingMedia: { resetSession: async () => void calls.push('media reset'), startCatalogDownload: () => void calls.push('media again') },
     deleteAccount: () => usecase.call(),
     tellOtherTabs: () => void calls.push('tabs'),
     wipe: async () => (calls.push('wipe'), { failed: [] }),
@@ -26,10 +27,10 @@ function run(server: Outcome, identity: Outcome, logout: Outcome = 'ok') {
 
 describe('deleting the account', () => {
   it.each<[string, Outcome, Outcome, string[], { success: boolean; message?: string }]>([
-    ['the sign-in identity goes first, then the server, the tabs, the stores and the session', 'ok', 'ok', ['identity', 'server', 'tabs', 'wipe', 'logout'], { success: true }],
-    ['an identity that cannot be removed stops it before the server is asked', 'ok', 'fails', ['identity'], { success: false, message: 'identity refused' }],
-    ['nor is the server asked when its removal throws', 'ok', 'throws', ['identity'], { success: false }],
-    ['a refused deletion touches nothing here after the identity', 'fails', 'ok', ['identity', 'server'], { success: false, message: 'server refused' }],
+    ['onboarding media reset, then the sign-in identity, the server, the tabs, the stores and the session', 'ok', 'ok', ['media reset', 'identity', 'server', 'tabs', 'wipe', 'logout'], { success: true }],
+    ['an identity that cannot be removed stops it before the server is asked; the media download again', 'ok', 'fails', ['media reset', 'identity', 'media again'], { success: false, message: 'identity refused' }],
+    ['nor is the server asked when its removal throws', 'ok', 'throws', ['media reset', 'identity', 'media again'], { success: false }],
+    ['a refused deletion touches nothing here after the identity; the media download again', 'fails', 'ok', ['media reset', 'identity', 'server', 'media again'], { success: false, message: 'server refused' }],
   ])('%s', async (_what, server, identity, calls, result) => {
     const flow = run(server, identity);
     expect(await flow.done).toMatchObject(result);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WIPE_PENDING_KEY, readPendingWipe, retryPendingWipe, runLocalWipe, type WipeStep } from './local-wipe';
+import { runLocalWipe, type WipeStep } from './local-wipe';
 
 const NAMES = [
   'chat database',
@@ -56,37 +56,5 @@ describe('the local wipe', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it('reads a pending wipe left by an earlier run, and nothing when there is none', () => {
-    const storage = new Map<string, string>();
-    const s = { getItem: (k: string) => storage.get(k) ?? null };
-    expect(readPendingWipe(s)).toBeNull();
-    storage.set(WIPE_PENDING_KEY, JSON.stringify(['chat database']));
-    expect(readPendingWipe(s)).toEqual(['chat database']);
-    storage.set(WIPE_PENDING_KEY, 'broken');
-    expect(readPendingWipe(s)).toEqual([]);
-  });
-});
-
-describe('the wipe a deletion left unfinished, at the next start', () => {
-  it.each<[string, string[] | null, boolean, 'none' | 'skipped' | 'wiped']>([
-    ['nothing pending: nothing runs', null, false, 'none'],
-    ['pending, nobody signed in: it runs again', ['chat database'], false, 'wiped'],
-    ['pending, but someone signed in since: their stores are left alone, and the pending wipe ends', ['chat database'], true, 'skipped'],
-  ])('%s', async (_what, pending, signedIn, outcome) => {
-    let wiped = 0;
-    let dropped = 0;
-    const result = await retryPendingWipe({
-      pending: () => pending,
-      signedIn: async () => signedIn,
-      wipe: async () => (wiped++, { failed: [] }),
-      drop: () => void dropped++,
-      log: () => {},
-    });
-    expect(wiped).toBe(outcome === 'wiped' ? 1 : 0);
-    // Once someone signed in, a later start with nobody signed in (after their sign-out) must not wipe their stores.
-    expect(dropped).toBe(outcome === 'skipped' ? 1 : 0);
-    expect(result).toEqual(outcome === 'wiped' ? { failed: [] } : outcome);
   });
 });

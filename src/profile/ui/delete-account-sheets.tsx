@@ -11,6 +11,7 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
 import { deleteAccountUsecaseProvider, submitDetachReasonUsecaseProvider } from '../state/profile-usecases';
+import type { DeleteAccountResult } from '../domain/account-deletion-flow';
 import { OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import './delete-account.css';
@@ -137,7 +138,7 @@ export function SlideToConfirm({ label, disabled, onConfirm, testId, arrowColor:
   );
 }
 
-function ConfirmationSheet({ partnerName, confirm, close }: { partnerName: string; confirm: () => Promise<boolean>; close: (ok?: boolean) => void }) {
+function ConfirmationSheet({ partnerName, confirm, close }: { partnerName: string; confirm: (shown: () => boolean) => Promise<boolean>; close: (ok?: boolean) => void }) {
   useTokenColorVars();
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
@@ -154,8 +155,9 @@ function ConfirmationSheet({ partnerName, confirm, close }: { partnerName: strin
     setBusy(true);
     void VibrationService.playPreset(VibrationPreset.notification);
     setTimeout(() => {
-      void confirm()
-        .then((ok) => ok && close(true))
+      // A failing confirmation frees the slide again and goes on to the app's handler.
+      void confirm(() => mounted.current)
+        .then((ok) => ok && mounted.current && close(true))
         .finally(() => mounted.current && setBusy(false));
     }, 0);
   };
@@ -176,7 +178,6 @@ function ConfirmationSheet({ partnerName, confirm, close }: { partnerName: strin
         </p>
         <div className="delete-warning">{t('DELETE_ACCOUNT_CONFIRMATION_WARNING_TEXT', 'This cannot be undone.')}</div>
         <SlideToConfirm label={slideLabel} disabled={busy} onConfirm={onConfirm} testId="delete-slide" />
-        {busy && <p className="delete-progress" role="status">Deleting your account…</p>}
       </div>
     </AppSheetShell>
   );
@@ -184,16 +185,23 @@ function ConfirmationSheet({ partnerName, confirm, close }: { partnerName: strin
 
 /**
  * The delete button's journey: a reason (sent to the server), then the confirmation slide; on success the
- * account is gone, this device is wiped and signed out, and the app starts again at "/onboarding" — also when
- * the sheet was dragged away while the deletion ran.
+ * account is gone, this device is wiped and signed out, and the app goes to "/onboarding". A confirmation sheet
+ * dragged away while the deletion runs gets no toast and leads nowhere; the deletion still completes.
  */
-export async function startAccountDeletion(router: StackRouter, container: ProviderContainer, partnerName: string, onDeleting: (busy: boolean) => void = () => {}): Promise<void> {
+export async function startAccountDeletion(
+  router: StackRouter,
+  container: ProviderContainer,
+  partnerName: string,
+  onDeleting: (busy: boolean) => void = () => {},
+  pageShown: () => boolean = () => true,
+): Promise<void> {
   AnalyticsService.instance.logEvent('personal_details_delete_account_clicked');
   const reasons = deleteAccountReasons();
   if (reasons.length === 0) {
     ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
     return;
   }
+  const page = router.topPage;
   const sent = await showScaledBackgroundModalBottomSheet<boolean>({
     isScrollControlled: true,
     router,
@@ -217,8 +225,6 @@ export async function startAccountDeletion(router: StackRouter, container: Provi
     ),
   });
   if (!sent) return;
-  let deleted = false;
-  let running: Promise<boolean> | null = null;
   const confirmed = await showScaledBackgroundModalBottomSheet<boolean>({
     isScrollControlled: true,
     router,
@@ -228,32 +234,31 @@ export async function startAccountDeletion(router: StackRouter, container: Provi
       <ConfirmationSheet
         partnerName={partnerName}
         close={close}
-        confirm={() => (running = (async () => {
+        confirm={async (sheetShown) => {
           AnalyticsService.instance.logEvent('delete_account_confirmed', { platform: 'slide' });
           onDeleting(true);
-          const result = await Promise.all([import('../data/account-deletion'), container.read(deleteAccountUsecaseProvider.future)])
-            .then(([{ deleteAccountAndWipe }, usecase]) => deleteAccountAndWipe(container, usecase))
-            .catch((error: unknown) => {
-              console.log(`[ProfileRepository] Account deletion failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-              return { success: false as const, message: 'SOMETHING_WENT_WRONG' };
-            })
-            .finally(() => onDeleting(false));
+          let result: DeleteAccountResult;
+          try {
+            const [{ deleteAccountAndWipe }, usecase] = await Promise.all([import('../data/account-deletion'), container.read(deleteAccountUsecaseProvider.future)]);
+            result = await deleteAccountAndWipe(container, usecase);
+          } finally {
+            onDeleting(false);
+          }
+          if (!sheetShown()) return false;
           AnalyticsService.instance.logEvent('delete_account_completed', result.success ? { success: true } : { success: false, reason: result.message });
           if (!result.success) {
             ToastUtils.showErrorToast(result.message);
             return false;
           }
-          deleted = true;
           ToastUtils.showSuccessToast('DELETED_ACCOUNT_SUCCESSFULLY', 'profile');
           return true;
-        })())}
+        }}
       />
     ),
   });
-  if (confirmed !== true) AnalyticsService.instance.logEvent('delete_account_confirmation_sheet_dismissed');
-  // A sheet dragged away while the deletion runs: the deletion still finishes, and then leads on.
-  if (running) deleted = await (running as Promise<boolean>).catch(() => false);
-  // A deleted account leaves nothing to stay on, whether the sheet closed itself or was dragged away. The app
-  // starts afresh there, so nothing of the account stays in this page's memory either.
-  if (deleted || confirmed === true) location.replace('/onboarding');
+  if (confirmed !== true) {
+    if (pageShown()) AnalyticsService.instance.logEvent('delete_account_confirmation_sheet_dismissed');
+    return;
+  }
+  if (pageShown() && router.topPage === page) await router.go('/onboarding');
 }

@@ -211,7 +211,7 @@ export default function PersonalDetailsPage() {
               section="profile"
               fallback="Delete account"
               testId="personal-details-delete-account"
-              onPressed={() => void startAccountDeletion(router, container, partnerNameOf(profile) ?? '', (busy) => mounted.current && setDeleting(busy))}
+              onPressed={() => void startAccountDeletion(router, container, partnerNameOf(profile) ?? '', (busy) => mounted.current && setDeleting(busy), () => mounted.current)}
             />
           </div>
         </div>

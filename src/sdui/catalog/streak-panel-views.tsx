@@ -158,7 +158,7 @@ export function StreakBrokenView({ data }: { data: StreakBrokenData }) {
         flexDirection: 'column',
         paddingLeft: safeArea(l.use_safe_area, 'left', l.horizontal_padding),
         paddingRight: safeArea(l.use_safe_area, 'right', l.horizontal_padding),
-        paddingTop: dp(l.top_padding),
+        paddingTop: safeArea(l.use_safe_area, 'top', l.top_padding),
         paddingBottom: safeArea(l.use_safe_area, 'bottom', l.bottom_padding),
       }}
     >

@@ -261,7 +261,7 @@ describe('device context', () => {
     expect(runtime.state).toBe('degraded');
   });
 
-  const record = { deviceId: 'd-9', deviceName: 'Chrome on Android', deviceModel: 'Pixel 8', osName: 'ANDROID', osVersion: '14', notificationStatus: '', totalMemoryGB: 8, availableMemoryGB: 3.5, timezone: '5:30:00.000000' };
+  const record = { deviceId: 'd-9', deviceName: 'Chrome on Android', deviceModel: 'Pixel 8', osName: 'ANDROID', osVersion: '14', notificationStatus: '', totalMemoryGB: 8, availableMemoryGB: 3.5, timezone: '5:30:00.000000', latitude: 12.97, longitude: null };
   const app = () => ({ platform: 'ANDROID', appVersion: '2.0.0', isProduction: false });
 
   it('carries the device record, is kept for 900 s, and without device information holds only the app facts', async () => {
@@ -271,8 +271,9 @@ describe('device context', () => {
     expect(context.deviceId).toBe('d-9');
     expect(context.properties).toEqual({
       platform: 'ANDROID', app_version: '2.0.0', environment: 'development', device_id: 'd-9', device_name: 'Chrome on Android', device_model: 'Pixel 8',
-      device_platform: 'ANDROID', device_os_version: '14', device_total_memory: 8, device_available_memory: 3.5, timezone: '5:30:00.000000',
+      device_platform: 'ANDROID', device_os_version: '14', device_total_memory: 8, device_available_memory: 3.5, timezone: '5:30:00.000000', latitude: 12.97,
     });
+    expect(Object.keys(context.properties).slice(-2)).toEqual(['timezone', 'latitude']);
     vi.advanceTimersByTime(899_000);
     await provider.loadContext();
     expect(load).toHaveBeenCalledTimes(1);

@@ -11,8 +11,10 @@ describe('analytics property rules', () => {
     ['an empty key is skipped', { '  ': 1, ok: true }, {}, { ok: true }],
     ['a key repeated after trimming keeps the last value at the first place', { a: 1, b: 2, ' a ': 3 }, {}, { a: 3, b: 2 }],
     ['a set becomes a list without its empty members', { tags: new Set(['x', null, 'y']) }, {}, { tags: ['x', 'y'] }],
-    ['a function or a non-finite number is no value', { fn: () => 1, big: Number.POSITIVE_INFINITY, n: 4 }, {}, { n: 4 }],
-    ['a link loses its query and fragment', { link: 'https://cdn.example.com/a.jpg?X-Amz-Signature=abc#frag' }, {}, { link: 'https://cdn.example.com/a.jpg' }],
+    ['a function or a class instance is no value, a number of any kind stays', { fn: () => 1, at: new (class Point {})(), big: Number.POSITIVE_INFINITY, n: 4 }, {}, { big: Number.POSITIVE_INFINITY, n: 4 }],
+    ['a link stays as it is, query and fragment', { link: 'https://yarvo.app/game?id=QUIZ#top', deep: new URL('yarvo://chat?tab=games') }, {}, { link: 'https://yarvo.app/game?id=QUIZ#top', deep: 'yarvo://chat?tab=games' }],
+    ['a signed link loses its query and fragment', { link: 'https://cdn.example.com/a.jpg?X-Amz-Algorithm=AWS4&X-Amz-Signature=abc#frag' }, {}, { link: 'https://cdn.example.com/a.jpg' }],
+    ['a link carrying a token in a free text loses its query, the rest of the text stays', { note: 'opened https://yarvo.app/join?access_token=eyJ and left' }, {}, { note: 'opened https://yarvo.app/join and left' }],
   ])('%s', (_case, input, options, expected) => expect(sanitizeAnalyticsProperties(input, options)).toEqual(expected));
 
   it('keeps a date as the same instant', () => {
@@ -20,24 +22,29 @@ describe('analytics property rules', () => {
     expect(out.at).toEqual(new Date('2026-12-27T04:30:00Z'));
   });
 
-  // Canaries: what a person wrote or can be found by never reaches a destination, at any depth.
+  // What a person wrote or is called by goes to the destinations as given; they are ordinary properties.
+  it('keeps names, contacts, places and written texts as given', () => {
+    const personal = {
+      message: 'our plan', text: 'hello', caption: 'beach', answer: 'my answer', answer_text: 'my answer',
+      user_response: { text: 'nested answer' }, partner_name: 'Ravi', user_name: 'Asha', display_name: 'Asha K',
+      phone: '+919876543210', email: 'asha@example.com', latitude: 12.97, longitude: 77.59, ip_address: '10.0.0.1',
+    };
+    expect(sanitizeAnalyticsProperties({ ...personal, nested: { ...personal } })).toEqual({ ...personal, nested: personal });
+  });
+
+  // Canaries: a secret never reaches a destination, at any depth.
   it.each([
-    ['message', 'CANARY-our secret plan'],
-    ['text', 'CANARY-hello'],
-    ['caption', 'CANARY-beach'],
-    ['answer', 'CANARY-my answer'],
-    ['answer_text', 'CANARY-my answer'],
-    ['user_response', { text: 'CANARY-nested answer' }],
-    ['partner_name', 'CANARY-Ravi'],
-    ['phone', '+919876543210'],
-    ['latitude', 12.97],
-    ['longitude', 77.59],
     ['auth_token', 'CANARY-eyJ'],
-    ['pin', '4321'],
-    ['otp', '123456'],
-  ])('withholds %s at the top and nested', (key, value) => {
+    ['authorization', 'Bearer CANARY-eyJ'],
+    ['token', 'CANARY-tok'],
+    ['password', 'CANARY-pass'],
+    ['pin', 'CANARY-4321'],
+    ['otp', 'CANARY-123456'],
+    ['pairing_code', 'CANARY-ABCD'],
+    ['api_key', 'CANARY-key'],
+  ])('withholds %s at the top, nested and in lists', (key, value) => {
     const out = JSON.stringify(sanitizeAnalyticsProperties({ [key]: value, nested: { [key]: value, keep: 1 }, list: [{ [key]: value }] }));
-    expect(out).not.toContain(typeof value === 'object' ? 'CANARY' : String(value));
+    expect(out).not.toContain('CANARY');
     expect(out).toContain('"keep":1');
   });
 

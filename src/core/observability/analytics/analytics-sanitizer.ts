@@ -1,21 +1,18 @@
 import { isSecretName } from '../datadog-observability';
-import { isSensitiveLogKey } from '../sensitive-log-keys';
-import { stripLinkQueries } from '../log-text';
 
 /**
  * The one rule set every analytics property map passes before it reaches a destination: keys trimmed, values
- * reduced to what the destinations can carry (a date stays a date, each destination writes it its own way), and,
- * as in the log, nothing under a personal or secret name at any depth: no message, caption or answer text, no
- * name, phone, place, token or PIN (a flag such as token_available says nothing secret and stays).
+ * reduced to what the destinations can carry (a date stays a date, each destination writes it its own way).
+ * A secret never leaves the app: nothing under a secret's name (a token, a password, a one-time code, a PIN, a
+ * key) at any depth, and a signed link keeps no signature (a flag such as token_available says nothing secret
+ * and stays).
  */
 export function sanitizeAnalyticsValue(value: unknown): unknown {
   if (value === null || value === undefined) return undefined;
-  // A link keeps no query or fragment (a signed URL's signature, a code).
-  if (typeof value === 'string') return stripLinkQueries(value);
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string') return withoutLinkSignatures(value);
+  if (typeof value === 'boolean' || typeof value === 'number') return value;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : new Date(value.getTime());
-  if (value instanceof URL) return stripLinkQueries(value.toString());
+  if (value instanceof URL) return withoutLinkSignatures(value.toString());
   if (Array.isArray(value) || value instanceof Set) {
     return [...value].map(sanitizeAnalyticsValue).filter((item) => item !== undefined);
   }
@@ -26,13 +23,32 @@ export function sanitizeAnalyticsValue(value: unknown): unknown {
   return undefined;
 }
 
-/** Names under which a text is what a person wrote (an answer to a question); a count or flag under them stays. */
-const WRITTEN_TEXT_KEYS: ReadonlySet<string> = new Set(['answer', 'answer_text', 'response_text', 'user_response', 'partner_response']);
-
-/** True when analytics never carries a value under this name. */
+/** True when analytics never carries a value under this name: a secret's (a flag about one stays). */
 export function isWithheldAnalyticsKey(key: string, value: unknown): boolean {
-  if (isSensitiveLogKey(key) || (isSecretName(key) && typeof value !== 'boolean')) return true;
-  return WRITTEN_TEXT_KEYS.has(key.trim().toLowerCase()) && typeof value !== 'boolean' && typeof value !== 'number';
+  return isSecretName(key) && typeof value !== 'boolean';
+}
+
+/** Query names that sign a link or carry its credential (a presigned storage link, a signed CDN link). */
+const SIGNING_NAMES = /^(x-amz-(signature|credential|security-token)|x-goog-(signature|credential)|signature|sig|policy|key-pair-id)$/i;
+
+/**
+ * The text with every signed link cut before its query and fragment: a link whose query holds a signature, a
+ * credential or a secret-named parameter (its value opens what it points at). Other links stay as they are.
+ */
+function withoutLinkSignatures(text: string): string {
+  if (!text.includes('://')) return text;
+  return text.replace(/\b([a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)(\?[^\s#"'<>]*)(#[^\s"'<>]*)?/gi, (whole, link: string, query: string) => {
+    const names = query.slice(1).split('&').map((pair) => decodeName(pair.split('=')[0] ?? ''));
+    return names.some((name) => SIGNING_NAMES.test(name) || isSecretName(name)) ? link : whole;
+  });
+}
+
+function decodeName(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
 }
 
 function sanitizeEntries(

@@ -14,7 +14,7 @@ export interface AppFacts {
 /**
  * The device context every event and several destinations carry, kept for a quarter of an hour. Device
  * information that does not arrive within 3 seconds, or fails, leaves only the app's own facts (and is asked
- * for again on the next read). The device's location is never part of it.
+ * for again on the next read).
  */
 export class DeviceContextProvider implements AnalyticsContextProvider {
   private cached: AnalyticsContext | null = null;
@@ -63,6 +63,8 @@ export class DeviceContextProvider implements AnalyticsContextProvider {
           device_total_memory: record?.totalMemoryGB,
           device_available_memory: record?.availableMemoryGB,
           timezone: record?.timezone,
+          latitude: record?.latitude,
+          longitude: record?.longitude,
         },
         { removeEmptyStrings: true },
       );
