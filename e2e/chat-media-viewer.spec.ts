@@ -186,7 +186,23 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
       return { left: box.left, top: box.top - button.bottom, width: box.width, ...animation };
     });
     expect(menu).toEqual({ left: 375 - 216, top: 12, width: 200, names: 'viewer-menu-grow, viewer-menu-fade', timing: 'cubic-bezier(0.33, 1, 0.68, 1), ease-out' });
-    await a.goBack();
+    // Back fades the menu out (its opening run backwards) and leaves the viewer open.
+    const closingAfterBack = await a.evaluate(async () => {
+      history.back();
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      return document.querySelector('[data-testid="viewer-menu"]')?.className ?? null;
+    });
+    expect(closingAfterBack).toContain('viewer-menu--closing');
+    await expect(a.getByTestId('viewer-menu')).toBeHidden();
+    await expect(viewer(a)).toBeVisible();
+    // While the menu fades out after a tap beside it, back is still the menu's: the viewer stays.
+    await a.getByTestId('viewer-menu-button').click();
+    await expect(a.getByTestId('viewer-menu')).toBeVisible();
+    await a.evaluate(() => {
+      const layer = document.querySelector('[data-testid="viewer-menu-layer"]')!;
+      layer.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
+      history.back();
+    });
     await expect(a.getByTestId('viewer-menu')).toBeHidden();
     await expect(viewer(a)).toBeVisible();
     await a.goBack();
@@ -406,6 +422,8 @@ test("a voice note from the gallery: its waveform darkens as it plays, the time 
     await a.getByTestId('viewer-menu-button').click();
     await a.getByTestId('viewer-save').click();
     await expect(a.getByText('Audio files cannot be saved to gallery')).toBeVisible();
+    // The menu is the back press's until it has faded out.
+    await expect(a.getByTestId('viewer-menu')).toBeHidden();
     await a.goBack();
     await expect(a.getByTestId('media-gallery')).toBeVisible();
   } finally {
