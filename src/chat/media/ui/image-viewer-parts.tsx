@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { WidgetUtils } from '../../../core/utils/widget-utils';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
@@ -214,11 +214,7 @@ export function ImageViewerMenu({
     // "Save media" starts while the menu fades out.
     then?.();
   };
-  useEffect(() => {
-    if (!handle) return;
-    handle.current = { dismiss: () => close() };
-    return () => void (handle.current = null);
-  });
+  useImperativeHandle(handle, () => ({ dismiss: () => close() }));
   if (!place) return null;
   return (
     <div className="viewer-menu__layer" onPointerDown={(e) => e.target === e.currentTarget && close()} data-testid="viewer-menu-layer">
