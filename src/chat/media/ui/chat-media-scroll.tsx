@@ -546,10 +546,10 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
                     {it.mediaType === 'video' ? (
                       <FullScreenVideoView
                         key={`video_${i}`}
-                        controller={i === index && video.isReady ? video.controller : null}
+                        // Every video page shows the one player, whatever item it stands for.
+                        controller={video.isReady ? video.controller : null}
                         controlsVisible={video.controlsVisible}
-                        // A page out of view gets the player when it is shown: until then it is loading, not missing.
-                        isLoading={i !== index || !video.isReady}
+                        isLoading={!video.isReady}
                         active={i === index}
                         shouldMirror={it.shouldMirror}
                         label={label(i)}
