@@ -199,7 +199,7 @@ describe('picking the first game', () => {
     recommendations.asked = [];
     render(
       <ProviderScope container={pageContainer()}>
-        <OnboardingV2FirstGameDiscoveryPage mode="PICK_FIRST_GAME" partnerName="Ravi" userFlow="FIRST_PARTNER" isSubmitting={false} goHome={callbacks.goHome ?? (() => {})} />
+        <OnboardingV2FirstGameDiscoveryPage mode="PICK_FIRST_GAME" partnerName="Ravi" userFlow="FIRST_PARTNER" goHome={callbacks.goHome ?? (() => {})} />
       </ProviderScope>,
     );
     await act(() => vi.advanceTimersByTimeAsync(50));
@@ -303,7 +303,7 @@ describe('picking the first game', () => {
     recommendations.asked = [];
     render(
       <ProviderScope container={pageContainer()}>
-        <OnboardingV2FirstGameDiscoveryPage mode="CONTINUE_PARTNER_GAME" partnerName="Ravi" userFlow="SECOND_PARTNER" isSubmitting={false} goHome={() => {}} />
+        <OnboardingV2FirstGameDiscoveryPage mode="CONTINUE_PARTNER_GAME" partnerName="Ravi" userFlow="SECOND_PARTNER" goHome={() => {}} />
       </ProviderScope>,
     );
     await act(() => vi.advanceTimersByTimeAsync(3_300));

@@ -70,23 +70,20 @@ const asAnalytics = (g: RecommendedGame): AnalyticsGame => ({ id: g.id, name: g.
  * The first game to play together: the server's recommendations one at a time, play or skip to home. For the
  * second partner it shows the game the first partner played, after the continue page's beats.
  */
-export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow, isSubmitting, goHome }: {
+export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow, goHome }: {
   mode: string;
   partnerName: string;
   userFlow: OnboardingUserFlow;
-  /** The host is sending a step. */
-  isSubmitting: boolean;
   /** Opens home in place of the flow, once a skip completed it. */
   goHome: () => unknown;
 }) {
   const container = useContainer();
-  const [starting, setStarting] = useState(false);
+  const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
     return () => void (shown.current = false);
   }, []);
-  const busy = isSubmitting || starting;
   const recommendations = useProvider(onboardingFirstGameRecommendationsProvider(mode));
   const [suggestions, setSuggestions] = useState(0);
   const lastViewKey = useRef<string | null>(null);
@@ -132,7 +129,7 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
       container,
       submit: () => onboardingStepSubmitter()(container, mode, null),
       mounted: () => shown.current,
-      setBusy: setStarting,
+      setBusy,
       showError: (key) => ToastUtils.showErrorToast(key),
     });
   };
@@ -142,7 +139,7 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
     void skipOnboardingFirstGame({
       submit: () => onboardingStepSubmitter()(container, mode, null),
       mounted: () => shown.current,
-      setBusy: setStarting,
+      setBusy,
       showError: (key) => ToastUtils.showErrorToast(key),
       goHome,
     });
