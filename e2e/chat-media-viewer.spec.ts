@@ -186,7 +186,23 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
       return { left: box.left, top: box.top - button.bottom, width: box.width, ...animation };
     });
     expect(menu).toEqual({ left: 375 - 216, top: 12, width: 200, names: 'viewer-menu-grow, viewer-menu-fade', timing: 'cubic-bezier(0.33, 1, 0.68, 1), ease-out' });
-    await a.goBack();
+    // Back fades the menu out (its opening run backwards) and leaves the viewer open.
+    const closingAfterBack = await a.evaluate(async () => {
+      history.back();
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      return document.querySelector('[data-testid="viewer-menu"]')?.className ?? null;
+    });
+    expect(closingAfterBack).toContain('viewer-menu--closing');
+    await expect(a.getByTestId('viewer-menu')).toBeHidden();
+    await expect(viewer(a)).toBeVisible();
+    // While the menu fades out after a tap beside it, back is still the menu's: the viewer stays.
+    await a.getByTestId('viewer-menu-button').click();
+    await expect(a.getByTestId('viewer-menu')).toBeVisible();
+    await a.evaluate(() => {
+      const layer = document.querySelector('[data-testid="viewer-menu-layer"]')!;
+      layer.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
+      history.back();
+    });
     await expect(a.getByTestId('viewer-menu')).toBeHidden();
     await expect(viewer(a)).toBeVisible();
     await a.goBack();
@@ -406,6 +422,8 @@ test("a voice note from the gallery: its waveform darkens as it plays, the time 
     await a.getByTestId('viewer-menu-button').click();
     await a.getByTestId('viewer-save').click();
     await expect(a.getByText('Audio files cannot be saved to gallery')).toBeVisible();
+    // The menu is the back press's until it has faded out.
+    await expect(a.getByTestId('viewer-menu')).toBeHidden();
     await a.goBack();
     await expect(a.getByTestId('media-gallery')).toBeVisible();
   } finally {
@@ -413,7 +431,7 @@ test("a voice note from the gallery: its waveform darkens as it plays, the time 
   }
 });
 
-test("paging between two videos keeps the page left on its last frame; a tap on the video panel keeps the reply field's focus", async ({ partners, stack }) => {
+test("paging between two videos: the page left shows the one player too; a tap on the video panel keeps the reply field's focus", async ({ partners, stack }) => {
   const { a } = partners;
   const partner = await withScriptedPartner(stack, a);
   try {
@@ -430,7 +448,8 @@ test("paging between two videos keeps the page left on its last frame; a tap on 
     await expect(a.getByTestId('album').getByTestId('album-download')).toHaveCount(0, { timeout: 15_000 });
     await album.getByTestId('album-cell').first().click();
     await expect(viewer(a)).toHaveAttribute('data-index', '0');
-    await expect(a.getByTestId('viewer-video-play')).toBeVisible({ timeout: 15_000 });
+    // Both pages show the one player, its play button included; the one in view holds the element.
+    await expect(a.locator('[data-slide="0"]').getByTestId('viewer-video-play')).toBeVisible({ timeout: 15_000 });
 
     // The panel's bare top edge, above the seek bar: the field keeps its focus and its text.
     const field = a.getByTestId('viewer-reply-bar').getByRole('textbox');
@@ -442,11 +461,11 @@ test("paging between two videos keeps the page left on its last frame; a tap on 
     await expect(field).toHaveValue('still here');
 
     const slide = (i: number) => a.locator(`[data-slide="${i}"]`);
-    // A still that holds the clip's picture: its middle is an opaque colour of the clip (which paints bright
-    // hues), neither blank nor black.
+    // The page out of view copies the one player's frames: its middle is an opaque colour of the clip (which
+    // paints bright hues), neither blank nor black.
     const painted = (i: number) =>
       slide(i)
-        .getByTestId('viewer-video-still')
+        .getByTestId('viewer-video-copy')
         .evaluate((canvas: HTMLCanvasElement) => {
           if (canvas.width === 0 || canvas.height === 0) return false;
           const [r, g, b, alpha] = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
@@ -456,14 +475,17 @@ test("paging between two videos keeps the page left on its last frame; a tap on 
     await a.keyboard.press('ArrowDown');
     await expect(viewer(a)).toHaveAttribute('data-index', '1');
     await expect(slide(1).getByTestId('viewer-video')).toBeVisible({ timeout: 15_000 });
-    expect(await painted(0)).toBe(true);
+    await expect.poll(() => painted(0), { timeout: 5_000 }).toBe(true);
     await expect(slide(0).getByTestId('viewer-video-loading')).toHaveCount(0);
     await expect(slide(0).getByTestId('viewer-video-missing')).toHaveCount(0);
+    // One element: the page in view holds it.
+    expect(await a.locator('[data-slide] video').count()).toBe(1);
+    await expect(slide(1).locator('video')).toHaveCount(1);
 
     await a.keyboard.press('ArrowUp');
     await expect(viewer(a)).toHaveAttribute('data-index', '0');
     await expect(slide(0).getByTestId('viewer-video')).toBeVisible({ timeout: 15_000 });
-    expect(await painted(1)).toBe(true);
+    await expect.poll(() => painted(1), { timeout: 5_000 }).toBe(true);
     await expect(slide(1).getByTestId('viewer-video-loading')).toHaveCount(0);
   } finally {
     await partner.close();

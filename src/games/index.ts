@@ -7,6 +7,7 @@ export type { SyncGameActiveStatus, SyncGameJoinResult } from './model/sync-game
 export type { SyncGameResult } from './model/sync-game-result';
 export { syncGameManifestProvider } from './data/sync-game-manifest-provider';
 export { awaitingMatchesForMeProvider } from './data/games-repository';
+export { getOnboardingFirstGameRecommendationsUsecaseProvider, type GetOnboardingFirstGameRecommendationsUsecase } from './data/sync-game-repository';
 export { syncGameAvatarUrlsProvider, type SyncGameAvatarUrls } from './state/sync-game-join-conflict';
 export {
   internalGameRouteFromDeeplink,

@@ -97,6 +97,18 @@ describe('the game calls against the backend', () => {
     expect((await paired.getSyncGameResultV2('00000000-0000-4000-8000-000000000000')).leftValue).toMatchObject({ code: '404', message: 'NOT_FOUND' });
   });
 
+  it('reads onboarding\'s first-game recommendations for a step, each with its manifest entry, and refuses an unknown step', async () => {
+    const [a] = await pair();
+    const repository = repositoryFor(a.token);
+    const picked = (await repository.getOnboardingFirstGameRecommendations('PICK_FIRST_GAME')).rightValue;
+    expect(picked.mode).toBe('PICK_FIRST_GAME');
+    expect(picked.games.length).toBeGreaterThan(0);
+    for (const game of picked.games) expect(game.manifest.gameType).toBe(game.gameType);
+    // No first partner's game yet: nothing to continue.
+    expect((await repository.getOnboardingFirstGameRecommendations('CONTINUE_PARTNER_GAME')).rightValue).toMatchObject({ mode: 'CONTINUE_PARTNER_GAME', games: [] });
+    expect((await repository.getOnboardingFirstGameRecommendations('SOMETHING_ELSE')).leftValue).toMatchObject({ code: '400' });
+  });
+
   it('reads the turn-based game through the same client', async () => {
     const [a] = await pair();
     await DioClient.writeMainTokens(a.token);

@@ -6,6 +6,7 @@ import { DioClient } from '../../core/network/dio-client';
 import type { HttpClient } from '../../core/network/http-client';
 import { left, right, type Either } from '../../core/result/either';
 import { SyncGameManifest } from '../model/sync-game-manifest';
+import { onboardingFirstGameRecommendationsFromJson, type OnboardingFirstGameRecommendations } from '../model/onboarding-first-game';
 import { syncGameManifestLocalDataSourceProvider, type SyncGameManifestLocalDataSource } from './sync-game-manifest-local-datasource';
 import { syncGameResultFromJson, type SyncGameResult } from '../model/sync-game-result';
 import {
@@ -123,6 +124,10 @@ export class SyncGameRepositoryImpl {
       return resultViewNudgeFromJson(body);
     });
   }
+
+  getOnboardingFirstGameRecommendations(mode: string): Promise<Either<Failure, OnboardingFirstGameRecommendations>> {
+    return this.run(async () => onboardingFirstGameRecommendationsFromJson(await this.remote.getOnboardingFirstGameRecommendations(mode)));
+  }
 }
 
 export type SyncGameRepository = SyncGameRepositoryImpl;
@@ -190,6 +195,14 @@ export class SendSyncGameResultReactionsUsecase {
   }
 }
 
+/** The games onboarding recommends for the first game, for one step (its wire name is the mode). */
+export class GetOnboardingFirstGameRecommendationsUsecase {
+  constructor(private readonly repository: SyncGameRepository) {}
+  call(mode: string): Promise<Either<Failure, OnboardingFirstGameRecommendations>> {
+    return this.repository.getOnboardingFirstGameRecommendations(mode);
+  }
+}
+
 const usecaseProvider = <T>(name: string, build: (repository: SyncGameRepository) => T) =>
   futureProvider<T>(async (ref) => build(await ref.read(syncGameRepositoryProvider.future)), { name });
 
@@ -200,3 +213,7 @@ export const endSyncGameUsecaseProvider = usecaseProvider('endSyncGameUsecasePro
 export const terminalViewedSyncGameUsecaseProvider = usecaseProvider('terminalViewedSyncGameUsecaseProvider', (r) => new TerminalViewedSyncGameUsecase(r));
 export const getSyncGameResultUsecaseProvider = usecaseProvider('getSyncGameResultUsecaseProvider', (r) => new GetSyncGameResultUsecase(r));
 export const sendSyncGameResultReactionsUsecaseProvider = usecaseProvider('sendSyncGameResultReactionsUsecaseProvider', (r) => new SendSyncGameResultReactionsUsecase(r));
+export const getOnboardingFirstGameRecommendationsUsecaseProvider = usecaseProvider(
+  'getOnboardingFirstGameRecommendationsUsecaseProvider',
+  (r) => new GetOnboardingFirstGameRecommendationsUsecase(r),
+);

@@ -4,6 +4,7 @@ import { right } from '../../core/result/either';
 import {
   endSyncGameUsecaseProvider,
   getActiveSyncGameUsecaseProvider,
+  getOnboardingFirstGameRecommendationsUsecaseProvider,
   getSyncGameManifestUsecaseProvider,
   getSyncGameResultUsecaseProvider,
   joinSyncGameUsecaseProvider,
@@ -26,6 +27,7 @@ describe('the game use cases', () => {
       terminalViewedSyncGame: record('terminalViewed'),
       getSyncGameResultV2: record('result'),
       sendGameResultReactions: record('reactions'),
+      getOnboardingFirstGameRecommendations: record('recommendations'),
     } as unknown as SyncGameRepository;
     const container = new ProviderContainer({ overrides: [syncGameRepositoryProvider.overrideWithFuture(async () => repository)] });
     await (await container.read(getSyncGameManifestUsecaseProvider.future)).call();
@@ -38,6 +40,7 @@ describe('the game use cases', () => {
     await (await container.read(terminalViewedSyncGameUsecaseProvider.future)).call({ gameType: 'QUIZ' });
     await (await container.read(getSyncGameResultUsecaseProvider.future)).call({ gameId: 'room-1' });
     await (await container.read(sendSyncGameResultReactionsUsecaseProvider.future)).call({ emojis: ['fire', 'heart'], gameId: 'room-1' });
+    await (await container.read(getOnboardingFirstGameRecommendationsUsecaseProvider.future)).call('CONTINUE_PARTNER_GAME');
     expect(calls).toEqual([
       ['manifest'],
       ['active'],
@@ -48,6 +51,7 @@ describe('the game use cases', () => {
       ['terminalViewed', 'QUIZ'],
       ['result', 'room-1'],
       ['reactions', ['fire', 'heart'], 'room-1'],
+      ['recommendations', 'CONTINUE_PARTNER_GAME'],
     ]);
   });
 });

@@ -414,7 +414,7 @@ function SecondFlowStepPage({ screen, gameType, previousStepDeepLink }: { screen
         );
       case 'pick_first_game':
       case 'continue_partner_game':
-        return <OnboardingV2FirstGameDiscoveryPage key={screen} mode={screen} partnerName={p.partnerName} userFlow={flow} isSubmitting={busy} goHome={() => router.go('/home')} />;
+        return <OnboardingV2FirstGameDiscoveryPage key={screen} mode={screen} partnerName={p.partnerName} userFlow={flow} goHome={() => router.go('/home')} />;
       case 'home':
         return <div className="ob2-page" />;
       default:

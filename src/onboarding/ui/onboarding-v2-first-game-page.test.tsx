@@ -7,20 +7,28 @@ import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { AnalyticsService } from '../../core/observability/analytics-service';
-import type { Failure } from '../../core/error/failure';
-import { right, type Either } from '../../core/result/either';
-import type { SyncGameJoinResult } from '../../games';
+import { ValidationFailure, type Failure } from '../../core/error/failure';
+import { left, right, type Either } from '../../core/result/either';
+import { getOnboardingFirstGameRecommendationsUsecaseProvider, onboardingFirstGameRecommendationsFromJson, type GetOnboardingFirstGameRecommendationsUsecase, type SyncGameJoinResult } from '../../games';
 import { bindOnboardingGameLauncher } from '../flow/onboarding-first-game-start';
 import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { OnboardingV2FirstGameDiscoveryPage, OnboardingV2SecondPlayerGameContinuePage, readRecommendedGames } from './onboarding-v2-first-game-page';
+import { OnboardingV2FirstGameDiscoveryPage, OnboardingV2SecondPlayerGameContinuePage, recommendedGamesOf } from './onboarding-v2-first-game-page';
 
-const recommendations = vi.hoisted(() => ({ reply: {} as unknown }));
-vi.mock('./onboarding-page-support', async (original) => ({
-  ...(await original<typeof import('./onboarding-page-support')>()),
-  // The recommendations as the backend sends them.
-  apiClient: async () => ({ request: async () => ({ data: recommendations.reply }) }),
-}));
+/** The recommendations as the backend sends them, read as the repository reads them; the modes asked for. */
+const recommendations = { reply: {} as unknown, asked: [] as string[] };
+const recommendationsUsecase = {
+  call: async (mode: string) => {
+    recommendations.asked.push(mode);
+    try {
+      return right(onboardingFirstGameRecommendationsFromJson(recommendations.reply));
+    } catch {
+      return left(new ValidationFailure('DATA_FORMAT_ERROR'));
+    }
+  },
+} as unknown as GetOnboardingFirstGameRecommendationsUsecase;
+const pageContainer = () => new ProviderContainer({ overrides: [getOnboardingFirstGameRecommendationsUsecaseProvider.overrideWithFuture(async () => recommendationsUsecase)] });
+const readRecommendedGames = (reply: unknown) => recommendedGamesOf(onboardingFirstGameRecommendationsFromJson(reply));
 
 const game = (over: Record<string, unknown> = {}, manifest: Record<string, unknown> = {}) => ({
   manifestGameId: 2,
@@ -188,9 +196,10 @@ describe('picking the first game', () => {
   };
   async function show(games: unknown[], callbacks: { goHome?: () => void } = {}) {
     recommendations.reply = { mode: 'PICK_FIRST_GAME', games };
+    recommendations.asked = [];
     render(
-      <ProviderScope container={new ProviderContainer()}>
-        <OnboardingV2FirstGameDiscoveryPage mode="PICK_FIRST_GAME" partnerName="Ravi" userFlow="FIRST_PARTNER" isSubmitting={false} goHome={callbacks.goHome ?? (() => {})} />
+      <ProviderScope container={pageContainer()}>
+        <OnboardingV2FirstGameDiscoveryPage mode="PICK_FIRST_GAME" partnerName="Ravi" userFlow="FIRST_PARTNER" goHome={callbacks.goHome ?? (() => {})} />
       </ProviderScope>,
     );
     await act(() => vi.advanceTimersByTimeAsync(50));
@@ -286,6 +295,26 @@ describe('picking the first game', () => {
     fireEvent.click(screen.getByTestId('first-game-retry'));
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(screen.getByTestId('onboarding-step-title').textContent).toBe('Couple quiz');
+    expect(recommendations.asked).toEqual(['PICK_FIRST_GAME', 'PICK_FIRST_GAME']);
+  });
+
+  it('for the second partner, asks for its own step, and a failed answer gives the review its retry, which asks again', async () => {
+    recommendations.reply = { mode: 'CONTINUE_PARTNER_GAME', games: [game({ manifestGameId: 1, manifest: null })] };
+    recommendations.asked = [];
+    render(
+      <ProviderScope container={pageContainer()}>
+        <OnboardingV2FirstGameDiscoveryPage mode="CONTINUE_PARTNER_GAME" partnerName="Ravi" userFlow="SECOND_PARTNER" goHome={() => {}} />
+      </ProviderScope>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(3_300));
+    expect(recommendations.asked).toEqual(['CONTINUE_PARTNER_GAME']);
+    expect(screen.queryByTestId('second-player-skip-home')).toBeNull();
+    recommendations.reply = { mode: 'CONTINUE_PARTNER_GAME', games: [game({ manifestGameId: 7 })] };
+    fireEvent.click(screen.getByTestId('game-review-retry'));
+    await act(() => vi.advanceTimersByTimeAsync(700));
+    expect(recommendations.asked).toEqual(['CONTINUE_PARTNER_GAME', 'CONTINUE_PARTNER_GAME']);
+    expect(screen.getByTestId('second-player-game-preview-7')).toBeTruthy();
+    expect(screen.queryByTestId('game-review-retry')).toBeNull();
   });
 
   it('shows the error page when one of the games does not read, not the others', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
-import { onboardingFirstGameRecommendationsFromJson, type SyncGameTypeManifestConfig } from '../../games';
+import type { OnboardingFirstGameRecommendations, SyncGameTypeManifestConfig } from '../../games';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
 import { dp } from '../../ui/tokens/text-style';
@@ -12,11 +12,12 @@ import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2SecondPlayerGameContinueBloc, type OnboardingV2SecondPlayerGameContinueState } from '../flow/second-player-game-continue-bloc';
 import { OnboardingV2AnimatedHourglass } from '../visuals/onboarding-v2-intro-views';
 import { ConfigText, OnboardingV2Header, OnboardingV2SurfaceShell, configText, useStepFocus } from '../visuals/onboarding-v2-views';
-import { useContainer } from '../../core/di/react';
+import { useContainer, useProvider } from '../../core/di/react';
+import { onboardingFirstGameRecommendationsProvider } from '../flow/onboarding-first-game-recommendations';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { onboardingGameLauncher, skipOnboardingFirstGame, startOnboardingFirstGame } from '../flow/onboarding-first-game-start';
 import { onboardingStepSubmitter } from '../flow/onboarding-submission';
-import { apiClient, isAllowedMedia } from './onboarding-page-support';
+import { isAllowedMedia } from './onboarding-page-support';
 import { OnboardingV2AmbientBackground } from '../visuals/onboarding-v2-ambient';
 import { useMeasured } from '../visuals/use-measured';
 import { OnboardingV2ViewSwitcher } from '../visuals/onboarding-v2-view-switcher';
@@ -42,9 +43,9 @@ export interface RecommendedGame {
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-/** The recommendations as shown; an answer that does not read (one malformed game included) fails as a whole. */
-export function readRecommendedGames(reply: unknown): RecommendedGame[] {
-  return onboardingFirstGameRecommendationsFromJson(reply).games.map((g): RecommendedGame => {
+/** The recommended games as shown. */
+export function recommendedGamesOf(recommendations: OnboardingFirstGameRecommendations): RecommendedGame[] {
+  return recommendations.games.map((g): RecommendedGame => {
     const manifest = g.manifest;
     const video = manifest.previewMedia.enabled ? manifest.previewMedia.videoUrl.trim() : '';
     const image = [g.fallbackImageUrl, manifest.previewMedia.thumbnailUrl, manifest.thumbnailUrl].map(trimmed).find((url) => url !== '') ?? '';
@@ -69,26 +70,22 @@ const asAnalytics = (g: RecommendedGame): AnalyticsGame => ({ id: g.id, name: g.
  * The first game to play together: the server's recommendations one at a time, play or skip to home. For the
  * second partner it shows the game the first partner played, after the continue page's beats.
  */
-export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow, isSubmitting, goHome }: {
+export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow, goHome }: {
   mode: string;
   partnerName: string;
   userFlow: OnboardingUserFlow;
-  /** The host is sending a step. */
-  isSubmitting: boolean;
   /** Opens home in place of the flow, once a skip completed it. */
   goHome: () => unknown;
 }) {
   const container = useContainer();
-  const [starting, setStarting] = useState(false);
+  const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
     return () => void (shown.current = false);
   }, []);
-  const busy = isSubmitting || starting;
-  const [games, setGames] = useState<RecommendedGame[] | null | 'error'>(null);
+  const recommendations = useProvider(onboardingFirstGameRecommendationsProvider(mode));
   const [suggestions, setSuggestions] = useState(0);
-  const [attempt, setAttempt] = useState(0);
   const lastViewKey = useRef<string | null>(null);
   const pageViewed = useRef(false);
   const continueMode = mode === 'CONTINUE_PARTNER_GAME';
@@ -96,19 +93,8 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
   const activation: ActivationFlow = continueMode ? 'PLAY_PARTNER_GAME' : 'PICK_GAME';
   const source = suggestions === 0 ? 'FIRST_GAME' : 'SUGGEST_ANOTHER_GAME';
 
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      const reply = (await (await apiClient()).request<unknown>('/api/v1/onboarding-games/recommendations', { queryParameters: { mode } })).data;
-      const read = readRecommendedGames(reply);
-      if (live) setGames(read.length ? read : 'error');
-    })().catch(() => live && setGames('error'));
-    return () => {
-      live = false;
-    };
-  }, [mode, attempt]);
-
-  const list = Array.isArray(games) ? games : [];
+  const read = recommendations.hasError || recommendations.isLoading ? null : recommendedGamesOf(recommendations.requireValue);
+  const list = read ?? [];
   const position = list.length ? ((suggestions % list.length) + list.length) % list.length : 0;
   const game = list[position] ?? null;
 
@@ -119,7 +105,7 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
     if (lastViewKey.current === key) return;
     lastViewKey.current = key;
     const send = () => {
-      if (lastViewKey.current !== key) return;
+      if (!shown.current || lastViewKey.current !== key) return;
       if (!pageViewed.current) {
         pageViewed.current = true;
         OnboardingAnalyticsEvent.activationViewed(activation, asAnalytics(game), list.map((g) => String(g.id)), list.length, userFlow).send();
@@ -133,6 +119,8 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
     if (!continueMode) scheduleScreenView(false);
   });
 
+  const retry = () => container.invalidate(onboardingFirstGameRecommendationsProvider(mode));
+
   const play = () => {
     if (!game || busy) return;
     OnboardingAnalyticsEvent.playClicked(activation, asAnalytics(game), continueMode ? null : position + 1, continueMode ? null : source, continueMode ? null : list.length, userFlow).send();
@@ -141,7 +129,7 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
       container,
       submit: () => onboardingStepSubmitter()(container, mode, null),
       mounted: () => shown.current,
-      setBusy: setStarting,
+      setBusy,
       showError: (key) => ToastUtils.showErrorToast(key),
     });
   };
@@ -151,33 +139,49 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
     void skipOnboardingFirstGame({
       submit: () => onboardingStepSubmitter()(container, mode, null),
       mounted: () => shown.current,
-      setBusy: setStarting,
+      setBusy,
       showError: (key) => ToastUtils.showErrorToast(key),
       goHome,
     });
   };
 
-  if (continueMode)
+  if (continueMode) {
+    // Loading, an error or an empty list: the page without a game, its retry only where it failed.
+    if (!game)
+      return (
+        <OnboardingV2SecondPlayerGameContinuePage
+          partnerName={partnerName}
+          gameId=""
+          gameName=""
+          mediaUrl=""
+          taglineKey=""
+          playCountText={null}
+          isBusy={false}
+          isLoading={recommendations.isLoading}
+          hasError={!recommendations.isLoading}
+          onPlay={() => {}}
+          onRetry={recommendations.isLoading ? undefined : retry}
+        />
+      );
     return (
       <OnboardingV2SecondPlayerGameContinuePage
         partnerName={partnerName}
-        gameId={game ? String(game.id) : ''}
-        gameName={game?.displayName ?? ''}
-        mediaUrl={game && isAllowedMedia(game.mediaUrl) ? game.mediaUrl : ''}
-        taglineKey={game?.taglineKey ?? ''}
-        playCountText={game ? formatPlayCount(game.playsCount) : null}
+        gameId={String(game.id)}
+        gameName={game.displayName}
+        mediaUrl={isAllowedMedia(game.mediaUrl) ? game.mediaUrl : ''}
+        taglineKey={game.taglineKey}
+        playCountText={formatPlayCount(game.playsCount)}
         isBusy={busy}
-        isLoading={games === null}
-        hasError={games === 'error'}
+        isLoading={false}
+        hasError={false}
         onPlay={play}
-        onRetry={() => (setGames(null), setAttempt((n) => n + 1))}
-        onSkipHome={game ? skip : undefined}
+        onSkipHome={skip}
         onReviewVisible={() => scheduleScreenView(true)}
       />
     );
-  const retry = () => (setGames(null), setAttempt((n) => n + 1));
-  if (games === null) return <FirstGameLoadingPage />;
-  if (games === 'error' || !game) return <FirstGameErrorPage onRetry={retry} />;
+  }
+  if (recommendations.isLoading) return <FirstGameLoadingPage />;
+  if (!game) return <FirstGameErrorPage onRetry={retry} />;
   return (
     <OnboardingV2FirstGamePage
       gameId={String(game.id)}

@@ -34,7 +34,7 @@ export function extractAmplitudes(thumbnail: string | null | undefined, log: (li
       return value;
     });
   } catch (error) {
-    log(`[AudioPlayerManager] Failed to parse audio metadata: ${error instanceof Error ? error.message : String(error)}`);
+    log(`[AudioPlayerManager] Failed to parse audio metadata: ${String(error)}`);
     return [];
   }
 }

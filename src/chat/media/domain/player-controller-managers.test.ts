@@ -187,7 +187,7 @@ describe('the video player manager', () => {
     expect(m.lifecycle).toBe('idle');
     expect(m.controller).toBeNull();
     expect(made[0]!.calls).toEqual(['dispose']);
-    expect(lines).toEqual(['[VideoPlayerManager] Failed to initialize video: decode error']);
+    expect(lines).toEqual(['[VideoPlayerManager] Failed to initialize video: Error: decode error']);
   });
 });
 
@@ -322,5 +322,15 @@ describe("a voice note's waveform from its metadata", () => {
     ['none for a text element', JSON.stringify({ amplitudes: [0.2, 'x'] }), []],
   ])('%s', (_name, thumbnail, expected) => {
     expect(extractAmplitudes(thumbnail, () => {})).toEqual(expected);
+  });
+
+  it.each([
+    ['broken JSON', '{', /^\[AudioPlayerManager\] Failed to parse audio metadata: SyntaxError: /],
+    ['a text element', JSON.stringify({ amplitudes: [0.2, 'x'] }), /^\[AudioPlayerManager\] Failed to parse audio metadata: TypeError: Not a number: "x"$/],
+  ])('logs the whole error for %s', (_name, thumbnail, line) => {
+    const lines: string[] = [];
+    extractAmplitudes(thumbnail, (l) => lines.push(l));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
   });
 });

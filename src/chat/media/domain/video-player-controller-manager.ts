@@ -71,7 +71,7 @@ export class VideoPlayerControllerManager {
       this.lifecycle = 'ready';
       onChanged();
     } catch (error) {
-      this.log(`[VideoPlayerManager] Failed to initialize video: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(`[VideoPlayerManager] Failed to initialize video: ${String(error)}`);
       unlisten?.();
       if (controller) await controller.dispose().catch(() => undefined);
       if (generation === this.generation) {

@@ -187,10 +187,11 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   const menuButton = useRef<HTMLButtonElement>(null);
   const card = useRef<HTMLDivElement>(null);
   const replyField = useRef<ChatInputHandle | null>(null);
-  const live = useRef({ mounted: true, index: args.initialIndex, menuOpen: false, menuClosing: false, longPressOpen: false });
+  // `menuOpen` (live) is the menu-open flag: set with the menu, cleared by a back press or once the menu is gone.
+  const live = useRef({ mounted: true, index: args.initialIndex, menuOpen: false, longPressOpen: false });
+  const menu = useRef<{ dismiss: () => void } | null>(null);
   useLayoutEffect(() => {
     live.current.index = index;
-    live.current.menuOpen = menuOpen;
     live.current.longPressOpen = longPress.isOpen;
   });
   // A new page always starts with its caption collapsed; every page seen stays mounted while the viewer is
@@ -407,10 +408,11 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     goTo(live.current.index + (e.deltaY > 0 ? 1 : -1));
   };
 
-  // Back: the menu closes first (unless it is already fading out), then the reaction overlay, then the viewer.
+  // Back: the menu closes first (it fades out), then the reaction overlay, then the viewer.
   const closeLayer = useCallback((): boolean => {
-    if (live.current.menuOpen && !live.current.menuClosing) {
-      setMenuOpen(false);
+    if (live.current.menuOpen) {
+      menu.current?.dismiss();
+      live.current.menuOpen = false;
       return true;
     }
     if (live.current.longPressOpen) {
@@ -516,7 +518,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
           menuButton={menuButton}
           onMenu={() => {
             void VibrationService.playPreset(VibrationPreset.lightTap);
-            live.current.menuClosing = false;
+            live.current.menuOpen = true;
             setMenuOpen(true);
           }}
         />
@@ -544,10 +546,10 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
                     {it.mediaType === 'video' ? (
                       <FullScreenVideoView
                         key={`video_${i}`}
-                        controller={i === index && video.isReady ? video.controller : null}
+                        // Every video page shows the one player, whatever item it stands for.
+                        controller={video.isReady ? video.controller : null}
                         controlsVisible={video.controlsVisible}
-                        // A page out of view gets the player when it is shown: until then it is loading, not missing.
-                        isLoading={i !== index || !video.isReady}
+                        isLoading={!video.isReady}
                         active={i === index}
                         shouldMirror={it.shouldMirror}
                         label={label(i)}
@@ -608,7 +610,8 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
                   durationMs={audio.durationMs}
                   positionMs={audio.positionMs}
                   onPlayPause={() => void audio.togglePlayPause()}
-                  onSeek={(ms) => void audio.seek(ms).catch((error: unknown) => console.log(`[ChatMediaScroll] Seek failed: ${String(error)}`))}
+                  // A failed seek reaches the app's error reporting as an unhandled failure.
+                  onSeek={(ms) => void audio.seek(ms)}
                 />
               ) : null}
             </div>
@@ -626,7 +629,16 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
       ) : (
         <div className="viewer-reply viewer-reply--held" aria-hidden="true" />
       )}
-      {dressed && menuOpen ? <ImageViewerMenu anchor={menuButton} onClosing={() => (live.current.menuClosing = true)} onDismiss={() => live.current.mounted && setMenuOpen(false)} onSave={() => void save()} /> : null}
+      {dressed && menuOpen ? <ImageViewerMenu
+          anchor={menuButton}
+          handle={menu}
+          onDismiss={() => {
+            if (!live.current.mounted) return;
+            live.current.menuOpen = false;
+            setMenuOpen(false);
+          }}
+          onSave={() => void save()}
+        /> : null}
       {dressed && longPress.isOpen ? (
         <ViewerLongPressOverlay
           state={longPress}

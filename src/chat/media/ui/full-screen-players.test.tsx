@@ -90,54 +90,59 @@ describe('a video element’s buffering', () => {
   });
 });
 
-describe('a video page the player leaves', () => {
+describe('a video page out of view', () => {
   // A frame-bearing element as the browser's player has one; the canvas records what it is given to draw.
   const videoElement = (readyState: number, videoWidth: number, videoHeight: number) =>
     Object.defineProperties(document.createElement('video'), { readyState: { value: readyState }, videoWidth: { value: videoWidth }, videoHeight: { value: videoHeight } });
   const element = videoElement(4, 1280, 720);
   const drawn: unknown[][] = [];
+  let frames: FrameRequestCallback[] = [];
   beforeEach(() => {
     drawn.length = 0;
+    frames = [];
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ({ drawImage: (...args: unknown[]) => drawn.push(args) }) as never);
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
   });
   afterEach(() => vi.restoreAllMocks());
 
   const page = (c: VideoController | null, extra: { isLoading: boolean; active: boolean }) => (
     <FullScreenVideoView controller={c} controlsVisible isLoading={extra.isLoading} active={extra.active} shouldMirror={false} onTap={() => {}} onPlayPause={() => {}} label="Video 1 of 2" />
   );
+  const nextFrame = () => frames.splice(0).forEach((callback) => callback(performance.now()));
+
+  it('shows the one player too: its frames copied at every animation frame, the element left to the page in view', () => {
+    const c = Object.assign(controller({ position: 3 }), { element });
+    const v = render(page(c, { isLoading: false, active: false }));
+    const copy = v.getByTestId('viewer-video-copy') as HTMLCanvasElement;
+    expect(drawn).toEqual([[element, 0, 0, copy.width, copy.height]]);
+    expect(copy.width / copy.height).toBeCloseTo(16 / 9, 2);
+    nextFrame();
+    nextFrame();
+    expect(drawn).toHaveLength(3);
+    expect(v.container.querySelector('video')).toBeNull();
+    expect(v.queryByTestId('viewer-video-loading')).toBeNull();
+    expect(v.queryByTestId('viewer-video-missing')).toBeNull();
+    // In view, the page holds the player's element itself.
+    v.rerender(page(c, { isLoading: false, active: true }));
+    expect(v.queryByTestId('viewer-video-copy')).toBeNull();
+  });
 
   it.each([
-    ['out of view while the next page loads', { isLoading: true, active: false }, false],
-    ['out of view once the next page plays', { isLoading: false, active: false }, false],
-    ['back in view while its player is set up again', { isLoading: true, active: true }, true],
-  ])('%s: keeps its last frame, never "Video not available"', (_name, state, spinner) => {
-    const c = Object.assign(controller({ position: 3 }), { element });
-    const v = render(page(c, { isLoading: false, active: true }));
-    expect(v.getByTestId('viewer-video')).not.toBeNull();
-    v.rerender(page(null, state));
-    const still = v.getByTestId('viewer-video-still') as HTMLCanvasElement;
-    expect(drawn).toEqual([[element, 0, 0, still.width, still.height]]);
-    expect(still.width / still.height).toBeCloseTo(16 / 9, 2);
-    expect(still.width).toBeLessThanOrEqual(1280);
-    expect(parseFloat((still.parentElement as HTMLElement).style.aspectRatio)).toBeCloseTo(640 / 360, 5);
-    expect(v.queryByTestId('viewer-video-missing')).toBeNull();
-    expect(v.queryByTestId('viewer-video-loading') !== null).toBe(spinner);
-    // Redrawn in the same state, the still is not painted again.
-    v.rerender(page(null, state));
-    expect(drawn).toHaveLength(1);
-  });
-
-  it('a page that never had the player shows the spinner as before', () => {
-    const v = render(page(null, { isLoading: true, active: false }));
-    expect(v.queryByTestId('viewer-video-still')).toBeNull();
+    ['out of view', false],
+    ['in view', true],
+  ])('%s while the player is set up: the spinner, never "Video not available"', (_name, active) => {
+    const v = render(page(null, { isLoading: true, active }));
     expect(v.getByTestId('viewer-video-loading')).not.toBeNull();
+    expect(v.queryByTestId('viewer-video-missing')).toBeNull();
+    expect(v.queryByTestId('viewer-video-copy')).toBeNull();
   });
 
-  it('an element with no frame yet leaves the still blank rather than failing', () => {
+  it('an element with no frame yet leaves the copy blank rather than failing', () => {
     const c = Object.assign(controller({}), { element: videoElement(1, 0, 0) });
-    const v = render(page(c, { isLoading: false, active: true }));
-    v.rerender(page(null, { isLoading: false, active: false }));
-    expect(v.getByTestId('viewer-video-still')).not.toBeNull();
+    const v = render(page(c, { isLoading: false, active: false }));
+    nextFrame();
+    expect(v.getByTestId('viewer-video-copy')).not.toBeNull();
     expect(drawn).toEqual([]);
   });
 });

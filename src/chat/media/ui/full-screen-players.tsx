@@ -37,11 +37,28 @@ export function paintVideoStill(canvas: HTMLCanvasElement, video: HTMLVideoEleme
 }
 
 /**
+ * The frames of the viewer's one player, copied into a canvas at every animation frame: what a video page out of
+ * view shows of the player while the page in view holds its element (an element is drawn in one place only).
+ */
+function VideoFrameCopy({ controller }: { controller: VideoController }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    let frame = 0;
+    const paint = () => {
+      if (canvas.current) paintVideoStill(canvas.current, controller.element);
+      frame = requestAnimationFrame(paint);
+    };
+    paint();
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+  return <canvas ref={canvas} className="viewer-video__still" data-testid="viewer-video-copy" />;
+}
+
+/**
  * One video page: the video (flipped for a mirrored recording) with a centre play/pause button; a spinner until
- * the viewer's player is ready. A tap on the video shows or hides the controls. The viewer has one player, so a
- * page it leaves keeps the last frame it showed (a still), and a page coming back shows that still until the
- * player is set up again. `active` is false for a page out of view, which never shows the loading spinner
- * over its still.
+ * the viewer's player is ready. A tap on the video shows or hides the controls. Every video page shows the
+ * viewer's one player, whatever item it stands for; `active` is false for a page out of view, which shows the
+ * player's frames as a copy.
  */
 export function FullScreenVideoView({ controller, controlsVisible, isLoading, shouldMirror, onTap, onPlayPause, label, active = true }: {
   controller: VideoController | null;
@@ -54,21 +71,6 @@ export function FullScreenVideoView({ controller, controlsVisible, isLoading, sh
   active?: boolean;
 }) {
   const value = useControllerValue(controller);
-  // The player this page last drew, whose frame becomes the still once the page loses it.
-  const [shown, setShown] = useState<{ controller: VideoController; ratio: number } | null>(null);
-  if (controller && value?.isInitialized && value.width > 0 && value.height > 0 && shown?.controller !== controller) setShown({ controller, ratio: value.width / value.height });
-  if ((!controller || !value?.isInitialized) && shown) {
-    const from = shown.controller;
-    return (
-      <div className="viewer-video">
-        <div className={`viewer-video__surface${shouldMirror ? ' viewer-video__surface--mirrored' : ''}`} style={{ aspectRatio: String(shown.ratio) }} role="img" aria-label={label}>
-          {/* Painted as it is put in place: the player it copies is released only after this commit. */}
-          <canvas className="viewer-video__still" data-testid="viewer-video-still" ref={(canvas) => void (canvas && !canvas.dataset.painted && paintVideoStill(canvas, from.element) && (canvas.dataset.painted = 'true'))} />
-        </div>
-        {active && isLoading ? <span className="viewer-spinner viewer-video__buffering" role="progressbar" aria-label="Loading video" data-testid="viewer-video-loading" /> : null}
-      </div>
-    );
-  }
   if (!controller || !value?.isInitialized) {
     return (
       <div className="viewer-video__placeholder">
@@ -99,7 +101,7 @@ export function FullScreenVideoView({ controller, controlsVisible, isLoading, sh
         role="img"
         aria-label={label}
       >
-        <SafeVideoPlayer controller={controller} fit="contain" />
+        {active ? <SafeVideoPlayer controller={controller} fit="contain" /> : <VideoFrameCopy controller={controller} />}
       </div>
       {value.isBuffering ? (
         <span className="viewer-spinner viewer-video__buffering" role="progressbar" aria-label="Buffering video" data-testid="viewer-video-buffering" />

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { WidgetUtils } from '../../../core/utils/widget-utils';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
@@ -184,13 +184,14 @@ export function ImageViewerMenu({
   anchor,
   onSave,
   onDismiss,
-  onClosing,
+  handle,
 }: {
   anchor: RefObject<HTMLButtonElement | null>;
   onSave: () => void;
+  /** Runs once the menu has faded out and is gone. */
   onDismiss: () => void;
-  /** The menu began to fade out: a back press from now on is no longer the menu's. */
-  onClosing?: () => void;
+  /** Receives the menu's own dismiss (its fade-out), for the viewer's back handling. */
+  handle?: RefObject<{ dismiss: () => void } | null>;
 }) {
   // The menu opens from its button, so the button is laid out by now.
   const [place] = useState<{ left: number; top: number } | null>(() => {
@@ -200,19 +201,20 @@ export function ImageViewerMenu({
     return { left: Math.min(Math.max(box.left + box.width - 200, 16), width - 216), top: box.top + box.height + 8 };
   });
   const [closing, setClosing] = useState(false);
+  const closingNow = useRef(false);
   const item = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (place) item.current?.focus();
   }, [place]);
   const close = (then?: () => void) => {
-    if (closing) return;
+    if (closingNow.current) return;
+    closingNow.current = true;
     setClosing(true);
-    onClosing?.();
-    const reduce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    setTimeout(onDismiss, reduce ? 0 : 200);
+    setTimeout(onDismiss, 200);
     // "Save media" starts while the menu fades out.
     then?.();
   };
+  useImperativeHandle(handle, () => ({ dismiss: () => close() }));
   if (!place) return null;
   return (
     <div className="viewer-menu__layer" onPointerDown={(e) => e.target === e.currentTarget && close()} data-testid="viewer-menu-layer">

@@ -10,6 +10,7 @@ import { chatMessageLocalDatasourceProvider } from '../../store/state/chat-provi
 import type { ChatMessageLocalDatasource } from '../../store/data/chat-message-native-datasource';
 import { ChatMessage, MessageReaction } from '../../store/domain/chat-message';
 import { ReactionBursts } from './reaction-bursts';
+import { messageProvider } from '../../conversation/conversation-providers';
 
 // The bubble's visibility as the browser would report it: each observer's callback, called by hand.
 let observers: ((ratio: number) => void)[] = [];
@@ -47,10 +48,12 @@ const laidOut = (el: HTMLElement | null) => {
   if (el) el.getBoundingClientRect = () => ({ left: 100, top: 200, width: 40, height: 24, right: 140, bottom: 224, x: 100, y: 200, toJSON: () => ({}) });
 };
 
-function mount(first: ChatMessage, chips = true) {
+function mount(first: ChatMessage, chips = true, held?: ChatMessage) {
   const marked: number[] = [];
   const datasource = { markReactionAsAnimated: (id: number) => (marked.push(id), Promise.resolve(right(undefined))) } as unknown as ChatMessageLocalDatasource;
-  const container = new ProviderContainer({ overrides: [chatMessageLocalDatasourceProvider.overrideWithValue(datasource)] });
+  const container = new ProviderContainer({
+    overrides: [chatMessageLocalDatasourceProvider.overrideWithValue(datasource), ...(held ? [messageProvider.overrideWith((id) => () => (id === held.id ? held : undefined))] : [])],
+  });
   const floated: string[] = [];
   const tree = (m: ChatMessage) => (
     <ProviderScope container={container}>
@@ -77,6 +80,19 @@ function mount(first: ChatMessage, chips = true) {
 }
 
 describe("the partner's reaction bursts", () => {
+  it('take the reactions of the newest copy the conversation holds, not of the copy the bubble was drawn with', async () => {
+    const m = mount(message([]), true, message([reaction(71, '🥳')]));
+    await m.show();
+    expect(m.floated).toEqual(['🥳']);
+    expect(m.marked).toEqual([71]);
+  });
+
+  it('take the drawn copy when the conversation holds none', async () => {
+    const m = mount(message([reaction(81, '🤩')]));
+    await m.show();
+    expect(m.floated).toEqual(['🤩']);
+  });
+
   it("float once when the bubble comes into view, never for the user's own, and not again when it comes back", async () => {
     const m = mount(message([reaction(7, '❤️'), reaction(8, '😂'), reaction(9, '👍', { from: 1 })]));
     await frame();

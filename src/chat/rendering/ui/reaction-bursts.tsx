@@ -3,7 +3,8 @@ import { useContainer } from '../../../core/di/react';
 import { overlayOpenProvider } from '../../../core/overlays/overlay-open-state';
 import { reactionAnimationTrackerProvider } from '../../outgoing/local-message-operations';
 import { chatMessageLocalDatasourceProvider } from '../../store/state/chat-providers';
-import type { ChatMessage } from '../../store/domain/chat-message';
+import { ChatMessage } from '../../store/domain/chat-message';
+import { messageProvider } from '../../conversation/conversation-providers';
 import { animatedFallbackKeys, burstTracks, floatingEmojiPath, reactionsToBurst } from '../domain/reaction-bursts';
 
 /** One emoji floating up from the chips: pops, drifts, turns a little and fades. */
@@ -62,7 +63,9 @@ export function ReactionBursts({ message, isFromCurrentUser }: { message: ChatMe
       return;
     }
     const tracker = container.read(reactionAnimationTrackerProvider.notifier);
-    const emojis = reactionsToBurst(latest.current, isFromCurrentUser, {
+    // The newest copy the conversation holds of the message, else the one this bubble was drawn with.
+    const held = container.read(messageProvider(latest.current.id));
+    const emojis = reactionsToBurst(held instanceof ChatMessage ? held : latest.current, isFromCurrentUser, {
       keys: animatedFallbackKeys,
       isTracked: (id) => tracker.state.has(id),
       markById: (id) => {

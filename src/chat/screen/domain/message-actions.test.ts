@@ -35,3 +35,22 @@ describe('favourite from the long press', () => {
     expect(t.refreshed).toEqual([{ currentUserId: 1, partnerId: 2 }]);
   });
 });
+
+describe('edit from the long press', () => {
+  it('puts the chosen message’s own text into the composer, also when another edit is still open', () => {
+    const typed: string[] = [];
+    let editing: ChatMessage | null = null;
+    const parts = {
+      edit: { setEditMessage: (message: ChatMessage) => (editing = message) },
+      putIntoComposer: (text: string) => typed.push(text),
+      focusComposer: () => {},
+    } as unknown as MessageActionParts;
+    const second = new ChatMessage({ id: 'm3', content: 'see you at 8', fromUserId: 1, toUserId: 2, timestamp: new Date(0), type: 'text', status: 'sent' });
+    const chosen = new MessageActions(parts);
+    chosen.choose('edit', own, true);
+    // The page's own start-up runs only when no edit was open: this one is left to the action.
+    chosen.choose('edit', second, true);
+    expect(editing).toBe(second);
+    expect(typed.at(-1)).toBe('see you at 8');
+  });
+});

@@ -78,6 +78,7 @@ import {
   ScrollToBottomButton,
   createPageManagers,
 } from './chat-page-parts';
+import { DragEndReports } from '../domain/drag-end-reports';
 import { useConversationDrawnMark, useLinkedMessage, usePageMountLifecycle, usePrefillFromLink } from './chat-page-lifecycle';
 import { useConversationErrorToasts, useFollowNewest } from './chat-page-arrivals';
 import { useMessageInfoOpener, useReactionRemovals, useSeenReceipts } from './chat-page-seen';
@@ -236,21 +237,12 @@ export function ChatPage({
     [container],
   );
   // Every end of a scroll ends the drag 400 ms later.
-  const dragEndTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [dragEnds] = useState(() => new DragEndReports(() => live.mounted && container.read(chatScrollStateProvider.notifier).setUserDragging(false)));
   const onScrollEnd = useCallback(() => {
     managers.scroll.onScrollEnd();
-    const timer = setTimeout(() => {
-      dragEndTimers.current.delete(timer);
-      if (live.mounted) container.read(chatScrollStateProvider.notifier).setUserDragging(false);
-    }, 400);
-    dragEndTimers.current.add(timer);
-  }, [container, live, managers]);
-  useEffect(
-    () => () => {
-      for (const timer of dragEndTimers.current) clearTimeout(timer);
-    },
-    [],
-  );
+    dragEnds.scrollEnded();
+  }, [managers, dragEnds]);
+  useEffect(() => () => dragEnds.dispose(), [dragEnds]);
 
   const attachInput = useCallback((handle: ChatInputHandle | null) => live.attachInput(handle), [live]);
   const hasNewer = loaded?.hasNewerMessages ?? false;

@@ -41,7 +41,7 @@ function lobbyEarlyBoot(container: ProviderContainer): SyncGameLobbyEarlyBoot {
 }
 
 /** An asynchronous game's locked-in room, joined again through the app's game flow and opened in the lobby's place. */
-function lobbyAsyncEntry(container: ProviderContainer, route: { readonly returnMode: SyncGameReturnMode; readonly onboarding: boolean }, context: SyncGameFlowContext): SyncGameLobbyAsyncEntry {
+export function lobbyAsyncEntry(container: ProviderContainer, route: { readonly returnMode: SyncGameReturnMode; readonly onboarding: boolean }, context: SyncGameFlowContext): SyncGameLobbyAsyncEntry {
   const flow = () => syncGameFlowSource.current.flow(container) ?? Promise.reject(new Error('the game flow is not bound'));
   const failed = (error: unknown) => console.warn('[SyncGameLobby] game flow unavailable', error);
   return {
@@ -52,7 +52,7 @@ function lobbyAsyncEntry(container: ProviderContainer, route: { readonly returnM
         failed,
       ),
     roomMismatch: () => void flow().then((f) => f.showSyncGameRoomMismatchSnackBar(), failed),
-    conflict: (failure, gameType, expectedGameId) => void flow().then((f) => f.handleSyncGameJoinFailure(context, failure, gameType, 'lobby_locked_in', expectedGameId, 'currentRoute'), failed),
+    conflict: (failure, gameType, expectedGameId) => void flow().then((f) => f.handleSyncGameJoinFailure(context, failure, gameType, 'lobby_locked_in', expectedGameId), failed),
   };
 }
 
