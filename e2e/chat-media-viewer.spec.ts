@@ -185,7 +185,7 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
       const button = document.querySelector('[data-testid="viewer-menu-button"]')!.getBoundingClientRect();
       return { left: box.left, top: box.top - button.bottom, width: box.width, ...animation };
     });
-    expect(menu).toEqual({ left: 375 - 216, top: 12, width: 200, names: 'viewer-menu-grow, viewer-menu-fade', timing: 'cubic-bezier(0.33, 1, 0.68, 1), ease-out' });
+    expect(menu).toEqual({ left: 375 - 216, top: 12, width: 200, names: 'viewer-menu-grow, viewer-menu-fade', timing: 'cubic-bezier(0.215, 0.61, 0.355, 1), ease-out' });
     // Back fades the menu out (its opening run backwards) and leaves the viewer open.
     const closingAfterBack = await a.evaluate(async () => {
       history.back();

@@ -6,6 +6,7 @@ import { screenTrackedRouterProvider } from '../core/observability/screen-tracke
 import { webEngageScreenTrackerProvider } from '../core/observability/screen-tracker-provider';
 import { SessionRecorder, recordingForwarder } from '../core/observability/session-recorder';
 import type { StackEntry } from '../core/router/route-types';
+import { appRouteObserver } from '../core/router/app-route-observer';
 
 let started = false;
 
@@ -36,7 +37,10 @@ export function startObservers(ref: Pick<Ref, 'read'>): SessionRecorder | null {
   const router = ref.read(screenTrackedRouterProvider).router;
   if (router) {
     const traces = new PerformanceRouteObserver();
-    router.observers.push(new ClarityRouteObserver(), traces);
+    // In the router's order: the modal observer, the recorder's screen names, the screen traces, the app's route
+    // observer, then the screen tracker.
+    const at = router.observers.indexOf(appRouteObserver);
+    router.observers.splice(at < 0 ? router.observers.length : at, 0, new ClarityRouteObserver(), traces);
     traces.start(topPage(router.stack));
     new ClarityRouterTracker(router).start();
   }

@@ -9,6 +9,7 @@ import { VibrationPreset, VibrationService } from '../../ui/services/vibration-s
 import { QuietImage } from '../../ui/media/quiet-image';
 import { useAppTheme, useSemanticColors } from '../../ui/theme/theme-context';
 import { cssColor } from '../../ui/tokens/color';
+import { easeOutCubic } from '../../ui/tokens/curve-functions';
 import './auth-sheets.css';
 
 const KNOB = 64;
@@ -45,7 +46,7 @@ export function easeOut(t: number): number {
 /** The finish's phases for its animation value f (0..1): the track collapsing, then the check mark drawing. */
 export function finishPhases(f: number): { collapse: number; check: number } {
   const c = Math.min(1, Math.max(0, f / 0.62));
-  return { collapse: 1 - Math.pow(1 - c, 3), check: Math.min(1, Math.max(0, (f - 0.38) / 0.62)) };
+  return { collapse: easeOutCubic(c), check: Math.min(1, Math.max(0, (f - 0.38) / 0.62)) };
 }
 
 /** Where the fill and the knob stand: the knob at p, shrinking into one circle at the centre as the track collapses. */

@@ -126,6 +126,8 @@ describe('SlideToConfirm finish', () => {
 
   it.each([
     [0, 0, 0],
+    // The collapse follows the ease-out cubic curve (0.215, 0.61, 0.355, 1): 0.2275 of the way gives 0.5606.
+    [0.62 * 0.2275, 0.561, 0],
     [0.31, 0.875, 0],
     [0.62, 1, 0.387],
     [1, 1, 1],

@@ -38,13 +38,21 @@ describe('Either', () => {
     expect([right(1).leftOrNull, left(2).leftOrNull]).toEqual([null, 2]);
   });
 
+  const list = [1, 2];
   it.each([
     ['equal failures in two Lefts', new Left(new ServerFailure('M', '1')), new Left(new ServerFailure('M', '1', 'B', { a: 1 })), true],
     ['different kinds', new Left(new ServerFailure('M')), new Left(new NetworkFailure('M')), false],
     ['a Left and a Right with equal values', new Left(1), new Right(1), false],
-    ['two Rights of equal lists', new Right([1, 2]), new Right([1, 2]), true],
+    ['two Rights of equal plain lists', new Right([1, 2]), new Right([1, 2]), false],
+    ['two Rights of equal plain records', new Right({ a: 1 }), new Right({ a: 1 }), false],
+    ['two Rights of one list', new Right(list), new Right(list), true],
+    ['two Rights of equal values with their own equality', new Right(new ServerFailure('M', '1')), new Right(new ServerFailure('M', '1')), true],
+    ['two Rights of equal texts', new Right('a'), new Right('a'), true],
+    ['two Rights of different texts', new Right('a'), new Right('b'), false],
+    ['two Rights of nothing', new Right(null), new Right(null), true],
     ['a Right and null', new Right(1), null, false],
   ])('equality: %s', (_name, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
+    if (b !== null) expect(b.equals(a)).toBe(equal);
   });
 });

@@ -1,4 +1,7 @@
-import { valueEquals } from '../utils/equality';
+import { hasEquals } from '../utils/equality';
+
+/** The value's own equality: its `equals` when it has one, identity otherwise (plain lists and records too). */
+const sameValue = (a: unknown, b: unknown): boolean => a === b || (hasEquals(a) && a.equals(b));
 
 /** The one result type: a `Left` carries why there is no value (normally a `Failure`), a `Right` the value. */
 export abstract class Either<L, R> {
@@ -67,7 +70,7 @@ export class Left<L, R = never> extends Either<L, R> {
     return cases.left(this.value);
   }
   equals(other: unknown): boolean {
-    return other === this || (other instanceof Left && valueEquals(this.value, other.value));
+    return other === this || (other instanceof Left && sameValue(this.value, other.value));
   }
   override toString(): string {
     return `Left(${String(this.value)})`;
@@ -82,7 +85,7 @@ export class Right<L, R> extends Either<L, R> {
     return cases.right(this.value);
   }
   equals(other: unknown): boolean {
-    return other === this || (other instanceof Right && valueEquals(this.value, other.value));
+    return other === this || (other instanceof Right && sameValue(this.value, other.value));
   }
   override toString(): string {
     return `Right(${String(this.value)})`;

@@ -3,7 +3,7 @@ export interface Equatable {
   equals(other: unknown): boolean;
 }
 
-function hasEquals(value: unknown): value is Equatable {
+export function hasEquals(value: unknown): value is Equatable {
   return typeof value === 'object' && value !== null && typeof (value as Equatable).equals === 'function';
 }
 

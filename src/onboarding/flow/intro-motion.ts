@@ -1,4 +1,5 @@
 import { onboardingGameTypeForRelationshipStatusId } from './onboarding-game-rules';
+import { easeInOut } from '../../ui/tokens/curve-functions';
 
 /**
  * The game introduction's choice of the who-is-more-likely-to media and title, and the hourglass's turns.
@@ -20,7 +21,6 @@ export const HOURGLASS_CYCLE_MS = 25_000;
 /** Where the cycle rests with less motion: upright, just after the second half turn. */
 export const HOURGLASS_REST_VALUE = 0.072;
 
-const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 /** Still, a half turn, still, another half turn, then still for the rest (weights out of 100). */
 const PHASES: ReadonlyArray<[weight: number, from: number, to: number]> = [

@@ -15,6 +15,7 @@ import { ProfileFeedbackFooter } from './profile-feedback-footer';
 import { useText } from '../../ui/text/use-text';
 import { avatarSources } from '../../onboarding';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
+import { LinearProgressBar } from '../../ui/shared/small-views';
 import { CameraIcon, EditIcon, PersonAddIcon } from './profile-icons';
 import { useSduiColors } from '../../ui/theme/theme-context';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
@@ -213,6 +214,7 @@ export async function changeOwnPicture(router: StackRouter, container: ProviderC
 /** What is still missing from the couple's profile, and the privacy note; read from the session. */
 export function ProfileCompletionCard({ router, container, mounted }: { router: StackRouter; container: ProviderContainer; mounted: () => boolean }) {
   const session = useProvider(authSessionProvider);
+  const colors = useSduiColors();
   if (session.type === 'loading') {
     return <div className="profile-completion-status" data-testid="profile-completion" role="status" aria-label="Loading"><span className="details-spinner" /></div>;
   }
@@ -238,7 +240,6 @@ export function ProfileCompletionCard({ router, container, mounted }: { router: 
       void changeOwnPicture(router, container, mounted, { logResult: false });
     }
   };
-  const percent = Math.round((done / items.length) * 100);
   return (
     <>
       <section className="profile-section profile-completion" data-testid="profile-completion">
@@ -248,10 +249,7 @@ export function ProfileCompletionCard({ router, container, mounted }: { router: 
           <>
             <h2>{p('PROFILE_COMPLETION_CARD_INCOMPLETE_TITLE', 'complete your profile')}</h2>
             <p className="profile-completion-subtitle">{p('PROFILE_COMPLETION_CARD_INCOMPLETE_SUBTITLE', 'a few more steps for the two of you')}</p>
-            <div className="profile-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} aria-label="Profile completion">
-              <span style={{ width: `${percent}%` }} />
-              <b>{percent}%</b>
-            </div>
+            <LinearProgressBar progress={done / items.length} height={25} backgroundColor={colors.surfaceOverlay} progressColor={colors.brandPrimaryPressed} showPercentage percentageStyle={{ fontSize: 11, fontWeight: 700, color: colors.textPrimary }} label="Profile completion" testId="profile-progress" />
             <ul className="profile-steps">
               {items.map((item) => (
                 <li key={item.id} data-done={item.done} data-testid={`profile-step-${item.id}`}>

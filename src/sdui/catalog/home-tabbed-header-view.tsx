@@ -22,6 +22,7 @@ import type { HomeTabData } from '../shell/data/home-tabbed-shell-data';
 import { HomeHeaderSegmentedAvatar } from './home-header-segmented-avatar-view';
 import { HomeHeaderAvatarPair } from './home-header-avatar-pair-view';
 import type { HomeHeaderData } from './home-header-data';
+import { easeInOutCubic } from '../../ui/tokens/curve-functions';
 import {
   compactIndicatorRect,
   compactTitle,
@@ -51,7 +52,6 @@ export interface HomeTabbedHeaderViewProps {
 }
 
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
-const EASE_IN_OUT_CUBIC = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 /** The header's width in design units: its CSS width over the size of one design unit. */
 function useDesignWidth(): [React.RefObject<HTMLElement | null>, number] {
@@ -87,7 +87,7 @@ function useAnimatedSelection(target: number, durationMs: number): number {
     const started = performance.now();
     let frame = requestAnimationFrame(function step(now) {
       const t = Math.min(1, (now - started) / durationMs);
-      current.current = from + (target - from) * EASE_IN_OUT_CUBIC(t);
+      current.current = from + (target - from) * easeInOutCubic(t);
       setValue(current.current);
       if (t < 1) frame = requestAnimationFrame(step);
     });

@@ -19,9 +19,7 @@ export const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 export const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
 /** Ease-in-out cubic as a function of 0..1. */
-export function easeInOutCubic(t: number): number {
-  return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
-}
+export { easeInOutCubic } from '../../ui/tokens/curve-functions';
 
 /**
  * How long the loader must still stay up when the page became ready after `elapsedMs` of loading, given the

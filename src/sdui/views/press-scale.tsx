@@ -9,6 +9,7 @@ import { hapticFor } from './haptics';
 import { claimLongPress, claimTap } from './tap-claim';
 import { useMountedProbe, useReducedMotion, useSduiServices } from './sdui-runtime';
 import { isActivationKey } from './activation-key';
+import { DECELERATE } from '../../ui/tokens/curves';
 
 export interface SduiLongPressConfig {
   readonly holdDurationMs: number;
@@ -26,7 +27,6 @@ export interface PressScaleTarget {
 }
 
 const EMPHASIS = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
-const DECELERATE = 'cubic-bezier(0, 0, 0.2, 1)';
 
 /** The scale, duration and curve of the child for the view's current state. */
 export function pressScaleTarget(state: { reducedMotion: boolean; popped: boolean; pressed: boolean; hasLongPress: boolean; config: SduiLongPressConfig | null }): PressScaleTarget {

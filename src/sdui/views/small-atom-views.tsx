@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { TrackingTrigger, type CardAtom, type ColorAtom, type PagerIndicatorAtom, type ProgressBarAtom, type SeparatorAtom, type YarvoTokenResolver } from '../model';
 import { cssColor, scaleAlpha, withOpacity, type Argb } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
+import { DECELERATE } from '../../ui/tokens/curves';
 import { borderCss, gradientCss, TRANSPARENT, WHITE_24 } from './css';
 import { ImageAtomView } from './image-atom-view';
 import { pagerWindow } from './pager-window';
@@ -207,7 +208,7 @@ export function ProgressBarAtomView({ atom, label = 'Progress' }: { atom: Progre
 }
 
 /** A dot's size and decoration (its colour and radius) move over 200 ms with the decelerate curve. */
-export const PAGER_DOT_TRANSITION = ['width', 'height', 'background-color', 'border-radius'].map((p) => `${p} 200ms cubic-bezier(0,0,0.2,1)`).join(', ');
+export const PAGER_DOT_TRANSITION = ['width', 'height', 'background-color', 'border-radius'].map((p) => `${p} 200ms ${DECELERATE}`).join(', ');
 
 export function PagerIndicatorAtomView({ atom, count, page, progress = null }: { atom: PagerIndicatorAtom; count: number; page: number; progress?: number | null }) {
   const resolver = useTokenResolver();

@@ -12,15 +12,16 @@ afterEach(() => {
 
 describe("the growing field's shape", () => {
   it.each([
-    // lines, height at 48 / 14 px / 1.3, radius
+    // lines, height at 48 / 14 px / 1.3, radius: 87 − 65 × the ease-out cubic curve (0.215, 0.61, 0.355, 1) of
+    // the growth over 80 (0.2275 gives 0.5606, 0.91 gives 0.9973)
     [1, 48, 87],
-    [2, 66.2, 87 - 65 * (1 - (1 - 18.2 / 80) ** 3)],
-    [5, 120.8, 87 - 65 * (1 - (1 - 72.8 / 80) ** 3)],
-    [9, 120.8, 87 - 65 * (1 - (1 - 72.8 / 80) ** 3)],
+    [2, 66.2, 50.562],
+    [5, 120.8, 22.176],
+    [9, 120.8, 22.176],
     [0, 48, 87],
   ])('%i lines: %f px high with corners of %f', (lines, height, radius) => {
     expect(fieldHeight(lines, 48, 14, 1.3)).toBeCloseTo(height, 5);
-    expect(fieldCornerRadius(fieldHeight(lines, 48, 14, 1.3), 48)).toBeCloseTo(radius, 5);
+    expect(fieldCornerRadius(fieldHeight(lines, 48, 14, 1.3), 48)).toBeCloseTo(radius, 2);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { acceptsEdit, fieldCornerRadius, fieldHeight } from './field-shape';
+import { EASE_OUT_CUBIC } from '../tokens/curves';
 
 export interface AnimatedChatTextFieldProps {
   value: string;
@@ -53,7 +54,7 @@ export function AnimatedChatTextField(props: AnimatedChatTextFieldProps) {
     fontSize,
     lineHeight,
     overflowY: lines > 5 ? 'auto' : 'hidden',
-    transition: 'border-radius 150ms cubic-bezier(0.33, 1, 0.68, 1), height 150ms cubic-bezier(0.33, 1, 0.68, 1)',
+    transition: `border-radius 150ms ${EASE_OUT_CUBIC}, height 150ms ${EASE_OUT_CUBIC}`,
     resize: 'none',
     boxSizing: 'border-box',
   };

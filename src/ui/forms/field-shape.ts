@@ -1,4 +1,5 @@
 // The composer's growing text field: what it accepts and how its corners follow its height.
+import { easeOutCubic } from '../tokens/curve-functions';
 
 /** A field that is blank refuses an edit that makes it exactly one newline. */
 export function acceptsEdit(before: string, after: string): boolean {
@@ -12,7 +13,7 @@ export const FIELD_GROWTH_PX = 80;
 export function fieldCornerRadius(height: number, minHeight: number): number {
   const grown = Math.min(minHeight + FIELD_GROWTH_PX, Math.max(minHeight, height));
   const x = Math.min(1, Math.max(0, (grown - minHeight) / FIELD_GROWTH_PX));
-  const t = 1 - (1 - x) ** 3;
+  const t = easeOutCubic(x);
   return 87 - 65 * t;
 }
 

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import './animated-switcher.css';
+import { EASE_OUT_CUBIC } from '../tokens/curves';
 
 type Render = (current: boolean) => ReactNode;
 
-/** The standard ease-out cubic, as a CSS easing. */
-export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+export { EASE_OUT_CUBIC };
 /**
  * A child that leaves by the ease-in cubic runs that curve backwards, from shown to gone: as a forward CSS fade-out
  * that is the curve turned end for end.

@@ -10,6 +10,16 @@ export function dottedRadius(radius: number, width: number, height: number): num
   return Math.max(0, Math.min(radius, Math.min(width, height) / 2));
 }
 
+/**
+ * The outline a dotted border dashes along: the rounded rectangle (0, 0, w, h) with corner radius r, as one
+ * clockwise contour that starts on the left edge just above the lower-left corner and runs up it first, so the
+ * dashes start there and the last, shorter one ends there.
+ */
+export function dottedOutline(w: number, h: number, r: number): string {
+  const arc = (x: number, y: number) => `A${r} ${r} 0 0 1 ${x} ${y}`;
+  return [`M0 ${h - r}`, `L0 ${r}`, arc(r, 0), `L${w - r} 0`, arc(w, r), `L${w} ${h - r}`, arc(w - r, h), `L${r} ${h}`, arc(0, h - r), 'Z'].join(' ');
+}
+
 /** The clip path of the cloud-shaped band: twenty curves alternating up and down through the middle. */
 export function cloudyPath(w: number, h: number): string {
   const parts = [`M0 0`, `L0 ${h / 2}`];

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DottedPlusPhotoPlaceholder, OverlappingUserAvatars } from './small-views';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { DottedPlusPhotoPlaceholder, FilterTabs, OverlappingUserAvatars } from './small-views';
 
 afterEach(cleanup);
 
@@ -28,5 +30,21 @@ describe('DottedPlusPhotoPlaceholder', () => {
       [56, 12, 6],
       [12, 56, 6],
     ]);
+  });
+});
+
+describe('FilterTabs', () => {
+  it.each([
+    [2, [['calc(50% - calc(6 * var(--dp, 1px)))', '0', '6'], ['calc(50% - calc(6 * var(--dp, 1px)))', '6', '0']]],
+    [3, [['calc(33.333333333333336% - calc(6 * var(--dp, 1px)))', '0', '6'], ['calc(33.333333333333336% - calc(12 * var(--dp, 1px)))', '6', '6'], ['calc(33.333333333333336% - calc(6 * var(--dp, 1px)))', '6', '0']]],
+  ])('%i tabs each take an equal share of the bar, their margins inside it', (count, expected) => {
+    const items = Array.from({ length: count }, (_, i) => ({ value: i, label: `TAB_${i}` }));
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <FilterTabs items={items} selected={0} onSelected={() => {}} />
+      </ProviderScope>,
+    );
+    const margin = (v: string) => /^calc\((\d+) \*/.exec(v)?.[1] ?? v;
+    expect(screen.getAllByRole('tab').map((tab) => [tab.style.width, margin(tab.style.marginLeft), margin(tab.style.marginRight)])).toEqual(expected);
   });
 });

@@ -6,7 +6,7 @@ import { dp, textStyleToCss, withSeatrenTracking, type TextStyle } from '../toke
 import type { LocalizationSection } from '../../core/localization/localization-section';
 import { LocalizedText } from '../text/localized-text';
 import { useAppTheme, useSduiColors, useSemanticColors } from '../theme/theme-context';
-import { cloudyPath, dottedRadius, percentText, tabMargins } from './small-views-geometry';
+import { cloudyPath, dottedOutline, dottedRadius, percentText, tabMargins } from './small-views-geometry';
 
 
 function Avatar({ url, keyName, border, opacity }: { url: string; keyName: string; border: number; opacity: number }) {
@@ -56,7 +56,9 @@ export function FilterTabs<T>({ items, selected, onSelected }: { items: FilterTa
               aria-selected={on}
               onClick={() => onSelected(item.value)}
               style={{
-                flex: 1, border: 0, borderRadius: dp(8), padding: `0 ${dp(16)}`, marginLeft: dp(margins[i][0]), marginRight: dp(margins[i][1]),
+                // Each tab takes an equal share of the bar, its margins included.
+                flex: 'none', width: `calc(${100 / items.length}% - ${dp(margins[i][0] + margins[i][1])})`, minWidth: 0,
+                border: 0, borderRadius: dp(8), padding: `0 ${dp(16)}`, marginLeft: dp(margins[i][0]), marginRight: dp(margins[i][1]),
                 background: on ? cssColor(c.foregroundInverse) : 'transparent',
                 boxShadow: on ? `0 ${dp(4)} ${dp(19)} ${cssColor(withOpacity(c.foreground, 0.06))}` : 'none',
               }}
@@ -106,7 +108,7 @@ export function DottedBorder({ color, radius, opacity, strokeWidth, width, heigh
   return (
     <div style={{ position: 'relative', width: dp(width), height: dp(height) }}>
       <svg viewBox={`0 0 ${width} ${height}`} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', overflow: 'visible' }} aria-hidden="true">
-        <rect x={0} y={0} width={width} height={height} rx={r} ry={r} fill="none" stroke={cssColor(color)} strokeOpacity={Math.max(0, Math.min(1, opacity))} strokeWidth={strokeWidth} strokeDasharray="5 4" />
+        <path d={dottedOutline(width, height, r)} fill="none" stroke={cssColor(color)} strokeOpacity={Math.max(0, Math.min(1, opacity))} strokeWidth={strokeWidth} strokeDasharray="5 4" />
       </svg>
       {children}
     </div>

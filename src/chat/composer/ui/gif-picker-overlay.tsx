@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { GifItem } from '../domain/gif-types';
 import { GifPickerSheet } from './gif-picker-sheet';
+import { EASE_OUT_CUBIC } from '../../../ui/tokens/curves';
 
 /** Whether a drag of the expanded sheet, released, collapses it. */
 export function dragCollapses(offset: number, velocity: number, screenHeight: number): boolean {
@@ -66,7 +67,7 @@ export function GifPickerOverlay({ isVisible, isExpanded, panelHeight, bottomIns
           onExpandChanged(false);
         }}
       />
-      <div className="gif-expanded__sheet" style={{ top: `calc(env(safe-area-inset-top) + 24px + ${offset}px)`, transition: offset === 0 ? 'top 320ms cubic-bezier(0.33, 1, 0.68, 1)' : 'none' }}>
+      <div className="gif-expanded__sheet" style={{ top: `calc(env(safe-area-inset-top) + 24px + ${offset}px)`, transition: offset === 0 ? `top 320ms ${EASE_OUT_CUBIC}` : 'none' }}>
         <GifPickerSheet
           isExpanded
           onGifSelected={onGifSelected}

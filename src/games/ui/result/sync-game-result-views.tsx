@@ -15,6 +15,7 @@ import { GameResultReactionBar, type ReactionTap } from './game-result-reaction-
 import { scaleDownFactor } from './result-body-layout';
 import { SyncGameModularResultView, type SyncGameResultAction } from './sync-game-modular-result-view';
 import './sync-game-result.css';
+import { easeOutCubic } from '../../../ui/tokens/curve-functions';
 
 /** The result screens: the server's end screen, the app's own cooperative and competitive ones, and the interim views. */
 
@@ -557,7 +558,7 @@ function scrollToCentre(element: Element, ms: number): Promise<void> {
     const step = (now: number) => {
       start ??= now;
       const t = Math.min(1, (now - start) / ms);
-      scroller.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+      scroller.scrollTop = from + (to - from) * easeOutCubic(t);
       if (t < 1) requestAnimationFrame(step);
       else resolve();
     };
