@@ -40,6 +40,15 @@ test.describe('actions from snippets', () => {
     expect(glow).toContain('rgba(255, 88, 88, 0.3)');
     await expect(page.locator('.stack-page.is-scaled-back')).toHaveCount(1);
     await page.waitForTimeout(450);
+    // The page behind lies scaled to 0.9 with corners of 24 on the navigation surface (0xFF00030C), which fills
+    // the screen around it over the pages further down.
+    const behind = await page.locator('.stack-page.is-scaled-back').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const corner = document.elementsFromPoint(box.left + 1, box.top + 1);
+      return { width: Math.round(box.width * 10) / 10, shadow: getComputedStyle(el).boxShadow, cornerIsPage: corner.includes(el) };
+    });
+    expect(behind.width).toBe(337.5);
+    expect(behind.shadow).toContain('rgb(0, 3, 12)');
     await shot(page, 'sheet-open');
     await page.mouse.click(180, 60);
     await expect(page.getByTestId('sheet-shell')).toHaveCount(0);

@@ -168,7 +168,7 @@ function SheetDragHandle({ resolver }: { resolver: YarvoTokenResolver }) {
   );
 }
 
-export function SheetShell({ payload, pageKey, onPresented, markSource, close }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; markSource: (source: CloseSource) => void; close: () => void }) {
+export function SheetShell({ payload, pageKey, onPresented, markSource, close, backdrop = null }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; markSource: (source: CloseSource) => void; close: () => void; backdrop?: string | null }) {
   const down = useRef<number | null>(null);
   useEffect(() => {
     // A back press pops the sheet through the router; the first mark wins, so a later close keeps it.
@@ -185,6 +185,17 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
   const glow = payload.showBackgroundGlow ? sheetGlow(resolver.resolveColor('color.brand.primary', 0xffff5858)) : null;
   const shell = useRef<HTMLDivElement | null>(null);
   useModalFocus(shell);
+  useEffect(() => {
+    // The page behind shrinks onto a box of the backdrop colour: a spread around its rounded, scaled frame fills
+    // everything outside it, over the pages further down, until the sheet has gone.
+    const page = shell.current?.closest('.stack-popup')?.previousElementSibling;
+    if (!backdrop || !(page instanceof HTMLElement) || !page.classList.contains('stack-page')) return;
+    const before = page.style.boxShadow;
+    page.style.boxShadow = `0 0 0 100vmax ${backdrop}`;
+    return () => {
+      page.style.boxShadow = before;
+    };
+  }, [backdrop]);
   return (
     <div
       ref={shell}
