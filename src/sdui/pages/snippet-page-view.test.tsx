@@ -17,7 +17,8 @@ import type { PageResult } from '../runtime/pages/snippet-page-repository';
 import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageControllerProvider, snippetRegistryProvider } from '../runtime/page-runtime-providers';
 import { SnippetPage, type SnippetPageProps } from './snippet-page';
 import { actionDispatcherProvider } from '../actions/action-providers';
-import { ActionOutcome } from '../actions/action-runtime';
+import { ActionCapabilities, ActionOutcome } from '../actions/action-runtime';
+import { OpenGamePort } from '../actions/action-ports';
 import { loaderPageId, primaryPageLoadingProvider, unreachablePageStateProvider } from './page-view-state';
 import { AppLoadingConfig } from '../model/config/primary-config';
 import { PageStateOverlay } from '../model/snippets/model/page-data';
@@ -213,6 +214,15 @@ describe('page view: background', () => {
     expect(screen.getAllByTestId('sticky-header').map((h) => h.style.background)).toEqual([cssColor(0xff445566), cssColor(0xff112233)]);
   });
 
+  it('raises a sticky header by its elevation in design pixels, and a header without one not at all', async () => {
+    const raised = { ...card('s1'), layout_config: { sticky: { type: 'header', elevation: 4 } } };
+    await harness().answer(feed({ snippets: [raised, card('a'), sticky('s2'), card('b')] }));
+    const [first, second] = screen.getAllByTestId('sticky-header');
+    expect(first.style.boxShadow).toContain('calc(4 * var(--dp, 1px))');
+    expect(first.style.boxShadow).toContain('calc(8 * var(--dp, 1px))');
+    expect(second.style.boxShadow).toBe('');
+  });
+
   it('paints the page gradient instead of its colour', async () => {
     await harness().answer(feed({ bg_color: { hex: '#112233' }, gradient: { colors: [{ hex: '#000000' }, { hex: '#FFFFFF' }] } }));
     const background = screen.getByTestId('snippet-page').style.background;
@@ -340,6 +350,25 @@ describe('page view: dismiss and scroll tracking', () => {
     h.view.unmount();
     expect(h.log).toEqual(['page_dismiss']);
     expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual(['say_bye']);
+  });
+
+  it('the page action context carries the page\'s own game launcher, which the host\'s capabilities may replace', async () => {
+    const hostPort = { openGame: async () => ActionOutcome.success() } as unknown as OpenGamePort;
+    for (const [capabilities, expected] of [
+      [undefined, 'page'],
+      [ActionCapabilities.empty.add(OpenGamePort, hostPort), 'host'],
+    ] as const) {
+      const h = harness(capabilities ? { capabilities } : {});
+      await h.answer(feed({ page_dismiss_action: { type: 'say_bye' } }));
+      await h.wait(50);
+      const dispatch = vi.spyOn(h.container.read(actionDispatcherProvider), 'dispatch').mockResolvedValue(ActionOutcome.success());
+      h.view.unmount();
+      const port = dispatch.mock.calls[0][1].capabilities.get(OpenGamePort);
+      expect(port, expected).toBeDefined();
+      expect(port === hostPort ? 'host' : 'page').toBe(expected);
+      expect(h.controller().actionContext.capabilities.has(OpenGamePort)).toBe(false);
+      vi.restoreAllMocks();
+    }
   });
 
   it('a popped page sends page_dismiss and runs its dismiss action at the pop, not once it has left, and only once', async () => {

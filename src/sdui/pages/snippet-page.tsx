@@ -12,8 +12,8 @@ import { useRouteEntry } from '../../core/router/stack-view';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { ActionScope } from '../actions/action-scope';
 import { RailOffsetStorageScope } from '../views/rail-offset-storage';
-import { actionDispatcherProvider } from '../actions/action-providers';
-import { SnippetExpansionPort } from '../actions/action-ports';
+import { actionDispatcherProvider, openGamePortFactoryProvider } from '../actions/action-providers';
+import { OpenGamePort, SnippetExpansionPort } from '../actions/action-ports';
 import type { ActionCapabilities, ActionContext } from '../actions/action-runtime';
 import { snippetPageControllerProvider } from '../runtime/page-runtime-providers';
 import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
@@ -467,12 +467,20 @@ export function SnippetPage(props: SnippetPageProps) {
 
   // --- The page action context. ---
   const base = controller.actionContext;
+  // The page's own game launcher, bound to the page (its element is where a launch starts from).
+  const pageElement = useRef<HTMLDivElement | null>(null);
+  const pageGamePort = useRef<OpenGamePort | null>(null);
   const context: ActionContext = useMemo(() => {
-    let caps = base.capabilities;
+    pageGamePort.current ??= container.read(openGamePortFactoryProvider)({
+      get anchor() {
+        return pageElement.current;
+      },
+    });
+    let caps = base.capabilities.add(OpenGamePort, pageGamePort.current);
     if (capabilities) caps = caps.merge(capabilities);
     caps = caps.add(SnippetExpansionPort, expansion);
     return base.copyWith({ capabilities: caps });
-  }, [base, capabilities, expansion]);
+  }, [base, capabilities, expansion, container]);
   const contextRef = useRef(context);
   contextRef.current = context;
   const page = state.page;
@@ -809,7 +817,7 @@ export function SnippetPage(props: SnippetPageProps) {
       if (part.kind === 'sticky') {
         const sticky = (part.row as { entry: SnippetEntry }).entry.layoutConfig.sticky;
         body.push(
-          <div key={`sticky-${rowIdentity(part.row)}`} className="sdui-sticky-header" data-testid="sticky-header" style={{ background: cssColor(sticky?.bgColor ? sticky.bgColor.resolve(resolver, PAGE_BACKGROUND) : backgroundColor), boxShadow: sticky?.elevation ? `0 ${sticky.elevation}px ${sticky.elevation * 2}px rgba(0,0,0,0.3)` : undefined }}>
+          <div key={`sticky-${rowIdentity(part.row)}`} className="sdui-sticky-header" data-testid="sticky-header" style={{ background: cssColor(sticky?.bgColor ? sticky.bgColor.resolve(resolver, PAGE_BACKGROUND) : backgroundColor), boxShadow: sticky?.elevation ? `0 ${dp(sticky.elevation)} ${dp(sticky.elevation * 2)} rgba(0,0,0,0.3)` : undefined }}>
             {renderRow(part.row)}
           </div>,
         );
@@ -890,7 +898,7 @@ export function SnippetPage(props: SnippetPageProps) {
       <RailOffsetStorageScope>
       {/* A list or container the server replaces, fixed snippets included, animates as the page says (and the platform's motion setting allows). */}
       <SduiContentTransitionScope enabled={transitionsEnabled} reducedMotion={!state.animateContentChanges}>
-        <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId} data-safe-area={[insetTop ? 'top' : '', insetBottom ? 'bottom' : ''].join(' ').trim() || undefined} style={{ background, paddingTop: insetTop ? 'env(safe-area-inset-top)' : undefined, paddingBottom: insetBottom ? 'env(safe-area-inset-bottom)' : undefined }}>
+        <div ref={pageElement} className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId} data-safe-area={[insetTop ? 'top' : '', insetBottom ? 'bottom' : ''].join(' ').trim() || undefined} style={{ background, paddingTop: insetTop ? 'env(safe-area-inset-top)' : undefined, paddingBottom: insetBottom ? 'env(safe-area-inset-bottom)' : undefined }}>
           {spaced.header.map((row) => (
             <RowSpacingPadding key={`h-${rowIdentity(row)}`} spacing={row.spacing}>
               <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
