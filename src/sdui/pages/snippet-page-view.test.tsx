@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement, useState, type ComponentType } from 'react';
+import { createElement, memo, useContext, useState, type ComponentType } from 'react';
+import { ImpressionLedgerGenerationContext } from '../runtime/host/impression-tracker-view';
 import { StackRouter } from '../../core/router/stack-router';
 import { RouterScope, StackView } from '../../core/router/stack-view';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,7 +19,7 @@ import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageController
 import { SnippetPage, type SnippetPageProps } from './snippet-page';
 import { actionDispatcherProvider } from '../actions/action-providers';
 import { ActionCapabilities, ActionOutcome } from '../actions/action-runtime';
-import { OpenGamePort } from '../actions/action-ports';
+import { ImpressionLedgerCapability, OpenGamePort } from '../actions/action-ports';
 import { loaderPageId, primaryPageLoadingProvider, unreachablePageStateProvider } from './page-view-state';
 import { AppLoadingConfig } from '../model/config/primary-config';
 import { PageStateOverlay } from '../model/snippets/model/page-data';
@@ -42,8 +43,20 @@ function registry() {
     build: (data: TestCard) => createElement(MotionProbe, { inherit: data.title === 'inherit' }),
     spacingIntent: 'content',
   });
+  // Shows the impression ledger's generation that the page gives its trackers.
+  r.register({
+    type: 'ledger_probe_v1',
+    parse: TestCard.parse,
+    isData: (d): d is TestCard => d instanceof TestCard,
+    build: () => createElement(LedgerProbe),
+    spacingIntent: 'content',
+  });
   return r;
 }
+
+const LedgerProbe = memo(function LedgerProbe() {
+  return createElement('i', { 'data-testid': 'ledger-probe', 'data-generation': String(useContext(ImpressionLedgerGenerationContext)) });
+});
 
 /** A list that asks for its own transitions, or (`inherit`) one that follows the page's. */
 function MotionProbe({ inherit }: { inherit: boolean }) {
@@ -337,6 +350,22 @@ describe('page view: collapsible grid groups', () => {
     expect(h.controller().isGroupExpanded('a')).toBe(true);
     await h.wait(300);
     expect(h.controller().isGroupExpanded('a')).toBe(false);
+  });
+});
+
+describe('page view: impression ledger', () => {
+  it('gives its snippets the ledger generation, which a refreshed first page moves on', async () => {
+    const h = harness();
+    const probe = { type: 'ledger_probe_v1', id: 'probe', data: { title: 'probe' } };
+    await h.answer(feed({ snippets: [probe, card('a')] }));
+    await h.wait(50);
+    const generation = () => Number(screen.getByTestId('ledger-probe').dataset.generation);
+    const before = generation();
+    expect(before).toBe(h.controller().actionContext.capabilities.get(ImpressionLedgerCapability)!.generation);
+    void act(() => void h.controller().refresh());
+    await h.answer(feed({ snippets: [probe, card('a')] }));
+    await h.wait(50);
+    expect(generation()).toBeGreaterThan(before);
   });
 });
 

@@ -13,7 +13,7 @@ import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { ActionScope } from '../actions/action-scope';
 import { RailOffsetStorageScope } from '../views/rail-offset-storage';
 import { actionDispatcherProvider, openGamePortFactoryProvider } from '../actions/action-providers';
-import { OpenGamePort, SnippetExpansionPort } from '../actions/action-ports';
+import { ImpressionLedgerCapability, OpenGamePort, SnippetExpansionPort } from '../actions/action-ports';
 import type { ActionCapabilities, ActionContext } from '../actions/action-runtime';
 import { snippetPageControllerProvider } from '../runtime/page-runtime-providers';
 import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
@@ -28,6 +28,7 @@ import type { LoadingConfig, PageData } from '../model/snippets/model/page-data'
 import type { LayoutAlignment } from '../model/snippets/model/layout-config';
 import { FeedRowView, GridExpansionClip, RowSpacingPadding, dp } from './feed-row-views';
 import { SnippetHost } from '../runtime/host/snippet-host';
+import { ImpressionLedgerGenerationContext } from '../runtime/host/impression-tracker-view';
 import { PageLoadingView, PageStateView } from './page-state-views';
 import { SduiContentTransitionScope } from '../views/content-transition';
 import { elementScroller } from './anchor-target';
@@ -892,8 +893,11 @@ export function SnippetPage(props: SnippetPageProps) {
     return () => clearTimeout(timer);
   }, [revealing]);
 
+  // A fresh first page clears the ledger: the page's trackers count again.
+  const ledgerGeneration = context.capabilities.get(ImpressionLedgerCapability)?.generation ?? 0;
   return (
     <ActionScope context={context}>
+      <ImpressionLedgerGenerationContext.Provider value={ledgerGeneration}>
       {/* The page's rails keep their offsets while the feed drops and redraws their rows. */}
       <RailOffsetStorageScope>
       {/* A list or container the server replaces, fixed snippets included, animates as the page says (and the platform's motion setting allows). */}
@@ -913,6 +917,7 @@ export function SnippetPage(props: SnippetPageProps) {
         </div>
       </SduiContentTransitionScope>
       </RailOffsetStorageScope>
+      </ImpressionLedgerGenerationContext.Provider>
     </ActionScope>
   );
 }
