@@ -51,6 +51,9 @@ test.describe('actions from snippets', () => {
     expect(behind.shadow).toContain('rgb(0, 3, 12)');
     await shot(page, 'sheet-open');
     await page.mouse.click(180, 60);
+    // It slides out over 400 ms along its settle curve run backwards: slow at first, fast at the end.
+    const closing = await page.locator('.stack-popup.is-exiting .stack-sheet').evaluate((el) => [getComputedStyle(el).animationDuration, getComputedStyle(el).animationTimingFunction]);
+    expect(closing).toEqual(['0.4s', 'cubic-bezier(0.68, 0, 0.77, 0)']);
     await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
     await expect.poll(() => consoleLines.some((l) => l.includes('open_generic_bottom_sheet closed (OUTSIDE_MODAL)'))).toBe(true);
 
