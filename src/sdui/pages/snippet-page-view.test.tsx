@@ -527,7 +527,11 @@ describe('page view: pull to refresh', () => {
     fireEvent.pointerUp(list, { clientY: 300 });
     await h.wait(0);
     expect(h.pending).toHaveLength(1);
-    expect(screen.getByTestId('pull-to-refresh')).toBeTruthy();
+    const arc = screen.getByTestId('pull-to-refresh').querySelector('circle')!;
+    // The brand colour's arc, 2.5 wide, three quarters of the circle.
+    expect([arc.getAttribute('stroke'), arc.getAttribute('stroke-width')]).toEqual([cssColor(0xffff5858), '2.5']);
+    const [drawn, whole] = arc.getAttribute('stroke-dasharray')!.split(' ').map(Number);
+    expect(drawn / whole).toBeCloseTo(0.75, 6);
     await h.answer(feed({ snippets: [card('b')] }));
     expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
     expect(screen.getByTestId('card-b')).toBeTruthy();

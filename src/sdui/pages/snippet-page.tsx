@@ -728,7 +728,10 @@ export function SnippetPage(props: SnippetPageProps) {
   const indicator =
     pull > 0 || refreshing ? (
       <div className="sdui-refresh-indicator" data-testid="pull-to-refresh" style={{ top: dp(refreshing ? 40 : pull - 20), background: cssColor(resolver.resolveColor('color.surface.raised', PAGE_BACKGROUND)) }}>
-        <span className={`sdui-refresh-spinner${refreshing ? ' sdui-refresh-spinner--spinning' : ''}`} style={{ borderColor: cssColor(resolver.resolveColor('color.brand.primary', REFRESH_COLOR)), borderRightColor: 'transparent' }} />
+        {/* A three-quarter arc stroked 2.5 wide (a border would be drawn a whole pixel thinner). */}
+        <svg className={`sdui-refresh-spinner${refreshing ? ' sdui-refresh-spinner--spinning' : ''}`} viewBox="0 0 25 25" aria-hidden="true">
+          <circle cx="12.5" cy="12.5" r="11.25" fill="none" stroke={cssColor(resolver.resolveColor('color.brand.primary', REFRESH_COLOR))} strokeWidth="2.5" strokeDasharray={`${(Math.PI * 22.5 * 3) / 4} ${Math.PI * 22.5}`} />
+        </svg>
       </div>
     ) : null;
 
