@@ -38,6 +38,9 @@ test.describe('actions from snippets', () => {
     const glow = await page.getByTestId('sheet-shell').getByTestId('snippet-page').evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(glow).toContain('radial-gradient');
     expect(glow).toContain('rgba(255, 88, 88, 0.3)');
+    // Its radius is the page's shorter side (here the width), 0.963 of it across, centred 111.2 % down.
+    const side = await page.getByTestId('sheet-shell-colored-surface').evaluate((el) => Math.min(el.clientWidth, el.clientHeight));
+    expect(glow).toContain(`${Math.round(side * 96.3) / 100}px ${side}px at 50% 111.2%`);
     await expect(page.locator('.stack-page.is-scaled-back')).toHaveCount(1);
     await page.waitForTimeout(450);
     // The page behind lies scaled to 0.9 with corners of 24 on the navigation surface (0xFF00030C), which fills
