@@ -38,10 +38,25 @@ test.describe('actions from snippets', () => {
     const glow = await page.getByTestId('sheet-shell').getByTestId('snippet-page').evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(glow).toContain('radial-gradient');
     expect(glow).toContain('rgba(255, 88, 88, 0.3)');
+    // Its radius is the page's shorter side (here the width), 0.963 of it across, centred 111.2 % down.
+    const side = await page.getByTestId('sheet-shell-colored-surface').evaluate((el) => Math.min(el.clientWidth, el.clientHeight));
+    expect(glow).toContain(`${Math.round(side * 96.3) / 100}px ${side}px at 50% 111.2%`);
     await expect(page.locator('.stack-page.is-scaled-back')).toHaveCount(1);
     await page.waitForTimeout(450);
+    // The page behind lies scaled to 0.9 with corners of 24 on the navigation surface (0xFF00030C), which fills
+    // the screen around it over the pages further down.
+    const behind = await page.locator('.stack-page.is-scaled-back').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const corner = document.elementsFromPoint(box.left + 1, box.top + 1);
+      return { width: Math.round(box.width * 10) / 10, shadow: getComputedStyle(el).boxShadow, cornerIsPage: corner.includes(el) };
+    });
+    expect(behind.width).toBe(337.5);
+    expect(behind.shadow).toContain('rgb(0, 3, 12)');
     await shot(page, 'sheet-open');
     await page.mouse.click(180, 60);
+    // It slides out over 400 ms along its settle curve run backwards: slow at first, fast at the end.
+    const closing = await page.locator('.stack-popup.is-exiting .stack-sheet').evaluate((el) => [getComputedStyle(el).animationDuration, getComputedStyle(el).animationTimingFunction]);
+    expect(closing).toEqual(['0.4s', 'cubic-bezier(0.68, 0, 0.77, 0)']);
     await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
     await expect.poll(() => consoleLines.some((l) => l.includes('open_generic_bottom_sheet closed (OUTSIDE_MODAL)'))).toBe(true);
 

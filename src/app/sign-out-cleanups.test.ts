@@ -24,6 +24,22 @@ describe('the app container at sign-out', () => {
     // The server-driven runtime's code loads during this sign-out (it is not loaded at start-up).
   }, 20_000);
 
+  it('clears the device caps but keeps the session caps, which last for the process', async () => {
+    const { actionDispatcherProvider } = await import('../sdui/actions/action-providers');
+    const container: ProviderContainer = createAppContainer();
+    const dispatcher = container.read(actionDispatcherProvider);
+    const once = { maxCount: 1, windowMs: null, cooldownMs: null } as const;
+    dispatcher.sessionStore.commit('welcome', { ...once, scope: 'session' });
+    dispatcher.deviceStore.commit('welcome', { ...once, scope: 'device' });
+
+    await logoutSession(container);
+
+    const after = container.read(actionDispatcherProvider);
+    expect(after.sessionStore.tryReserve('welcome', { ...once, scope: 'session' })).toBe(false);
+    expect(after.deviceStore.tryReserve('welcome', { ...once, scope: 'device' })).toBe(true);
+    expect(SharedPreferencesService.instance.getString('sdui_action_caps_v1')).toBeNull();
+  }, 20_000);
+
   it('empties the overlay queue: what waited is gone and an overlay that cooled down can come again', async () => {
     const { OverlayQueueService } = await import('../core/overlays/overlay-queue-service');
     const queue = OverlayQueueService.instance;

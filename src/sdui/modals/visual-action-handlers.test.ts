@@ -220,6 +220,44 @@ describe('generic shells', () => {
     expect([router.top?.enterMs, router.top?.exitMs]).toEqual([ms, ms]);
   });
 
+  it.each<[string, ShellType, number]>([
+    ['a sheet answers once its 400 ms closing slide is over', 'open_generic_bottom_sheet', POPUP_DURATION_MS],
+    ['an overlay answers as soon as it is closed', 'open_generic_overlay', 0],
+    ['a popup answers as soon as it is closed', 'open_generic_popup', 0],
+  ])('%s, and only then runs the result action', async (_name, type, ms) => {
+    vi.useFakeTimers();
+    try {
+      const result = action({ type: 'show_toast' });
+      navigator = { ...navigator, pushPopup: async () => result };
+      vi.spyOn(container.read(rootModalRouteObserverProvider), 'prepareForPush').mockReturnValue(true);
+      const { e, dispatched } = execution(type);
+      let settled = false;
+      const outcome = run(type, { page_id: 'p' }, e).then((o) => ((settled = true), o));
+      if (ms > 0) {
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect([settled, dispatched]).toEqual([false, []]);
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect((await outcome).status).toBe('success');
+      expect(dispatched).toEqual(['show_toast']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a sheet that shrinks the page behind lays it on the navigation surface', {}, cssColor(0xff00030c)],
+    ['a sheet that leaves the page behind alone draws no backdrop', { animate_background: false }, null],
+  ])('%s', async (_name, config, backdrop) => {
+    const pushed: Array<{ scaleBackground?: boolean; builder: (close: () => void) => { props: Record<string, unknown> } }> = [];
+    navigator = { ...navigator, pushPopup: async (p: never) => void pushed.push(p) };
+    vi.spyOn(container.read(rootModalRouteObserverProvider), 'prepareForPush').mockReturnValue(true);
+    await run('open_generic_bottom_sheet', { page_id: 'p', config }, execution('open_generic_bottom_sheet').e);
+    expect(pushed[0].scaleBackground).toBe(backdrop !== null);
+    expect(pushed[0].builder(() => {}).props.backdrop).toBe(backdrop);
+  });
+
   it('reads the sheet glow and the overlay safe area, on unless told', () => {
     expect([shell('open_generic_bottom_sheet').showBackgroundGlow, shell('open_generic_bottom_sheet', { show_background_glow: false }).showBackgroundGlow]).toEqual([true, false]);
     expect([shell('open_generic_overlay').useSafeArea, shell('open_generic_overlay', { use_safe_area: 0 }).useSafeArea]).toEqual([true, false]);

@@ -10,6 +10,7 @@ import { RouteUtils } from '../../core/navigation/route-utils';
 import { externalUrlLauncher } from '../../core/ports/navigation-ports';
 import { rootModalRouteObserverProvider } from '../../core/router/modal-route-visibility-observer';
 import type { PopupSpec } from '../../core/router/route-types';
+import { POPUP_DURATION_MS } from '../../core/router/stack-router';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { cssColor, withAlphaByte } from '../../ui/tokens/color';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
@@ -272,14 +273,17 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
   };
   const sheet = payload.type === 'open_generic_bottom_sheet';
   const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const resolver = container.read(yarvoTokenResolverProvider);
+  const scaleBackground = sheet && payload.animateBackground && !reduced;
+  const backdrop = scaleBackground ? cssColor(resolver.resolveColor('color.component.navigation.surface', 0xff00030c)) : null;
   try {
     const result = await navigator.pushPopup<unknown>({
       kind: sheet ? 'sheet' : 'dialog',
       name: payload.type,
-      barrierColor: shellBarrierColor(payload, container.read(yarvoTokenResolverProvider)),
+      barrierColor: shellBarrierColor(payload, resolver),
       isDismissible: payload.chrome.isDismissible,
       enableDrag: payload.chrome.isDismissible,
-      scaleBackground: sheet && payload.animateBackground && !reduced,
+      scaleBackground,
       animate: !reduced,
       // The overlay fades for its own transition duration, the popup as a dialog does; the sheet keeps the router's.
       durationMs: sheet ? undefined : payload.transitionMs,
@@ -289,13 +293,15 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
       testId: `${payload.type}-route`,
       builder: (close) =>
         sheet ? (
-          <SheetShell payload={payload} pageKey={key} onPresented={presented} markSource={mark} close={() => close()} />
+          <SheetShell payload={payload} pageKey={key} onPresented={presented} markSource={mark} close={() => close()} backdrop={backdrop} />
         ) : payload.type === 'open_generic_overlay' ? (
           <GenericOverlayShell payload={payload} pageKey={key} onPresented={presented} close={() => close()} />
         ) : (
           <PopupShell payload={payload} pageKey={key} onPresented={presented} close={() => close()} />
         ),
     });
+    // A sheet answers once its closing slide is over; the overlay and the popup at once.
+    if (sheet && !reduced) await new Promise((done) => setTimeout(done, POPUP_DURATION_MS));
     const resultAction = isServerAction(result) ? result : null;
     if (sheet && !resultAction) {
       const tracking = TrackingData.parse(payload.dismissTracking, container.read(atomParseContextProvider));

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement, useState, type ComponentType } from 'react';
+import { createElement, memo, useContext, useState, type ComponentType } from 'react';
+import { ImpressionLedgerGenerationContext } from '../runtime/host/impression-tracker-view';
 import { StackRouter } from '../../core/router/stack-router';
 import { RouterScope, StackView } from '../../core/router/stack-view';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,7 +18,8 @@ import type { PageResult } from '../runtime/pages/snippet-page-repository';
 import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageControllerProvider, snippetRegistryProvider } from '../runtime/page-runtime-providers';
 import { SnippetPage, type SnippetPageProps } from './snippet-page';
 import { actionDispatcherProvider } from '../actions/action-providers';
-import { ActionOutcome } from '../actions/action-runtime';
+import { ActionCapabilities, ActionOutcome } from '../actions/action-runtime';
+import { ImpressionLedgerCapability, OpenGamePort } from '../actions/action-ports';
 import { loaderPageId, primaryPageLoadingProvider, unreachablePageStateProvider } from './page-view-state';
 import { AppLoadingConfig } from '../model/config/primary-config';
 import { PageStateOverlay } from '../model/snippets/model/page-data';
@@ -41,8 +43,20 @@ function registry() {
     build: (data: TestCard) => createElement(MotionProbe, { inherit: data.title === 'inherit' }),
     spacingIntent: 'content',
   });
+  // Shows the impression ledger's generation that the page gives its trackers.
+  r.register({
+    type: 'ledger_probe_v1',
+    parse: TestCard.parse,
+    isData: (d): d is TestCard => d instanceof TestCard,
+    build: () => createElement(LedgerProbe),
+    spacingIntent: 'content',
+  });
   return r;
 }
+
+const LedgerProbe = memo(function LedgerProbe() {
+  return createElement('i', { 'data-testid': 'ledger-probe', 'data-generation': String(useContext(ImpressionLedgerGenerationContext)) });
+});
 
 /** A list that asks for its own transitions, or (`inherit`) one that follows the page's. */
 function MotionProbe({ inherit }: { inherit: boolean }) {
@@ -213,6 +227,15 @@ describe('page view: background', () => {
     expect(screen.getAllByTestId('sticky-header').map((h) => h.style.background)).toEqual([cssColor(0xff445566), cssColor(0xff112233)]);
   });
 
+  it('raises a sticky header by its elevation in design pixels, and a header without one not at all', async () => {
+    const raised = { ...card('s1'), layout_config: { sticky: { type: 'header', elevation: 4 } } };
+    await harness().answer(feed({ snippets: [raised, card('a'), sticky('s2'), card('b')] }));
+    const [first, second] = screen.getAllByTestId('sticky-header');
+    expect(first.style.boxShadow).toContain('calc(4 * var(--dp, 1px))');
+    expect(first.style.boxShadow).toContain('calc(8 * var(--dp, 1px))');
+    expect(second.style.boxShadow).toBe('');
+  });
+
   it('paints the page gradient instead of its colour', async () => {
     await harness().answer(feed({ bg_color: { hex: '#112233' }, gradient: { colors: [{ hex: '#000000' }, { hex: '#FFFFFF' }] } }));
     const background = screen.getByTestId('snippet-page').style.background;
@@ -330,6 +353,22 @@ describe('page view: collapsible grid groups', () => {
   });
 });
 
+describe('page view: impression ledger', () => {
+  it('gives its snippets the ledger generation, which a refreshed first page moves on', async () => {
+    const h = harness();
+    const probe = { type: 'ledger_probe_v1', id: 'probe', data: { title: 'probe' } };
+    await h.answer(feed({ snippets: [probe, card('a')] }));
+    await h.wait(50);
+    const generation = () => Number(screen.getByTestId('ledger-probe').dataset.generation);
+    const before = generation();
+    expect(before).toBe(h.controller().actionContext.capabilities.get(ImpressionLedgerCapability)!.generation);
+    void act(() => void h.controller().refresh());
+    await h.answer(feed({ snippets: [probe, card('a')] }));
+    await h.wait(50);
+    expect(generation()).toBeGreaterThan(before);
+  });
+});
+
 describe('page view: dismiss and scroll tracking', () => {
   it('a page that goes away sends page_dismiss once and runs its dismiss action', async () => {
     const h = harness();
@@ -340,6 +379,25 @@ describe('page view: dismiss and scroll tracking', () => {
     h.view.unmount();
     expect(h.log).toEqual(['page_dismiss']);
     expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual(['say_bye']);
+  });
+
+  it('the page action context carries the page\'s own game launcher, which the host\'s capabilities may replace', async () => {
+    const hostPort = { openGame: async () => ActionOutcome.success() } as unknown as OpenGamePort;
+    for (const [capabilities, expected] of [
+      [undefined, 'page'],
+      [ActionCapabilities.empty.add(OpenGamePort, hostPort), 'host'],
+    ] as const) {
+      const h = harness(capabilities ? { capabilities } : {});
+      await h.answer(feed({ page_dismiss_action: { type: 'say_bye' } }));
+      await h.wait(50);
+      const dispatch = vi.spyOn(h.container.read(actionDispatcherProvider), 'dispatch').mockResolvedValue(ActionOutcome.success());
+      h.view.unmount();
+      const port = dispatch.mock.calls[0][1].capabilities.get(OpenGamePort);
+      expect(port, expected).toBeDefined();
+      expect(port === hostPort ? 'host' : 'page').toBe(expected);
+      expect(h.controller().actionContext.capabilities.has(OpenGamePort)).toBe(false);
+      vi.restoreAllMocks();
+    }
   });
 
   it('a popped page sends page_dismiss and runs its dismiss action at the pop, not once it has left, and only once', async () => {
@@ -469,7 +527,11 @@ describe('page view: pull to refresh', () => {
     fireEvent.pointerUp(list, { clientY: 300 });
     await h.wait(0);
     expect(h.pending).toHaveLength(1);
-    expect(screen.getByTestId('pull-to-refresh')).toBeTruthy();
+    const arc = screen.getByTestId('pull-to-refresh').querySelector('circle')!;
+    // The brand colour's arc, 2.5 wide, three quarters of the circle.
+    expect([arc.getAttribute('stroke'), arc.getAttribute('stroke-width')]).toEqual([cssColor(0xffff5858), '2.5']);
+    const [drawn, whole] = arc.getAttribute('stroke-dasharray')!.split(' ').map(Number);
+    expect(drawn / whole).toBeCloseTo(0.75, 6);
     await h.answer(feed({ snippets: [card('b')] }));
     expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
     expect(screen.getByTestId('card-b')).toBeTruthy();

@@ -12,8 +12,8 @@ import { useRouteEntry } from '../../core/router/stack-view';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { ActionScope } from '../actions/action-scope';
 import { RailOffsetStorageScope } from '../views/rail-offset-storage';
-import { actionDispatcherProvider } from '../actions/action-providers';
-import { SnippetExpansionPort } from '../actions/action-ports';
+import { actionDispatcherProvider, openGamePortFactoryProvider } from '../actions/action-providers';
+import { ImpressionLedgerCapability, OpenGamePort, SnippetExpansionPort } from '../actions/action-ports';
 import type { ActionCapabilities, ActionContext } from '../actions/action-runtime';
 import { snippetPageControllerProvider } from '../runtime/page-runtime-providers';
 import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
@@ -28,6 +28,7 @@ import type { LoadingConfig, PageData } from '../model/snippets/model/page-data'
 import type { LayoutAlignment } from '../model/snippets/model/layout-config';
 import { FeedRowView, GridExpansionClip, RowSpacingPadding, dp } from './feed-row-views';
 import { SnippetHost } from '../runtime/host/snippet-host';
+import { ImpressionLedgerGenerationContext } from '../runtime/host/impression-tracker-view';
 import { PageLoadingView, PageStateView } from './page-state-views';
 import { SduiContentTransitionScope } from '../views/content-transition';
 import { elementScroller } from './anchor-target';
@@ -467,12 +468,20 @@ export function SnippetPage(props: SnippetPageProps) {
 
   // --- The page action context. ---
   const base = controller.actionContext;
+  // The page's own game launcher, bound to the page (its element is where a launch starts from).
+  const pageElement = useRef<HTMLDivElement | null>(null);
+  const pageGamePort = useRef<OpenGamePort | null>(null);
   const context: ActionContext = useMemo(() => {
-    let caps = base.capabilities;
+    pageGamePort.current ??= container.read(openGamePortFactoryProvider)({
+      get anchor() {
+        return pageElement.current;
+      },
+    });
+    let caps = base.capabilities.add(OpenGamePort, pageGamePort.current);
     if (capabilities) caps = caps.merge(capabilities);
     caps = caps.add(SnippetExpansionPort, expansion);
     return base.copyWith({ capabilities: caps });
-  }, [base, capabilities, expansion]);
+  }, [base, capabilities, expansion, container]);
   const contextRef = useRef(context);
   contextRef.current = context;
   const page = state.page;
@@ -719,7 +728,10 @@ export function SnippetPage(props: SnippetPageProps) {
   const indicator =
     pull > 0 || refreshing ? (
       <div className="sdui-refresh-indicator" data-testid="pull-to-refresh" style={{ top: dp(refreshing ? 40 : pull - 20), background: cssColor(resolver.resolveColor('color.surface.raised', PAGE_BACKGROUND)) }}>
-        <span className={`sdui-refresh-spinner${refreshing ? ' sdui-refresh-spinner--spinning' : ''}`} style={{ borderColor: cssColor(resolver.resolveColor('color.brand.primary', REFRESH_COLOR)), borderRightColor: 'transparent' }} />
+        {/* A three-quarter arc stroked 2.5 wide (a border would be drawn a whole pixel thinner). */}
+        <svg className={`sdui-refresh-spinner${refreshing ? ' sdui-refresh-spinner--spinning' : ''}`} viewBox="0 0 25 25" aria-hidden="true">
+          <circle cx="12.5" cy="12.5" r="11.25" fill="none" stroke={cssColor(resolver.resolveColor('color.brand.primary', REFRESH_COLOR))} strokeWidth="2.5" strokeDasharray={`${(Math.PI * 22.5 * 3) / 4} ${Math.PI * 22.5}`} />
+        </svg>
       </div>
     ) : null;
 
@@ -809,7 +821,7 @@ export function SnippetPage(props: SnippetPageProps) {
       if (part.kind === 'sticky') {
         const sticky = (part.row as { entry: SnippetEntry }).entry.layoutConfig.sticky;
         body.push(
-          <div key={`sticky-${rowIdentity(part.row)}`} className="sdui-sticky-header" data-testid="sticky-header" style={{ background: cssColor(sticky?.bgColor ? sticky.bgColor.resolve(resolver, PAGE_BACKGROUND) : backgroundColor), boxShadow: sticky?.elevation ? `0 ${sticky.elevation}px ${sticky.elevation * 2}px rgba(0,0,0,0.3)` : undefined }}>
+          <div key={`sticky-${rowIdentity(part.row)}`} className="sdui-sticky-header" data-testid="sticky-header" style={{ background: cssColor(sticky?.bgColor ? sticky.bgColor.resolve(resolver, PAGE_BACKGROUND) : backgroundColor), boxShadow: sticky?.elevation ? `0 ${dp(sticky.elevation)} ${dp(sticky.elevation * 2)} rgba(0,0,0,0.3)` : undefined }}>
             {renderRow(part.row)}
           </div>,
         );
@@ -884,13 +896,16 @@ export function SnippetPage(props: SnippetPageProps) {
     return () => clearTimeout(timer);
   }, [revealing]);
 
+  // A fresh first page clears the ledger: the page's trackers count again.
+  const ledgerGeneration = context.capabilities.get(ImpressionLedgerCapability)?.generation ?? 0;
   return (
     <ActionScope context={context}>
+      <ImpressionLedgerGenerationContext.Provider value={ledgerGeneration}>
       {/* The page's rails keep their offsets while the feed drops and redraws their rows. */}
       <RailOffsetStorageScope>
       {/* A list or container the server replaces, fixed snippets included, animates as the page says (and the platform's motion setting allows). */}
       <SduiContentTransitionScope enabled={transitionsEnabled} reducedMotion={!state.animateContentChanges}>
-        <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId} data-safe-area={[insetTop ? 'top' : '', insetBottom ? 'bottom' : ''].join(' ').trim() || undefined} style={{ background, paddingTop: insetTop ? 'env(safe-area-inset-top)' : undefined, paddingBottom: insetBottom ? 'env(safe-area-inset-bottom)' : undefined }}>
+        <div ref={pageElement} className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId} data-safe-area={[insetTop ? 'top' : '', insetBottom ? 'bottom' : ''].join(' ').trim() || undefined} style={{ background, paddingTop: insetTop ? 'env(safe-area-inset-top)' : undefined, paddingBottom: insetBottom ? 'env(safe-area-inset-bottom)' : undefined }}>
           {spaced.header.map((row) => (
             <RowSpacingPadding key={`h-${rowIdentity(row)}`} spacing={row.spacing}>
               <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
@@ -905,6 +920,7 @@ export function SnippetPage(props: SnippetPageProps) {
         </div>
       </SduiContentTransitionScope>
       </RailOffsetStorageScope>
+      </ImpressionLedgerGenerationContext.Provider>
     </ActionScope>
   );
 }

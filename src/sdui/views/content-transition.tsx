@@ -7,7 +7,8 @@
 
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useReducedMotion } from './sdui-runtime';
-import { CSS_EASE_IN_CUBIC, CSS_EASE_IN_OUT_CUBIC, CSS_EASE_OUT_CUBIC } from './css';
+import BezierEasing from 'bezier-easing';
+import { CSS_EASE_IN_OUT_CUBIC } from './css';
 
 interface ContentTransitionSettings {
   readonly enabled: boolean;
@@ -64,6 +65,32 @@ export const MAX_ANIMATED_REPLACEMENT_ITEMS = 12;
 export const CROSS_FADE_MS = 200;
 export const SIZE_ANIMATION_MS = 300;
 
+const easeOutCubic = BezierEasing(0.215, 0.61, 0.355, 1);
+const easeInCubic = BezierEasing(0.55, 0.055, 0.675, 0.19);
+/** Frames of a switch: enough that the steps between them stay under a pixel of slide and 1 % of opacity. */
+const SWITCH_FRAMES = 24;
+
+/**
+ * The frames of one side of a switch, over its 200 ms. The switch's own value runs 0 → 1 through ease-out-cubic for
+ * the incoming content, and 1 → 0 through ease-in-cubic for the outgoing (the switch run backwards). The opacity is
+ * that value; the slide from the offset to its place follows the same value through ease-out-cubic once more.
+ */
+export function switchFrames(incoming: boolean, offset: readonly [number, number]): Keyframe[] {
+  const percent = (fraction: number) => `${Math.round(fraction * 1e6) / 1e4}%`;
+  const frames: Keyframe[] = [];
+  for (let i = 0; i <= SWITCH_FRAMES; i++) {
+    const time = i / SWITCH_FRAMES;
+    const value = incoming ? easeOutCubic(time) : easeInCubic(1 - time);
+    const away = 1 - easeOutCubic(value);
+    frames.push({
+      offset: time,
+      opacity: Math.round(value * 1e4) / 1e4,
+      transform: `translate(${percent(offset[0] * away)}, ${percent(offset[1] * away)})`,
+    });
+  }
+  return frames;
+}
+
 /** An ordered revision of item ids: changes when an item comes, goes or moves. */
 export function topologyRevision(ids: readonly string[]): string {
   return ids.join('\u0001');
@@ -86,7 +113,7 @@ export interface AnimatedContentReplacementProps {
 
 /**
  * Shows its child; when the revision changes (with full motion and at most 12 items) a still copy of the old
- * content fades out above the new one, which fades and slides in over 200 ms, and the height eases over 300 ms.
+ * content fades out beneath the new one, which fades and slides in over 200 ms, and the height eases over 300 ms.
  */
 export function SduiAnimatedContentReplacement({
   revision,
@@ -135,38 +162,40 @@ export function SduiAnimatedContentReplacement({
       top: '0',
       pointerEvents: 'none',
     });
-    host.appendChild(copy);
-    // The old content runs the switch backwards: it fades out and drifts to where the new content came from.
-    const percent = (fraction: number) => `${Math.round(fraction * 1e6) / 1e4}%`;
-    const offset = `translate(${percent(dx)}, ${percent(dy)})`;
-    const fadeOut = copy.animate(
-      [
-        { opacity: 1, transform: 'none' },
-        { opacity: 0, transform: offset },
-      ],
-      { duration: CROSS_FADE_MS, easing: CSS_EASE_IN_CUBIC, fill: 'forwards' },
-    );
-    const fadeIn = incoming.animate(
-      [
-        { opacity: 0, transform: offset },
-        { opacity: 1, transform: 'none' },
-      ],
-      { duration: CROSS_FADE_MS, easing: CSS_EASE_OUT_CUBIC },
-    );
+    // The switch lays the outgoing copy first and the incoming content last, on top; while the switch runs the
+    // incoming content is positioned so that it paints above the copy.
+    host.insertBefore(copy, incoming);
+    const position = incoming.style.position;
+    incoming.style.position = 'relative';
+    const fadeOut = copy.animate(switchFrames(false, [dx, dy]), { duration: CROSS_FADE_MS, fill: 'forwards' });
+    const fadeIn = incoming.animate(switchFrames(true, [dx, dy]), { duration: CROSS_FADE_MS });
+    // The box holds the taller of the two while both are laid on each other. A taller new content is eased to at
+    // once, clipped to the box while it grows; a shorter one once the switch has let the old content go.
     const newHeight = incoming.getBoundingClientRect().height;
+    const shrinks = newHeight < leaving.height - 0.5;
+    const grows = newHeight > leaving.height + 0.5;
     const resize =
-      sizeAnimation && Math.abs(newHeight - leaving.height) > 0.5
+      (sizeAnimation && grows) || shrinks
         ? host.animate([{ height: `${leaving.height}px` }, { height: `${newHeight}px` }], {
-            duration: SIZE_ANIMATION_MS,
+            duration: sizeAnimation ? SIZE_ANIMATION_MS : 0,
+            delay: shrinks ? CROSS_FADE_MS : 0,
+            fill: 'backwards',
             easing: CSS_EASE_IN_OUT_CUBIC,
           })
         : null;
+    if (resize && grows) {
+      host.style.overflow = 'clip';
+      resize.onfinish = () => (host.style.overflow = '');
+    }
+    fadeIn.onfinish = () => (incoming.style.position = position);
     const done = () => copy.remove();
     fadeOut.onfinish = done;
     return () => {
       fadeOut.cancel();
       fadeIn.cancel();
       resize?.cancel();
+      incoming.style.position = position;
+      host.style.overflow = '';
       done();
     };
   }, [shown, dx, dy, sizeAnimation]);
@@ -176,7 +205,7 @@ export function SduiAnimatedContentReplacement({
       ref={box}
       className="sdui-content-replacement"
       data-revision-shown={shown === revision ? 'true' : 'false'}
-      style={{ position: 'relative', overflow: fullMotion ? 'clip' : undefined, overflowClipMargin: '100vw' }}
+      style={{ position: 'relative' }}
     >
       <div ref={content}>{children}</div>
     </div>

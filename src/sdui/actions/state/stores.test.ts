@@ -120,6 +120,54 @@ describe('trigger caps', () => {
   });
 });
 
+describe('stored device cap records', () => {
+  it.each<[string, unknown]>([
+    ['a count below 0', { n: -1, first: 0, last: 0 }],
+    ['a fractional count', { n: 1.5, first: 0, last: 0 }],
+    ['a count as text', { n: '1', first: 0, last: 0 }],
+    ['no last', { n: 1, first: 0 }],
+    ['a first beyond the date range', { n: 1, first: 8_640_000_000_000_001, last: 0 }],
+    ['a last before the date range', { n: 1, first: 0, last: -8_640_000_000_000_001 }],
+    ['a list', [1, 0, 0]],
+    ['a number', 3],
+  ])('drops %s and writes the cleaned map back', async (_name, value) => {
+    const preferences = new PreferencesStore(new MemoryStorage());
+    const edge = { n: 0, first: -8_640_000_000_000_000, last: 8_640_000_000_000_000 };
+    await preferences.setString(CAP_STORE_KEY, JSON.stringify({ bad: value, edge }));
+    const records = new SduiCapDatasource(preferences);
+    expect(records.read('bad')).toBeNull();
+    expect(records.read('edge')).toEqual(edge);
+    expect(JSON.parse(preferences.getString(CAP_STORE_KEY)!)).toEqual({ edge });
+  });
+
+  it.each([['[1,2]'], ['"text"'], ['{nope']])(
+    'reads %s as no records and leaves the stored text until the next write',
+    async (text) => {
+      const preferences = new PreferencesStore(new MemoryStorage());
+      await preferences.setString(CAP_STORE_KEY, text);
+      const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const records = new SduiCapDatasource(preferences);
+      log.mockRestore();
+      expect(records.read('0')).toBeNull();
+      expect(preferences.getString(CAP_STORE_KEY)).toBe(text);
+      records.write('x', { n: 1, first: 2, last: 3 });
+      expect(JSON.parse(preferences.getString(CAP_STORE_KEY)!)).toEqual({ x: { n: 1, first: 2, last: 3 } });
+    },
+  );
+
+  it('saves a reset only when it removed something', async () => {
+    const preferences = new PreferencesStore(new MemoryStorage());
+    const records = new SduiCapDatasource(preferences);
+    records.write('x', { n: 1, first: 2, last: 3 });
+    const save = vi.spyOn(preferences, 'setString');
+    records.removeAll(['y', 'z']);
+    expect(save).not.toHaveBeenCalled();
+    records.removeAll(['y', 'x']);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(preferences.getString(CAP_STORE_KEY)!)).toEqual({});
+  });
+});
+
 describe('server values', () => {
   it('persist on the device under one key, one storage per id, and fill frontend params', async () => {
     const preferences = new PreferencesStore(new MemoryStorage());

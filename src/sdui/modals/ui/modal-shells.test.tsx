@@ -16,7 +16,7 @@ import { cssColor } from '../../../ui/tokens/color';
 import { AppThemeBuilder, YarvoThemeConfig } from '../../../ui/theme/app-theme';
 import { ThemeScope } from '../../../ui/theme/theme-context';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
-import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell } from './modal-shells';
+import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell, sheetGlow } from './modal-shells';
 
 afterEach(cleanup);
 
@@ -103,6 +103,16 @@ describe('what the shells paint', () => {
     show('popup');
     await screen.findByTestId('card-last');
     expect(screen.getByTestId('generic-popup-safe-area').contains(screen.getByTestId('popup-shell'))).toBe(true);
+  });
+});
+
+describe('the sheet\'s glow', () => {
+  it.each<[string, number | null, string]>([
+    ['a sheet taller than wide takes its width as radius 1', 375, 'ellipse 361.13px 375px at 50% 111.2%'],
+    ['a low sheet takes its height', 200, 'ellipse 192.6px 200px at 50% 111.2%'],
+    ['before it is measured, the container units stand in', null, 'ellipse calc(96.3 * min(1cqw, 1cqh)) min(100cqw, 100cqh) at 50% 111.2%'],
+  ])('%s', (_name, shortest, shape) => {
+    expect(sheetGlow(0xffff5858, shortest)).toBe(`radial-gradient(${shape}, ${cssColor(0x4dff5858)}, ${cssColor(0x00ff5858)})`);
   });
 });
 

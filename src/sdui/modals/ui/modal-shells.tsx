@@ -4,7 +4,7 @@
  * when its page loses its last snippet, and drops the page's seed when it goes away.
  */
 
-import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { pageSeedStoreProvider, snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
 import { SnippetPageSource } from '../../model/snippets/model/page-request';
@@ -144,11 +144,17 @@ function KeyboardClearFrame({ children }: { children: ReactNode }) {
  * The sheet's glow: a radial gradient of the brand colour (at 30 % of its alpha, fading to none) centred below
  * the page's bottom edge, its radius the page's shorter side (the sheet's width on a phone), 0.963 of it across.
  */
-export function sheetGlow(brand: number): string {
+export function sheetGlow(brand: number, shortestSide: number | null = null): string {
   const alpha = (brand >>> 24) & 0xff;
   const from = cssColor(withAlphaByte(brand, Math.round(alpha * 0.3)));
   const to = cssColor(withAlphaByte(brand, 0));
-  return `radial-gradient(ellipse calc(96.3 * min(1cqw, 1cqh)) min(100cqw, 100cqh) at 50% 111.2%, ${from}, ${to})`;
+  // Radius 1 is the page's shorter side: measured once the sheet is laid out, until then the width's container
+  // units (the block axis is not a container's, so a low sheet would take the screen's height there).
+  const size =
+    shortestSide !== null
+      ? `${Math.round(shortestSide * 96.3) / 100}px ${shortestSide}px`
+      : 'calc(96.3 * min(1cqw, 1cqh)) min(100cqw, 100cqh)';
+  return `radial-gradient(ellipse ${size} at 50% 111.2%, ${from}, ${to})`;
 }
 
 /** The sheet's drag handle: a 48 × 4 bar of the divider colour with pill corners, "space.8" above the sheet. */
@@ -168,7 +174,7 @@ function SheetDragHandle({ resolver }: { resolver: YarvoTokenResolver }) {
   );
 }
 
-export function SheetShell({ payload, pageKey, onPresented, markSource, close }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; markSource: (source: CloseSource) => void; close: () => void }) {
+export function SheetShell({ payload, pageKey, onPresented, markSource, close, backdrop = null }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; markSource: (source: CloseSource) => void; close: () => void; backdrop?: string | null }) {
   const down = useRef<number | null>(null);
   useEffect(() => {
     // A back press pops the sheet through the router; the first mark wins, so a later close keeps it.
@@ -182,9 +188,34 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
   const keyboard = useKeyboardInset();
   const resolver = useProvider(yarvoTokenResolverProvider);
   const surface = shellSurface(resolver, payload.chrome, { radius: 'radius.40', fallback: 40 });
-  const glow = payload.showBackgroundGlow ? sheetGlow(resolver.resolveColor('color.brand.primary', 0xffff5858)) : null;
+  const surfaceBox = useRef<HTMLDivElement | null>(null);
+  const [shortestSide, setShortestSide] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = surfaceBox.current;
+    if (!el || !payload.showBackgroundGlow || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      const side = Math.min(el.clientWidth, el.clientHeight);
+      setShortestSide(side > 0 ? side : null);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [payload.showBackgroundGlow]);
+  const glow = payload.showBackgroundGlow ? sheetGlow(resolver.resolveColor('color.brand.primary', 0xffff5858), shortestSide) : null;
   const shell = useRef<HTMLDivElement | null>(null);
   useModalFocus(shell);
+  useEffect(() => {
+    // The page behind shrinks onto a box of the backdrop colour: a spread around its rounded, scaled frame fills
+    // everything outside it, over the pages further down, until the sheet has gone.
+    const page = shell.current?.closest('.stack-popup')?.previousElementSibling;
+    if (!backdrop || !(page instanceof HTMLElement) || !page.classList.contains('stack-page')) return;
+    const before = page.style.boxShadow;
+    page.style.boxShadow = `0 0 0 100vmax ${backdrop}`;
+    return () => {
+      page.style.boxShadow = before;
+    };
+  }, [backdrop]);
   return (
     <div
       ref={shell}
@@ -208,7 +239,7 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
       onPointerCancel={() => (down.current = null)}
     >
       {payload.chrome.isDismissible ? <SheetDragHandle resolver={resolver} /> : null}
-      <div className="sheet-shell__surface" data-testid="sheet-shell-colored-surface" style={{ borderRadius: `${dp(surface.radius)} ${dp(surface.radius)} 0 0`, background: surface.background, ...(height as CSSProperties) }}>
+      <div ref={surfaceBox} className="sheet-shell__surface" data-testid="sheet-shell-colored-surface" style={{ borderRadius: `${dp(surface.radius)} ${dp(surface.radius)} 0 0`, background: surface.background, ...(height as CSSProperties) }}>
         <ShellPageHost pageKey={pageKey} surface="sdui_sheet" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.maxHeightFactor !== null} bottomSafeArea backgroundGradient={glow} animateInitialReveal={false} onFirstReady={onPresented} onClose={() => markSource('CLOSE_BUTTON')} close={close} />
       </div>
     </div>

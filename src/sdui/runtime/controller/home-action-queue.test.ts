@@ -74,7 +74,7 @@ describe('HomeSduiActionQueue', () => {
     expect(ran).toEqual(['slow-a', 'c']);
   });
 
-  it('hands what went wrong to its handler, not to an unhandled rejection, and runs the rest', async () => {
+  it('swallows a failing action, hands an error that escapes the loop to its handler (dropping that batch, which would otherwise be picked again at once), and runs the rest', async () => {
     const errors: string[] = [];
     const ran: string[] = [];
     const q = new HomeSduiActionQueue(
@@ -99,6 +99,6 @@ describe('HomeSduiActionQueue', () => {
     q.submitPageActions(actions('p'), context, 1, () => true, {});
     for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(ran).toEqual(['throws', 's2', 'p']);
-    expect(errors).toEqual(['Error: action failed', 'Error: run test failed']);
+    expect(errors).toEqual(['Error: run test failed']);
   });
 });

@@ -26,9 +26,9 @@ export class HomeSduiActionQueue {
 
   /**
    * `hostPageContext` gives the host a say in the context a page's actions run with (the home shell adds the
-   * ports it serves to the pages it hosts); the shell's own actions keep theirs. `onError` hears what went
-   * wrong on the way (an action that threw, a run test or host context that threw); by default the app's report
-   * of errors nobody awaits.
+   * ports it serves to the pages it hosts); the shell's own actions keep theirs. An action that throws is
+   * swallowed; `onError` hears an error that escapes the loop (a run test that threw); by default the app's
+   * report of errors nobody awaits.
    */
   constructor(
     private readonly dispatch: (action: ServerAction, context: ActionContext) => Promise<ActionOutcome>,
@@ -107,9 +107,8 @@ export class HomeSduiActionQueue {
         try {
           const context = batch.owner === null ? batch.context : this.hostPageContext(batch.context);
           await this.dispatch(batch.actions[batch.nextIndex], context);
-        } catch (error) {
-          // One failing action does not stop the batch.
-          this.report(error);
+        } catch {
+          // An action that fails is swallowed: it does not stop the batch, and its outcome is not looked at.
         }
         batch.nextIndex++;
         if (!(batch.nextIndex < batch.actions.length && batch.canRun())) this.remove(batch);

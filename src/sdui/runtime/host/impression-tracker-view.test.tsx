@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
+import { memo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
@@ -11,7 +12,7 @@ import { ImpressionLedger } from '../../model/snippets/feed/feed-tree';
 import { ActionScope } from '../../actions/action-scope';
 import { ActionTriggerStore } from '../../actions/trigger-store';
 import { HomeAnalyticsVisit } from '../../shell/state/home-analytics-visit';
-import { ImpressionTracker } from './impression-tracker-view';
+import { ImpressionLedgerGenerationContext, ImpressionTracker } from './impression-tracker-view';
 
 /** Visibility detection as the browser does it: a new observer reports what is visible now. */
 let observers: Array<{ callback: IntersectionObserverCallback; disconnected: boolean }> = [];
@@ -96,5 +97,38 @@ describe('impression tracker view on a page', () => {
     await act(async () => {});
     expect(sent).toEqual(['card_viewed', 'card_viewed']);
     expect(observers.filter((o) => !o.disconnected)).toHaveLength(1);
+  });
+
+  it('under a host that is not drawn anew, counts again once the page gives the new ledger generation', async () => {
+    const sent: string[] = [];
+    const ledger = new ImpressionLedger();
+    const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'p', capabilities: ActionCapabilities.empty.add(ImpressionLedgerCapability, ledger) });
+    const tracking = TrackingData.parse([{ event_names: { impression: { event_name: 'card_viewed' } } }], collectingContext().context);
+    const port = { track: (events: readonly TrackingEvent[]) => events.forEach((e) => sent.push(e.name)) };
+    // A snippet host that keeps its drawing while its entry stays the same.
+    const Host = memo(function Host() {
+      return (
+        <ImpressionTracker trackingKey="card" impression={null} config={null} tracking={tracking} port={port}>
+          <p>Card</p>
+        </ImpressionTracker>
+      );
+    });
+    const container = new ProviderContainer();
+    const tree = () => (
+      <ProviderScope container={container}>
+        <ActionScope context={context}>
+          <ImpressionLedgerGenerationContext.Provider value={ledger.generation}>
+            <Host />
+          </ImpressionLedgerGenerationContext.Provider>
+        </ActionScope>
+      </ProviderScope>
+    );
+    const view = render(tree());
+    await act(async () => {});
+    expect(sent).toEqual(['card_viewed']);
+    ledger.clear();
+    view.rerender(tree());
+    await act(async () => {});
+    expect(sent).toEqual(['card_viewed', 'card_viewed']);
   });
 });

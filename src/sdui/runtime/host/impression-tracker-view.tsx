@@ -1,6 +1,6 @@
 /** Feeds the impression tracker of a view with the share of it that is on screen. */
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../../core/di/react';
 import type { TrackingConfig, TrackingData, TrackingPort } from '../../model/atoms/atom-json';
 import type { ImpressionSpec } from '../../model/atoms/atom-json';
@@ -9,6 +9,12 @@ import { ImpressionTrackerMachine } from './impression-tracker';
 
 const FILL = { height: '100%' } as const;
 const THRESHOLDS = Array.from({ length: 21 }, (_, i) => i / 20);
+
+/**
+ * The generation of the page's impression ledger, given by the page view on every build: trackers under it follow
+ * a cleared ledger even where the snippet around them is not drawn anew.
+ */
+export const ImpressionLedgerGenerationContext = createContext(0);
 
 export function ImpressionTracker(props: {
   trackingKey: unknown;
@@ -21,6 +27,8 @@ export function ImpressionTracker(props: {
   children: ReactNode;
 }) {
   const { trackingKey, impression, config, tracking, port, fill = false, children } = props;
+  // Rebuilt when the page's ledger turns to a new generation, also under a host that is not rebuilt itself.
+  useContext(ImpressionLedgerGenerationContext);
   const container = useContainer();
   const scope = useActionScope();
   const ref = useRef<HTMLDivElement>(null);

@@ -6,6 +6,8 @@ import { AtomParseContext, type AtomDiagnostic } from '../../model/atoms/atom-js
 import { catalogRegistry } from '../../../test-support/catalog-registry';
 import { HomeTabbedShellData } from './home-tabbed-shell-data';
 import { BottomNavigationData } from './shell-catalog-models';
+import { PageRequest } from '../../model/snippets/model/page-request';
+import { pageRequestBody } from '../../runtime/pages/snippet-page-repository';
 
 const fixture = JSON.parse(readFileSync(join(__dirname, '../../../../server/fixtures/sdui/shell-home.json'), 'utf8')) as Record<string, unknown>;
 const registry = catalogRegistry();
@@ -47,6 +49,20 @@ describe('home tabbed shell document', () => {
     const { shell } = parse(json);
     expect(shell!.initialTabId).toBe('for_you');
     expect(shell!.initialPageSource.method).toBe('GET');
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['an object body goes into the first page request', { x: 1 }, null],
+    ['a list body is kept, and the first page request refuses it', [1, 2], 'Snippet page body must be a JSON object'],
+    ['a text body is kept, and the first page request refuses it', 'x', 'Snippet page body must be a JSON object'],
+  ])('%s', (_name, body, refusal) => {
+    const json = structuredClone(fixture);
+    json.initial_page_request = { page_id: 'p', url: '/api/v1/sdui/page/p', body };
+    const source = parse(json).shell!.initialPageSource;
+    expect(source.bodyParams).toEqual(body);
+    const request = () => pageRequestBody(new PageRequest(source, 'initial', 1));
+    if (refusal === null) expect(request()).toMatchObject({ x: 1, page_id: 'p' });
+    else expect(request).toThrow(refusal);
   });
 
   it('a bottom bar needs two items with unique ids', () => {

@@ -1,6 +1,6 @@
 /** The home tabbed shell document: header, notice, bottom bar, tabs, the first feed page and the shell's actions. */
 
-import { AtomReader, isJsonMap, type AtomParseContext } from '../../model/atoms/atom-json';
+import { AtomReader, type AtomParseContext } from '../../model/atoms/atom-json';
 import { TextAtom } from '../../model/atoms/style-atoms';
 import { TrackingData } from '../../model/tracking/tracking-data';
 import { SnippetEntry } from '../../model/snippets/model/snippet-entry';
@@ -34,8 +34,9 @@ export class HomeTabData {
   }
 }
 
-function objectOrNull(value: unknown): JsonObject | null {
-  return isJsonMap(value) && !(value instanceof Map) ? (value as JsonObject) : null;
+/** The query or body as the shell gives it, any JSON: the page request refuses one that is not an object. */
+function jsonOrNull(value: unknown): JsonObject | null {
+  return value === undefined ? null : (value as JsonObject | null);
 }
 
 export class HomeTabbedShellData {
@@ -85,8 +86,8 @@ export class HomeTabbedShellData {
       pageId,
       url,
       request?.string('method') ?? 'GET',
-      objectOrNull(request?.raw('query')),
-      objectOrNull(request?.raw('body')),
+      jsonOrNull(request?.raw('query')),
+      jsonOrNull(request?.raw('body')),
     );
     const wanted = r.child('initial_tab_config')?.string('tab_id') ?? null;
     const initialTab = tabs.find((t) => t.id === wanted) ?? tabs[0];

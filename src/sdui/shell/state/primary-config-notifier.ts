@@ -298,9 +298,7 @@ export function installPrimaryConfigBootstrap(ref: Ref<unknown>, runtimeReady: (
     void Promise.all([ref.read(authSessionFutureProvider.future), runtimeReady()]).then(([session]) => {
       if (disposed || !signedIn(session)) return;
       void ref.read(primaryConfigProvider.notifier).refreshIfStale();
-      // Only a shell that is shown (or held) is refreshed: reading one that is not would build it only to
-      // drop it again, after a fetch nobody waits for. A home drawn later loads its shell itself.
-      if (ref.container.exists(shellHome().notifier)) void ref.container.read(shellHome().notifier).refreshIfStale();
+      void ref.container.read(shellHome().notifier).refreshIfStale();
     });
   });
 }

@@ -9,7 +9,8 @@ import { ProfileDetailResponse } from '../../../auth/domain/auth-entities';
 import { UserData } from '../../../auth/domain/user-data';
 import { userJson } from '../../../auth/domain/test-fixtures';
 import { pageCacheProvider } from '../../runtime/page-runtime-providers';
-import { homeTabbedShellProvider, homeTabbedShellRepositoryProvider } from './home-tabbed-shell-notifier';
+import { appForegroundTriggerProvider } from '../../../core/lifecycle/app-lifecycle-service';
+import { homeShellAvailableProvider, homeTabbedShellProvider, homeTabbedShellRepositoryProvider } from './home-tabbed-shell-notifier';
 import { installPrimaryConfigBootstrap, primaryConfigRepositoryProvider } from './primary-config-notifier';
 
 /** The session as the app keeps it, which the test signs out as a 401 or the sign-out button would. */
@@ -101,5 +102,46 @@ describe('signing out', () => {
     expect(fetched).toBe(fetches);
     container.dispose();
     vi.restoreAllMocks();
+  });
+});
+
+describe('a return to the foreground', () => {
+  it.each([
+    ['signed in, refreshes the stale configuration and the home shell "home", also when no view holds it', true, 1],
+    ['signed out, refreshes neither', false, 0],
+  ])('%s', async (_name, signedIn, refreshes) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const failed = async () => left<Failure, JsonObject>(new NetworkFailure('offline'));
+      const fetched = { config: 0, shell: 0 };
+      const state = signedIn
+        ? AuthSessionState.authenticated(new ProfileDetailResponse(UserData.fromJson(userJson({ id: 9 })), null, 0, null, false))
+        : AuthSessionState.unauthenticated();
+      const session = new Session(async () => state);
+      const container = new ProviderContainer({
+        overrides: [
+          authSessionProvider.overrideWithNotifier(() => session),
+          primaryConfigRepositoryProvider.overrideWithValue({ fetchPrimaryConfig: async () => (fetched.config++, failed()), fetchCachedPrimaryConfig: failed, persistPrimaryConfig: async () => {}, clearCache: async () => {} } as never),
+          homeTabbedShellRepositoryProvider.overrideWithValue({ fetchShell: async () => (fetched.shell++, failed()), fetchCachedShell: failed, persistShell: async () => {}, clearCache: async () => {} } as never),
+          // A paired couple: the home shell is theirs to load.
+          homeShellAvailableProvider.overrideWithValue(true),
+          pageCacheProvider.overrideWithValue({ clear: () => {}, invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false } as never),
+        ],
+      });
+      container.read(primaryConfigBootstrapProvider);
+      await vi.advanceTimersByTimeAsync(61_000);
+      // The sign-in's own fetches are not counted; by now no view holds the home shell.
+      expect(container.exists(homeTabbedShellProvider('home').notifier)).toBe(false);
+      const before = { ...fetched };
+      container.read(appForegroundTriggerProvider.notifier).state = 1;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(fetched.config - before.config).toBe(refreshes);
+      expect(fetched.shell - before.shell).toBe(refreshes);
+      container.dispose();
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -319,6 +319,27 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     }
   });
 
+  it('the header collapses by the scroll offset in design pixels: on a screen of 2 CSS pixels to the design pixel, 60 scrolled collapses it by 30', async () => {
+    const rect = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.style.width === 'calc(1000 * var(--dp, 1px))' ? new DOMRect(0, 0, 2000, 0) : rect.call(this);
+    });
+    window.dispatchEvent(new Event('resize'));
+    try {
+      const { container } = setUp();
+      draw(container, parseShell(shellDoc()));
+      const feed = await screen.findByTestId('snippet-feed');
+      for (const [top, collapse] of [[60, '30'], [200, '67'], [0, '0']] as const) {
+        feed.scrollTop = top;
+        fireEvent.scroll(feed);
+        await waitFor(() => expect(screen.getByTestId('home-header').dataset.collapse).toBe(collapse));
+      }
+    } finally {
+      vi.restoreAllMocks();
+      window.dispatchEvent(new Event('resize'));
+    }
+  });
+
   it('a refresh of a tab page not shown drops its stored copy and is consumed; one of an unrelated page is left alone', async () => {
     const { container, requests, discarded } = setUp();
     draw(container, parseShell(shellDoc()));
@@ -343,6 +364,7 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     // Shown, the strip sits at the very top of the body; hidden, it lies its own height above it.
     const noticeTop = () => document.querySelector<HTMLElement>('.home-shell-body__notice')!.style.top;
     expect(noticeTop()).toBe('calc(0 * var(--dp, 1px))');
+    expect(document.querySelector<HTMLElement>('.home-shell-body__notice')!.style.transition).toBe('top 300ms cubic-bezier(0.215, 0.61, 0.355, 1)');
     expect(strip.querySelector('[data-testid="home-notice"]')?.textContent).toContain('New games');
     // Its link button runs the notice's action (a button of its own: the keyboard reaches it).
     const button = strip.querySelector<HTMLElement>('[data-testid="home-notice-button"]')!;
@@ -354,6 +376,8 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     redraw(parseShell(shellDoc()));
     await waitFor(() => expect(document.querySelector('.home-shell-body__notice')?.getAttribute('data-state')).toBe('hidden'));
     expect(noticeTop()).toBe('calc(-44 * var(--dp, 1px))');
+    // Out along ease-in-cubic from its end: the transition's curve is ease-in-cubic reversed in time.
+    expect(document.querySelector<HTMLElement>('.home-shell-body__notice')!.style.transition).toBe('top 300ms cubic-bezier(0.325, 0.81, 0.45, 0.945)');
     expect(screen.getByTestId('home-notice')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('home-notice')).toBeNull(), { timeout: 1000 });
   });

@@ -23,7 +23,7 @@ import { SnippetPage } from '../../pages/snippet-page';
 import { ImpressionTracker } from '../../runtime/host/impression-tracker-view';
 import { IdentityScopes } from '../../model/snippets/model/snippet-entry';
 import { sendTracking } from '../../pages/page-tracking';
-import { EASE_IN_CUBIC, EASE_OUT_CUBIC, prefersReducedMotion } from '../../pages/page-view-state';
+import { EASE_OUT_CUBIC, prefersReducedMotion } from '../../pages/page-view-state';
 import type { HomeTabbedShellData, HomeTabData } from '../data/home-tabbed-shell-data';
 import { HomeHeaderData, HomeNoticeData } from '../data/shell-catalog-models';
 import { primaryConfigProvider } from '../state/primary-config-notifier';
@@ -43,6 +43,8 @@ import { HEADER_COLLAPSE_DISTANCE as HEADER_COLLAPSE_MAX, HEADER_REST_HEIGHT as 
 
 const NOTICE_HEIGHT = 44;
 const NOTICE_MS = 300;
+/** Ease-in-cubic run from its end back to its start. */
+export const NOTICE_HIDE_CURVE = 'cubic-bezier(0.325, 0.81, 0.45, 0.945)';
 
 /** Holds the header entry: the shell's own, replaced when the shell changes, and updates of it (same id and type, header data). */
 class HeaderSnippetHolder {
@@ -399,7 +401,9 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
   const reduced = prefersReducedMotion();
   const h = notice ? (notice.layoutConfig.height ?? NOTICE_HEIGHT) : 0;
   const p = notice && noticeShown ? 1 : 0;
-  const slide = reduced ? 'none' : `top ${NOTICE_MS}ms ${p ? EASE_OUT_CUBIC : EASE_IN_CUBIC}`;
+  // Sliding in, the strip follows ease-out-cubic; sliding out, it runs ease-in-cubic backwards from where it
+  // stands (the time-reversed curve of a transition that goes forward in time).
+  const slide = reduced ? 'none' : `top ${NOTICE_MS}ms ${p ? EASE_OUT_CUBIC : NOTICE_HIDE_CURVE}`;
   const headerData = headerEntry.data as HomeHeaderData;
   const noticeData = notice && notice.data instanceof HomeNoticeData ? notice.data : null;
   return (
@@ -436,7 +440,8 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
                 scheduleVisitCheck();
               }}
               onScroll={(offset) => {
-                const next = Math.min(HEADER_COLLAPSE_MAX, Math.max(0, offset));
+                // The scroll offset in design pixels, as the header collapses in them.
+                const next = Math.min(HEADER_COLLAPSE_MAX, Math.max(0, offset / dpScale()));
                 setCollapse((c) => (c === next ? c : next));
               }}
             />
