@@ -34,7 +34,8 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * back last overwrote a partner's change) and the lock's cover drawn on the theme's canvas from its first frame,
  * about 0.2 KB; then the loader animation's load begun at start-up rather than at the overlay's first showing, the
  * app's observer of every bloc and the work manager's and the primary configuration's start signed out too (their
- * code comes after the first page), about 0.2 KB.
+ * code comes after the first page), about 0.2 KB; then the router's plain page kind (its zoom keyframes and
+ * durations), about 0.3 KB.
  */
 const START_PATH_BUDGET_KB = 163.1;
 /**
@@ -65,7 +66,8 @@ const START_PATH_BUDGET_KB = 163.1;
  * a few dozen bytes together; then the loader animation's load begun at start-up, the app's observer of every
  * bloc and the work manager's and the primary configuration's start signed out too, about 0.2 KB; then the sheet
  * opener's material (its colour, elevation, size limits and share of the height; the country picker opens
- * through it), about 0.15 KB.
+ * through it), about 0.15 KB; then the router's plain page kind (its zoom keyframes and durations), about
+ * 0.25 KB.
  */
 const LANDING_BUDGET_KB = 166.9;
 

@@ -40,6 +40,17 @@ describe('debug pages', () => {
     expect(router.location.split('?')[0] === location.split('?')[0]).toBe(opens);
   });
 
+  it('the network throttle page is pushed over the settings page as a plain page, 300 ms each way', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(EnvironmentConfig, 'loadEnvFile').mockResolvedValue();
+    EnvironmentConfig.debugOptionsEnabled = true;
+    const router = container(active).read(routerProvider);
+    await router.go('/profile/settings');
+    void router.push('/profile/settings/network-throttle');
+    await vi.waitFor(() => expect(router.location).toBe('/profile/settings/network-throttle'));
+    expect(router.top).toMatchObject({ enterMs: 300, exitMs: 300, page: { kind: 'material' } });
+  });
+
   it('the message store page tells an account without a partner why it cannot seed', async () => {
     const unpaired = AuthSessionState.authenticated({ id: 7, uid: 'u7', status: 'ACTIVE' } as never);
     const c = container(unpaired);

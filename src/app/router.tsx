@@ -312,7 +312,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         {
           path: 'settings',
           builder: () => page('cupertino', <SettingsPage />),
-          routes: [{ path: 'network-throttle', redirect: debugOptionsOnly, builder: () => page('cupertino', <NetworkThrottlePage />) }],
+          routes: [{ path: 'network-throttle', redirect: debugOptionsOnly, builder: () => page('material', <NetworkThrottlePage />) }],
         },
         { path: 'personal-details', builder: () => page('cupertino', <PersonalDetailsPage />) },
         { path: 'relationship-details', builder: () => page('cupertino', <RelationshipDetailsPage />) },

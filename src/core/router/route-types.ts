@@ -21,6 +21,8 @@ export interface RouteMatchState {
 /** How a page enters and leaves. */
 export type PageKind =
   | 'cupertino'
+  /** The toolkit's plain page as it moves on Android: it zooms in over the page below, which grows a little. */
+  | 'material'
   | 'nonDismissible'
   | 'noTransition'
   | 'slideFromLeft'

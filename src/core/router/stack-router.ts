@@ -42,6 +42,7 @@ export interface StackRouterOptions {
 /** Enter and exit durations of each page kind, in milliseconds. */
 export const PAGE_DURATIONS: Record<PageKind, { enter: number; exit: number }> = {
   cupertino: { enter: 500, exit: 500 },
+  material: { enter: 300, exit: 300 },
   nonDismissible: { enter: 500, exit: 500 },
   noTransition: { enter: 0, exit: 300 },
   slideFromLeft: { enter: 300, exit: 300 },

@@ -267,3 +267,82 @@ describe('StackView: the page a page slides over', () => {
     expect(chat().hasAttribute('inert')).toBe(true);
   });
 });
+
+describe('StackView under a plain page', () => {
+  function plainSetup() {
+    const router = new StackRouter({
+      routes: [
+        { path: '/settings', builder: () => ({ kind: 'cupertino', child: <p>settings</p> }) },
+        { path: '/settings/throttle', builder: () => ({ kind: 'material', child: <p>throttle</p> }) },
+        { path: '/settings/details', builder: () => ({ kind: 'cupertino', child: <p>details</p> }) },
+      ],
+      errorBuilder: () => ({ kind: 'cupertino', child: 'error' }),
+    });
+    const view = render(
+      <RouterScope router={router}>
+        <StackView router={router} />
+      </RouterScope>,
+    );
+    const page = (path: string) => view.container.querySelector<HTMLElement>(`[data-route="${path}"]`)!;
+    const shield = () => view.container.querySelector<HTMLElement>('[data-testid="stack-shield"]');
+    return { router, page, shield };
+  }
+
+  it('zooms in for 300 ms over a scrim on the page below, which grows; back, it zooms out while the page below settles', async () => {
+    const { router, page, shield } = plainSetup();
+    await act(async () => {
+      await router.go('/settings');
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    await act(async () => {
+      void router.push('/settings/throttle');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const top = page('/settings/throttle');
+    expect(top.className).toMatch(/\bkind-material\b.*\bis-entering\b/);
+    expect(top.style.getPropertyValue('--enter-ms')).toBe('300ms');
+    expect(page('/settings').className.split(' ')).toEqual(expect.arrayContaining(['is-under-enter', 'under-zoom']));
+    expect(page('/settings').style.animationDuration).toBe('300ms');
+    // The scrim lies on the shield, between the page below and the arriving page, timed by the arrival.
+    expect(shield()!.className.split(' ')).toContain('under-zoom');
+    expect(shield()!.style.animationDuration).toBe('300ms');
+    expect(shield()!.nextElementSibling).toBe(top);
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(299);
+    });
+    expect(top.className).toContain('is-entering');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(top.className).toContain('is-active');
+    expect(shield()).toBeNull();
+
+    await act(async () => {
+      router.pop();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(page('/settings/throttle').className).toContain('is-exiting');
+    expect(page('/settings/throttle').style.getPropertyValue('--exit-ms')).toBe('300ms');
+    expect(page('/settings').className.split(' ')).toEqual(expect.arrayContaining(['is-under-exit', 'under-zoom']));
+    expect(page('/settings').style.animationDuration).toBe('300ms');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(page('/settings/throttle')).toBeNull();
+    expect(page('/settings').className).not.toMatch(/under-/);
+  });
+
+  it('keeps the push parallax and no scrim under a Cupertino page', async () => {
+    const { router, page, shield } = plainSetup();
+    await act(async () => {
+      await router.go('/settings');
+      await vi.advanceTimersByTimeAsync(600);
+      void router.push('/settings/details');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(page('/settings').className).toContain('is-under-enter');
+    expect(page('/settings').className).not.toContain('under-zoom');
+    expect(shield()!.className).not.toContain('under-zoom');
+  });
+});

@@ -141,8 +141,15 @@ function DialogPopup({ entry, router, inert }: { entry: StackEntry; router: Stac
   );
 }
 
-/** The class that slides a page out of the way of a directional page above it, when that page slides. */
+/** Page kinds whose arrival and departure move the page below. */
+const MOVES_BELOW = ['cupertino', 'nonDismissible', 'directional', 'material'];
+
+/**
+ * The class that moves a page out of the way of the page above it where that page's kind has a motion of its own
+ * for it: a directional page that slides, a plain page that zooms.
+ */
 function underSlide(above: StackEntry): string | undefined {
+  if (above.page?.kind === 'material') return 'under-zoom';
   if (above.page?.kind !== 'directional') return undefined;
   if (above.variant === 'slide-forward') return 'under-slide-forward';
   if (above.variant === 'slide-back') return 'under-slide-back';
@@ -189,8 +196,8 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
         }
         const firstAbove = above[0];
         const covered = !!nextPage && nextPage.status === 'active' && nextPage.page?.kind !== 'modalSheet';
-        const underEnter = !!nextPage && nextPage.status === 'entering' && ['cupertino', 'nonDismissible', 'directional'].includes(nextPage.page!.kind) && nextPage.enterMs > 0;
-        const exitingAbove = entry.status !== 'entering' && (index === live.length - 1 || (firstAbove?.type === 'popup' && !nextPage)) ? exiting.find((e) => e.type === 'page' && ['cupertino', 'nonDismissible', 'directional'].includes(e.page!.kind) && e.exitMs > 0) : undefined;
+        const underEnter = !!nextPage && nextPage.status === 'entering' && MOVES_BELOW.includes(nextPage.page!.kind) && nextPage.enterMs > 0;
+        const exitingAbove = entry.status !== 'entering' && (index === live.length - 1 || (firstAbove?.type === 'popup' && !nextPage)) ? exiting.find((e) => e.type === 'page' && MOVES_BELOW.includes(e.page!.kind) && e.exitMs > 0) : undefined;
         // A tab switch moves the page below by the switch's direction, a whole width, instead of the push parallax.
         const underMotion = underEnter ? underSlide(nextPage!) : exitingAbove && index >= 0 ? underSlide(exitingAbove) : undefined;
         const scaled = firstAbove?.type === 'popup' && firstAbove.popup?.kind === 'sheet' && firstAbove.popup.scaleBackground !== false && firstAbove.status !== 'exiting';
@@ -215,7 +222,8 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
             <div className={classes.join(' ')} style={style} data-route={entry.match?.path} data-testid="route-page" aria-hidden={covered || shielded || entry.status === 'exiting' ? true : undefined} inert={inert || undefined} onFocusCapture={shielded ? blurTarget : undefined}>
               {wrapPage ? wrapPage(entry, content) : content}
             </div>
-            {shielded && <div className="stack-shield" data-testid="stack-shield" />}
+            {/* Under a zooming page the shield draws its scrim over the page below. */}
+            {shielded && <div className={`stack-shield ${underMotion ?? ''}`} style={style} data-testid="stack-shield" />}
           </Fragment>
         );
       })}
