@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { designUnit } from '../visuals/design-unit';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { onboardingFirstGameRecommendationsFromJson, type SyncGameTypeManifestConfig } from '../../games';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -296,7 +297,9 @@ function FirstGameBlock({ children }: { children: ReactNode }) {
   const [measureRegionWidth, regionWidth] = useMeasured('clientWidth');
   const [measureRegionHeight, regionHeight] = useMeasured('clientHeight');
   const [measureBlock, blockHeight] = useMeasured('clientHeight');
-  const scale = firstGameBlockScale(regionWidth, regionHeight, blockHeight);
+  // Compared in design pixels.
+  const unit = designUnit();
+  const scale = firstGameBlockScale(regionWidth / unit, regionHeight / unit, blockHeight / unit);
   return (
     <div
       className="ob2-first-game-region"
@@ -480,7 +483,8 @@ const REVIEW_HEIGHT = 476;
 function ReviewRegion({ children }: { children: ReactNode }) {
   const [measureWidth, width] = useMeasured('clientWidth');
   const [measureHeight, height] = useMeasured('clientHeight');
-  const scale = width > 0 && height > 0 ? Math.min(1, width / REVIEW_WIDTH, height / REVIEW_HEIGHT) : 1;
+  const unit = designUnit();
+  const scale = width > 0 && height > 0 ? Math.min(1, width / unit / REVIEW_WIDTH, height / unit / REVIEW_HEIGHT) : 1;
   return (
     <div
       className="ob2-review-region ob2-view-in is-review"

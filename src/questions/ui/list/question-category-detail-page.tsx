@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { dp } from '../../../ui/tokens/text-style';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
@@ -126,7 +127,7 @@ export default function QuestionCategoryDetailPage() {
     if (list.isLoading && !list.hasValue && !list.hasError) return <div className="ql-shimmer-list" data-testid="category-loading">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width="full" height={110} radius={20} />)}</div>;
     return (
       <div className="ql-empty ql-empty--fill" data-testid="category-empty">
-        <img src={`${sharedViewsAssetHost()}/media/questions/v3/empty_state_blank_dotted_face_emoji.png`} alt="" width={100} height={100} />
+        <img src={`${sharedViewsAssetHost()}/media/questions/v3/empty_state_blank_dotted_face_emoji.png`} alt="" width={100} height={100} style={{ width: dp(100), height: dp(100) }} />
         <p>{filter === 'answered' ? "You haven't answered any questions yet" : "Great job! You've answered all questions"}</p>
       </div>
     );
@@ -156,7 +157,7 @@ export default function QuestionCategoryDetailPage() {
                   <h1 className="ql-detail-name" data-testid="category-name">{category.name}</h1>
                   <p className="ql-detail-description ql-two-lines">{category.description}</p>
                 </div>
-                {category.iconUrl ? <img className="ql-detail-icon" src={category.iconUrl} alt="" width={80} height={80} /> : null}
+                {category.iconUrl ? <img className="ql-detail-icon" src={category.iconUrl} alt="" width={80} height={80} style={{ width: dp(80), height: dp(80) }} /> : null}
               </div>
               <span className="ql-flex" />
               {category.totalQuestions >= 1 ? <span className="ql-detail-count">{`${category.questionsAnswered ?? 0}/${category.totalQuestions} questions`}</span> : null}
