@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { designUnit } from '../visuals/design-unit';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { onboardingFirstGameRecommendationsFromJson, type SyncGameTypeManifestConfig } from '../../games';
 import { QuietImage } from '../../ui/media/quiet-image';

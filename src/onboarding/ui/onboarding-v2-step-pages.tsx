@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { designUnit } from '../visuals/design-unit';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { dp } from '../../ui/tokens/text-style';
 import { gameCompleteScale } from '../flow/profile-step-layout';
 import { OnboardingV2PairingFlowBackground } from '../visuals/onboarding-v2-pairing-background';

@@ -4,7 +4,7 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { BUBBLE_TYPING_DELAY_MS, BUBBLE_TYPING_MS, CONTENT_CHARACTER_COUNT, bubblePopAt, graphemeCount, typewriterClip, typewriterPolygon } from '../flow/character-motion';
 import { jumpTo, useMotionController, useReducedMotion } from './onboarding-v2-motion';
 import { dp } from '../../ui/tokens/text-style';
-import { designUnit } from './design-unit';
+import { designUnit } from '../../ui/tokens/design-unit';
 
 /**
  * The characters' speech bubbles: a rounded body with a tail knob and a tail dot that pops in with a slight

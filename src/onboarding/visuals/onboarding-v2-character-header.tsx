@@ -11,7 +11,7 @@ import { OnboardingV2AvatarAnimationSwitcher } from './onboarding-v2-avatar-anim
 import { OnboardingV2Glow, OnboardingV2Snowfall, useAmbientTimeline } from './onboarding-v2-ambient';
 import { jumpTo, useMotionController, useReducedMotion } from './onboarding-v2-motion';
 import { SegmentedAvatar, StillPicture } from './onboarding-v2-segmented-avatar';
-import { designUnit } from './design-unit';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { dp } from '../../ui/tokens/text-style';
 
 

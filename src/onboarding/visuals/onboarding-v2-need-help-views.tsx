@@ -8,7 +8,7 @@ import { ConfigText, useStepFocus } from './onboarding-v2-views';
 import { absoluteMedia } from './media-address';
 import { useReducedMotion } from './onboarding-v2-motion';
 import { useMeasured } from './use-measured';
-import { designUnit } from './design-unit';
+import { designUnit } from '../../ui/tokens/design-unit';
 import '../../ui/utils/touch-reach.css';
 import './onboarding-v2.css';
 

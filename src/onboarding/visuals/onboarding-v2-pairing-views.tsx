@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
-import { designUnit } from './design-unit';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { dp } from '../../ui/tokens/text-style';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';

@@ -1,6 +1,6 @@
 import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { dp } from '../../ui/tokens/text-style';
-import { designUnit } from './design-unit';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
 import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics, sweetTitleParams } from '../flow/profile-step-layout';
