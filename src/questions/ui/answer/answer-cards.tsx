@@ -14,7 +14,7 @@ import { wavyLinePath } from '../../domain/answer-painters';
 /** An icon of the asset host drawn in `color` (the picture is used as a mask). */
 export function AssetIcon({ path, size, color }: { path: string; size: number; color: string }) {
   const url = `url("${sharedViewsAssetHost()}${path}")`;
-  return <span className="qa-asset-icon" aria-hidden="true" style={{ width: size, height: size, background: color, WebkitMaskImage: url, maskImage: url }} />;
+  return <span className="qa-asset-icon" aria-hidden="true" style={{ width: dp(size), height: dp(size), background: color, WebkitMaskImage: url, maskImage: url }} />;
 }
 
 /** The page's frame: back, share (completed questions only) and close, the question as the title, the body. */
