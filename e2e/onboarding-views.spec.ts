@@ -435,6 +435,8 @@ test.describe('the second flow’s views on their harness page', () => {
         bubblePadding: [parseFloat(bubble.paddingTop), parseFloat(bubble.paddingLeft)],
         stageWidth: stage.width,
         avatar: [avatar.width, avatar.height, inner.width, inner.height],
+        codeCells: [...root.querySelectorAll('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-box"]')].map((cell) => cell.getBoundingClientRect().width),
+        codeRow: box('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-boxes"]').width,
       };
     });
     // Within 0.2 px (layout rounds to 1/64 px).
@@ -446,6 +448,11 @@ test.describe('the second flow’s views on their harness page', () => {
     // 87 × the stage's width / 390, and what it shows is as large (not scaled by the frame once more).
     const k = drawn.stageWidth / 390;
     close(drawn.avatar, [87 * k, 77 * k, 87 * k, 77 * k]);
+    // The code's six cells share their row as on a 375 screen (min(56, (row − 20) / 6) design px), only larger.
+    const row = drawn.codeRow / u;
+    const cell = Math.min(56, (row - 20) / 6);
+    expect(drawn.codeCells).toHaveLength(6);
+    close(drawn.codeCells, Array(6).fill(cell * u));
   });
 });
 
