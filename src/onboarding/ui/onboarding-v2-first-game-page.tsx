@@ -461,7 +461,7 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
             testId="first-game-play"
           />
         ) : review && props.isLoading ? (
-          <div className="ob2-shimmer" data-testid="game-review-loading-button" style={{ height: 54, borderRadius: 16 }} />
+          <div className="ob2-shimmer" data-testid="game-review-loading-button" style={{ height: dp(54), borderRadius: dp(16) }} />
         ) : undefined
       }
     >
