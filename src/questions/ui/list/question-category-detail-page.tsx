@@ -63,6 +63,7 @@ export default function QuestionCategoryDetailPage() {
   // The header grows with the top inset, read once as the page opens; laid out in design pixels.
   const [topInset] = useState(() => readSafeAreaInsets().top / designUnit());
   const headerHeight = categoryHeaderHeight(topInset);
+  const headerCss = `calc(${headerHeight} * var(--dp, 1px))`;
   const categories = useProvider(questionCategoriesCacheProvider);
   const completed = useProvider(questionCompletedCategoriesCacheProvider);
   const list = useProvider(filter === 'answered' ? answeredQuestionsCacheProvider(id) : unansweredQuestionsCacheProvider(id));
@@ -81,8 +82,8 @@ export default function QuestionCategoryDetailPage() {
   const motion = useMemo(() => new StickyBarMotion(), []);
   const frame = useRef(0);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
-  const onScroll = (scrollTop: number) => {
-    const offset = scrollTop / designUnit();
+  // The offset in design pixels.
+  const onScroll = (offset: number) => {
     const { target, shown } = stickyTabsAt(offset, headerHeight);
     const now = performance.now();
     if (offset >= headerHeight - 100 && target !== null) motion.moveTo(target, now);
@@ -142,14 +143,14 @@ export default function QuestionCategoryDetailPage() {
       <div
         className="ql-scroll"
         ref={scrollRef}
-        onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
+        onScroll={(e) => onScroll(e.currentTarget.scrollTop / designUnit())}
         {...pull.handlers}
       >
         {pull.indicator}
         {/* A known category's gradient: a circle 1.35 times the header's shorter side, centred just above it. */}
         <div
           className={`ql-detail-header${category ? ' is-known' : ''}`}
-          style={{ height: dp(headerHeight), background: category ? `radial-gradient(circle calc(1.35 * min(${dp(headerHeight)}, var(--app-width, 100vw))) at 50% -5%, #3a1414, #0a0a0a)` : undefined }}
+          style={{ height: headerCss, background: category ? `radial-gradient(circle calc(1.35 * min(${headerCss}, var(--app-width, 100vw))) at 50% -5%, #3a1414, #0a0a0a)` : undefined }}
           data-testid="category-header"
         >
           {category ? (
