@@ -406,9 +406,9 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
       return (
       <div data-testid="game-review-loading" className="ob2-review-region ob2-view-in is-review" aria-busy="true">
         <div className="ob2-review-loading">
-          <div className="ob2-shimmer" style={{ width: 254, height: 254, borderRadius: 40 }} />
-          <div className="ob2-shimmer" style={{ width: 280, height: 35, borderRadius: 8, marginTop: 39 }} />
-          <div className="ob2-shimmer" style={{ width: 240, height: 20, borderRadius: 8, marginTop: 16 }} />
+          <div className="ob2-shimmer" style={{ width: dp(254), height: dp(254), borderRadius: dp(40) }} />
+          <div className="ob2-shimmer" style={{ width: dp(280), height: dp(35), borderRadius: dp(8), marginTop: dp(39) }} />
+          <div className="ob2-shimmer" style={{ width: dp(240), height: dp(20), borderRadius: dp(8), marginTop: dp(16) }} />
         </div>
       </div>
     );
