@@ -243,8 +243,10 @@ test.describe('onboarding, second flow', () => {
     await expect.poll(() => successFit()).toEqual({ scale: 335 / 350, inside: true });
     await a.setViewportSize({ width: 375, height: 520 });
     await expect.poll(() => successFit().then((f) => f.inside && f.scale < 335 / 350)).toBe(true);
+    // A wider phone draws the same design, larger: the region is still 335 design px wide, so the same scale.
     await a.setViewportSize({ width: 430, height: 932 });
-    await expect.poll(() => successFit()).toEqual({ scale: 1, inside: true });
+    // (The region's width is measured in whole CSS pixels, so the scale matches to within a few thousandths.)
+    await expect.poll(() => successFit().then((f) => f.inside && Math.abs(f.scale - 335 / 350) < 0.002)).toBe(true);
     await a.setViewportSize({ width: 375, height: 812 });
     await accessible(a, 'pairing success');
 

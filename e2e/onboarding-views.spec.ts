@@ -415,5 +415,44 @@ test.describe('the second flow’s views on their harness page', () => {
     await support.screenshot({ path: test.info().outputPath('sign-in-code-support.png') });
     await number.screenshot({ path: test.info().outputPath('sign-in-number.png') });
   });
+
+  test('on a wider phone the views keep their design sizes: pill, gaps, paddings, the stage and its avatars scale with the frame, none twice', async ({ page, stack }) => {
+    await page.setViewportSize({ width: 414, height: 896 });
+    await open(page, stack);
+    const u = 414 / 375;
+    const drawn = await top(page).evaluate((root) => {
+      const box = (selector: string) => root.querySelector(selector)!.getBoundingClientRect();
+      const style = (selector: string) => getComputedStyle(root.querySelector(selector)!);
+      const scope = '[data-testid="harness-character-name"]';
+      const avatar = box(`${scope} [data-testid="onboarding-v2-user-avatar"]`);
+      const inner = box(`${scope} [data-testid="onboarding-v2-user-avatar"] :is([data-testid="onboarding-v2-avatar-switcher"], .ob2-segmented-avatar, img)`);
+      const stage = box(`${scope} [data-testid="onboarding-v2-character-stage"]`);
+      const pill = box('[data-testid="harness-header-edit"] [data-testid="pairing-edit-details-pill"]');
+      const bubble = style(`${scope} [data-testid="onboarding-v2-name-bubble"]`);
+      return {
+        pill: [pill.width, pill.height],
+        sweetGap: parseFloat(style('[data-testid="sweet-options"]').columnGap),
+        bubblePadding: [parseFloat(bubble.paddingTop), parseFloat(bubble.paddingLeft)],
+        stageWidth: stage.width,
+        avatar: [avatar.width, avatar.height, inner.width, inner.height],
+        codeCells: [...root.querySelectorAll('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-box"]')].map((cell) => cell.getBoundingClientRect().width),
+        codeRow: box('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-boxes"]').width,
+      };
+    });
+    // Within 0.2 px (layout rounds to 1/64 px).
+    const close = (actual: number[], expected: number[]) => expect(actual.map((v, i) => Math.abs(v - expected[i]) < 0.2 || `${v} for ${expected[i]}`)).toEqual(expected.map(() => true));
+    close(drawn.pill, [140 * u, 36 * u]);
+    close([drawn.sweetGap], [8 * u]);
+    close(drawn.bubblePadding, [9 * u, 14 * u]);
+    // The stage lays out on its width against 390: the user's avatar is 87 × 77 of those units, in CSS pixels
+    // 87 × the stage's width / 390, and what it shows is as large (not scaled by the frame once more).
+    const k = drawn.stageWidth / 390;
+    close(drawn.avatar, [87 * k, 77 * k, 87 * k, 77 * k]);
+    // The code's six cells share their row as on a 375 screen (min(56, (row − 20) / 6) design px), only larger.
+    const row = drawn.codeRow / u;
+    const cell = Math.min(56, (row - 20) / 6);
+    expect(drawn.codeCells).toHaveLength(6);
+    close(drawn.codeCells, Array(6).fill(cell * u));
+  });
 });
 

@@ -56,6 +56,12 @@ test.describe('the question of the day', () => {
     await answerByKeyboard(a, answerA);
     await expect(current(a).getByTestId('user-response')).toContainText(answerA);
     await expect(current(a).getByTestId('waiting-for-partner')).toHaveText("Waiting for Bee's answer...");
+    // The privacy line has only its own padding (16 at the sides and below): it stands the waiting bubble's 12 below it.
+    const privacy = await current(a).locator('.qa-privacy').evaluate((line) => {
+      const style = getComputedStyle(line);
+      return { margin: style.marginTop, padding: [style.paddingLeft, style.paddingRight, style.paddingBottom], gap: Math.round(line.getBoundingClientRect().top - line.previousElementSibling!.getBoundingClientRect().bottom) };
+    });
+    expect(privacy).toEqual({ margin: '0px', padding: ['16px', '16px', '16px'], gap: 12 });
     // A new answer plays the tap (80 ms).
     expect(await haptics()).toContain('80');
     // The card is short: its bottom bar rests on the screen's bottom edge all the same.

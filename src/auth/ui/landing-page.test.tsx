@@ -17,13 +17,12 @@ import { SmsCodeAutofillService } from '../../platform/auth/sms-code-autofill';
 import { appStartStateProvider, type AppStartState } from '../state/app-start-state';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { OnboardingV2Config } from '../../onboarding';
-import { EnvironmentConfig } from '../../core/config/environment-config';
 import LandingPage from './landing-page';
 import { darkThemeProvider } from '../../ui/theme/app-theme';
 import { ThemeScope } from '../../ui/theme/theme-context';
 import { cssColor } from '../../ui/tokens/color';
 import { textStyleToCss } from '../../ui/tokens/text-style';
-import { OnboardingV2LegalCopy, legalPageHref, simpleWebViewRoute } from './legal-copy';
+import { OnboardingV2LegalCopy, legalPageAddress, simpleWebViewRoute } from './legal-copy';
 
 const onboardingEvents = vi.hoisted(() => ({ sent: [] as unknown[][] }));
 vi.mock('../../onboarding', async (original) => ({
@@ -109,20 +108,15 @@ describe('LandingPage while the app starts', () => {
   });
 });
 
-describe('legalPageHref', () => {
-  const saved = EnvironmentConfig.apiBaseUrl;
-  afterEach(() => void (EnvironmentConfig.apiBaseUrl = saved));
-
+describe('legalPageAddress', () => {
   it.each([
     ['/legal/terms', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787/legal/terms'],
     ['https://yarvo.app/privacy', 'http://127.0.0.1:8787', 'https://yarvo.app/privacy'],
-    ['https://example.test/privacy', 'http://127.0.0.1:8787', null],
-    ['javascript:alert(1)', 'http://127.0.0.1:8787', null],
-    ['/legal/terms', '', null],
-    ['http://elsewhere.test/terms', 'http://127.0.0.1:8787', null],
-  ])('%j against %j is %j', (url, base, href) => {
-    EnvironmentConfig.apiBaseUrl = base;
-    expect(legalPageHref(url)).toBe(href);
+    ['https://example.test/privacy', 'http://127.0.0.1:8787', 'https://example.test/privacy'],
+    ['javascript:alert(1)', 'http://127.0.0.1:8787', 'javascript:alert(1)'],
+    ['/legal/terms', '', '/legal/terms'],
+  ])('%j against %j is %j (what the web view may load is its own rule)', (url, base, address) => {
+    expect(legalPageAddress(url, base)).toBe(address);
   });
 
   it('hands the web view the address and the title as one encoded value each', () => {
@@ -143,7 +137,7 @@ describe('the legal copy under the login options', () => {
   });
   afterEach(() => OnboardingV2Config.reset());
 
-  it('opens each page in the web view, reports nothing, and leaves an address it may not open as text', () => {
+  it('opens each page in the web view, whatever its address, and reports nothing', () => {
     onboardingEvents.sent.length = 0;
     const push = vi.fn(async (route: string) => void route);
     render(
@@ -153,10 +147,12 @@ describe('the legal copy under the login options', () => {
     );
     expect(screen.getByTestId('onboarding-v2-legal-copy').textContent).toBe('By continuing you agree to our Terms and Privacy Policy');
     const links = screen.getAllByTestId('legal-link');
-    expect(links.map((a) => a.textContent)).toEqual(['Terms']);
-    fireEvent.click(links[0]);
-    const query = new URL(push.mock.calls[0][0], 'http://app.test').searchParams;
-    expect([query.get('url'), query.get('title')]).toEqual(['https://yarvo.app/terms', 'terms of use']);
+    expect(links.map((a) => a.textContent)).toEqual(['Terms', 'Privacy Policy']);
+    // The links name the web view's route, not the configured addresses.
+    expect(links.map((a) => a.getAttribute('href')?.startsWith('/simple-webview?'))).toEqual([true, true]);
+    links.forEach((a) => fireEvent.click(a));
+    const pushed = push.mock.calls.map(([route]) => new URL(route, 'http://app.test').searchParams).map((q) => [q.get('url'), q.get('title')]);
+    expect(pushed).toEqual([['https://yarvo.app/terms', 'terms of use'], ['javascript:alert(1)', 'privacy policy']]);
     expect(onboardingEvents.sent).toEqual([]);
   });
 });

@@ -1,13 +1,16 @@
 import { useState } from 'react';
-import { trustedPageAddress } from '../../core/navigation/trusted-pages';
+import { EnvironmentConfig } from '../../core/config/environment-config';
 import { useRouter } from '../../core/router/stack-view';
 import { OnboardingV2Config, sendOnboardingEvent } from '../../onboarding';
 
 /**
- * The web address of a legal page of the configuration: a path is a page of the backend, and otherwise only an
- * https page on a trusted domain (the product's web domain, the backend's host) is a link at all.
+ * The address of a legal page of the configuration: a path is a page of the backend; any other text is handed on
+ * as configured, and the web view decides what it loads (it shows its own error for a page it may not open).
  */
-export const legalPageHref = (url: string): string | null => trustedPageAddress(url);
+export const legalPageAddress = (url: string, apiBaseUrl: string = EnvironmentConfig.apiBaseUrl): string => {
+  const backend = URL.parse(apiBaseUrl);
+  return url.trim().startsWith('/') && backend ? new URL(url.trim(), backend).href : url;
+};
 
 /** The in-app web view's route for a page: the address and the title each one encoded query value. */
 export const simpleWebViewRoute = (url: string, title: string) => `/simple-webview?${new URLSearchParams({ url, showAppBar: 'true', title })}`;
@@ -17,28 +20,29 @@ const legalText = (path: string) => OnboardingV2Config.current.stringAt(`screens
 
 /**
  * The one-line terms and privacy notice under the sign-in actions. Each link opens its page in the app's web
- * view over the sign-in; on the number step the opening is reported. An address the app may not open stays text.
+ * view over the sign-in; on the number step the opening is reported.
  */
 export function OnboardingV2LegalCopy({ screen }: { screen: 'phone_number' | 'login_options' }) {
   const router = useRouter();
   // The addresses are read once, as the copy is first drawn.
-  const [pages] = useState(() => ({ terms: legalPageHref(legalText('terms.url')), privacy: legalPageHref(legalText('privacy.url')) }));
-  const link = (page: 'TERMS' | 'PRIVACY', href: string | null, text: string) =>
-    href ? (
+  const [pages] = useState(() => ({ terms: legalPageAddress(legalText('terms.url')), privacy: legalPageAddress(legalText('privacy.url')) }));
+  const link = (page: 'TERMS' | 'PRIVACY', address: string, text: string) => {
+    // The link names the app's own web view route, never the configured address itself.
+    const route = simpleWebViewRoute(address, page === 'TERMS' ? 'terms of use' : 'privacy policy');
+    return (
       <a
-        href={href}
+        href={route}
         data-testid="legal-link"
         onClick={(event) => {
           event.preventDefault();
           if (screen === 'phone_number') void sendOnboardingEvent('legalOpened', page);
-          void router.push(simpleWebViewRoute(href, page === 'TERMS' ? 'terms of use' : 'privacy policy'));
+          void router.push(route);
         }}
       >
         {text}
       </a>
-    ) : (
-      <span>{text}</span>
     );
+  };
   return (
     <p className="auth-legal" data-testid="onboarding-v2-legal-copy">
       {/* Four runs as configured, their spacing the configuration's own. */}

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { dp } from '../../ui/tokens/text-style';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -63,7 +65,7 @@ export function OnboardingV2OtpView({ codeField, ...p }: OnboardingV2OtpViewProp
   useEffect(() => {
     const el = cells.current;
     if (!el || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setCellsBox(el.clientWidth));
+    const observer = new ResizeObserver(() => setCellsBox(el.clientWidth / designUnit()));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -111,12 +113,12 @@ export function OnboardingV2OtpView({ codeField, ...p }: OnboardingV2OtpViewProp
           <span className="auth-supporting__number" data-testid="otp-phone-edit-group">
             <span data-testid="otp-phone-number">{phoneLine}</span>
             <button type="button" className="auth-supporting__edit" aria-label="Edit phone number" data-testid="onboarding-v2-edit-phone" onClick={p.onEditPhone}>
-              <QuietImage src={text('input.edit_asset')} alt="" width={16} height={16} />
+              <QuietImage src={text('input.edit_asset')} alt="" width={16} height={16} style={{ width: dp(16), height: dp(16) }} />
             </button>
           </span>
         </p>
         <div style={{ height: gaps.above, flex: 'none' }} />
-        <div className="auth-cells" ref={cells} data-testid="otp-boxes" style={{ '--auth-cell': `${cellWidth}px` } as CSSProperties}>
+        <div className="auth-cells" ref={cells} data-testid="otp-boxes" style={{ '--auth-cell': dp(cellWidth) } as CSSProperties}>
           {Array.from({ length }, (_, i) => (
             <span key={i} aria-hidden="true" className="auth-cell" data-testid="otp-box">
               {p.code[i] ? (

@@ -1,4 +1,5 @@
 import type { RefObject } from 'react';
+import { dp } from '../../ui/tokens/text-style';
 import { OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -61,7 +62,7 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
         <div style={{ height: gaps.field }} />
         <div className="auth-number" data-testid="onboarding-v2-phone-input">
           <button type="button" className="auth-number__country" data-testid="country-selector" disabled={!enabled} onClick={p.onCountryTap} aria-label={`+${p.dialCode}`}>
-            <QuietImage src={p.flagImage} alt="" width={28} height={28} />
+            <QuietImage src={p.flagImage} alt="" width={28} height={28} style={{ width: dp(28), height: dp(28) }} />
           </button>
           <span className="auth-number__code" aria-hidden="true">
             +{p.dialCode}
@@ -97,7 +98,7 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
                 phoneField.current?.focus();
               }}
             >
-              <QuietImage src={copy('input.clear_asset')} alt="" width={18} height={18} />
+              <QuietImage src={copy('input.clear_asset')} alt="" width={18} height={18} style={{ width: dp(18), height: dp(18) }} />
             </button>
           )}
         </div>
@@ -105,7 +106,7 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
         <label className={`auth-consent${enabled ? '' : ' is-disabled'}`} data-testid="onboarding-v2-whatsapp-consent">
           <input type="checkbox" className="auth-check" checked={p.consent} disabled={!enabled} onChange={(e) => p.onConsentChanged(e.target.checked)} />
           <LocalizedText textKey="LANDING_ALLOW_IMPORTANT_UPDATES_VIA" section="onboarding" fallback="Allow important updates via" style={{}} />
-          <QuietImage src="/media/icons/whatsapp-logo.png" alt="WhatsApp" width={16} height={16} className="auth-consent__logo" />
+          <QuietImage src="/media/icons/whatsapp-logo.png" alt="WhatsApp" width={16} height={16} style={{ width: dp(16), height: dp(16) }} className="auth-consent__logo" />
         </label>
         {/* The space left above the button; a note above the title (not counted in it) takes from it, down to 12. */}
         <div style={{ height: gaps.button, flex: '0 1 auto', minHeight: 12 }} />

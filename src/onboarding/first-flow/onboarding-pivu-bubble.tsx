@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { dp } from '../../ui/tokens/text-style';
 import { useReducedMotion } from '../visuals/onboarding-v2-motion';
 import { useText } from '../../ui/text/use-text';
 import { bubbleFrame } from './pivu-bubble-timing';
@@ -22,7 +23,7 @@ export function OnboardingPivuBubble({ texts }: { texts: readonly string[] }) {
   const full = shownTexts[frame.index] ?? '';
   return (
     <div className="ff-pivu" data-testid="onboarding-pivu">
-      <img className="ff-pivu-image" src={PIVU_IMAGE} alt="" width={100} height={100} data-testid="onboarding-pivu-image" />
+      <img className="ff-pivu-image" src={PIVU_IMAGE} alt="" width={100} height={100} style={{ width: dp(100), height: dp(100) }} data-testid="onboarding-pivu-image" />
       <div className="ff-pivu-place">
         <div className="ff-pivu-bubble" style={{ opacity: frame.opacity }} data-testid="onboarding-pivu-bubble">
           {/* The whole text for a screen reader at once; the typing is for the eye. */}

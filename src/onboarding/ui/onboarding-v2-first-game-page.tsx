@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import type { OnboardingFirstGameRecommendations, SyncGameTypeManifestConfig } from '../../games';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -300,7 +301,9 @@ function FirstGameBlock({ children }: { children: ReactNode }) {
   const [measureRegionWidth, regionWidth] = useMeasured('clientWidth');
   const [measureRegionHeight, regionHeight] = useMeasured('clientHeight');
   const [measureBlock, blockHeight] = useMeasured('clientHeight');
-  const scale = firstGameBlockScale(regionWidth, regionHeight, blockHeight);
+  // Compared in design pixels.
+  const unit = designUnit();
+  const scale = firstGameBlockScale(regionWidth / unit, regionHeight / unit, blockHeight / unit);
   return (
     <div
       className="ob2-first-game-region"
@@ -407,9 +410,9 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
       return (
       <div data-testid="game-review-loading" className="ob2-review-region ob2-view-in is-review" aria-busy="true">
         <div className="ob2-review-loading">
-          <div className="ob2-shimmer" style={{ width: 254, height: 254, borderRadius: 40 }} />
-          <div className="ob2-shimmer" style={{ width: 280, height: 35, borderRadius: 8, marginTop: 39 }} />
-          <div className="ob2-shimmer" style={{ width: 240, height: 20, borderRadius: 8, marginTop: 16 }} />
+          <div className="ob2-shimmer" style={{ width: dp(254), height: dp(254), borderRadius: dp(40) }} />
+          <div className="ob2-shimmer" style={{ width: dp(280), height: dp(35), borderRadius: dp(8), marginTop: dp(39) }} />
+          <div className="ob2-shimmer" style={{ width: dp(240), height: dp(20), borderRadius: dp(8), marginTop: dp(16) }} />
         </div>
       </div>
     );
@@ -462,7 +465,7 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
             testId="first-game-play"
           />
         ) : review && props.isLoading ? (
-          <div className="ob2-shimmer" data-testid="game-review-loading-button" style={{ height: 54, borderRadius: 16 }} />
+          <div className="ob2-shimmer" data-testid="game-review-loading-button" style={{ height: dp(54), borderRadius: dp(16) }} />
         ) : undefined
       }
     >
@@ -484,7 +487,8 @@ const REVIEW_HEIGHT = 476;
 function ReviewRegion({ children }: { children: ReactNode }) {
   const [measureWidth, width] = useMeasured('clientWidth');
   const [measureHeight, height] = useMeasured('clientHeight');
-  const scale = width > 0 && height > 0 ? Math.min(1, width / REVIEW_WIDTH, height / REVIEW_HEIGHT) : 1;
+  const unit = designUnit();
+  const scale = width > 0 && height > 0 ? Math.min(1, width / unit / REVIEW_WIDTH, height / unit / REVIEW_HEIGHT) : 1;
   return (
     <div
       className="ob2-review-region ob2-view-in is-review"

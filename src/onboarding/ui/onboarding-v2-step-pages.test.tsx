@@ -134,10 +134,10 @@ describe('the invite-partner step\'s partner', () => {
     const sweet = screen.getByTestId('invite-partner-sweet-cupcake');
     const switcher = sweet.querySelector('[data-testid="onboarding-v2-avatar-switcher"]') as HTMLElement;
     expect(switcher).not.toBeNull();
-    expect([switcher.style.width, switcher.style.height]).toEqual(['100px', '100px']);
+    expect([switcher.style.width, switcher.style.height]).toEqual(['calc(100 * var(--dp, 1px))', 'calc(100 * var(--dp, 1px))']);
     expect(switcher.querySelector('img')?.getAttribute('src')).toContain('/media/onboarding/sweets/cupcake-partner.svg');
     const bubble = screen.getByTestId('invite-partner-bubble').querySelector('.ob2-bubble') as HTMLElement;
-    expect([bubble.style.minWidth, bubble.style.maxWidth, bubble.style.minHeight]).toEqual(['106.564px', '106.564px', '41.1084px']);
+    expect([bubble.style.minWidth, bubble.style.maxWidth, bubble.style.minHeight]).toEqual(['calc(106.564 * var(--dp, 1px))', 'calc(106.564 * var(--dp, 1px))', 'calc(41.1084 * var(--dp, 1px))']);
   });
 
   it('keeps an empty place of the sweet\'s size without an animation for the sweet; the bubble still shows', () => {

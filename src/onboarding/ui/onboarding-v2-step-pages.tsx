@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { dp } from '../../ui/tokens/text-style';
 import { gameCompleteScale } from '../flow/profile-step-layout';
 import { OnboardingV2PairingFlowBackground } from '../visuals/onboarding-v2-pairing-background';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
@@ -106,7 +108,7 @@ function SecondaryGameCompleteStage({ reaction, copy }: { reaction: ReactNode; c
   return (
     <div className="ob2-secondary-complete__stage" ref={measure}>
       <div className="ob2-secondary-complete__reaction">{reaction}</div>
-      <div className="ob2-secondary-complete__copy" data-testid="secondary-game-complete-copy" style={{ top: Math.round(gameCompleteScale(height) * 526) }}>
+      <div className="ob2-secondary-complete__copy" data-testid="secondary-game-complete-copy" style={{ top: dp(Math.round(gameCompleteScale(height / designUnit()) * 526)) }}>
         {copy}
       </div>
     </div>
@@ -132,7 +134,7 @@ export function SecondaryGameCompleteReaction({ avatarAsset }: { avatarAsset: st
       <div className="ob2-reaction-bubble">
         <OnboardingV2AnimatedBubble entranceController={reaction} minWidth={120} maxWidth={120} minHeight={41.108} textKey={copy} fallbackText={copy} maxLines={1} padding={[12, 7, 10, 9]} tailOnLeft={false} testId="secondary-game-complete-bubble" />
       </div>
-      <QuietImage className="ob2-reaction-avatar" src={avatarAsset && isAllowedMedia(avatarAsset) ? avatarAsset : REACTION_AVATAR_FALLBACK} alt="" width={96} height={96} />
+      <QuietImage className="ob2-reaction-avatar" src={avatarAsset && isAllowedMedia(avatarAsset) ? avatarAsset : REACTION_AVATAR_FALLBACK} alt="" width={96} height={96} style={{ width: dp(96), height: dp(96) }} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { dp } from '../../ui/tokens/text-style';
 import { ShimmerLoading } from '../../ui/loaders/shimmer-loading';
 import { useSystemBarColor } from '../../ui/utils/system-bar-color';
 import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
@@ -424,9 +425,9 @@ function PairingSuccessLoadingView() {
     <div className="ob2-page ob2-first-game" data-testid="pairing-success-loading" aria-busy="true">
       <div className="ob2-first-game-loading">
         <ShimmerLoading width={241} height={186} radius={93} />
-        <span className="ob2-first-game-loading__gap" style={{ height: 40 }} />
+        <span className="ob2-first-game-loading__gap" style={{ height: dp(40) }} />
         <ShimmerLoading width={260} height={88} radius={20} />
-        <span className="ob2-first-game-loading__gap" style={{ height: 20 }} />
+        <span className="ob2-first-game-loading__gap" style={{ height: dp(20) }} />
         <ShimmerLoading width={306} height={48} radius={16} />
       </div>
     </div>

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { dp } from '../../ui/tokens/text-style';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { LocalizedText } from '../../ui/text/localized-text';
@@ -41,7 +42,7 @@ function AnswerText({ label }: { label: AnswerLabel }) {
 function AnswerPanel({ who, image, answer, own, gameType, userName, partnerName, testId }: { who: string; image: string | null; answer: string; own: boolean; gameType: string; userName: string; partnerName: string; testId: string }) {
   // Without a picture the avatar's circle stays empty.
   const avatar = image ? (
-    <QuietImage className="ob2-result-avatar" src={image} alt="" width={24} height={24} data-testid={`${who}-results-avatar`} />
+    <QuietImage className="ob2-result-avatar" src={image} alt="" width={24} height={24} style={{ width: dp(24), height: dp(24) }} data-testid={`${who}-results-avatar`} />
   ) : (
     <span className="ob2-result-avatar" data-testid={`${who}-results-avatar`} />
   );

@@ -27,7 +27,7 @@ describe('the ambient background', () => {
   it('draws its glow as an ellipse as wide as its box and as high, 270 high unless full height', () => {
     render(<OnboardingV2AmbientBackground snowHeightCap={520} />);
     const glow = screen.getByTestId('onboarding-v2-ambient-gradient');
-    expect(glow.style.height).toBe('270px');
+    expect(glow.style.height).toBe('calc(270 * var(--dp, 1px))');
     expect(glow.style.backgroundImage).toMatch(/^radial-gradient\(100% 100% at 50% 0%, rgba\(155, 65, 0, 0\.2\) 0\.000%/);
     cleanup();
     render(<OnboardingV2AmbientBackground fullHeightGlow />);

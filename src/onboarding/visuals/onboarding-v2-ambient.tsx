@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { dp } from '../../ui/tokens/text-style';
 import type { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
 import { SNOW_PARTICLES, SNOWFALL_CYCLE_MS, SNOWFALL_REST_VALUE, flakeAt, type SnowfallStyle } from '../flow/character-motion';
 import { jumpTo, useMotionController, useReducedMotion } from './onboarding-v2-motion';
@@ -50,7 +51,7 @@ export function OnboardingV2Glow({ opacity, testId = 'onboarding-v2-profile-glow
     },
     [measureWidth, measureHeight],
   );
-  return <div ref={measure} className="ob2-glow" aria-hidden="true" data-testid={testId} style={{ backgroundImage: glowGradient(opacity, boxWidth, boxHeight), height }} />;
+  return <div ref={measure} className="ob2-glow" aria-hidden="true" data-testid={testId} style={{ backgroundImage: glowGradient(opacity, boxWidth, boxHeight), height: height === undefined ? undefined : dp(height) }} />;
 }
 
 /**
@@ -143,13 +144,13 @@ export function OnboardingV2GridBackground() {
 
 /** Canvas colour, the grid image, a glow and snow, layered as configured. */
 export function OnboardingV2AmbientBackground({ snowHeightCap = Infinity, fullHeightGlow = false, gridImage = true, glowAboveSnow = false, snow = true, testId = 'onboarding-v2-ambient-background' }: { snowHeightCap?: number; fullHeightGlow?: boolean; gridImage?: boolean; glowAboveSnow?: boolean; snow?: boolean; testId?: string }) {
-  const glow = <div className="ob2-ambient-glow" data-testid="onboarding-v2-ambient-gradient" style={{ height: fullHeightGlow ? '100%' : 270, backgroundImage: ambientGlowGradient(0.2) }} />;
+  const glow = <div className="ob2-ambient-glow" data-testid="onboarding-v2-ambient-gradient" style={{ height: fullHeightGlow ? '100%' : dp(270), backgroundImage: ambientGlowGradient(0.2) }} />;
   return (
     <div className="ob2-ambient" aria-hidden="true" data-testid={testId}>
       {gridImage && <div className="ob2-ambient-grid" />}
       {!glowAboveSnow && glow}
       {snow && (
-        <div className="ob2-ambient-snow" style={{ height: Number.isFinite(snowHeightCap) ? `min(${snowHeightCap}px, 100%)` : '100%' }}>
+        <div className="ob2-ambient-snow" style={{ height: Number.isFinite(snowHeightCap) ? `min(${dp(snowHeightCap)}, 100%)` : '100%' }}>
           <OnboardingV2AnimatedSnowfall />
         </div>
       )}

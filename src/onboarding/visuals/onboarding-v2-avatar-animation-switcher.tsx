@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useState, type CSSProperties } from 'react';
+import { dp } from '../../ui/tokens/text-style';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
 import { AvatarAnimationSwitcher, type AvatarAnimationSwitcherInputs, type AvatarLayer, type FadeCurve } from '../flow/avatar-animation-switcher';
@@ -83,7 +84,7 @@ export function OnboardingV2AvatarAnimationSwitcher(props: OnboardingV2AvatarAni
   const fallback = switcher.fallbackLayer;
   const fadeCss = (instant: boolean) => (instant || fade.durationMs === 0 ? 'none' : `opacity ${fade.durationMs}ms ${CURVES[fade.curve]}, transform ${fade.durationMs}ms ${CURVES.easeOutCubic}`);
   return (
-    <div className="ob2-avatar-switcher" style={{ width, height }} data-testid="onboarding-v2-avatar-switcher" data-shown={shown ?? ''}>
+    <div className="ob2-avatar-switcher" style={{ width: dp(width), height: dp(height) }} data-testid="onboarding-v2-avatar-switcher" data-shown={shown ?? ''}>
       {fallback && (
         <div className="ob2-avatar-layer" style={{ opacity: fallback.visible ? 1 : 0, transition: fadeCss(false) }} data-testid={`onboarding-v2-avatar-fallback-${fallback.asset}`}>
           <QuietImage src={absoluteMedia(fallback.asset)} alt="" width={width} height={height} style={{ objectFit: 'contain', objectPosition: 'bottom' }} draggable={false} />
@@ -123,7 +124,7 @@ function AnimationLayer({ layer, width, height, transition, switcher }: { layer:
           onComplete={completion ? () => switcher.lottieComplete(completion.request, completion.generation) : undefined}
         />
       ) : (
-        <QuietImage src={absoluteMedia(asset)} alt="" width={width} height={height} style={{ objectFit: 'contain', objectPosition: 'bottom' }} draggable={false} onLoad={ready} />
+        <QuietImage src={absoluteMedia(asset)} alt="" width={width} height={height} style={{ width: dp(width), height: dp(height), objectFit: 'contain', objectPosition: 'bottom' }} draggable={false} onLoad={ready} />
       )}
     </div>
   );

@@ -56,6 +56,28 @@ describe('OnboardingV2AnimatedBubble', () => {
     expect(new Set(fills)).toEqual(new Set([token('color.surface.raised')]));
     expect(new Set(strokes)).toEqual(new Set([token('color.overlay.pressed')]));
   });
+
+  it('on a frame of 2 CSS pixels a design pixel, draws its outline and knob in design units and keeps its size limits in design pixels', () => {
+    document.documentElement.style.setProperty('--dp', '2px');
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('ob2-bubble') ? 200 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('ob2-bubble') ? 100 : 0;
+    });
+    try {
+      render(<OnboardingV2AnimatedBubble entranceController={new LottieAnimationController()} minWidth={72} maxWidth={230} minHeight={41.108} tailOnLeft text="hi" testId="bubble" />);
+      const shape = document.querySelector('.ob2-bubble-shape')!;
+      // 200 × 100 CSS pixels are 100 × 50 design pixels: the shape reaches 6 past each side and 8 below.
+      expect([shape.getAttribute('viewBox'), shape.getAttribute('width'), shape.getAttribute('height')]).toEqual(['-6 0 112 58', '224', '116']);
+      expect(shape.querySelector('circle')!.getAttribute('cx')).toBe('7.088');
+      const style = screen.getByTestId('bubble').style;
+      expect([style.minWidth, style.maxWidth, style.minHeight]).toEqual(['calc(72 * var(--dp, 1px))', 'calc(230 * var(--dp, 1px))', 'calc(41.108 * var(--dp, 1px))']);
+    } finally {
+      document.documentElement.style.removeProperty('--dp');
+      vi.restoreAllMocks();
+    }
+  });
 });
 
 /**

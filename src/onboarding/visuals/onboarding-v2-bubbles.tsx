@@ -3,6 +3,8 @@ import type { LottieAnimationController } from '../../ui/media/lottie-animation-
 import { LocalizedText } from '../../ui/text/localized-text';
 import { BUBBLE_TYPING_DELAY_MS, BUBBLE_TYPING_MS, CONTENT_CHARACTER_COUNT, bubblePopAt, graphemeCount, typewriterClip, typewriterPolygon } from '../flow/character-motion';
 import { jumpTo, useMotionController, useReducedMotion } from './onboarding-v2-motion';
+import { dp } from '../../ui/tokens/text-style';
+import { designUnit } from '../../ui/tokens/design-unit';
 
 /**
  * The characters' speech bubbles: a rounded body with a tail knob and a tail dot that pops in with a slight
@@ -31,14 +33,14 @@ export interface OnboardingV2AnimatedBubbleProps {
   testId?: string;
 }
 
-/** The outline of body and knob, and the tail dot, for a bubble of `w` × `h`. */
-function BubbleShape({ w, h, left, tailRef }: { w: number; h: number; left: boolean; tailRef: React.Ref<SVGGElement> }) {
+/** The outline of body and knob, and the tail dot, for a bubble of `w` × `h` design pixels (`unit` CSS pixels each). */
+function BubbleShape({ w, h, unit, left, tailRef }: { w: number; h: number; unit: number; left: boolean; tailRef: React.Ref<SVGGElement> }) {
   const body = h - TAIL_SPACE;
   const r = Math.min(Math.max(body / 2, 0), 18.782);
   const knobX = left ? 7.088 : w - 7.088;
   const dotX = left ? -0.001 : w + 0.001;
   return (
-    <svg className="ob2-bubble-shape" width={w + 12} height={h + 8} viewBox={`-6 0 ${w + 12} ${h + 8}`} style={{ left: -6 }} aria-hidden="true">
+    <svg className="ob2-bubble-shape" width={(w + 12) * unit} height={(h + 8) * unit} viewBox={`-6 0 ${w + 12} ${h + 8}`} style={{ left: -6 * unit }} aria-hidden="true">
       <rect x={0} y={0} width={w} height={Math.max(0, body)} rx={r} fill={FILL} stroke={STROKE} strokeWidth={0.708} />
       <circle cx={knobX} cy={h - 5.671} r={5.671} fill={FILL} stroke={STROKE} strokeWidth={0.708} />
       {/* The knob's outline inside the body is covered, so body and knob read as one shape. */}
@@ -56,7 +58,7 @@ function paintPop(outer: HTMLElement | null, tail: SVGGElement | null, t: number
   const pop = bubblePopAt(t);
   if (outer) {
     outer.style.opacity = String(pop.opacity);
-    outer.style.transform = `translateY(${pop.offsetY}px) scale(${pop.scale})`;
+    outer.style.transform = `translateY(${pop.offsetY * designUnit()}px) scale(${pop.scale})`;
   }
   if (tail) {
     tail.style.opacity = String(pop.tailOpacity);
@@ -64,10 +66,12 @@ function paintPop(outer: HTMLElement | null, tail: SVGGElement | null, t: number
   }
 }
 
-/** Clips the text box to what is typed so far. */
+/** Clips the text box to what is typed so far: bands of the design's line height, drawn in CSS pixels. */
 function paintTyping(box: HTMLElement | null, progress: number, count: number): void {
   if (!box) return;
-  box.style.clipPath = typewriterPolygon(typewriterClip(progress, count, box.offsetWidth, box.offsetHeight), box.offsetWidth) ?? '';
+  const unit = designUnit();
+  const clip = typewriterClip(progress, count, box.offsetWidth / unit, box.offsetHeight / unit);
+  box.style.clipPath = typewriterPolygon({ ...clip, bandHeight: clip.bandHeight * unit, partialWidth: clip.partialWidth * unit }, box.offsetWidth) ?? '';
 }
 
 export function OnboardingV2AnimatedBubble(props: OnboardingV2AnimatedBubbleProps) {
@@ -76,7 +80,8 @@ export function OnboardingV2AnimatedBubble(props: OnboardingV2AnimatedBubbleProp
   const outer = useRef<HTMLDivElement>(null);
   const tail = useRef<SVGGElement>(null);
   const textBox = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ w: minWidth, h: minHeight });
+  // The body's size in design pixels, and the CSS pixels of one.
+  const [size, setSize] = useState({ w: minWidth, h: minHeight, unit: 1 });
   const typing = useMotionController(BUBBLE_TYPING_MS);
   const count = content ? CONTENT_CHARACTER_COUNT : graphemeCount(text ?? fallbackText ?? '');
 
@@ -84,7 +89,12 @@ export function OnboardingV2AnimatedBubble(props: OnboardingV2AnimatedBubbleProp
   useLayoutEffect(() => {
     const node = outer.current;
     if (!node) return;
-    const measure = () => setSize((s) => (s.w === node.offsetWidth && s.h === node.offsetHeight ? s : { w: node.offsetWidth, h: node.offsetHeight }));
+    const measure = () => {
+      const unit = designUnit();
+      const w = node.offsetWidth / unit;
+      const h = node.offsetHeight / unit;
+      setSize((s) => (s.w === w && s.h === h && s.unit === unit ? s : { w, h, unit }));
+    };
     measure();
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(measure);
@@ -121,11 +131,11 @@ export function OnboardingV2AnimatedBubble(props: OnboardingV2AnimatedBubbleProp
     };
   }, [typing, reduced, count]);
 
-  const style: CSSProperties = { minWidth, maxWidth, minHeight, padding: `${padding[1]}px ${padding[2]}px ${padding[3] + TAIL_SPACE}px ${padding[0]}px` };
+  const style: CSSProperties = { minWidth: dp(minWidth), maxWidth: dp(maxWidth), minHeight: dp(minHeight), padding: [padding[1], padding[2], padding[3] + TAIL_SPACE, padding[0]].map(dp).join(' ') };
   const lines: CSSProperties | undefined = maxLines ? { WebkitLineClamp: maxLines, display: '-webkit-box', WebkitBoxOrient: 'vertical', overflow: 'hidden' } : undefined;
   return (
     <div ref={outer} className="ob2-bubble" style={style} data-testid={testId} data-tail={tailOnLeft ? 'left' : 'right'}>
-      <BubbleShape w={size.w} h={size.h} left={tailOnLeft} tailRef={tail} />
+      <BubbleShape w={size.w} h={size.h} unit={size.unit} left={tailOnLeft} tailRef={tail} />
       <div ref={textBox} className="ob2-bubble-text" style={lines}>
         {content ?? (text !== undefined ? text : <LocalizedText textKey={textKey ?? ''} fallback={fallbackText ?? ''} section="onboarding" params={textParams} style={{}} />)}
       </div>

@@ -37,9 +37,9 @@ afterEach(() => {
 
 describe('OnboardingV2CharacterHeader', () => {
   it.each<[string, string | null, string, string | null, boolean]>([
-    ['before a choice: the prefix and an empty slot, no partner line', null, 'we are', '72.564px', false],
-    ['a chosen status: one sentence, and the partner answers', 'MARRIED', `we are ${homeConfig.screens.relationship_status.options[3].text} together`, '80px', true],
-    ['a status no option names: an empty slot, yet chosen', 'GONE', 'we are', '80px', true],
+    ['before a choice: the prefix and an empty slot, no partner line', null, 'we are', 'calc(72.564 * var(--dp, 1px))', false],
+    ['a chosen status: one sentence, and the partner answers', 'MARRIED', `we are ${homeConfig.screens.relationship_status.options[3].text} together`, 'calc(80 * var(--dp, 1px))', true],
+    ['a status no option names: an empty slot, yet chosen', 'GONE', 'we are', 'calc(80 * var(--dp, 1px))', true],
   ])('the relationship step, %s', async (_, status, said, minWidth, partnerSpeaks) => {
     draw({ variant: 'relationship', relationshipStatusId: status });
     await act(async () => vi.advanceTimersByTime(1_000));

@@ -11,6 +11,8 @@ import { OnboardingV2AvatarAnimationSwitcher } from './onboarding-v2-avatar-anim
 import { OnboardingV2Glow, OnboardingV2Snowfall, useAmbientTimeline } from './onboarding-v2-ambient';
 import { jumpTo, useMotionController, useReducedMotion } from './onboarding-v2-motion';
 import { SegmentedAvatar, StillPicture } from './onboarding-v2-segmented-avatar';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { dp } from '../../ui/tokens/text-style';
 
 
 /**
@@ -74,7 +76,7 @@ function SweetMotion({ timeline, k, children }: { timeline: LottieAnimationContr
   useEffect(() => {
     let last = NaN;
     const draw = (v: number) => {
-      const y = onboardingV2SweetBobOffset(v) * k;
+      const y = onboardingV2SweetBobOffset(v) * k * designUnit();
       if (y === last || !box.current) return;
       last = y;
       box.current.style.transform = `translateY(${y}px)`;
@@ -95,7 +97,7 @@ function useMeasuredNameWidth(text: string): [React.RefObject<HTMLSpanElement | 
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node) return;
-    const measure = () => setWidth(node.getBoundingClientRect().width);
+    const measure = () => setWidth(node.getBoundingClientRect().width / designUnit());
     measure();
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(measure);
@@ -123,7 +125,7 @@ function UnderlinedBubbleName({ prefixPath, suffixPath, limitsPath, name, always
   return (
     <span className="ob2-bubble-slot-row">
       <span>{prefix}</span>
-      <span className="ob2-bubble-slot" style={{ width }} data-testid={`${slotTestId}-underline`} data-width={width}>
+      <span className="ob2-bubble-slot" style={{ width: dp(width) }} data-testid={`${slotTestId}-underline`} data-width={width}>
         {value && <span className="ob2-bubble-slot-value" data-testid={`${slotTestId}-value`}>{value}</span>}
       </span>
       {suffix && (value !== '' || suffixWhenEmpty) && <span>{suffix}</span>}
@@ -163,7 +165,7 @@ function useStageWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node) return;
-    const measure = () => node.clientWidth > 0 && setWidth(node.clientWidth);
+    const measure = () => node.clientWidth > 0 && setWidth(node.clientWidth / designUnit());
     measure();
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(measure);
@@ -228,9 +230,10 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
   const partnerAnimationAssets = [...sweetPartnerAssets, ...(p ? (p.headerAnimation ? [p.headerAnimation.asset] : [p.idleAsset, ...(quiet ? [] : [p.talkingAsset])]) : []), ...(override ? [override] : [])];
   const sweetPartner = isSweetPartnerAsset(partnerAsset);
   const partnerSize = sweetPartner ? { width: 64 * k, height: 64 * k } : { width: 87 * k, height: 77 * k };
+  const partnerBox = { width: dp(partnerSize.width), height: dp(partnerSize.height) };
 
   const user = (
-    <Slide who="user" phase={state.user.phase} reduced={reduced} style={{ left: 13 * k, bottom: 0, width: 87 * k, height: 77 * k }} testId="onboarding-v2-user-avatar">
+    <Slide who="user" phase={state.user.phase} reduced={reduced} style={{ left: dp(13 * k), bottom: 0, width: dp(87 * k), height: dp(77 * k) }} testId="onboarding-v2-user-avatar">
       <CharacterAvatar
         asset={userAsset}
         fallback={userFallback}
@@ -265,7 +268,7 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
   );
   const showPartner = !quiet || !!p || !!(state.partner.asset?.trim() || override?.trim());
   const partner = showPartner && (
-    <Slide who="partner" phase={state.partner.phase} reduced={reduced} style={{ right: partnerRight, bottom: partnerBottom, ...partnerSize }} testId="onboarding-v2-partner-avatar">
+    <Slide who="partner" phase={state.partner.phase} reduced={reduced} style={{ right: dp(partnerRight), bottom: dp(partnerBottom), ...partnerBox }} testId="onboarding-v2-partner-avatar">
       {variant === 'sweet' || variant === 'notifications' ? (
         <SweetMotion timeline={timeline} k={k}>
           {partnerAvatar}
@@ -290,7 +293,7 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
           <UnderlinedBubbleName prefixPath="screens.enter_name.bubble.prefix" suffixPath="screens.enter_name.bubble.suffix" limitsPath="screens.enter_name.bubble.underline" name={nameText ?? userName} alwaysUnderlined suffixWhenEmpty slotTestId="onboarding-v2-name-bubble" />
         ) : undefined;
       bubbles = (
-        <div className="ob2-bubble-place" style={{ left: 84 * k, bottom: 64 * k }}>
+        <div className="ob2-bubble-place" style={{ left: dp(84 * k), bottom: dp(64 * k) }}>
           <OnboardingV2BubbleSwitcher bubbleKey={`${variant}-bubble`} align="left" bubble={variant === 'name' ? bubble({ min: 72, max: 230, minH: 41.108, left: true, content, testId: 'onboarding-v2-name-bubble' }) : bubble({ min: 84, max: 170, minH: 41.108, left: true, copy: config.stringAt('screens.choose_avatar.bubble'), testId: 'onboarding-v2-avatar-bubble' })} />
         </div>
       );
@@ -298,7 +301,7 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
     }
     case 'partnerName':
       bubbles = (
-        <div className="ob2-bubble-place is-right" style={{ right: 59.836 * k, bottom: 48.892 * k }}>
+        <div className="ob2-bubble-place is-right" style={{ right: dp(59.836 * k), bottom: dp(48.892 * k) }}>
           <OnboardingV2BubbleSwitcher
             bubbleKey="partner-name-bubble"
             align="right"
@@ -374,8 +377,8 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
 
 function DualBubbles({ k, left, right, bottom, userLaneBottom, userFlex, user, partner }: { k: number; left: number; right: number; bottom: number; userLaneBottom: number; userFlex: number; user: ReactNode; partner: ReactNode }) {
   return (
-    <div className="ob2-dual-bubbles" style={{ left: left * k, right: right * k, bottom: bottom * k, gap: 12 * k }}>
-      <div className="ob2-bubble-lane-box" style={{ flex: userFlex, marginBottom: userLaneBottom * k }} data-testid="onboarding-v2-user-bubble-lane">
+    <div className="ob2-dual-bubbles" style={{ left: dp(left * k), right: dp(right * k), bottom: dp(bottom * k), gap: dp(12 * k) }}>
+      <div className="ob2-bubble-lane-box" style={{ flex: userFlex, marginBottom: dp(userLaneBottom * k) }} data-testid="onboarding-v2-user-bubble-lane">
         {user}
       </div>
       <div className="ob2-bubble-lane-box is-right" style={{ flex: 1 }} data-testid="onboarding-v2-partner-bubble-lane">
@@ -411,7 +414,7 @@ export function OnboardingV2PartnerInviteCharacter({ sweetId }: { sweetId: strin
             </div>
           </SweetMotion>
         ) : (
-          <div style={{ width: 100, height: 100 }} />
+          <div style={{ width: dp(100), height: dp(100) }} />
         )}
       </div>
     </div>

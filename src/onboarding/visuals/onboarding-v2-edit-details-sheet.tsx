@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { dp } from '../../ui/tokens/text-style';
 import type { StackRouter } from '../../core/router/stack-router';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
@@ -119,7 +120,7 @@ export function OnboardingV2EditDetailsSheet({ userName, partnerName, onSave, on
         <div className="ob2-sheet-head">
           <LocalizedText textKey="ONBOARDING_V2_EDIT_DETAILS_TITLE" fallback="edit details" section="onboarding" as="h2" className="ob2-sheet-title" />
           <button type="button" className="ob2-icon-button ob2-close" aria-label="Close edit details" data-testid="edit-details-close-button" aria-disabled={saving || undefined} onClick={() => !saving && onClose()}>
-            <QuietImage src={closeAsset} alt="" width={24} height={24} />
+            <QuietImage src={closeAsset} alt="" width={24} height={24} style={{ width: dp(24), height: dp(24) }} />
           </button>
         </div>
         <NameField id="edit-details-user-name" labelKey="ONBOARDING_V2_EDIT_DETAILS_USER_NAME" labelFallback="your name" value={name} onChange={setName} disabled={saving} enterKeyHint="next" onEnter={() => second.current?.focus()} inputRef={first} testId="edit-details-name" />

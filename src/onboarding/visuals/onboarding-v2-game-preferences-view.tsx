@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { dp } from '../../ui/tokens/text-style';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { toggleInOrder } from '../flow/profile-step-layout';
 import { PlainYarvoButton, ScaleDownToFit } from '../../ui/buttons/plain-yarvo-button';
@@ -63,10 +64,10 @@ export function OnboardingV2GamePreferencesView({ initialSelection = [], isSubmi
                     viewKey={on ? 'selected' : 'unselected'}
                     durationMs={CHECK_FADE_MS}
                     slotClassName="ob2-prefs-check-slot"
-                    render={(mark) => (mark === 'selected' ? <QuietImage src={selectionAsset} alt="" width={20} height={20} data-testid="selected" /> : <span className="ob2-prefs-circle" data-testid="unselected" />)}
+                    render={(mark) => (mark === 'selected' ? <QuietImage src={selectionAsset} alt="" width={20} height={20} style={{ width: dp(20), height: dp(20) }} data-testid="selected" /> : <span className="ob2-prefs-circle" data-testid="unselected" />)}
                   />
                 </span>
-                <QuietImage className="ob2-prefs-icon" src={c.icon} alt="" width={38} height={38} data-testid={`${c.id}-category-icon`} />
+                <QuietImage className="ob2-prefs-icon" src={c.icon} alt="" width={38} height={38} style={{ width: dp(38), height: dp(38) }} data-testid={`${c.id}-category-icon`} />
                 <ScaleDownToFit>
                   <LocalizedText textKey={c.label} fallback={c.label} section="onboarding" className="ob2-prefs-label" />
                 </ScaleDownToFit>

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { dp } from '../../ui/tokens/text-style';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { HOURGLASS_CYCLE_MS, HOURGLASS_REST_VALUE, fitScale, hourglassAngle, isWmltIntro } from '../flow/intro-motion';
 import { LocalizedText } from '../../ui/text/localized-text';
@@ -126,5 +127,5 @@ export function OnboardingV2AnimatedHourglass({ src }: { src: string }) {
   useControllerValue(timeline, (value) => {
     if (image.current) image.current.style.transform = `rotate(${hourglassAngle(value)}rad)`;
   });
-  return <img ref={image} className="ob2-hourglass" src={src} alt="" width={16} height={16} data-testid="onboarding-v2-hourglass" />;
+  return <img ref={image} className="ob2-hourglass" src={src} alt="" width={16} height={16} style={{ width: dp(16), height: dp(16) }} data-testid="onboarding-v2-hourglass" />;
 }

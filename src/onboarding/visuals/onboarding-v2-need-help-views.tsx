@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { dp } from '../../ui/tokens/text-style';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { needHelpIllustrationBox, needHelpSupportLabel } from '../flow/need-help-layout';
 import { LocalizedText } from '../../ui/text/localized-text';
@@ -7,6 +8,7 @@ import { ConfigText, useStepFocus } from './onboarding-v2-views';
 import { absoluteMedia } from './media-address';
 import { useReducedMotion } from './onboarding-v2-motion';
 import { useMeasured } from './use-measured';
+import { designUnit } from '../../ui/tokens/design-unit';
 import '../../ui/utils/touch-reach.css';
 import './onboarding-v2.css';
 
@@ -18,7 +20,8 @@ export const FAQ_SWITCH_MS = 300;
 /** The need-help page's top: the glow, back, the two-line title and the illustration at the bottom right. */
 export function OnboardingV2NeedHelpHeader({ onBack, takeFocus = true }: { onBack: () => void; takeFocus?: boolean }) {
   const [measure, measured] = useMeasured('clientWidth');
-  const picture = needHelpIllustrationBox(measured);
+  // Laid out on the header's width in design pixels.
+  const picture = needHelpIllustrationBox(measured / designUnit());
   // The page starts at its title for keyboard and screen reader.
   const title = useRef<HTMLHeadingElement>(null);
   useStepFocus(takeFocus ? title : { current: null }, 'need-help');
@@ -26,7 +29,7 @@ export function OnboardingV2NeedHelpHeader({ onBack, takeFocus = true }: { onBac
     <div className="ob2-help-header" ref={measure} data-testid="onboarding-v2-need-help-header">
       <button type="button" className="ob2-help-back" aria-label="Back" onClick={onBack} data-testid="onboarding-v2-need-help-back">
         <span className="ob2-chevron-plate" aria-hidden="true">
-          <QuietImage src={CHEVRON} alt="" width={24} height={24} />
+          <QuietImage src={CHEVRON} alt="" width={24} height={24} style={{ width: dp(24), height: dp(24) }} />
         </span>
       </button>
       <h1 className="ob2-help-title" tabIndex={-1} ref={title}>
@@ -36,7 +39,7 @@ export function OnboardingV2NeedHelpHeader({ onBack, takeFocus = true }: { onBac
         className="ob2-help-illustration"
         src={absoluteMedia(ILLUSTRATION)}
         alt=""
-        style={{ left: picture.left, top: picture.top, width: picture.width, height: picture.height }}
+        style={{ left: dp(picture.left), top: dp(picture.top), width: dp(picture.width), height: dp(picture.height) }}
         data-testid="onboarding-v2-help-support-image"
       />
     </div>
@@ -70,7 +73,7 @@ function FaqCard({ index, question, answer, expanded, onTap }: { index: number; 
       <button type="button" className="ob2-faq-row" aria-expanded={expanded} aria-controls={expanded ? answerId : undefined} onClick={onTap} data-testid={`faq-${index}`}>
         <LocalizedText textKey={question} fallback={question} section="onboarding" className="ob2-faq-question" style={{}} />
         <span className="ob2-faq-chevron" aria-hidden="true" data-testid={`faq-chevron-${index}`}>
-          <QuietImage src={CHEVRON} alt="" width={22} height={22} />
+          <QuietImage src={CHEVRON} alt="" width={22} height={22} style={{ width: dp(22), height: dp(22) }} />
         </span>
       </button>
       {presence === 'closed' ? (

@@ -106,7 +106,7 @@ describe('the second player’s game complete over the pairing background', () =
     );
     await act(async () => {});
     await mosaicLoaded();
-    expect(screen.getByTestId('secondary-game-complete-copy').style.top).toBe(`${top}px`);
+    expect(screen.getByTestId('secondary-game-complete-copy').style.top).toBe(`calc(${top} * var(--dp, 1px))`);
     expect(screen.getByTestId('onboarding-v2-pairing-flow-background')).toBeTruthy();
     expect(screen.queryByTestId('onboarding-v2-mosaic-gradient-continuation')).toBeNull();
     expect(columns().every((c) => c !== null)).toBe(true);

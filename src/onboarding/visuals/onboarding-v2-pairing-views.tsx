@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { dp } from '../../ui/tokens/text-style';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -73,7 +75,7 @@ export function OnboardingV2SharePairingCodePage({ partnerName, pairingCode, onE
           <span className="ob2-visually-hidden">Copy pairing code </span>
           <span className="ob2-code" data-testid="pairing-code-container">{pairingCode}</span>
           <span className="ob2-copy-hint" aria-hidden="true">
-            <QuietImage src={OnboardingV2Config.current.stringAt('screens.share_pairing_code.copy_action.asset')} alt="" width={16} height={16} />
+            <QuietImage src={OnboardingV2Config.current.stringAt('screens.share_pairing_code.copy_action.asset')} alt="" width={16} height={16} style={{ width: dp(16), height: dp(16) }} />
             <ConfigText path="screens.share_pairing_code.copy_action.text" />
           </span>
         </button>
@@ -178,7 +180,9 @@ function SuccessBlock({ children }: { children: ReactNode }) {
   const [measureRegionWidth, regionWidth] = useMeasured('clientWidth');
   const [measureRegionHeight, regionHeight] = useMeasured('clientHeight');
   const [measureBlock, blockHeight] = useMeasured('clientHeight');
-  const scale = scaleDownToFit(regionWidth, regionHeight, SUCCESS_BLOCK_WIDTH, blockHeight);
+  // Compared in design pixels.
+  const unit = designUnit();
+  const scale = scaleDownToFit(regionWidth / unit, regionHeight / unit, SUCCESS_BLOCK_WIDTH, blockHeight / unit);
   return (
     <div
       className="ob2-success-region"
@@ -207,7 +211,7 @@ export function OnboardingV2PairingHeader({ onBack, onEditDetails, onNeedHelp }:
       <button type="button" className="ob2-edit-details" onClick={onEditDetails} data-testid="pairing-edit-details-button">
         <span className="ob2-edit-pill" data-testid="pairing-edit-details-pill">
           <ConfigText path="shared_text.edit_details" className="ob2-edit-pill-text" />
-          <QuietImage src={config.stringAt('screens.otp_verification.input.edit_asset')} alt="" width={16} height={16} data-testid="pairing-edit-details-icon" />
+          <QuietImage src={config.stringAt('screens.otp_verification.input.edit_asset')} alt="" width={16} height={16} style={{ width: dp(16), height: dp(16) }} data-testid="pairing-edit-details-icon" />
         </span>
       </button>
     );
@@ -222,11 +226,11 @@ export function OnboardingV2PairingHeader({ onBack, onEditDetails, onNeedHelp }:
       {onBack ? (
         <button type="button" className="ob2-icon-button ob2-back" aria-label="Back" onClick={onBack} data-testid="onboarding-back">
           <span className="ob2-chevron-plate" aria-hidden="true">
-            <QuietImage src="/media/onboarding/chevron_left.svg" alt="" width={24} height={24} />
+            <QuietImage src="/media/onboarding/chevron_left.svg" alt="" width={24} height={24} style={{ width: dp(24), height: dp(24) }} />
           </span>
         </button>
       ) : (
-        <span style={{ width: 48 }} />
+        <span style={{ width: dp(48) }} />
       )}
       {right}
     </div>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { dp } from '../../ui/tokens/text-style';
 import { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
@@ -16,7 +17,8 @@ export const SEGMENTED_AVATAR_READY_TIMEOUT_MS = 2000;
  */
 export function StillPicture({ src, width, height, onReady, testId, fit = 'contain' }: { src: string; width: number; height: number; onReady: () => void; testId?: string; fit?: 'contain' | 'cover' }) {
   const done = () => requestAnimationFrame(() => onReady());
-  const style = fit === 'cover' ? { objectFit: 'cover' as const } : { objectFit: 'contain' as const, objectPosition: 'bottom' };
+  const box = { width: dp(width), height: dp(height) };
+  const style = fit === 'cover' ? { ...box, objectFit: 'cover' as const } : { ...box, objectFit: 'contain' as const, objectPosition: 'bottom' };
   return <QuietImage key={src} src={src} alt="" width={width} height={height} style={style} onLoad={done} onError={done} data-testid={testId} draggable={false} />;
 }
 
@@ -67,7 +69,7 @@ export function SegmentedAvatar({ animation, still, phase, animate, width, heigh
   }, [useStill, phase]);
   if (useStill) return <StillPicture src={still} width={width} height={height} fit={fit} onReady={() => latest.current.onReady()} testId="onboarding-v2-avatar-still" />;
   return (
-    <div className="ob2-segmented-avatar" data-testid={`onboarding-v2-segmented-avatar-${animation.asset}`} data-phase={phase} style={{ width, height }}>
+    <div className="ob2-segmented-avatar" data-testid={`onboarding-v2-segmented-avatar-${animation.asset}`} data-phase={phase} style={{ width: dp(width), height: dp(height) }}>
       <SmartLottieAnimation
         key={animation.asset}
         url={absoluteMedia(animation.asset)}

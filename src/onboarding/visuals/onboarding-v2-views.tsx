@@ -1,4 +1,6 @@
 import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type FormEvent, type ReactNode, type RefObject } from 'react';
+import { dp } from '../../ui/tokens/text-style';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
 import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics, sweetTitleParams } from '../flow/profile-step-layout';
@@ -104,11 +106,11 @@ export function OnboardingV2Header({ canGoBack, onBack, onNeedHelp, needHelpText
       {canGoBack && onBack ? (
         <button type="button" className="ob2-icon-button" aria-label="Back" onClick={onBack} data-testid="onboarding-back">
           <span className="ob2-chevron-plate" aria-hidden="true">
-            <QuietImage src="/media/onboarding/chevron_left.svg" alt="" width={24} height={24} />
+            <QuietImage src="/media/onboarding/chevron_left.svg" alt="" width={24} height={24} style={{ width: dp(24), height: dp(24) }} />
           </span>
         </button>
       ) : (
-        <span style={{ width: 48 }} />
+        <span style={{ width: dp(48) }} />
       )}
       {right ??
         (onNeedHelp ? (
@@ -244,7 +246,7 @@ export function OnboardingV2NameView({ screen, value, onChange, step, busy = fal
       <SizedCaret field={ref} width={2} height={28} color="#c7cfdb" />
       {value !== '' && (
         <button type="button" className="ob2-clear" aria-label={partner ? 'Clear partner name' : 'Clear name'} data-testid={`${screen}-clear`} onClick={clear} disabled={busy}>
-          <QuietImage src={OnboardingV2Config.current.stringAt('screens.phone_number.input.clear_asset')} alt="" width={18} height={18} />
+          <QuietImage src={OnboardingV2Config.current.stringAt('screens.phone_number.input.clear_asset')} alt="" width={18} height={18} style={{ width: dp(18), height: dp(18) }} />
         </button>
       )}
     </div>
@@ -275,17 +277,18 @@ export function OnboardingV2RelationshipView({ selectedId, onSelected, options =
 export function OnboardingV2SweetView({ partnerName, selectedSweetId, onSelected, step, focusTitle = true }: { partnerName: string; selectedSweetId: string | null; onSelected: (id: string) => void; step: string; focusTitle?: boolean }) {
   // Two columns that do not scroll: two rows share the height left under the title.
   const [measure, height] = useMeasured('clientHeight');
-  const { rowHeight, imageSide } = sweetGridMetrics(height);
+  // Sized in design pixels from the height left, measured in CSS pixels.
+  const { rowHeight, imageSide } = sweetGridMetrics(height / designUnit());
   const params = sweetTitleParams(partnerName);
   return (
     <>
     <StepTitle path="screens.choose_sweet.title" params={params} step={step} focus={focusTitle} />
     <ConfigText path="screens.choose_sweet.subtitle" params={params} as="p" className="ob2-subtitle" />
     <div className="ob2-sweet-area" ref={measure}>
-      <div className="ob2-sweet-grid" role="group" data-testid="sweet-options" style={{ gridAutoRows: rowHeight }}>
+      <div className="ob2-sweet-grid" role="group" data-testid="sweet-options" style={{ gridAutoRows: dp(rowHeight) }}>
         {OnboardingV2Config.current.options('choose_sweet').map((o) => (
           <button key={o.id} type="button" className="ob2-sweet-card" aria-pressed={o.id === selectedSweetId} data-testid={`sweet-options-${o.id}`} onClick={() => onSelected(o.id)}>
-            {o.asset && <QuietImage src={o.asset} alt="" width={imageSide} height={imageSide} />}
+            {o.asset && <QuietImage src={o.asset} alt="" width={imageSide} height={imageSide} style={{ width: dp(imageSide), height: dp(imageSide) }} />}
             <LocalizedText textKey={o.copy.key} fallback={o.copy.fallback} section="onboarding" className="ob2-card-label" />
           </button>
         ))}
@@ -321,10 +324,10 @@ export function OnboardingV2NotificationsView({ selectedIds, onChanged }: { sele
             <button type="button" className="ob2-notify-card" aria-pressed={selected} data-testid={`notification-options-${o.id}`} onClick={() => onChanged(nextNotificationSelection(selectedIds, o.id, none))}>
               <span className={`ob2-check${selected ? ' is-selected' : ''}`} aria-hidden="true" data-testid={`notification-check-${o.id}`}>
                 <span className="ob2-check-empty" />
-                <QuietImage className="ob2-check-mark" src={mark} alt="" width={24} height={24} />
+                <QuietImage className="ob2-check-mark" src={mark} alt="" width={24} height={24} style={{ width: dp(24), height: dp(24) }} />
               </span>
               <LocalizedText textKey={o.copy.key} fallback={o.copy.fallback} section="onboarding" className="ob2-card-label" />
-              {o.asset && <QuietImage src={o.asset} alt="" width={48} height={48} />}
+              {o.asset && <QuietImage src={o.asset} alt="" width={48} height={48} style={{ width: dp(48), height: dp(48) }} />}
             </button>
           </Fragment>
         );
@@ -342,11 +345,11 @@ export function OnboardingV2AvatarView({ selectedId, onSelected }: { selectedId:
   const chosen = options.some((a) => a.id === selectedId);
   // The grid takes the height left under the title; two rows of tiles fill it.
   const [measure, height] = useMeasured('clientHeight');
-  const tile = avatarTileHeight(height);
+  const tile = avatarTileHeight(height / designUnit());
   const scrolls = options.length > AVATAR_GRID_STILL_COUNT;
   return (
     <div className={`ob2-avatar-area${scrolls ? ' is-scrolling' : ''}`} ref={measure} data-testid="avatar-grid-area">
-      <div className="ob2-avatar-grid" role="group" data-testid="avatar-options" style={tile ? ({ '--ob2-avatar-tile': `${tile}px` } as CSSProperties) : undefined}>
+      <div className="ob2-avatar-grid" role="group" data-testid="avatar-options" style={tile ? ({ '--ob2-avatar-tile': dp(tile) } as CSSProperties) : undefined}>
         {options.map((a, i) => {
           const selected = a.id === selectedId;
           return (

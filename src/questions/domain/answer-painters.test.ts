@@ -33,13 +33,13 @@ describe('the audio answer’s waveform', () => {
   });
 
   it.each([
-    ['an empty list', [], 0.6],
-    ['a single zero (in the samples’ opacity)', [0], 0.7],
-  ])('%s draws the placeholder pattern', (_name, amplitudes, opacity) => {
+    ['an empty list', [], 153, 0.12],
+    ['a single zero (in the samples’ opacity)', [0], 179, 0.14],
+  ])('%s draws the placeholder pattern', (_name, amplitudes, alpha, highlight) => {
     const drawing = waveformDrawing(amplitudes, 48, 100);
     expect(drawing.bars.map((b) => Math.round(b.height))).toEqual([5, 7, 9, 11, 5, 7, 9, 11]);
-    expect(drawing.opacity).toBe(opacity);
-    expect(drawing.highlightOpacity).toBeCloseTo(opacity * 0.2);
+    expect(drawing.opacity * 255).toBeCloseTo(alpha, 9);
+    expect(drawing.highlightOpacity).toBeCloseTo(highlight, 9);
   });
 
   it.each([

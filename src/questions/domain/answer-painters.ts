@@ -21,9 +21,9 @@ export interface WaveformBar extends Rect {
 
 export interface WaveformDrawing {
   bars: WaveformBar[];
-  /** The bars' opacity: 0.7 over samples, 0.6 over the placeholder of an empty list. */
+  /** The bars' opacity: alpha 179 (0.7 of 255, rounded) over samples, 153 (0.6) over the placeholder of an empty list. */
   opacity: number;
-  /** The highlight strips' opacity (a fifth of the bars'). */
+  /** The highlight strips' opacity: 0.2 × the factor of the bars (0.14 or 0.12). */
   highlightOpacity: number;
 }
 
@@ -36,7 +36,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
  */
 export function waveformDrawing(amplitudes: readonly number[], width: number, height: number): WaveformDrawing {
   const factor = amplitudes.length > 0 ? 0.7 : 0.6;
-  const drawing = { opacity: factor, highlightOpacity: 0.2 * factor };
+  const drawing = { opacity: Math.round(factor * 255) / 255, highlightOpacity: 0.2 * factor };
   const count = Math.min(MAX_BARS, Math.floor(width / BAR_PITCH));
   if (count <= 0) return { bars: [], ...drawing };
   let values: number[];

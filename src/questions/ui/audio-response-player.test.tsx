@@ -103,6 +103,15 @@ describe('the audio answer player', () => {
     [(3600 + 125) * 1000, '2:05'],
   ])('%i ms read %s', (ms, text) => expect(lengthText(ms)).toBe(text));
 
+  it('draws the unplayed waveform in the light grey and the played one over it in the accent colour, so the part played shows', () => {
+    const s = scripted();
+    render(<AudioResponsePlayer url="https://m.test/a.wav" createPlayer={() => s.player} />);
+    const wave = view().querySelector('.audio-answer-wave')!;
+    const fills = (layer: Element) => [...layer.querySelectorAll(':scope > svg > g')].map((g) => g.getAttribute('fill'));
+    expect(fills(wave.querySelector(':scope > .audio-answer-waveform')!)).toEqual(['#d4d4d8', '#09090b']);
+    expect(fills(wave.querySelector('.audio-answer-played > .audio-answer-waveform')!)).toEqual(['#ff6b4a', '#09090b']);
+  });
+
   it('draws the same fixed waveform for every recording, and no progress without a length', () => {
     expect(generatedWaveform().map((v) => Math.round(v * 10_000) / 10_000)).toEqual([
       0.2, 0.2, 0.2, 0.34, 0.3533, 0.3667, 0.38, 0.3933, 0.4067, 0.8, 0.5, 0.6, 0.7, 0.8, 0.8, 0.5, 0.6, 0.7, 0.8, 0.8, 0.5, 0.6, 0.5867, 0.5733, 0.56, 0.5467, 0.5333, 0.52, 0.2,

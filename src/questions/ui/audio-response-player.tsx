@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { dp } from '../../ui/tokens/text-style';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { distinctUntilChanged, filter } from 'rxjs';
 import type { ProcessingState } from '../../ui/services/audio-platform';
 import { AnswerAudioPlayer } from './answer-audio-player';
@@ -28,10 +30,12 @@ const WAVE_HEIGHT = 32;
 /** The bars of `values`, 32 px high across the width given. */
 function Waveform({ values, color }: { values: readonly number[]; color: string }) {
   const [ref, width] = useBoxWidth<HTMLDivElement>();
-  const drawing = useMemo(() => waveformDrawing(values, width, WAVE_HEIGHT), [values, width]);
+  // Drawn in design pixels: the measured width converted, the picture scaled back to the box.
+  const designWidth = width / designUnit();
+  const drawing = useMemo(() => waveformDrawing(values, designWidth, WAVE_HEIGHT), [values, designWidth]);
   return (
     <div className="audio-answer-waveform" ref={ref} aria-hidden="true">
-      <svg width="100%" height={WAVE_HEIGHT} data-bars={drawing.bars.length}>
+      <svg width="100%" height={dp(WAVE_HEIGHT)} viewBox={designWidth > 0 ? `0 0 ${designWidth} ${WAVE_HEIGHT}` : undefined} data-bars={drawing.bars.length}>
         <g fill={color} opacity={drawing.opacity}>
           {drawing.bars.map((b, i) => (
             <rect key={i} x={b.x} y={b.y} width={b.width} height={b.height} rx={WAVEFORM_BAR_RADIUS} />

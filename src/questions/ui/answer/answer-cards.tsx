@@ -1,4 +1,6 @@
 import { type HTMLAttributes, type ReactNode, type Ref, type RefObject } from 'react';
+import { designUnit } from '../../../ui/tokens/design-unit';
+import { dp } from '../../../ui/tokens/text-style';
 import { getTimeAgo } from '../../../core/utils/date-formatter';
 import { UserProfileTile } from '../../../profile';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
@@ -12,7 +14,7 @@ import { wavyLinePath } from '../../domain/answer-painters';
 /** An icon of the asset host drawn in `color` (the picture is used as a mask). */
 export function AssetIcon({ path, size, color }: { path: string; size: number; color: string }) {
   const url = `url("${sharedViewsAssetHost()}${path}")`;
-  return <span className="qa-asset-icon" aria-hidden="true" style={{ width: size, height: size, background: color, WebkitMaskImage: url, maskImage: url }} />;
+  return <span className="qa-asset-icon" aria-hidden="true" style={{ width: dp(size), height: dp(size), background: color, WebkitMaskImage: url, maskImage: url }} />;
 }
 
 /** The page's frame: back, share (completed questions only) and close, the question as the title, the body. */
@@ -247,8 +249,8 @@ function WavyLine() {
   const [ref, width] = useBoxWidth<HTMLSpanElement>();
   return (
     <span className="qa-wavy" ref={ref} aria-hidden="true">
-      <svg width="100%" height="12">
-        <path d={wavyLinePath(width, 12)} fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" />
+      <svg width="100%" height={dp(12)} viewBox={width > 0 ? `0 0 ${width / designUnit()} 12` : undefined}>
+        <path d={wavyLinePath(width / designUnit(), 12)} fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" />
       </svg>
     </span>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { dp } from '../../../ui/tokens/text-style';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useRouter } from '../../../core/router/stack-view';
@@ -41,7 +42,7 @@ function TrendingCategoryCard({ category, onTap }: { category: QuestionCategory;
         Trending
       </span>
       {category.iconUrl ? (
-        <img className="ql-trending-icon" src={category.iconUrl} alt="" width={64} height={64} />
+        <img className="ql-trending-icon" src={category.iconUrl} alt="" width={64} height={64} style={{ width: dp(64), height: dp(64) }} />
       ) : null}
       <strong className="ql-trending-name ql-ellipsis">{category.name}</strong>
       <span className="ql-trending-description ql-muted ql-two-lines">{category.description}</span>

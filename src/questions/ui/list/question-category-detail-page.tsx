@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { designUnit } from '../../../ui/tokens/design-unit';
+import { dp } from '../../../ui/tokens/text-style';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
@@ -58,9 +60,10 @@ export default function QuestionCategoryDetailPage() {
   const [v, setV] = useState(0);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
-  // The header grows with the top inset, read once as the page opens.
-  const [topInset] = useState(() => readSafeAreaInsets().top);
+  // The header grows with the top inset, read once as the page opens; laid out in design pixels.
+  const [topInset] = useState(() => readSafeAreaInsets().top / designUnit());
   const headerHeight = categoryHeaderHeight(topInset);
+  const headerCss = `calc(${headerHeight} * var(--dp, 1px))`;
   const categories = useProvider(questionCategoriesCacheProvider);
   const completed = useProvider(questionCompletedCategoriesCacheProvider);
   const list = useProvider(filter === 'answered' ? answeredQuestionsCacheProvider(id) : unansweredQuestionsCacheProvider(id));
@@ -79,6 +82,7 @@ export default function QuestionCategoryDetailPage() {
   const motion = useMemo(() => new StickyBarMotion(), []);
   const frame = useRef(0);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  // The offset in design pixels.
   const onScroll = (offset: number) => {
     const { target, shown } = stickyTabsAt(offset, headerHeight);
     const now = performance.now();
@@ -126,7 +130,7 @@ export default function QuestionCategoryDetailPage() {
     if (list.isLoading && !list.hasValue && !list.hasError) return <div className="ql-shimmer-list" data-testid="category-loading">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width="full" height={110} radius={20} />)}</div>;
     return (
       <div className="ql-empty ql-empty--fill" data-testid="category-empty">
-        <img src={`${sharedViewsAssetHost()}/media/questions/v3/empty_state_blank_dotted_face_emoji.png`} alt="" width={100} height={100} />
+        <img src={`${sharedViewsAssetHost()}/media/questions/v3/empty_state_blank_dotted_face_emoji.png`} alt="" width={100} height={100} style={{ width: dp(100), height: dp(100) }} />
         <p>{filter === 'answered' ? "You haven't answered any questions yet" : "Great job! You've answered all questions"}</p>
       </div>
     );
@@ -139,14 +143,14 @@ export default function QuestionCategoryDetailPage() {
       <div
         className="ql-scroll"
         ref={scrollRef}
-        onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
+        onScroll={(e) => onScroll(e.currentTarget.scrollTop / designUnit())}
         {...pull.handlers}
       >
         {pull.indicator}
         {/* A known category's gradient: a circle 1.35 times the header's shorter side, centred just above it. */}
         <div
           className={`ql-detail-header${category ? ' is-known' : ''}`}
-          style={{ height: headerHeight, background: category ? `radial-gradient(circle calc(1.35 * min(${headerHeight}px, var(--app-width, 100vw))) at 50% -5%, #3a1414, #0a0a0a)` : undefined }}
+          style={{ height: headerCss, background: category ? `radial-gradient(circle calc(1.35 * min(${headerCss}, var(--app-width, 100vw))) at 50% -5%, #3a1414, #0a0a0a)` : undefined }}
           data-testid="category-header"
         >
           {category ? (
@@ -156,7 +160,7 @@ export default function QuestionCategoryDetailPage() {
                   <h1 className="ql-detail-name" data-testid="category-name">{category.name}</h1>
                   <p className="ql-detail-description ql-two-lines">{category.description}</p>
                 </div>
-                {category.iconUrl ? <img className="ql-detail-icon" src={category.iconUrl} alt="" width={80} height={80} /> : null}
+                {category.iconUrl ? <img className="ql-detail-icon" src={category.iconUrl} alt="" width={80} height={80} style={{ width: dp(80), height: dp(80) }} /> : null}
               </div>
               <span className="ql-flex" />
               {category.totalQuestions >= 1 ? <span className="ql-detail-count">{`${category.questionsAnswered ?? 0}/${category.totalQuestions} questions`}</span> : null}
@@ -166,15 +170,15 @@ export default function QuestionCategoryDetailPage() {
             <ShimmerLoading width="full" height={headerHeight - (topInset + 72)} radius={20} />
           )}
         </div>
-        {sticky ? <div style={{ height: 60 }} /> : <div className="ql-detail-tabs"><Tabs filter={filter} onFilter={selectFilter} /></div>}
+        {sticky ? <div style={{ height: dp(60) }} /> : <div className="ql-detail-tabs"><Tabs filter={filter} onFilter={selectFilter} /></div>}
         {listBody}
         <div className="ql-bottom-space" />
       </div>
       {sticky || v > 0 ? (
-        <div className="ql-sticky" data-testid="sticky-tabs" style={{ opacity: bar.opacity, transform: `translateY(${bar.translateY}px) scale(${bar.scale})`, boxShadow: `0 ${Math.min(0.75 * v, 0.75)}px ${Math.min(8 * v, 8)}px ${Math.min(1.5 * v, 1.5)}px rgb(0 0 0 / ${Math.min(0.25 * v, 0.25)})` }}>
-          <strong className="ql-sticky-name" style={{ fontSize: 16 + 2 * v }}>{category?.name ?? ''}</strong>
+        <div className="ql-sticky" data-testid="sticky-tabs" style={{ opacity: bar.opacity, transform: `translateY(${dp(bar.translateY)}) scale(${bar.scale})`, boxShadow: `0 ${dp(Math.min(0.75 * v, 0.75))} ${dp(Math.min(8 * v, 8))} ${dp(Math.min(1.5 * v, 1.5))} rgb(0 0 0 / ${Math.min(0.25 * v, 0.25)})` }}>
+          <strong className="ql-sticky-name" style={{ fontSize: dp(16 + 2 * v) }}>{category?.name ?? ''}</strong>
           <Tabs filter={filter} onFilter={selectFilter} />
-          <span className="ql-sticky-fade" aria-hidden="true" style={{ height: 4 * v, background: `linear-gradient(180deg, rgb(10 10 10 / ${(0.35 * v).toFixed(3)}), transparent)` }} />
+          <span className="ql-sticky-fade" aria-hidden="true" style={{ height: dp(4 * v), background: `linear-gradient(180deg, rgb(10 10 10 / ${(0.35 * v).toFixed(3)}), transparent)` }} />
         </div>
       ) : null}
       <button type="button" className="ql-back ql-detail-back" aria-label="Back" onClick={() => (router.canPop() ? router.pop() : void router.go('/home'))} data-testid="questions-back">

@@ -1,4 +1,5 @@
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
+import { dp } from '../../../ui/tokens/text-style';
 import { partnerAvatarUrlOf, userAvatarUrlOf } from '../../../profile';
 import { authSessionProvider, sessionProfile } from '../../../auth';
 import { useProvider } from '../../../core/di/react';
@@ -48,7 +49,7 @@ export function ProgressBar({ fraction, label }: { fraction: number; label: stri
 function CategoryPill({ label, icon, color }: { label: string; icon: string | null; color?: string | null }) {
   return (
     <span className="ql-pill" style={color ? { color } : undefined}>
-      {icon ? <img src={icon} alt="" width={16} height={16} /> : null}
+      {icon ? <img src={icon} alt="" width={16} height={16} style={{ width: dp(16), height: dp(16) }} /> : null}
       <span>{label}</span>
     </span>
   );
@@ -133,7 +134,7 @@ export function QuestionCategoryListCard({ category, onTap, completed }: { categ
   const answered = category.questionsAnswered ?? 0;
   return (
     <button type="button" className="ql-category-card" onClick={onTap} data-testid={`category_${category.id}`}>
-      <span className="ql-category-icon">{category.iconUrl ? <img src={category.iconUrl} alt="" width={48} height={48} /> : null}</span>
+      <span className="ql-category-icon">{category.iconUrl ? <img src={category.iconUrl} alt="" width={48} height={48} style={{ width: dp(48), height: dp(48) }} /> : null}</span>
       <span className="ql-category-body">
         <strong>{category.name}</strong>
         <span className="ql-category-description">{category.description}</span>
@@ -142,7 +143,7 @@ export function QuestionCategoryListCard({ category, onTap, completed }: { categ
           <span>{`${answered}/${category.totalQuestions}`}</span>
         </span>
       </span>
-      {completed ? <img className="ql-check" src={`${sharedViewsAssetHost()}/icons/completed-card-check.svg`} alt="completed" width={26} height={27} data-testid="category-completed" /> : null}
+      {completed ? <img className="ql-check" src={`${sharedViewsAssetHost()}/icons/completed-card-check.svg`} alt="completed" width={26} height={27} style={{ width: dp(26), height: dp(27) }} data-testid="category-completed" /> : null}
     </button>
   );
 }
@@ -152,7 +153,7 @@ export function CategoryStripCard({ category, onTap }: { category: QuestionCateg
   const answered = category.questionsAnswered ?? 0;
   return (
     <button type="button" className="ql-strip-card" onClick={onTap} data-testid={`cat_${category.id}`}>
-      {category.iconUrl ? <img src={category.iconUrl} alt="" width={72} height={72} /> : <span style={{ height: 72 }} />}
+      {category.iconUrl ? <img src={category.iconUrl} alt="" width={72} height={72} style={{ width: dp(72), height: dp(72) }} /> : <span style={{ height: dp(72) }} />}
       <span className="ql-strip-bottom">
         <strong className="ql-ellipsis">{category.name}</strong>
         {category.totalQuestions > 0 ? (

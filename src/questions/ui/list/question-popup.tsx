@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { dp } from '../../../ui/tokens/text-style';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { LocalizedText } from '../../../ui/text/localized-text';
@@ -24,7 +25,7 @@ export function QuestionPopup({ question, category, onClose, onAnswer, onShuffle
     <div className="qp-barrier" onClick={close} data-testid="question-popup">
       <div className="qp-panel" role="dialog" aria-modal="true" aria-labelledby="qp-question" onClick={(e) => e.stopPropagation()}>
         <div className="qp-header">
-          {category?.iconUrl ? <img src={category.iconUrl} alt="" width={32} height={32} /> : null}
+          {category?.iconUrl ? <img src={category.iconUrl} alt="" width={32} height={32} style={{ width: dp(32), height: dp(32) }} /> : null}
           <strong>{category?.name ?? ''}</strong>
         </div>
         {category?.description ? <p className="qp-description">{category.description}</p> : null}
@@ -47,7 +48,7 @@ export function QuestionPopup({ question, category, onClose, onAnswer, onShuffle
 export function UnlockAnswersBanner({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="qp-banner" onClick={onTap} data-testid="unlock-banner">
-      <img src={`${sharedViewsAssetHost()}/icons/unlock-answers.svg`} alt="" width={20} height={20} className="qp-banner-icon" />
+      <img src={`${sharedViewsAssetHost()}/icons/unlock-answers.svg`} alt="" width={20} height={20} style={{ width: dp(20), height: dp(20) }} className="qp-banner-icon" />
       <LocalizedText textKey="HOME_BOTTOM_BANNER_TITLE" section="questions" fallback="Your partner answered, your turn to unlock" className="qp-banner-title" maxLines={1} />
       <LocalizedText textKey="HOME_BOTTOM_BANNER_CTA" section="questions" fallback="Unlock" className="qp-banner-cta" />
     </button>

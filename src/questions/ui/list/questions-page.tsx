@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { dp } from '../../../ui/tokens/text-style';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
@@ -70,7 +71,7 @@ function EmptyFeed({ filter, onAnswerNow }: { filter: QuestionFilter; onAnswerNo
   const image = filter === 'answered' ? 'empty_state_blank_dotted_face_emoji.png' : 'empty_state_party_face_emoji.png';
   return (
     <div className="ql-empty" data-testid="feed-empty">
-      <img src={`${sharedViewsAssetHost()}/media/questions/v3/${image}`} alt="" width={100} height={100} />
+      <img src={`${sharedViewsAssetHost()}/media/questions/v3/${image}`} alt="" width={100} height={100} style={{ width: dp(100), height: dp(100) }} />
       <LocalizedText
         textKey={filter === 'answered' ? 'HOME_ANSWERED_FILTER_EMPTY' : 'HOME_UNANSWERED_FILTER_EMPTY'}
         section="questions"
