@@ -294,7 +294,7 @@ export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData 
           {data.ctaText && (
             <div
               data-testid="rewards-promo-cta"
-              style={{ position: 'absolute', insetInlineStart: u(16), bottom: u(11), height: u(32), padding: `0 ${u(8)}`, borderRadius: u(24), background: cssColor(capsule), border: `1px solid ${cssColor(outline)}`, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box', ...sized(14) }}
+              style={{ position: 'absolute', insetInlineStart: u(16), bottom: u(11), height: u(32), padding: `0 ${u(8)}`, borderRadius: u(24), background: cssColor(capsule), border: `${dp(1)} solid ${cssColor(outline)}`, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box', ...sized(14) }}
             >
               {animate && (
                 <div
