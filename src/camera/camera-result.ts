@@ -13,6 +13,13 @@ function deepEqual(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/** The printed form of a value as the app prints maps and lists: {key: value, …} and [a, b]. */
+function printed(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(printed).join(', ')}]`;
+  if (isMap(value)) return `{${Object.entries(value).map(([k, v]) => `${k}: ${printed(v)}`).join(', ')}}`;
+  return String(value);
+}
+
 function deepFreeze<T>(value: T): T {
   if (Array.isArray(value)) value.forEach(deepFreeze);
   else if (isMap(value)) Object.values(value).forEach(deepFreeze);
@@ -52,7 +59,7 @@ export class CameraMediaItem {
   }
 
   toString(): string {
-    return `CameraMediaItem(path: ${this.path}, type: ${this.type}, metadata: ${this.metadata ? JSON.stringify(this.metadata) : 'null'})`;
+    return `CameraMediaItem(path: ${this.path}, type: ${this.type}, metadata: ${printed(this.metadata)})`;
   }
 }
 

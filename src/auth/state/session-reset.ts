@@ -61,7 +61,6 @@ export const SIGN_OUT_CLEANUP_ORDER = [
   'serverKvStore',
   'deviceTriggerStore',
   'pageCache',
-  'sduiSessionStores',
   'analyticsIdentity',
   'fetchCursors',
   'appLock',

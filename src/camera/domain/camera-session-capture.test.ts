@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCameraFacility } from '../../test-support/fake-camera-facility';
-import { CameraSession, FIRST_CHECK_DELAY_MS, FOCUS_HIDE_MS, SCREEN_FLASH_WAIT_MS, STILL_FRAME_HOLD_MS, type CameraSessionHost } from './camera-session';
+import { CameraSession, FIRST_CHECK_DELAY_MS, FOCUS_HIDE_MS, SCREEN_FLASH_SETTLE_MS, SCREEN_FLASH_WAIT_MS, STILL_FRAME_HOLD_MS, type CameraSessionHost } from './camera-session';
 import { AFTER_STOP_WAIT_MS } from './camera-video-recorder';
 
 /** A page around the session that records what it was asked to do. */
@@ -32,9 +32,9 @@ function hostFor(previewAnswer: () => unknown = () => null) {
 
 const names = (log: { events: Array<[string, unknown]> }) => log.events.map(([n]) => n);
 
-/** A photo flow to its end: the still frame's hold after the preview runs on the test's clock. */
+/** A photo flow to its end: the white screen's and the still frame's holds after the preview run on the test's clock. */
 async function captured(flow: Promise<void>): Promise<void> {
-  await vi.advanceTimersByTimeAsync(STILL_FRAME_HOLD_MS);
+  await vi.advanceTimersByTimeAsync(SCREEN_FLASH_SETTLE_MS + STILL_FRAME_HOLD_MS);
   await flow;
 }
 
@@ -102,6 +102,24 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     expect(fake.photos).toHaveLength(1);
     expect(fake.calls).not.toContain('torch true');
     expect(log.pushes[0][1]).toMatchObject({ shouldMirror: true });
+    session.dispose();
+  });
+
+  it("a white screen stays up while the preview is open, and 100 ms and the still frame's 120 ms after it", async () => {
+    fake.devices = [{ deviceId: 'f', label: 'Front Camera', facingMode: 'user' }];
+    let back: (value: unknown) => void = () => undefined;
+    const { session } = await open(() => new Promise((resolve) => (back = resolve)));
+    session.toggleFlash();
+    const capture = session.capturePhoto();
+    await vi.advanceTimersByTimeAsync(SCREEN_FLASH_WAIT_MS);
+    expect(fake.photos).toHaveLength(1);
+    expect(session.state).toMatchObject({ showScreenFlash: true, capturedPhoto: expect.anything() });
+    back(null);
+    await vi.advanceTimersByTimeAsync(SCREEN_FLASH_SETTLE_MS + STILL_FRAME_HOLD_MS - 1);
+    expect(session.state).toMatchObject({ showScreenFlash: true, capturing: true });
+    await vi.advanceTimersByTimeAsync(1);
+    await capture;
+    expect(session.state).toMatchObject({ showScreenFlash: false, capturing: false, capturedPhoto: null });
     session.dispose();
   });
 

@@ -71,6 +71,8 @@ export { ZOOM_EVENT_DEBOUNCE_MS } from './camera-zoom';
 export const SCREEN_FLASH_WAIT_MS = 350;
 /** After the preview returns, the still frame stays this long over the resuming live preview. */
 export const STILL_FRAME_HOLD_MS = 120;
+/** How long the white screen of a screen-lit photo outlasts the flow. */
+export const SCREEN_FLASH_SETTLE_MS = 100;
 
 const INITIAL: CameraSessionState = {
   checking: true,
@@ -679,7 +681,6 @@ export class CameraSession {
           () => this.host.debug('Flash mode restored to off after capture'),
           (error: unknown) => this.host.debug(`Error restoring flash mode: ${String(error)}`),
         );
-      this.set({ showScreenFlash: false });
       if (this.disposed) return;
       this.set({ capturedPhoto: photo, lastCaptured: photo });
       const path = await this.host.keepFile(new Uint8Array(await photo.arrayBuffer()), 'photo', photo.type);
@@ -692,8 +693,11 @@ export class CameraSession {
       this.host.debug(`Error capturing photo: ${String(error)}`);
       if (error instanceof Error && error.stack) this.host.debug(error.stack);
     } finally {
-      // Back from the preview, the live picture resumes under the still frame before the frame goes.
-      if (this.current.capturedPhoto !== null && !this.disposed) await new Promise((resolve) => setTimeout(resolve, STILL_FRAME_HOLD_MS));
+      // The white screen stays up until the flow ends, 100 ms past it; back from the preview, the live picture
+      // resumes under the still frame before the frame goes.
+      const hadStillFrame = this.current.capturedPhoto !== null;
+      if (screenFlash && !this.disposed) await new Promise((resolve) => setTimeout(resolve, SCREEN_FLASH_SETTLE_MS));
+      if (hadStillFrame && !this.disposed) await new Promise((resolve) => setTimeout(resolve, STILL_FRAME_HOLD_MS));
       this.set({ capturing: false, showScreenFlash: false, capturedPhoto: null });
     }
   }

@@ -107,6 +107,11 @@ describe('the camera result', () => {
     expect(r?.mediaItems.map((i) => i.isVideo)).toEqual([false, true]);
   });
 
+  it('prints each item with its metadata as a map, and the caption', () => {
+    const r = CameraResult.tryParse({ mediaItems: [{ path: 'v.mp4', type: 'video', metadata: { width: 2, removeAudio: true } }, { path: 'a.jpg', type: 'image' }], caption: 'hi' })!;
+    expect(String(r)).toBe('CameraResult(mediaItems: [CameraMediaItem(path: v.mp4, type: video, metadata: {width: 2, removeAudio: true}), CameraMediaItem(path: a.jpg, type: image, metadata: null)], caption: hi)');
+  });
+
   it('metadata refuses changes; equal maps give equal results whatever the key order', () => {
     const a = CameraResult.tryParse({ mediaItems: [{ path: 'a', type: 'video', metadata: { width: 2, height: 3 } }], caption: 'hi' })!;
     const b = CameraResult.tryParse({ mediaItems: [{ path: 'a', type: 'video', metadata: { height: 3, width: 2 } }], caption: 'hi' })!;

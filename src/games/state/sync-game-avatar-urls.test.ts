@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../auth/state/auth-session-provider';
 import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
 import { ProviderContainer } from '../../core/di';
+import { AVATAR_PLACEHOLDER_PATH } from '../../ui/shared/asset-host';
 import { userData } from '../../test-support/user-data';
 import { syncGameAvatarUrlsProvider } from './sync-game-join-conflict';
 
@@ -20,6 +21,16 @@ describe('the couple’s pictures in the game views', () => {
     expect(avatars.userAvatarUrl).toMatch(/\S+\.(png|svg|webp|jpg)$/);
     expect(avatars.partnerAvatarUrl).toMatch(/\S+\.(png|svg|webp|jpg)$/);
     expect(avatars.partnerDisplayName).toBe('Diya');
+  });
+
+  it('are the placeholder for both, with no name, when nobody is signed in', async () => {
+    const session = new AuthSessionNotifier(async () => AuthSessionState.unauthenticated());
+    const container = new ProviderContainer({ overrides: [authSessionProvider.overrideWithNotifier(() => session)] });
+    await session.settled;
+    const avatars = container.read(syncGameAvatarUrlsProvider);
+    expect(avatars.userAvatarUrl.endsWith(`/${AVATAR_PLACEHOLDER_PATH}`)).toBe(true);
+    expect(avatars.partnerAvatarUrl.endsWith(`/${AVATAR_PLACEHOLDER_PATH}`)).toBe(true);
+    expect(avatars.partnerDisplayName).toBe('');
   });
 
   it('take a picture first, and for the partner the one the user chose for them', async () => {

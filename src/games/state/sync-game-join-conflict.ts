@@ -61,7 +61,7 @@ export interface SyncGameAvatarUrls {
 const present = (value: string | null | undefined): string => value?.trim() ?? '';
 
 /**
- * The couple's pictures for the game views, never blank while signed in: a picture, else the character each chose,
+ * The couple's pictures for the game views, never blank (signed out too): a picture, else the character each chose,
  * else the placeholder; the partner's is the one the user chose for them before their own.
  */
 export const syncGameAvatarUrlsProvider = provider<SyncGameAvatarUrls>(
@@ -70,8 +70,8 @@ export const syncGameAvatarUrlsProvider = provider<SyncGameAvatarUrls>(
     const state = session.valueOrUndefined;
     const profile = state?.type === 'Authenticated' ? state.profile : null;
     return {
-      userAvatarUrl: profile ? resolveUserAvatarUrl(profile, avatarSources()) : '',
-      partnerAvatarUrl: profile ? resolvePartnerAvatarUrl(profile, avatarSources()) : '',
+      userAvatarUrl: resolveUserAvatarUrl(profile, avatarSources()),
+      partnerAvatarUrl: resolvePartnerAvatarUrl(profile, avatarSources()),
       partnerDisplayName: present(profile?.partner?.firstName),
     };
   },

@@ -22,6 +22,18 @@ function setup() {
 }
 
 describe('SyncGamePollingSubscription', () => {
+  it('makes its change once the current frame is drawn, not before', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    const subscribe = vi.fn(() => () => undefined);
+    new SyncGamePollingSubscription(subscribe, () => true).sync(5000, true);
+    await new Promise((done) => setTimeout(done, 5));
+    expect(subscribe).not.toHaveBeenCalled();
+    frames.splice(0).forEach((run) => run(0));
+    expect(subscribe).toHaveBeenCalledWith(5000);
+    vi.unstubAllGlobals();
+  });
+
   it('never holds more than one subscription through alternating wishes in one frame', () => {
     const t = setup();
     t.subscription.sync(3000, true);

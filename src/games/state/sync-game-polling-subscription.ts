@@ -9,7 +9,7 @@ export class SyncGamePollingSubscription {
   constructor(
     private readonly subscribeToPolling: (intervalMs: number) => () => void,
     private readonly isMounted: () => boolean,
-    private readonly afterFrame: (run: () => void) => void = (run) => void setTimeout(run, 0),
+    private readonly afterFrame: (run: () => void) => void = (run) => void requestAnimationFrame(run),
   ) {}
 
   get subscribed(): boolean {

@@ -143,6 +143,19 @@ describe('video compression', () => {
     expect(await fs.exists('v/out.mp4.tmp')).toBe(false);
   });
 
+  it.each([
+    ['its sides cannot be read', null, new Uint8Array(4), ['[VideoCompression] Video track could not be loaded (width/height null)'], []],
+    ['the compressor fails', { width: 10, height: 10 }, new Error('busy'), [], ['[VideoCompression] Compression failed: Error: busy']],
+  ])('when %s, the failure lines are its own', async (_, dims, out, trackLines, failedLines) => {
+    const lines: string[] = [];
+    const compressor: VideoCompressor = { dimensions: async () => dims, compress: async () => { if (out instanceof Error) throw out; return out; } };
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes('v/a.mp4', new Uint8Array(10));
+    await expect(new VideoCompressionService(fs, compressor, Date.now, (l) => lines.push(l)).compressVideo('v/a.mp4', 'v/out.mp4', true, () => undefined)).rejects.toThrow();
+    expect(lines.filter((l) => l.includes('Video track could not be loaded'))).toEqual(trackLines);
+    expect(lines.filter((l) => l.startsWith('[VideoCompression] Compression failed:'))).toEqual(failedLines);
+  });
+
   it('an output larger than its input gives a negative ratio', async () => {
     const { fs, service } = videoSetup({ width: 10, height: 10 }, new Uint8Array(20));
     await fs.writeBytes('v/a.mp4', new Uint8Array(10));

@@ -173,15 +173,15 @@ export class VideoCompressionService {
     this.log(`[VideoCompression]   Original size: ${formatBytes(input.length)}`);
     this.log(`[VideoCompression]   Include audio: ${includeAudio}`);
     if (!this.compressor) throw new Error('Video compression is not available on this device');
+    const size = this.compressor.dimensions ? await this.compressor.dimensions(input) : { width: 1, height: 1 };
+    if (!size) {
+      this.log('[VideoCompression] Video track could not be loaded (width/height null)');
+      throw new Error('Video track could not be loaded - file may be corrupted or use unsupported codec');
+    }
     const tmp = `${outputPath}.tmp`;
     try {
-      const size = this.compressor.dimensions ? await this.compressor.dimensions(input) : { width: 1, height: 1 };
-      if (!size) {
-        this.log('[VideoCompression] Video track could not be loaded (width/height null)');
-        throw new Error('Video track could not be loaded - file may be corrupted or use unsupported codec');
-      }
       signal?.throwIfAborted();
-      const output = await this.compressor.compress(input, { keepAudio: includeAudio, onProgress: (p) => onProgress(Math.min(1, Math.max(0, p))), signal });
+      const output = await this.compressor.compress(input, { keepAudio: includeAudio, onProgress, signal });
       if (output.length === 0) throw new Error('Compression failed: no output file generated');
       signal?.throwIfAborted();
       await this.files.writeBytes(tmp, output);

@@ -294,7 +294,7 @@ export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData 
           {data.ctaText && (
             <div
               data-testid="rewards-promo-cta"
-              style={{ position: 'absolute', insetInlineStart: u(16), bottom: u(11), height: u(32), padding: `0 ${u(8)}`, borderRadius: u(24), background: cssColor(capsule), border: `1px solid ${cssColor(outline)}`, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box', ...sized(14) }}
+              style={{ position: 'absolute', insetInlineStart: u(16), bottom: u(11), height: u(32), padding: `0 ${u(8)}`, borderRadius: u(24), background: cssColor(capsule), border: `${dp(1)} solid ${cssColor(outline)}`, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box', ...sized(14) }}
             >
               {animate && (
                 <div
@@ -308,9 +308,9 @@ export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData 
               </span>
             </div>
           )}
-          {/* Drawn 2 px wide along the clipped edge, so the 1 px inside it shows. */}
+          {/* Drawn two design pixels wide along the clipped edge, so the one inside it shows. */}
           <svg aria-hidden="true" data-testid="rewards-promo-outline" viewBox={`0 0 ${designWidth} ${designHeight}`} preserveAspectRatio="none" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
-            <path d={REWARDS_PROMO_OUTLINE} fill="none" stroke={cssColor(outline)} strokeWidth={2} vectorEffect="non-scaling-stroke" />
+            <path d={REWARDS_PROMO_OUTLINE} fill="none" stroke={cssColor(outline)} vectorEffect="non-scaling-stroke" style={{ strokeWidth: dp(2) }} />
           </svg>
         </div>
       </div>

@@ -8,31 +8,10 @@ import { AtomReader, ColorAtom, CommonSnippetFields, ImageAtom, TextAtom, type A
 import { SnippetPageSource } from '../model/snippets/model/page-request';
 import { ChangePageUriDefinition } from '../actions/definitions/page-uri-change';
 import type { ServerAction } from '../actions/action-model';
-import { EnvironmentConfig } from '../../core/config/environment-config';
 
 /** A path inside the app: one leading "/", never "//" (another host) and no scheme. */
 export function isAppPath(path: string): boolean {
   return path.startsWith('/') && !path.startsWith('//') && !path.startsWith('/\\');
-}
-
-/** A file the server names (a header character, a bar icon) loads only from the app's own origin, its API host or its media host. */
-export function isAppHostAsset(url: string, hosts: readonly string[] = [EnvironmentConfig.apiBaseUrl, EnvironmentConfig.mediaStorageBaseUrl]): boolean {
-  if (url.startsWith('/') && !url.startsWith('//')) return true;
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
-    const origins = new Set(hosts.flatMap((h) => {
-      try {
-        return [new URL(h).origin];
-      } catch {
-        return [];
-      }
-    }));
-    if (typeof location !== 'undefined') origins.add(location.origin);
-    return origins.has(parsed.origin);
-  } catch {
-    return false;
-  }
 }
 
 export class BottomNavigationItemData implements HasCommonFields {

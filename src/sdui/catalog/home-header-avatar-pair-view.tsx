@@ -9,7 +9,6 @@ import { DatadogObservability } from '../../core/observability/datadog-observabi
 import { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
 import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
 import { dp } from '../../ui/tokens/text-style';
-import { isAppHostAsset } from './bottom-navigation-data';
 import { AvatarPairPlayback, type AvatarRole } from './avatar-pair-playback';
 import { ControllerTrack, usePageVisible } from './avatar-controller-track';
 import type { HomeHeaderIndependentAvatarData, HomeHeaderIndependentAvatarPairData } from './home-header-data';
@@ -49,7 +48,7 @@ export function HomeHeaderAvatarPair({ pair, partnerOnline, animate, height, tra
   const visible = current.partnerVisible;
   const character = (avatar: HomeHeaderIndependentAvatarData, role: AvatarRole) => {
     const states = avatar.homeAnimation;
-    if (!states || !isAppHostAsset(states.asset)) return null;
+    if (!states) return null;
     const known = current.composition(role) !== null;
     return (
       <div

@@ -16,7 +16,6 @@ import { IMAGE_FIT, type LottieAtom } from '../model';
 import { CSS_EASE_OUT_CUBIC } from '../views/css';
 import { ImageAtomView } from '../views/image-atom-view';
 import { ControllerTrack, usePageVisible } from './avatar-controller-track';
-import { isAppHostAsset } from './bottom-navigation-data';
 import type { HomeHeaderData } from './home-header-data';
 import { SegmentedAvatarPlayback, type AvatarSide } from './segmented-avatar-playback';
 
@@ -39,9 +38,8 @@ export interface HomeHeaderSegmentedAvatarProps {
 export function HomeHeaderSegmentedAvatar({ data, partnerOnline, animate, height, displayWidth, transitionMs = 300 }: HomeHeaderSegmentedAvatarProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [tracks] = useState(() => ({ online: new ControllerTrack(new LottieAnimationController()), offline: new ControllerTrack(new LottieAnimationController()) }));
-  // Files from anywhere but the app's own hosts are not loaded.
-  const online = data.onlineAvatar && isAppHostAsset(data.onlineAvatar.url) ? data.onlineAvatar : null;
-  const offline = data.offlineAvatar && isAppHostAsset(data.offlineAvatar.url) ? data.offlineAvatar : null;
+  const online = data.onlineAvatar;
+  const offline = data.offlineAvatar;
   const inputs = { onlineUrl: online?.url ?? null, offlineUrl: offline?.url ?? null, onlinePlayback: data.onlinePlayback, offlinePlayback: data.offlinePlayback, partnerOnline, animate };
   const playback = useRef<SegmentedAvatarPlayback | null>(null);
   if (!playback.current) {

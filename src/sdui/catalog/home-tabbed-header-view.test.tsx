@@ -10,6 +10,9 @@ import { HomeHeaderData } from './home-header-data';
 import { glowTransition, HomeTabbedHeaderView, titleFitScale } from './home-tabbed-header-view';
 import { segmentedAvatarWidth } from './home-header-segmented-avatar-view';
 
+// Files named by address never arrive here: what is drawn before they load is what is looked at.
+vi.mock('../../ui/media/lottie-player', async (original) => ({ ...(await original<object>()), remoteComposition: () => new Promise(() => undefined) }));
+
 afterEach(cleanup);
 
 const tabs = ['For you', 'Games', 'Just\nus'].map((title, i) => HomeTabData.parse({ id: ['for_you', 'games', 'secret'][i], title: { text: title }, click_action: { type: 'dismiss' } }, collectingContext().context)!);
@@ -104,10 +107,10 @@ describe('the home tabbed header', () => {
     expect(screen.getByTestId('home-header').dataset.onlineHeader).toBe('false');
   });
 
-  it("loads a character's file only from the app's own hosts", () => {
+  it("loads a character's file from wherever the header names it", () => {
     draw({ identity_text: 'A', user_avatar: { id: 'u', home_animation: states('https://elsewhere.example/u.json') } }, { v2: true });
     expect(screen.getByTestId('home-header-independent-avatar-pair')).toBeTruthy();
-    expect(screen.queryByTestId('home-header-v2-user-lottie')).toBeNull();
+    expect(screen.getByTestId('home-header-v2-user-lottie').dataset.loaded).toBe('false');
   });
 });
 
@@ -130,9 +133,9 @@ describe('the segmented presence avatar', () => {
     expect(['online', 'offline'].map((side) => screen.getByTestId(`home-header-${side}-segmented-opacity`).dataset.shown)).toEqual(['false', 'false']);
   });
 
-  it("builds no file from outside the app's own hosts", () => {
+  it('builds each file the header names, wherever it is', () => {
     draw(header('https://elsewhere.example/online.json', '/media/test/offline.json'), { online: true });
-    expect(screen.queryByTestId('home-header-online-segmented-opacity')).toBeNull();
+    expect(screen.getByTestId('home-header-online-segmented-opacity').dataset.shown).toBe('false');
     expect(screen.getByTestId('home-header-offline-segmented-opacity')).toBeTruthy();
   });
 

@@ -11,7 +11,6 @@ import {
   deviceTriggerStoreProvider,
   serverEventBusProvider,
   serverKvStoreProvider,
-  sessionSavedActionsProvider,
   snippetRegistryProvider,
 } from '../actions/action-providers';
 import { CachingSnippetPageRepository } from './pages/page-cache';
@@ -121,21 +120,14 @@ export const gridExtentCacheProvider = provider(() => new GridExtentCache(), {
   name: 'gridExtentCacheProvider',
 });
 
-// Sign-out forgets every per-user value of server-driven pages and actions. The session's trigger caps count
-// for the whole process, so a cap reached before a sign-out still holds after the next sign-in.
+// Sign-out forgets the server's stored values, the device's trigger caps and the cached pages. The session's
+// trigger caps and saved actions last for the process, so they hold after the next sign-in too; a seeded page
+// keeps its seed until its host goes.
 registerSignOutCleanup('serverKvStore', (ref) => ref.read(serverKvStoreProvider).clear(), { awaited: true });
 registerSignOutCleanup('deviceTriggerStore', (ref) => ref.read(deviceTriggerStoreProvider).clear(), {
   awaited: true,
 });
 registerSignOutCleanup('pageCache', (ref) => ref.read(pageCacheProvider).clear(), { awaited: true });
-registerSignOutCleanup(
-  'sduiSessionStores',
-  (ref) => {
-    ref.read(sessionSavedActionsProvider).clear();
-    ref.read(pageSeedStoreProvider).clear();
-  },
-  { awaited: true },
-);
 
 /** Tracking of snippets and atoms, sent to the analytics service with its event context. */
 export const trackingPortProvider = provider<TrackingPort>(

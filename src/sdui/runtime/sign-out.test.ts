@@ -19,7 +19,7 @@ beforeEach(async () => {
 });
 
 describe('sign-out', () => {
-  it('forgets server values, device caps, saved session actions and page seeds, and keeps session caps', async () => {
+  it('forgets server values and device caps, and keeps session caps, saved session actions and page seeds', async () => {
     const container = new ProviderContainer();
     const limit = { maxCount: 1, windowMs: null, cooldownMs: null, scope: 'session' as const };
     container.read(serverKvStoreProvider).write('k', 1, null, 'device');
@@ -39,7 +39,7 @@ describe('sign-out', () => {
     const sessionStore = container.read(actionDispatcherProvider).sessionStore;
     expect(sessionStore.records.read('s')?.n).toBe(1);
     expect(sessionStore.tryReserve('s', limit)).toBe(false);
-    expect(container.read(sessionSavedActionsProvider).keys).toEqual([]);
-    expect(container.read(pageSeedStoreProvider).read(seed)).toBeNull();
+    expect(container.read(sessionSavedActionsProvider).keys).toEqual(['later']);
+    expect(container.read(pageSeedStoreProvider).read(seed)).not.toBeNull();
   });
 });

@@ -30,14 +30,15 @@ export class WebViewDeviceVolumeService {
   handleBridgeMessage(message: BridgeMessage, send: HostCommandSender): boolean {
     if (!isGameEvent(message) || typeof message.eventName !== 'string' || !message.eventName.startsWith('device_volume_')) return false;
     const payload = isMap(message.payload) ? message.payload : {};
-    // A request id that is not text is left out of the answer rather than failing the request.
     const requestId = typeof payload.requestId === 'string' ? payload.requestId : undefined;
+    // A request id that is not text cannot be answered: such a request is ignored.
+    const unanswerable = payload.requestId !== undefined && payload.requestId !== null && requestId === undefined;
     switch (message.eventName) {
       case 'device_volume_request':
-        void this.snapshot(send, requestId);
+        if (!unanswerable) void this.snapshot(send, requestId);
         return true;
       case 'device_volume_subscribe':
-        void this.subscribe(send, requestId);
+        if (!unanswerable) void this.subscribe(send, requestId);
         return true;
       case 'device_volume_unsubscribe':
         void this.stopListening();
@@ -66,11 +67,10 @@ export class WebViewDeviceVolumeService {
     });
   }
 
-  /** Ends the page's subscription (also when the page goes). */
+  /** Ends the page's subscription (also when the page goes): once it is cancelled, the sender is forgotten. */
   async stopListening(): Promise<void> {
-    const cancel = this.subscription;
+    await this.subscription?.();
     this.subscription = null;
     this.sender = null;
-    await cancel?.();
   }
 }
