@@ -1,3 +1,4 @@
+import BezierEasing from 'bezier-easing';
 import { expect, signInThroughBackend, splashGone, test } from './harness';
 
 /**
@@ -5,22 +6,8 @@ import { expect, signInThroughBackend, splashGone, test } from './harness';
  * curve (0 to 0.4 over the first 0.166666 of the time, then 0.4 to 1); the fades and the scrim are linear over
  * their intervals.
  */
-function cubic(x1: number, y1: number, x2: number, y2: number) {
-  const at = (p1: number, p2: number, s: number) =>
-    3 * (1 - s) ** 2 * s * p1 + 3 * (1 - s) * s * s * p2 + s ** 3;
-  return (x: number) => {
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 50; i++) {
-      const mid = (lo + hi) / 2;
-      if (at(x1, x2, mid) < x) lo = mid;
-      else hi = mid;
-    }
-    return at(y1, y2, (lo + hi) / 2);
-  };
-}
-const first = cubic(0.05, 0, 0.133333, 0.06);
-const second = cubic(0.208333, 0.82, 0.25, 1);
+const first = BezierEasing(0.05, 0, 0.133333, 0.06);
+const second = BezierEasing(0.208333, 0.82, 0.25, 1);
 const split = 0.166666;
 const curve = (t: number) =>
   t < split ? 0.4 * first(t / split) : 0.4 + 0.6 * second((t - split) / (1 - split));

@@ -1,3 +1,4 @@
+import BezierEasing from 'bezier-easing';
 import { describe, expect, it } from 'vitest';
 import { DECELERATE, EASE_OUT_CUBIC } from './curves';
 import { easeInOutCubic, easeOutCubic } from './curve-functions';
@@ -5,17 +6,7 @@ import { easeInOutCubic, easeOutCubic } from './curve-functions';
 /** The value at progress x of a CSS `cubic-bezier(…)` easing. */
 function cssEasing(easing: string): (x: number) => number {
   const [x1, y1, x2, y2] = /^cubic-bezier\(([^)]*)\)$/.exec(easing)![1].split(',').map(Number);
-  const at = (a: number, b: number, t: number) => 3 * (1 - t) ** 2 * t * a + 3 * (1 - t) * t * t * b + t ** 3;
-  return (x) => {
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 60; i++) {
-      const t = (lo + hi) / 2;
-      if (at(x1, x2, t) < x) lo = t;
-      else hi = t;
-    }
-    return at(y1, y2, (lo + hi) / 2);
-  };
+  return BezierEasing(x1, y1, x2, y2);
 }
 
 const samples = Array.from({ length: 21 }, (_, i) => i / 20);

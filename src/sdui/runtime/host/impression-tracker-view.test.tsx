@@ -69,13 +69,19 @@ describe('impression tracker view in a home visit', () => {
   });
 });
 
+/** A page's action context with its impression ledger, a card's impression tracking, and what it sent. */
+function pageWithLedger() {
+  const sent: string[] = [];
+  const ledger = new ImpressionLedger();
+  const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'p', capabilities: ActionCapabilities.empty.add(ImpressionLedgerCapability, ledger) });
+  const tracking = TrackingData.parse([{ event_names: { impression: { event_name: 'card_viewed' } } }], collectingContext().context);
+  const port = { track: (events: readonly TrackingEvent[]) => events.forEach((e) => sent.push(e.name)) };
+  return { sent, ledger, context, tracking, port };
+}
+
 describe('impression tracker view on a page', () => {
   it('counts a snippet on screen once, and again when the page has cleared its ledger', async () => {
-    const sent: string[] = [];
-    const ledger = new ImpressionLedger();
-    const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'p', capabilities: ActionCapabilities.empty.add(ImpressionLedgerCapability, ledger) });
-    const tracking = TrackingData.parse([{ event_names: { impression: { event_name: 'card_viewed' } } }], collectingContext().context);
-    const port = { track: (events: readonly TrackingEvent[]) => events.forEach((e) => sent.push(e.name)) };
+    const { sent, ledger, context, tracking, port } = pageWithLedger();
     const tree = () => (
       <ProviderScope container={container}>
         <ActionScope context={context}>
@@ -100,11 +106,7 @@ describe('impression tracker view on a page', () => {
   });
 
   it('under a host that is not drawn anew, counts again once the page gives the new ledger generation', async () => {
-    const sent: string[] = [];
-    const ledger = new ImpressionLedger();
-    const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'p', capabilities: ActionCapabilities.empty.add(ImpressionLedgerCapability, ledger) });
-    const tracking = TrackingData.parse([{ event_names: { impression: { event_name: 'card_viewed' } } }], collectingContext().context);
-    const port = { track: (events: readonly TrackingEvent[]) => events.forEach((e) => sent.push(e.name)) };
+    const { sent, ledger, context, tracking, port } = pageWithLedger();
     // A snippet host that keeps its drawing while its entry stays the same.
     const Host = memo(function Host() {
       return (
