@@ -309,6 +309,12 @@ describe('card content helpers', () => {
     expect(cardVisualJson('plain')).toBe('plain');
   });
 
+  it('cardVisualJson rejects a card part nested deep enough to exhaust the stack as invalid card content', () => {
+    let deep: unknown = { url: 'u' };
+    for (let i = 0; i < 200_000; i++) deep = { inner: deep };
+    expect(() => cardVisualJson(deep)).toThrow('invalid card content');
+  });
+
   it('label alignment, positive numbers and insets', () => {
     expect(CardArtworkAlignment.read(reader({}))).toBe('bottomStart');
     expect(CardArtworkAlignment.read(reader({ label_alignment: 'top_start' }))).toBe('topStart');
