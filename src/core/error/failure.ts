@@ -1,3 +1,5 @@
+import { plainValueHash } from '../utils/equality';
+
 /** Why an operation produced no value; travels in the `Left` of a result. */
 export abstract class Failure {
   constructor(
@@ -19,6 +21,11 @@ export abstract class Failure {
       other.message === this.message &&
       other.code === this.code
     );
+  }
+
+  /** The message's hash combined with the code's. */
+  get hashCode(): number {
+    return plainValueHash(this.message) ^ plainValueHash(this.code);
   }
 
   toString(): string {

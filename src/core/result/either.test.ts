@@ -54,5 +54,19 @@ describe('Either', () => {
   ])('equality: %s', (_name, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
     if (b !== null) expect(b.equals(a)).toBe(equal);
+    // Equal results hash alike.
+    if (equal && b !== null) expect(a.hashCode).toBe(b.hashCode);
+  });
+
+  it('hashes as its value does: the value\'s own hash, its identity\'s, or a plain value\'s', () => {
+    const failure = new ServerFailure('M', '1');
+    expect(new Left(failure).hashCode).toBe(failure.hashCode);
+    expect(new Right(failure).hashCode).toBe(failure.hashCode);
+    expect(failure.hashCode).toBe(new ServerFailure('M', '1', 'B').hashCode);
+    expect(new ServerFailure('M', '1').hashCode).not.toBe(new ServerFailure('M', '2').hashCode);
+    const record = { a: 1 };
+    expect(new Right(record).hashCode).toBe(new Left(record).hashCode);
+    expect(new Right(record).hashCode).not.toBe(new Right({ a: 1 }).hashCode);
+    expect(new Right('a').hashCode).not.toBe(new Right('b').hashCode);
   });
 });

@@ -1,7 +1,14 @@
-import { hasEquals } from '../utils/equality';
+import { hasEquals, identityHash, plainValueHash } from '../utils/equality';
 
 /** The value's own equality: its `equals` when it has one, identity otherwise (plain lists and records too). */
 const sameValue = (a: unknown, b: unknown): boolean => a === b || (hasEquals(a) && a.equals(b));
+
+/** The value's own hash: its `hashCode` when it has one, its identity's for any other object, else a plain value's. */
+const hashOfValue = (value: unknown): number => {
+  const own = (value as { hashCode?: unknown } | null)?.hashCode;
+  if (typeof own === 'number') return own;
+  return typeof value === 'object' && value !== null ? identityHash(value) : plainValueHash(value);
+};
 
 /** The one result type: a `Left` carries why there is no value (normally a `Failure`), a `Right` the value. */
 export abstract class Either<L, R> {
@@ -60,6 +67,11 @@ export abstract class Either<L, R> {
   }
 
   abstract equals(other: unknown): boolean;
+
+  /** The hash of the value, whichever side holds it. */
+  get hashCode(): number {
+    return hashOfValue(this.when<unknown>({ left: (l) => l, right: (r) => r }));
+  }
 }
 
 export class Left<L, R = never> extends Either<L, R> {

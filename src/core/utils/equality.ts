@@ -29,15 +29,18 @@ export function valueEquals(a: unknown, b: unknown): boolean {
 const identities = new WeakMap<object, number>();
 let nextIdentity = 0;
 
-/** A key that only this object has: for values that `valueEquals` compares by identity. */
-function identityKey(value: object): string {
+/** A number that only this object has while it lives: the hash of a value compared by identity. */
+export function identityHash(value: object): number {
   let id = identities.get(value);
   if (id === undefined) {
     id = ++nextIdentity;
     identities.set(value, id);
   }
-  return `#${id}`;
+  return id;
 }
+
+/** A key that only this object has: for values that `valueEquals` compares by identity. */
+const identityKey = (value: object): string => `#${identityHash(value)}`;
 
 /** A stable text key for a value, equal for values that `valueEquals` calls equal (plain data). */
 export function valueKey(value: unknown): string {
