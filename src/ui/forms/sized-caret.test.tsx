@@ -34,7 +34,20 @@ function Field() {
 }
 
 describe('the sized cursor', () => {
-  afterEach(cleanup);
+  afterEach(() => {
+    cleanup();
+    document.documentElement.style.removeProperty('--dp');
+  });
+  it.each([
+    ['1px', ['2px', '28px']],
+    ['1.28px', ['2.56px', '35.84px']],
+  ])('draws its size in design pixels (one design pixel %s)', (unit, expected) => {
+    document.documentElement.style.setProperty('--dp', unit);
+    render(<Field />);
+    act(() => (screen.getByTestId('field') as HTMLInputElement).focus());
+    const bar = screen.getByTestId('sized-caret');
+    expect([bar.style.width, bar.style.height]).toEqual(expected);
+  });
   it('shows its bar of the given size only while the field has the focus', () => {
     render(<Field />);
     const input = screen.getByTestId('field') as HTMLInputElement;

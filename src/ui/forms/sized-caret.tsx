@@ -5,6 +5,7 @@
  * has the focus and nothing is selected, and blinks as a phone's cursor does (steady while typing).
  */
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { designUnit } from '../tokens/design-unit';
 
 export interface CaretBox {
   readonly left: number;
@@ -49,9 +50,12 @@ function measurer(input: HTMLInputElement): (text: string) => number {
   return (text) => context.measureText(text).width;
 }
 
-/** The bar for `field`, drawn inside the field's positioned parent; the field's own caret is styled transparent. */
+/**
+ * The bar for `field`, drawn inside the field's positioned parent; the field's own caret is styled transparent.
+ * `width` and `height` are design pixels; without a height the bar is the field's line high.
+ */
 export function SizedCaret({ field, width, height, color }: { field: RefObject<HTMLInputElement | null>; width: number; height?: number; color: string }) {
-  const [box, setBox] = useState<(CaretBox & { height: number }) | null>(null);
+  const [box, setBox] = useState<(CaretBox & { width: number; height: number }) | null>(null);
   const [lit, setLit] = useState(true);
   const blink = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   useEffect(() => {
@@ -60,9 +64,11 @@ export function SizedCaret({ field, width, height, color }: { field: RefObject<H
     const update = () => {
       if (document.activeElement !== input) return setBox(null);
       const style = getComputedStyle(input);
-      const barHeight = height ?? (parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2);
-      const placed = caretBox(input, { paddingLeft: parseFloat(style.paddingLeft) || 0, paddingRight: parseFloat(style.paddingRight) || 0 }, measurer(input), width, barHeight);
-      setBox(placed && { ...placed, height: barHeight });
+      const unit = designUnit();
+      const barWidth = width * unit;
+      const barHeight = height !== undefined ? height * unit : parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+      const placed = caretBox(input, { paddingLeft: parseFloat(style.paddingLeft) || 0, paddingRight: parseFloat(style.paddingRight) || 0 }, measurer(input), barWidth, barHeight);
+      setBox(placed && { ...placed, width: barWidth, height: barHeight });
       // Steady while the text or the caret moves; blinking again after.
       setLit(true);
       clearInterval(blink.current);
@@ -85,6 +91,6 @@ export function SizedCaret({ field, width, height, color }: { field: RefObject<H
     };
   }, [field, width, height]);
   if (!box) return null;
-  const style: CSSProperties = { position: 'absolute', left: box.left, top: box.top, width, height: box.height, background: color, borderRadius: width / 2, pointerEvents: 'none', opacity: lit ? 1 : 0 };
+  const style: CSSProperties = { position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, background: color, borderRadius: box.width / 2, pointerEvents: 'none', opacity: lit ? 1 : 0 };
   return <span className="sized-caret" aria-hidden="true" data-testid="sized-caret" style={style} />;
 }
