@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OnboardingV2AmbientBackground, OnboardingV2Glow } from './onboarding-v2-ambient';
+import type { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
+import { OnboardingV2AmbientBackground, OnboardingV2Glow, OnboardingV2Snowfall } from './onboarding-v2-ambient';
 
 afterEach(() => {
   cleanup();
@@ -43,5 +44,59 @@ describe('the ambient background', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height);
     render(<OnboardingV2Glow opacity={0.5} />);
     expect(screen.getByTestId('onboarding-v2-profile-glow').style.backgroundImage).toMatch(new RegExp(`^radial-gradient\\(${size} at 50% 0%, rgba\\(155, 65, 0, 0\\.5\\)`));
+  });
+});
+
+describe('the snowfall', () => {
+  afterEach(() => document.documentElement.style.removeProperty('--dp'));
+
+  /** A canvas context that records the frame's scale, its cleared box and, per flake, its font and position. */
+  function recordingCanvas() {
+    const frame = { scale: [] as number[], cleared: [] as number[][], flakes: [] as { font: string; at: number[] }[] };
+    let font = '';
+    const ctx = {
+      set font(value: string) {
+        font = value;
+      },
+      get font() {
+        return font;
+      },
+      fillStyle: '',
+      globalAlpha: 1,
+      textBaseline: 'alphabetic',
+      setTransform: (a: number, _b: number, _c: number, d: number) => frame.scale.push(a, d),
+      clearRect: (...box: number[]) => frame.cleared.push(box),
+      translate: (x: number, y: number) => frame.flakes.push({ font: '', at: [x, y] }),
+      fillText: () => {
+        frame.flakes[frame.flakes.length - 1].font = font;
+      },
+      measureText: () => ({ width: 8 }),
+      save: () => {},
+      restore: () => {},
+      rotate: () => {},
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    return frame;
+  }
+
+  it.each([
+    ['1px', 1],
+    ['2px', 2],
+  ])('paints its flakes in design pixels (one design pixel %s)', (cssUnit, unit) => {
+    document.documentElement.style.setProperty('--dp', cssUnit);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375 * unit);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(520 * unit);
+    const frame = recordingCanvas();
+    const timeline = { value: 0.5, addListener: () => () => {} } as unknown as LottieAnimationController;
+    render(<OnboardingV2Snowfall timeline={timeline} edgeFade={false} />);
+    expect(frame.scale.slice(0, 2).map((s) => s / (globalThis.devicePixelRatio || 1))).toEqual([unit, unit]);
+    expect(frame.cleared[0]).toEqual([0, 0, 375, 520]);
+    // The first flake: 9.1 high, at x 0.075 of the width swayed by 6, its phase 0.02 into a fall from 60 above
+    // the top to 20 below the bottom.
+    const t = 0.52;
+    const first = frame.flakes[0];
+    expect(first.font).toMatch(/^9\.1px /);
+    expect(first.at[0]).toBeCloseTo(0.075 * 375 + Math.sin(2 * Math.PI * t) * 6, 6);
+    expect(first.at[1]).toBeCloseTo(t * (520 + 80) - 60, 6);
   });
 });

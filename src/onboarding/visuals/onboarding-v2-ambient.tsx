@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { dp } from '../../ui/tokens/text-style';
 import type { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
 import { SNOW_PARTICLES, SNOWFALL_CYCLE_MS, SNOWFALL_REST_VALUE, flakeAt, type SnowfallStyle } from '../flow/character-motion';
@@ -72,20 +73,25 @@ export function OnboardingV2Snowfall({ timeline, colour = '#f8fafb', style = 'st
       ctx.font = fonts[i];
       return -ctx.measureText(p.glyph).width / 2;
     });
-    let size = { w: 0, h: 0, dpr: 1 };
+    // The flakes' sizes, sways and start and end offsets are design pixels: the frame is painted in design pixels
+    // on a box measured in them, and scaled to the canvas's device pixels.
+    let size = { w: 0, h: 0, dpr: 1, unit: 1 };
     const resize = () => {
       const dpr = Math.min(2, globalThis.devicePixelRatio || 1);
+      const unit = designUnit();
       const w = node.clientWidth;
       const h = node.clientHeight;
-      if (w === size.w && h === size.h && dpr === size.dpr) return;
-      size = { w, h, dpr };
+      if (w === size.w && h === size.h && dpr === size.dpr && unit === size.unit) return;
+      size = { w, h, dpr, unit };
       node.width = Math.round(w * dpr);
       node.height = Math.round(h * dpr);
     };
     const paint = (v: number) => {
       resize();
-      const { w, h, dpr } = size;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      const { dpr, unit } = size;
+      const w = size.w / unit;
+      const h = size.h / unit;
+      ctx.setTransform(dpr * unit, 0, 0, dpr * unit, 0, 0);
       ctx.clearRect(0, 0, w, h);
       ctx.textBaseline = 'top';
       particles.forEach((p, i) => {
