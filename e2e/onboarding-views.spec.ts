@@ -317,6 +317,46 @@ test.describe('the second flow’s views on their harness page', () => {
     await help.screenshot({ path: test.info().outputPath('need-help.png') });
   });
 
+  test('the who-is-more-likely view: question, outcome and cards where they stand, the raised cards’ shadow, the badges over the picked cards', async ({ page, stack }) => {
+    await open(page, stack);
+    const view = top(page).getByTestId('harness-wmlt').getByTestId('onboarding-v2-wmlt-view');
+    await view.scrollIntoViewIfNeeded();
+    const layout = () =>
+      view.evaluate((root) => {
+        const o = root.getBoundingClientRect();
+        const at = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return [Math.round(r.left - o.left), Math.round(r.top - o.top), Math.round(r.width), Math.round(r.height)];
+        };
+        const cards = [...root.querySelectorAll('.ob2-q-card')];
+        return {
+          height: Math.round(o.height),
+          question: at(root.querySelector('.ob2-q-question')!).slice(0, 2),
+          outcomeTop: Math.round(root.querySelector('.ob2-q-outcome-area')!.getBoundingClientRect().top - o.top),
+          cards: cards.map((c) => [...at(c), getComputedStyle(c).opacity, getComputedStyle(c).borderRadius, getComputedStyle(c).boxShadow]),
+          // The partner's one badge over "neither": 14 above the card's top edge, 8 in from its right.
+          partnerBadge: (() => {
+            const card = cards[3].getBoundingClientRect();
+            const badge = cards[3].querySelector('.ob2-q-badges')!.getBoundingClientRect();
+            return [Math.round(badge.top - card.top), Math.round(card.right - badge.right), Math.round(badge.width), Math.round(badge.height)];
+          })(),
+        };
+      });
+    const shadow = 'rgba(0, 0, 0, 0.24) 0px 10px 9px 0px';
+    await expect.poll(layout).toEqual({
+      height: 580,
+      question: [4, 44],
+      outcomeTop: 212,
+      cards: [
+        [0, 394, 164, 88, '0.5', '20px', shadow],
+        [172, 394, 164, 88, '0.5', '20px', shadow],
+        [0, 492, 164, 88, '1', '20px', shadow],
+        [172, 492, 164, 88, '1', '20px', shadow],
+      ],
+      partnerBadge: [-14, 8, 36, 36],
+    });
+  });
+
   test('the game results: cards in order, the score read as a sentence, answers named, done by keyboard', async ({ page, stack }) => {
     await open(page, stack);
     const results = top(page).getByTestId('harness-game-results');

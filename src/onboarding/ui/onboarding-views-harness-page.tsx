@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { OnboardingV2WmltView } from '../visuals/onboarding-v2-question-views';
 import { useRouter } from '../../core/router/stack-view';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
@@ -123,6 +124,9 @@ function ViewsHarness({ save, signIn }: { save: string | null; signIn?: SignInSe
   return (
     <div className="ob2-page ob2-harness" data-testid="onboarding-views-harness">
       <h1 className="ob2-title">onboarding views</h1>
+      <Section title="who is more likely: both against neither" id="wmlt">
+        <OnboardingV2WmltView questionIndex={0} totalQuestions={5} userName="Asha" partnerName="Ben" userIdleImage="/assets/onboarding_v2/sweet_user.gif" partnerIdleImage="/assets/onboarding_v2/sweet_partner_open.png" userAnswer="both" partnerAnswer="neither" onAnswer={(a) => note(`picked ${a}`)} questionKey="ONBOARDING_HARNESS_WMLT" questionText="Who is more likely to **sing** in the car?" />
+      </Section>
       <Section title="pairing header: edit details" id="header-edit">
         <OnboardingV2PairingHeader onBack={() => note('back')} onEditDetails={() => void edit()} />
       </Section>
