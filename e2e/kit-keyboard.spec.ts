@@ -4,7 +4,7 @@ import { expect, test, splashGone, signInThroughBackend } from './harness';
 test.describe('the UI kit with the keyboard', () => {
   test.beforeEach(async ({ page, stack }) => {
     await signInThroughBackend(page, stack, { installId: 'e2e-kit-keyboard' });
-    await page.goto('/debug/snippets');
+    await page.goto('/debug/kit');
     await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 15_000 });
     await splashGone(page);
   });

@@ -19,7 +19,7 @@ const box = (l: Locator) => l.evaluate((e) => {
 
 test('the debug page is titled "Snippets"', async ({ page, stack }) => {
   await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await splashGone(page, 15_000);
   await expect(page.getByTestId('kit-showcase').getByRole('heading', { level: 1 })).toHaveText('Snippets');
 });
@@ -164,7 +164,7 @@ test('a snippet in a container slot fills the slot: tiles of the bento grid and 
 
 test('the force-update page keeps the keyboard inside it', async ({ page, stack }) => {
   await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await splashGone(page, 15_000);
   await page.getByTestId('kit-open-views-force-update').click();
   await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
@@ -230,7 +230,7 @@ test('a touch long press that pins a tile gives no tap to the tile or to the one
 
 test('the back buttons of the list and of a fixture page are drawn round, as on the app\'s other simple pages', async ({ page, stack }) => {
   await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await splashGone(page, 15_000);
   const round = async (button: Locator) => {
     const b = await box(button);
@@ -246,7 +246,7 @@ test('the back buttons of the list and of a fixture page are drawn round, as on 
 
 test('browser back from each fixture page returns to the list and stays in the app; the app bar\'s back from a deep link does too', async ({ page, stack }) => {
   await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await splashGone(page, 15_000);
   const list = page.getByTestId('kit-showcase');
   for (const name of ['views-atoms', 'views-lists', 'views-containers', 'views-force-update']) {
