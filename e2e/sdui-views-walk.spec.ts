@@ -17,7 +17,22 @@ const box = (l: Locator) => l.evaluate((e) => {
   return { x: Math.round(r.x * 10) / 10, y: Math.round(r.y * 10) / 10, w: Math.round(r.width * 10) / 10, h: Math.round(r.height * 10) / 10 };
 });
 
-test('the debug page is titled "Snippets"', async ({ page, stack }) => {
+test('the debug snippets page shows the preview document under a bar titled "Snippets"', async ({ page, stack }) => {
+  await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
+  await page.goto('/debug/snippets');
+  await splashGone(page, 15_000);
+  const preview = page.getByTestId('snippet-preview-page');
+  await expect(preview.getByRole('heading', { level: 1 })).toHaveText('Snippets');
+  await expect(preview.getByTestId('snippet-feed')).toBeVisible({ timeout: 15_000 });
+  await expect(preview.getByTestId('snippet-preview-error')).toHaveCount(0);
+  // The preview's feed fills the page below the bar rather than taking the height of its snippets.
+  const [bar, feed] = [await box(preview.locator('.snippet-preview-page__bar')), await box(preview.getByTestId('snippet-feed'))];
+  expect(bar.h).toBeGreaterThan(0);
+  expect(feed.y).toBeGreaterThanOrEqual(bar.y + bar.h);
+  expect(feed.y + feed.h).toBeCloseTo(page.viewportSize()!.height, 0);
+});
+
+test('the kit showcase has its own debug address', async ({ page, stack }) => {
   await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
   await page.goto('/debug/kit');
   await splashGone(page, 15_000);
@@ -253,13 +268,13 @@ test('browser back from each fixture page returns to the list and stays in the a
     await page.getByTestId(`kit-open-${name}`).click();
     await expect(page.getByTestId(`views-fixture-${name}`).getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
     await page.goBack();
-    await expect(page).toHaveURL(/\/debug\/snippets$/);
+    await expect(page).toHaveURL(/\/debug\/kit$/);
     await expect(list).toBeVisible();
     await expect(page.getByTestId(`views-fixture-${name}`)).toHaveCount(0);
   }
   await page.goto('/debug/snippets/views-lists');
   await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('views-fixture-views-lists').getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/debug\/snippets$/);
+  await expect(page).toHaveURL(/\/debug\/kit$/);
   await expect(list).toBeVisible();
 });

@@ -69,7 +69,7 @@ test('a signed-in cold start goes through "/launch" to the user\'s step; a pushe
   await expect(page).toHaveURL(/\/profile\/settings$/);
   await expect(pushed.getByTestId('settings-page')).toBeVisible();
   await page.goBack();
-  await expect(page).toHaveURL(/\/debug\/snippets$/);
+  await expect(page).toHaveURL(/\/debug\/kit$/);
   await expect(page.locator('[data-route="/profile/settings"]')).toHaveCount(0);
   await expect(page.getByTestId('kit-showcase')).toBeVisible();
 });
