@@ -510,7 +510,7 @@ test.describe('the composer between two partners', () => {
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
     await a.bringToFront();
-    await a.goto('/debug/snippets');
+    await a.goto('/debug/kit');
     const discussion = a.getByTestId('kit-discussion');
     await expect(discussion).toBeVisible({ timeout: 15_000 });
     for (const id of ['chat-camera', 'chat-gif-toggle', 'chat-mic']) await expect(discussion.getByTestId(id)).toBeVisible();

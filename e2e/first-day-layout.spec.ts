@@ -137,7 +137,7 @@ test.describe('a first day laid out on a phone', () => {
         });
       expect(await scroller()).toBeLessThanOrEqual(barTop + 0.5);
 
-      await page.goto('/debug/snippets');
+      await page.goto('/debug/kit');
       const discussion = page.getByTestId('kit-discussion');
       await expect.poll(() => edges(discussion)).toEqual({ ringRight: true, cameraLeft: true });
     } finally {

@@ -4,7 +4,7 @@ import { expect, test, splashGone, signInThroughBackend } from './harness';
 test.describe('the UI kit with the keyboard', () => {
   test.beforeEach(async ({ page, stack }) => {
     await signInThroughBackend(page, stack, { installId: 'e2e-kit-keyboard' });
-    await page.goto('/debug/snippets');
+    await page.goto('/debug/kit');
     await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 15_000 });
     await splashGone(page);
   });
@@ -32,7 +32,7 @@ test.describe('the UI kit with the keyboard', () => {
     await page.goBack();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId('kit-showcase')).toBeVisible();
-    await expect(page).toHaveURL(/\/debug\/snippets$/);
+    await expect(page).toHaveURL(/\/debug\/kit$/);
   });
 
   test('the date field reached by Tab keeps its first digit, and focusing it scrolls only the page\'s own content', async ({ page }) => {

@@ -17,9 +17,24 @@ const box = (l: Locator) => l.evaluate((e) => {
   return { x: Math.round(r.x * 10) / 10, y: Math.round(r.y * 10) / 10, w: Math.round(r.width * 10) / 10, h: Math.round(r.height * 10) / 10 };
 });
 
-test('the debug page is titled "Snippets"', async ({ page, stack }) => {
+test('the debug snippets page shows the preview document under a bar titled "Snippets"', async ({ page, stack }) => {
   await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
   await page.goto('/debug/snippets');
+  await splashGone(page, 15_000);
+  const preview = page.getByTestId('snippet-preview-page');
+  await expect(preview.getByRole('heading', { level: 1 })).toHaveText('Snippets');
+  await expect(preview.getByTestId('snippet-feed')).toBeVisible({ timeout: 15_000 });
+  await expect(preview.getByTestId('snippet-preview-error')).toHaveCount(0);
+  // The preview's feed fills the page below the bar rather than taking the height of its snippets.
+  const [bar, feed] = [await box(preview.locator('.snippet-preview-page__bar')), await box(preview.getByTestId('snippet-feed'))];
+  expect(bar.h).toBeGreaterThan(0);
+  expect(feed.y).toBeGreaterThanOrEqual(bar.y + bar.h);
+  expect(feed.y + feed.h).toBeCloseTo(page.viewportSize()!.height, 0);
+});
+
+test('the kit showcase has its own debug address', async ({ page, stack }) => {
+  await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
+  await page.goto('/debug/kit');
   await splashGone(page, 15_000);
   await expect(page.getByTestId('kit-showcase').getByRole('heading', { level: 1 })).toHaveText('Snippets');
 });
@@ -164,7 +179,7 @@ test('a snippet in a container slot fills the slot: tiles of the bento grid and 
 
 test('the force-update page keeps the keyboard inside it', async ({ page, stack }) => {
   await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await splashGone(page, 15_000);
   await page.getByTestId('kit-open-views-force-update').click();
   await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
@@ -230,7 +245,7 @@ test('a touch long press that pins a tile gives no tap to the tile or to the one
 
 test('the back buttons of the list and of a fixture page are drawn round, as on the app\'s other simple pages', async ({ page, stack }) => {
   await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await splashGone(page, 15_000);
   const round = async (button: Locator) => {
     const b = await box(button);
@@ -246,20 +261,20 @@ test('the back buttons of the list and of a fixture page are drawn round, as on 
 
 test('browser back from each fixture page returns to the list and stays in the app; the app bar\'s back from a deep link does too', async ({ page, stack }) => {
   await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await splashGone(page, 15_000);
   const list = page.getByTestId('kit-showcase');
   for (const name of ['views-atoms', 'views-lists', 'views-containers', 'views-force-update']) {
     await page.getByTestId(`kit-open-${name}`).click();
     await expect(page.getByTestId(`views-fixture-${name}`).getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
     await page.goBack();
-    await expect(page).toHaveURL(/\/debug\/snippets$/);
+    await expect(page).toHaveURL(/\/debug\/kit$/);
     await expect(list).toBeVisible();
     await expect(page.getByTestId(`views-fixture-${name}`)).toHaveCount(0);
   }
   await page.goto('/debug/snippets/views-lists');
   await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('views-fixture-views-lists').getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/debug\/snippets$/);
+  await expect(page).toHaveURL(/\/debug\/kit$/);
   await expect(list).toBeVisible();
 });

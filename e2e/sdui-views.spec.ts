@@ -261,7 +261,7 @@ test('timer buttons count down at half opacity and enable at zero; taps run thei
 
 test('the force-update page covers the app and back does nothing', async ({ page, stack }) => {
   await signIn(page, stack);
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await splashGone(page, 15_000);
   await page.getByTestId('kit-open-views-force-update').click();
   await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });

@@ -55,7 +55,7 @@ test('a signed-in cold start goes through "/launch" to the user\'s step; a pushe
   await expect(page).toHaveURL(/\/onboarding\//, { timeout: 10_000 });
   await splashGone(page);
   await expect(page.locator('[data-step="NAME"]')).toBeVisible();
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await splashGone(page);
   await expect(page.getByTestId('kit-showcase')).toBeVisible();
   await page.waitForTimeout(1200);
@@ -69,14 +69,14 @@ test('a signed-in cold start goes through "/launch" to the user\'s step; a pushe
   await expect(page).toHaveURL(/\/profile\/settings$/);
   await expect(pushed.getByTestId('settings-page')).toBeVisible();
   await page.goBack();
-  await expect(page).toHaveURL(/\/debug\/snippets$/);
+  await expect(page).toHaveURL(/\/debug\/kit$/);
   await expect(page.locator('[data-route="/profile/settings"]')).toHaveCount(0);
   await expect(page.getByTestId('kit-showcase')).toBeVisible();
 });
 
 test('the kit\'s buttons at 375 px: pill, sizes, variant colours, the 0.5 ring of the secondary and the loading spinner', async ({ page, stack }) => {
   await signIn(page, stack);
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   const buttons = page.locator('.kit-card', { hasText: 'Buttons' }).locator('button.yarvo-kit-button');
   await expect(buttons).toHaveCount(4, { timeout: 15_000 });
   const drawn = await buttons.evaluateAll((els) =>
@@ -109,7 +109,7 @@ test('before the loader animation is in, the overlay shows three pulsing dots at
   await signIn(page, stack);
   // The animation never arrives: the first-frame dots stay.
   await page.route('**/yarvo_loader.json', (route) => route.abort());
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await page.getByText('Show the loading overlay').click();
   const dots = page.locator('.pulsing-dots span');
   await expect(dots).toHaveCount(3);
@@ -138,7 +138,7 @@ test('before the loader animation is in, the overlay shows three pulsing dots at
 
 test('the uploading dialog at 375 px: 40 clear of each side, at least 280 wide, the inline loader, a 16 gap and its message', async ({ page, stack }) => {
   await signIn(page, stack);
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await page.getByTestId('kit-open-uploading').click();
   const dialog = page.locator('.uploading-dialog');
   await expect(dialog).toBeVisible();
@@ -170,7 +170,7 @@ test('the uploading dialog at 375 px: 40 clear of each side, at least 280 wide, 
 
 test('a sheet rises over a page that scales back, and a barrier tap closes it', async ({ page, stack }) => {
   await signIn(page, stack);
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 10_000 });
   await splashGone(page);
   await page.getByTestId('kit-open-sheet').click();
@@ -189,7 +189,7 @@ test('a sheet rises over a page that scales back, and a barrier tap closes it', 
 test('the kit\'s permission sheet stands in its shell at 90 % of the height at most, and the microphone sheet keeps its buttons above the keyboard', async ({ page, stack }) => {
   await page.setViewportSize({ width: 375, height: 812 });
   await signIn(page, stack);
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 10_000 });
   await splashGone(page);
   await page.getByTestId('kit-open-permission-sheet').click();
@@ -231,7 +231,7 @@ test('the kit\'s permission sheet stands in its shell at 90 % of the height at m
 
 test('toasts slide in, one at a time, and a swipe sends one away', async ({ page, stack }) => {
   await signIn(page, stack);
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await splashGone(page);
   await page.getByTestId('kit-toast-error').click();
   await page.getByTestId('kit-toast-success').click();
@@ -251,7 +251,7 @@ test('toasts slide in, one at a time, and a swipe sends one away', async ({ page
 
 test('a toast comes in by its own height on ease-out cubic and fades in on ease-out, and leaves along the same curves played backwards', async ({ page, stack }) => {
   await signIn(page, stack);
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await splashGone(page);
   // Halfway through each 300 ms motion: where the toast stands, as a share of its height, and its opacity.
   const halfway = (kind: string) =>
@@ -280,7 +280,7 @@ test('a toast comes in by its own height on ease-out cubic and fades in on ease-
 
 test('an image loaded offline shows its error view and loads when the network returns', async ({ page, context, stack }) => {
   await signIn(page, stack);
-  await page.goto('/debug/snippets');
+  await page.goto('/debug/kit');
   await splashGone(page);
   await context.setOffline(true);
   await page.getByTestId('kit-load-image').click();

@@ -27,6 +27,8 @@ describe('debug pages', () => {
     ['/debug/snippets/views-lists', { debug: false, test: true }, true],
     ['/debug/chat-store?me=7&partner=8', { debug: false, test: true }, true],
     ['/debug/snippets', { debug: false, test: false }, false],
+    ['/debug/kit', { debug: true, test: false }, true],
+    ['/debug/kit', { debug: false, test: false }, false],
     ['/debug/chat-store?me=7&partner=8', { debug: false, test: false }, false],
     ['/profile/settings/network-throttle', { debug: true, test: false }, true],
     ['/profile/settings/network-throttle', { debug: false, test: true }, false],

@@ -93,7 +93,7 @@ export default function DebugSnippetsFixturePage({ fixture }: { fixture: string 
   return (
     <div className="kit-page" data-testid={`views-fixture-${fixture}`}>
       <header className="kit-page__header">
-        <button type="button" className="round-back-button" aria-label="Back" onClick={() => (router.canPop() ? router.pop() : void router.go('/debug/snippets'))}>
+        <button type="button" className="round-back-button" aria-label="Back" onClick={() => (router.canPop() ? router.pop() : void router.go('/debug/kit'))}>
           <img src="/assets/icons/back-arrow-icon.svg" alt="" width={20} height={20} />
         </button>
         <h1 className="kit-page__title">{fixture}</h1>

@@ -24,7 +24,7 @@ const KIT_DISCUSSION = DiscussionContext.fromQuestion(
 import './router-pages.css';
 
 /** The app's snippet preview document, drawn by the server-driven views (their code loads with it). */
-const SnippetPreview = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/snippet-preview-page')));
+const SnippetPreview = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/snippet-preview-page').then((m) => ({ default: m.SnippetPreview }))));
 
 /** A debug page that shows the UI kit's views working together. */
 export default function KitShowcasePage() {

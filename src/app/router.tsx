@@ -44,6 +44,7 @@ export const SimpleWebViewPage = onDemandPage<{ url: string; title: string; show
 export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
 // Its discussion composer reads the conversation: the chat is wired before its code is handed over.
 const KitShowcasePage = onDemandPage(ChatStart.after(() => import('./kit-showcase-page')));
+const SnippetPreviewPage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/snippet-preview-page')));
 const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./debug-snippets-page')));
 const MessageInfoRoutePage = onDemandPage(ChatStart.after(() => import('./message-info-route-page')));
 const FavoritesRoutePage = onDemandPage(ChatStart.after(() => import('./favorites-route-page')));
@@ -279,7 +280,8 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/onboarding-v2', redirect: () => '/onboarding/pre-landing' },
     { path: '/onboarding-v2/games-intro', builder: () => page('cupertino', <OnboardingV2GamesIntroPage />) },
     ...buildRetiredRouteRedirects(),
-    { path: '/debug/snippets', redirect: debugPagesOnly, builder: () => page('cupertino', <KitShowcasePage />) },
+    { path: '/debug/snippets', redirect: debugPagesOnly, builder: () => page('cupertino', <SnippetPreviewPage />) },
+    { path: '/debug/kit', redirect: debugPagesOnly, builder: () => page('cupertino', <KitShowcasePage />) },
     { path: '/debug/snippets/:fixture', redirect: debugPagesOnly, builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
     { path: '/debug/chat-store', redirect: debugPagesOnly, builder: () => page('cupertino', <ChatStoreDebugRoute />) },
     { path: '/debug/onboarding-views', redirect: debugPagesOnly, builder: (s) => page('cupertino', <OnboardingViewsHarnessPage save={s.queryParameters.save ?? null} stage={s.queryParameters.stage ?? null} />) },

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +8,9 @@ import { ProviderScope } from '../../../core/di/react';
 import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
 import { testCardDefinition } from '../../model/testing/test-registry';
 import { pageSeedStoreProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
-import { SnippetPreview } from './snippet-preview-page';
+import { RouterScope } from '../../../core/router/stack-view';
+import { StackRouter } from '../../../core/router/stack-router';
+import { SnippetPreview, SnippetPreviewPage } from './snippet-preview-page';
 
 afterEach(() => {
   cleanup();
@@ -16,7 +18,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function show(answer: () => Response) {
+function show(answer: () => Response, view: 'embedded' | 'page' = 'embedded') {
   const asked: string[] = [];
   vi.stubGlobal('fetch', async (url: string) => (asked.push(String(url)), answer()));
   const registry = new SnippetRegistry();
@@ -25,12 +27,14 @@ function show(answer: () => Response) {
   const seeds = container.read(pageSeedStoreProvider);
   const seeded = vi.spyOn(seeds, 'seedInline');
   const removed = vi.spyOn(seeds, 'remove');
-  const view = render(
+  const blank = () => ({ kind: 'cupertino' as const, child: null });
+  const router = new StackRouter({ routes: [{ path: '/', builder: blank }, { path: '/debug/snippets', builder: blank }], errorBuilder: blank });
+  const rendered = render(
     <ProviderScope container={container}>
-      <SnippetPreview />
+      <RouterScope router={router}>{view === 'page' ? <SnippetPreviewPage /> : <SnippetPreview />}</RouterScope>
     </ProviderScope>,
   );
-  return { asked, seeded, removed, view };
+  return { asked, seeded, removed, view: rendered, router };
 }
 
 describe('the snippet preview', () => {
@@ -41,7 +45,7 @@ describe('the snippet preview', () => {
     const key = seeded.mock.results[0].value as string;
     expect(key).toMatch(/^shell:/);
     view.unmount();
-    expect(removed).toHaveBeenCalledWith(key);
+    await waitFor(() => expect(removed).toHaveBeenCalledWith(key));
   });
 
   it.each([
@@ -50,6 +54,29 @@ describe('the snippet preview', () => {
   ])('a preview document %s shows why, and seeds nothing', async (_name, answer, message) => {
     const { seeded } = show(answer);
     expect((await screen.findByTestId('snippet-preview-error')).textContent).toBe(message);
+    expect(seeded).not.toHaveBeenCalled();
+  });
+
+  it('the page shows the preview under a "Snippets" bar, as a page that fills the screen, and its back button pops', async () => {
+    const { router, seeded, removed, view } = show(() => new Response(JSON.stringify({ snippets: [{ type: 'card_v1', id: 'a', data: { title: 'on the page' } }] })), 'page');
+    expect(screen.getByTestId('snippet-preview-loading')).toBeTruthy();
+    await router.go('/');
+    void router.push('/debug/snippets');
+    await waitFor(() => expect(router.location).toBe('/debug/snippets'));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Snippets');
+    expect(await screen.findByTestId('card-on the page')).toBeTruthy();
+    expect(screen.getByTestId('snippet-feed').classList.contains('sdui-feed--shrink')).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(router.location).toBe('/'));
+    view.unmount();
+    await waitFor(() => expect(removed).toHaveBeenCalledWith(seeded.mock.results[0].value as string));
+  });
+
+  it('the page shows a failed read as the reason, centred, and seeds nothing', async () => {
+    const { seeded } = show(() => new Response('"text"'), 'page');
+    const error = await screen.findByTestId('snippet-preview-error');
+    expect(error.textContent).toBe('The preview document is not a page');
+    expect(error.parentElement!.className).toBe('snippet-preview-page__centre');
     expect(seeded).not.toHaveBeenCalled();
   });
 
