@@ -2,13 +2,19 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { createElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
 import { testCardDefinition } from '../../model/testing/test-registry';
 import { pageSeedStoreProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
 import { SnippetPreview } from './snippet-preview-page';
+import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 afterEach(() => {
   cleanup();
