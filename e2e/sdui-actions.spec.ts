@@ -21,7 +21,14 @@ test.describe('actions from snippets', () => {
     await expect(page.getByTestId('toast').getByText('Hello from the destination')).toBeVisible();
   });
 
-  test('sheets: the page behind shrinks; closing by the scrim, the close button or an emptied page; the close source is reported', async ({ page, stack, consoleLines }) => {
+  test('sheets: the page behind shrinks; closing by the scrim, the close button or an emptied page; the close source is reported', async ({ page, stack }) => {
+    // What the sheets told analytics as they closed. The backend serves every journey of this worker, so this
+    // journey's entries are told by the moment they were raised.
+    const since = Date.now();
+    const closeSources = async (name: string) => {
+      const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ sink: string; name: string; properties: Record<string, unknown>; time: number }> };
+      return body.entries.filter((e) => e.name === name && e.sink === 'mixpanel' && e.time >= since).map((e) => e.properties.close_source);
+    };
     await openActions(page, stack);
     await tap(page, 'a-sheet');
     await expect(homeCard(page.getByTestId('sheet-shell'), 'sheet-card')).toBeVisible();
@@ -58,7 +65,7 @@ test.describe('actions from snippets', () => {
     const closing = await page.locator('.stack-popup.is-exiting .stack-sheet').evaluate((el) => [getComputedStyle(el).animationDuration, getComputedStyle(el).animationTimingFunction]);
     expect(closing).toEqual(['0.4s', 'cubic-bezier(0.68, 0, 0.77, 0)']);
     await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
-    await expect.poll(() => consoleLines.some((l) => l.includes('open_generic_bottom_sheet closed (OUTSIDE_MODAL)'))).toBe(true);
+    await expect.poll(() => closeSources('actions_sheet_dismissed')).toEqual(['OUTSIDE_MODAL']);
 
     await tap(page, 'a-sheet-close');
     await expect(page.getByTestId('sheet-handle')).toHaveCount(0);
@@ -67,7 +74,7 @@ test.describe('actions from snippets', () => {
     await page.getByTestId('shell-close').click();
     await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
     // The first mark wins: the barrier was touched first.
-    await expect.poll(() => consoleLines.filter((l) => l.includes('open_generic_bottom_sheet closed')).length).toBe(2);
+    await expect.poll(() => closeSources('actions_close_sheet_dismissed')).toEqual(['OUTSIDE_MODAL']);
 
     // By keyboard: Enter opens it, Tab stays inside it, Escape closes it and the focus goes back to its opener.
     const opener = cardButton(page, 'a-sheet');

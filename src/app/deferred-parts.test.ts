@@ -1,7 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, overrideTargetName } from '../core/di';
 import { ChatStart } from './chat-start';
 import { SduiStart } from './sdui-start';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 describe('the parts wired off the start path', () => {
   it.each([

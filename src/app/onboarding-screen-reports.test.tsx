@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../server/fixtures/home/config.json';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../auth/state/auth-session-provider';
 import { EnvironmentConfig } from '../core/config/environment-config';
@@ -12,6 +12,12 @@ import { RouterScope, StackView } from '../core/router/stack-view';
 import { OnboardingV2Config } from '../onboarding';
 import { createAppContainer } from './bootstrap';
 import { routerProvider } from './router';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 const onboarding = AuthSessionState.authenticated({ status: 'ONBOARDING', nextStepDeepLink: null, nextOnboardingStep: null, relationshipStatus: 'MARRIED' } as never);
 const screens: [string, Record<string, unknown>][] = [];

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { isValidElement, type ReactElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../auth/state/auth-session-provider';
 import { ProviderContainer } from '../core/di';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
@@ -14,6 +14,12 @@ import { bottomNavigationTransitionControllerProvider } from '../core/router/dir
 import { logoutUsecaseProvider, type LogoutUsecase } from '../auth/state/session-reset';
 import { right } from '../core/result/either';
 import { userData } from '../test-support/user-data';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 /** A logout use case that runs the given step and then resets the session, as the real one does. */
 const fakeLogout = (step: () => Promise<void>) =>

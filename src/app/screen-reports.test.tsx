@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../auth/state/auth-session-provider';
 import { EnvironmentConfig } from '../core/config/environment-config';
 import { connectivitySource } from '../core/ports/http-ports';
@@ -13,6 +13,12 @@ import { createAppContainer } from './bootstrap';
 import { routerProvider } from './router';
 import { installSdui } from './sdui-bindings';
 import { renderStack } from '../test-support/render-stack';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 const active = AuthSessionState.authenticated({ status: 'ACTIVE', nextStepDeepLink: null, nextOnboardingStep: null } as never);
 const webEngage = EnvironmentConfig.webengageEnabled;

@@ -1,8 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/di';
 import { externalActionHandlersProvider } from '../sdui/actions/action-providers';
 import { FirstContentHold } from './first-content-hold';
 import { installSdui } from './sdui-bindings';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 // When the presenters' code is asked for: the module's first import runs this.
 const imports = vi.hoisted(() => ({ count: 0 }));

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, ProviderContainer } from '../core/di';
 import { StateNotifier } from '../core/state/state-notifier';
 import { createVisualActionHandlers } from '../sdui/modals/visual-action-handlers';
@@ -10,6 +10,12 @@ import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifi
 import { appLoadingConfigProvider, LoadingCopyController, persistedPageLoadingConfigProvider } from '../ui/loaders/global-loading-overlay';
 import { installSdui, loadingConfigBindingProvider, VISUAL_ACTION_TYPES } from './sdui-bindings';
 import { sduiLoadingConfigOverrides } from './sdui-loading-config';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 describe('sdui bindings', () => {
   it('bind a lazy presenter for every type the presenters serve, and no other', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { right } from '../core/result/either';
 import { AppLifecycleService, appLifecycleServiceProvider } from '../core/lifecycle/app-lifecycle-service';
 import { TestLifecyclePlatform } from '../core/lifecycle/lifecycle-test-doubles';
@@ -9,6 +9,12 @@ import { getSnippetPageUsecaseProvider, snippetPageControllerProvider } from '..
 import { createAppContainer } from './bootstrap';
 import { appForegroundTriggerProvider } from '../core/lifecycle/app-lifecycle-service';
 import { installSdui } from './sdui-bindings';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/di';
 import { externalActionHandlersProvider } from '../sdui/actions/action-providers';
 import { shellPartnerOnlineProvider } from '../sdui/shell/state/shell-partner-online';
@@ -6,6 +6,12 @@ import { SNIPPET_PAGE_READY_MARK } from '../sdui/pages/snippet-page';
 import { VISUAL_ACTION_TYPES } from './sdui-bindings';
 import { FEED_DRAWN_MARKS, SduiStart } from './sdui-start';
 import { whenMarked } from '../core/utils/performance-marks';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

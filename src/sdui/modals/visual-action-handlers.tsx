@@ -307,7 +307,6 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
       const tracking = TrackingData.parse(payload.dismissTracking, container.read(atomParseContextProvider));
       sendTracking(null, tracking, 'page_dismiss', { close_source: source });
     }
-    console.log(`[SduiShell] ${payload.type} closed (${resultAction ? 'result action' : source})`);
     return { opened: true, result: resultAction };
   } catch (error) {
     seeds.remove(key);

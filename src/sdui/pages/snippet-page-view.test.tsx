@@ -4,7 +4,7 @@ import { createElement, memo, useContext, useState, type ComponentType } from 'r
 import { ImpressionLedgerGenerationContext } from '../runtime/host/impression-tracker-view';
 import { StackRouter } from '../../core/router/stack-router';
 import { RouterScope, StackView } from '../../core/router/stack-view';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, type Override } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { Either, left, right } from '../../core/result/either';
@@ -26,6 +26,12 @@ import { PageStateOverlay } from '../model/snippets/model/page-data';
 import { collectingContext } from '../model/testing/parse-context';
 import { cssColor } from '../../ui/tokens/color';
 import { useContentMotion } from '../views/content-transition';
+import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { left, right } from '../../core/result/either';
@@ -9,6 +9,12 @@ import type { JsonObject } from '../../core/json/json-reader';
 import { primaryConfigProvider, primaryConfigRepositoryProvider } from '../shell/state/primary-config-notifier';
 import { ForceUpdateBlocker, forceUpdatePageProvider, primaryConfigRetryProvider } from './force-update-blocker';
 import { pageSeedStoreProvider } from '../runtime/page-runtime-providers';
+import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 afterEach(cleanup);
 

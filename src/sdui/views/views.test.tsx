@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useLayoutEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
@@ -25,6 +25,12 @@ import { LottieSoundEffects } from './lottie-sound-effects';
 import { pressScaleTarget, SduiPressScale } from './press-scale';
 import { ReducedMotionScope, SduiViewServicesScope, type SduiViewServices } from './sdui-runtime';
 import { TagAtomView, TextAtomView } from './text-atom-view';
+import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 afterEach(cleanup);
 const ctx = new AtomParseContext(new ActionParser(), () => {});

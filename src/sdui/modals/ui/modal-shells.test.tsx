@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { right } from '../../../core/result/either';
@@ -17,6 +17,12 @@ import { AppThemeBuilder, YarvoThemeConfig } from '../../../ui/theme/app-theme';
 import { ThemeScope } from '../../../ui/theme/theme-context';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell, sheetGlow } from './modal-shells';
+import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 afterEach(cleanup);
 

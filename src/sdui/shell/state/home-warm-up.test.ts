@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ProviderContainer } from '../../../core/di';
@@ -14,6 +14,12 @@ import { catalogRegistry } from '../../../test-support/catalog-registry';
 import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { HomeTabbedShellNotifier, homePageSourceProvider, homeTabbedShellProvider } from './home-tabbed-shell-notifier';
 import { warmHome } from './home-warm-up';
+import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 const doc = JSON.parse(readFileSync(join(__dirname, '../../../../server/fixtures/sdui/shell-home.json'), 'utf8')) as JsonObject;
 const registry = catalogRegistry();

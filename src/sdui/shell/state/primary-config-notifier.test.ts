@@ -6,6 +6,7 @@ import { ActionParser } from '../../actions/action-parser';
 import { AtomParseContext } from '../../model/atoms/atom-json';
 import { PrimaryConfigData, type SplashConfig } from '../../model/config/primary-config';
 import { ProviderContainer } from '../../../core/di';
+import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
 import { splashArtworkServiceProvider } from '../../../ui/splash/splash-artwork-service';
 import { catalogRegistry } from '../../../test-support/catalog-registry';
 import { PrimaryConfigNotifier, primaryConfigProvider, primaryConfigRepositoryProvider } from './primary-config-notifier';
@@ -81,5 +82,14 @@ describe('the primary configuration in the app container', () => {
     // The stored copy showed first (no sync), then the network's answer (one sync, with its splash configuration).
     expect(synced).toHaveLength(1);
     expect((synced[0] as SplashConfig).variants.map((v) => v.id)).toEqual(['spring']);
+  });
+});
+
+describe('the primary configuration repository before the preferences load', () => {
+  it('throws the preferences’ state error when it is read before they are preloaded', () => {
+    SharedPreferencesService.resetForTests();
+    const container = new ProviderContainer();
+    expect(() => container.read(primaryConfigRepositoryProvider)).toThrow('SharedPreferencesService.preload() must be called before accessing instance');
+    container.dispose();
   });
 });

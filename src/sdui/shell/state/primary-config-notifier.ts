@@ -37,13 +37,8 @@ export class PrimaryConfigRepositoryImpl {
     private readonly keys: CacheKeys,
   ) {}
 
-  /** The preferences, or null before they are loaded (nothing is stored or read then). */
-  private prefs(): ShellPreferences | null {
-    try {
-      return this.preferences();
-    } catch {
-      return null;
-    }
+  private prefs(): ShellPreferences {
+    return this.preferences();
   }
 
   async fetchPrimaryConfig(): Promise<Either<Failure, JsonObject>> {
@@ -58,7 +53,6 @@ export class PrimaryConfigRepositoryImpl {
   async fetchCachedPrimaryConfig(): Promise<Either<Failure, JsonObject>> {
     const none = left<Failure, JsonObject>(new CacheFailure('No valid cached primary config'));
     const prefs = this.prefs();
-    if (!prefs) return none;
     const text = prefs.getString(KEY);
     const identity = this.keys.identity();
     if (text === null || identity === null) return none;
@@ -82,7 +76,6 @@ export class PrimaryConfigRepositoryImpl {
     const identity = this.keys.identity();
     if (identity === null) return;
     const prefs = this.prefs();
-    if (!prefs) return;
     await prefs.setString(KEY, JSON.stringify(withoutCachedServerActions(json)));
     await prefs.setString(`${KEY}_timestamp`, String(Date.now()));
     await prefs.setString(`${KEY}_identity`, identity);
@@ -93,7 +86,6 @@ export class PrimaryConfigRepositoryImpl {
 
   async clearCache(): Promise<void> {
     const prefs = this.prefs();
-    if (!prefs) return;
     for (const key of [KEY, `${KEY}_timestamp`, `${KEY}_identity`, `${KEY}_app_version`]) await prefs.remove(key);
   }
 }
@@ -203,11 +195,14 @@ export class PrimaryConfigNotifier extends StateNotifier<AsyncValue<PrimaryConfi
 }
 
 export const primaryConfigRepositoryProvider = provider<PrimaryConfigRepositoryImpl>(
-  (ref) =>
-    new PrimaryConfigRepositoryImpl(() => DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl }), () => SharedPreferencesService.instance, {
+  (ref) => {
+    // The store is taken as the repository is made: reading it before the preferences are preloaded throws.
+    const preferences = SharedPreferencesService.instance;
+    return new PrimaryConfigRepositoryImpl(() => DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl }), () => preferences, {
       identity: () => sduiCacheIdentityOf(ref as Ref<unknown>),
       appVersion: knownAppVersion,
-    }),
+    });
+  },
   { name: 'primaryConfigRepositoryProvider' },
 );
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { NetworkFailure, type Failure } from '../../../core/error/failure';
@@ -19,6 +19,12 @@ import { chatPrewarmSource } from '../../../core/ports/chat-prewarm-port';
 import { userData } from '../../../test-support/user-data';
 import { AppThemeBuilder, YarvoThemeConfig } from '../../../ui/theme/app-theme';
 import { ThemeScope } from '../../../ui/theme/theme-context';
+import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 afterEach(() => {
   cleanup();

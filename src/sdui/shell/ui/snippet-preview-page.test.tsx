@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { createElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
@@ -11,6 +11,12 @@ import { pageSeedStoreProvider, snippetRegistryProvider } from '../../runtime/pa
 import { RouterScope } from '../../../core/router/stack-view';
 import { StackRouter } from '../../../core/router/stack-router';
 import { SnippetPreview, SnippetPreviewPage } from './snippet-preview-page';
+import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
+
+// The app reads its preferences only once they are loaded; so do these tests.
+beforeAll(async () => {
+  await SharedPreferencesService.preload();
+});
 
 afterEach(() => {
   cleanup();
