@@ -387,10 +387,11 @@ test.describe('onboarding, second flow', () => {
     expect(sinksOf(entries, 'onboarding_completed_for_user')).toEqual(['clevertap', 'meta', 'mixpanel', 'webengage']);
     expect(entries.find((e) => e.name === 'onboarding_need_help_clicked')).toBeUndefined();
     // The vendors' profile operations carry the names as each takes them (a name field, first and last names, the
-    // computed user properties).
+    // computed user properties), and the events the partner's name among their user properties; nowhere else.
     const named = new Set(['onboarding_name_page_CTA_clicked', 'onboarding_partner_name_page_CTA_clicked']);
     const profileOps = new Set(['login', 'user_field', 'attributes', 'set', 'set_user_data', 'profile_set', 'set_custom_tag']);
-    expect(JSON.stringify(entries.filter((e) => !named.has(e.name) && !profileOps.has(e.op)))).not.toMatch(/asha|benji|"ben"/i);
+    const withoutUserNames = (key: string, value: unknown) => (key === 'partner_name' ? undefined : value);
+    expect(JSON.stringify(entries.filter((e) => !named.has(e.name) && !profileOps.has(e.op)), withoutUserNames)).not.toMatch(/asha|benji|"ben"/i);
     // A step's view is sent once per arrival, not per redraw.
     expect(sentOnce(entries, 'onboarding_invite_partner_page_viewed')).toHaveLength(1);
   });
