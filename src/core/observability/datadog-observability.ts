@@ -117,15 +117,6 @@ export function isSecretName(key: string): boolean {
   return !words.slice(end).some((w) => FACT_WORDS.has(w));
 }
 const MAX_QUEUE = 200;
-/** The longest text kept of a diagnostic value elsewhere (the server-driven atoms' reports); cut and marked. */
-export const MAX_LOG_VALUE_CHARS = 1024;
-
-/** A text cut to `max` characters, with the original length said, so an oversized value cannot swell its entry. */
-export function cutForLog(text: string, max = MAX_LOG_VALUE_CHARS): string {
-  if (text.length <= max) return text;
-  return `${text.slice(0, max)}… (${text.length} characters)`;
-}
-
 
 /** The log's rules and settings, once loaded. */
 let rules: typeof import('./log-sanitizer') | null = null;

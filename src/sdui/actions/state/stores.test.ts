@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, PreferencesStore } from '../../../core/preferences/shared-preferences-service';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
-import { AtomDiagnostic, diagnosticValueText } from '../../model/atoms/atom-json';
+import { AtomDiagnostic } from '../../model/atoms/atom-json';
 import { testRegistry } from '../../model/testing/test-registry';
 import { collectingContext } from '../../model/testing/parse-context';
 import { PageData } from '../../model/snippets/model/page-data';
@@ -237,8 +237,9 @@ describe('the page diagnostic sink', () => {
   it.each([
     ['a text', 'blue', 'blue'],
     ['an object', { hex: 7 }, '{"hex":7}'],
-    // A long value keeps the text form diagnostics give it everywhere; the log adds no cut of its own.
-    ['a long text', 'x'.repeat(5000), diagnosticValueText('x'.repeat(5000))],
+    // A long value goes to the log whole; the log's own rules cut what it keeps.
+    ['a long text', 'x'.repeat(5000), 'x'.repeat(5000)],
+    ['a list', [1, 'a', null], '[1,"a",null]'],
   ])('logs the atom path, the field and %s as its value text, and nothing more', (_name, value, text) => {
     const warn = vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
     pageDiagnosticSink(new AtomDiagnostic('color', 'hex', value, '$.snippets[0]'));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AtomParseContext, AtomReader, logAtomDiagnostic } from './atom-json';
 import { wireEnum } from '../../../core/json/wire-enum';
 import { collectingContext, testActionParser } from '../testing/parse-context';
@@ -182,21 +182,22 @@ describe('the page sink', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].level).toBe('warning');
     expect(sent[0].message).toBe('sdui_atom_invalid');
-    expect(sent[0].attributes).toEqual({ atom: 'text', field: 'text', value: '42', location: '$' });
+    expect(sent[0].attributes).toEqual({ atom: 'text', field: 'text', value: '42' });
     logAtomDiagnostic({ atomPath: 'a', field: '$', value: { k: [1] } } as never);
     expect(sent[1].attributes.value).toBe('{"k":[1]}');
   });
 
-  it('logs only the start of an oversized offending element, so its entry stays small', () => {
+  it('hands the whole offending element to the log as its text; the log keeps its first 500 characters', () => {
     const sent: LogEntry[] = [];
     DatadogObservability.attachSink({ send: (entry) => sent.push(entry) });
-    const element = { type: 'card_v1', data: { items: Array.from({ length: 20_000 }, (_, i) => ({ id: `item-${i}`, title: 'x'.repeat(50) })) } };
-    expect(JSON.stringify(element).length).toBeGreaterThan(1_000_000);
+    const element = { type: 'card_v1', data: { items: Array.from({ length: 20 }, (_, i) => ({ id: `item-${i}`, title: 'x'.repeat(50) })) } };
+    const text = JSON.stringify(element);
+    expect(text.length).toBeGreaterThan(1000);
+    const warn = vi.spyOn(DatadogObservability, 'logWarning');
     AtomReader.open('snippet', { data: element }, AtomParseContext.forPage(testActionParser))!.string('data');
-    const value = String(sent[0].attributes.value);
-    expect(value.startsWith('{"type":"card_v1","data":{"items":[{"id":"item-0"')).toBe(true);
-    expect(value.length).toBeLessThan(300);
-    expect(JSON.stringify(sent[0]).length).toBeLessThan(1000);
+    expect(warn.mock.calls).toEqual([['sdui_atom_invalid', { atom: 'snippet', field: 'data', value: text }]]);
+    expect(sent[0].attributes.value).toBe(text.slice(0, 500));
+    warn.mockRestore();
   });
 });
 

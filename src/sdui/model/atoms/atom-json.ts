@@ -6,7 +6,7 @@
  */
 
 import { JsonReader, type JsonObject } from '../../../core/json/json-reader';
-import { cutForLog, DatadogObservability } from '../../../core/observability/datadog-observability';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import { PatternBudget } from '../rules/server-pattern';
 import { AnalyticsSink, YarvoSpacingToken, type ActionParser, type AnalyticsEventLogger, type ServerAction } from '../neighbours';
 
@@ -29,25 +29,15 @@ export class AtomDiagnostic {
 
 export type AtomDiagnosticSink = (diagnostic: AtomDiagnostic) => void;
 
-/** The longest text of an offending value that a diagnostic's log line carries. */
-export const MAX_DIAGNOSTIC_VALUE_CHARS = 200;
-
-/**
- * The text form of a diagnostic's value in a log line, cut short: the offending value may be a whole page
- * element, and only its start is needed to find it.
- */
+/** The text form of a diagnostic's value in a log line: a text as it is, anything else as its JSON. */
 export function diagnosticValueText(value: unknown): string {
-  let text: string;
-  if (typeof value === 'string') text = value;
-  else if (value === undefined) text = 'null';
-  else {
-    try {
-      text = JSON.stringify(value) ?? String(value);
-    } catch {
-      text = String(value);
-    }
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'null';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
   }
-  return cutForLog(text, MAX_DIAGNOSTIC_VALUE_CHARS);
 }
 
 /** The sink of the page runtime: every diagnostic becomes the structured warning "sdui_atom_invalid". */
@@ -56,7 +46,6 @@ export const logAtomDiagnostic: AtomDiagnosticSink = (diagnostic) => {
     atom: diagnostic.atomPath,
     field: diagnostic.field,
     value: diagnosticValueText(diagnostic.value),
-    location: diagnostic.location,
   });
 };
 
