@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheFailure, NetworkFailure, ServerFailure, ValidationFailure } from '../../../core/error/failure';
 import { HttpClientError, HttpResponse, RequestOptions } from '../../../core/network/http-client';
 import { MemoryStorage, PreferencesStore } from '../../../core/preferences/shared-preferences-service';
 import { RuntimeSettingsService } from '../../../core/config/runtime-settings-service';
 import { OnboardingV2Config } from '../../../onboarding/flow/onboarding-v2-config';
-import { HomeConfigV2RemoteDataSource, HomeConfigV2RepositoryImpl, loadHomeConfigV2 } from './home-config-v2';
+import { DatadogObservability, type LogEntry } from '../../../core/observability/datadog-observability';
+import { right } from '../../../core/result/either';
+import { HomeConfigV2RemoteDataSource, HomeConfigV2RepositoryImpl, loadHomeConfigV2, type HomeConfigV2Repository } from './home-config-v2';
 
 import homeConfig from '../../../../server/fixtures/home/config.json';
 
@@ -102,5 +104,36 @@ describe('loadHomeConfigV2', () => {
     const { repo, preferences } = repository([{ screens: {} }]);
     expect((await loadHomeConfigV2(repo)).leftValue).toEqual(new ValidationFailure('Invalid Home Config V2 response'));
     expect(preferences.getString('cached_home_config_v2')).toBeNull();
+  });
+
+  describe('a background refresh that fails on the way', () => {
+    afterEach(() => DatadogObservability.reset());
+
+    it.each<[string, Partial<HomeConfigV2Repository>, { kind: string; message: string; stackFrom: string }]>([
+      // The configuration's own check throws where it finds the fault.
+      ['an invalid configuration', { fetchHomeConfig: async () => right({ screens: {} }) }, { kind: 'FormatError', message: 'FormatError: Onboarding V2 config requires defaults, shared_text, and screens', stackFrom: 'onboarding-v2-config' }],
+      // A bare value thrown has no stack; the refresh gives the one where it caught it.
+      ['a store that fails with a bare value', { persistHomeConfig: () => Promise.reject('disk full') }, { kind: 'string', message: 'disk full', stackFrom: 'home-config-v2' }],
+    ])('logs the error event with the error and a stack trace: %s', async (_name, override, expected) => {
+      // Only this start's entries: what earlier starts queued is dropped.
+      DatadogObservability.reset();
+      const sent: LogEntry[] = [];
+      DatadogObservability.attachSink({ send: (entry) => sent.push(entry) });
+      const settle = vi.spyOn(RuntimeSettingsService, 'settleOtplessFallback');
+      const repo: HomeConfigV2Repository = {
+        fetchCachedHomeConfig: async () => right(CONFIG),
+        fetchHomeConfig: async () => right(CONFIG),
+        persistHomeConfig: async () => {},
+        ...override,
+      };
+      expect((await loadHomeConfigV2(repo)).isRight).toBe(true);
+      await vi.waitFor(() => expect(sent.some((e) => e.message === 'home_config_background_refresh_failed')).toBe(true));
+      const entry = sent.find((e) => e.message === 'home_config_background_refresh_failed')!;
+      expect(entry.level).toBe('error');
+      expect(entry.error).toMatchObject({ kind: expected.kind, message: expected.message });
+      expect(entry.error!.stack).toContain(expected.stackFrom);
+      expect(settle).toHaveBeenCalledWith('home_config_refresh_exception');
+      expect(sent.map((e) => e.message)).not.toContain('home_config_background_refresh_succeeded');
+    });
   });
 });

@@ -122,7 +122,8 @@ async function refreshInBackground(repository: HomeConfigV2Repository): Promise<
     DatadogObservability.logInfo('home_config_background_refresh_succeeded');
   } catch (error) {
     RuntimeSettingsService.settleOtplessFallback('home_config_refresh_exception');
-    DatadogObservability.logError('home_config_background_refresh_failed', { error });
+    // A thrown value that is not an Error has no stack of its own; the stack where it was caught stands in.
+    DatadogObservability.logError('home_config_background_refresh_failed', { error, stackTrace: (error as Error | null)?.stack ?? Error().stack });
   }
 }
 
