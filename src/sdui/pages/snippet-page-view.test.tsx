@@ -14,6 +14,7 @@ import { AnalyticsService } from '../../core/observability/analytics-service';
 import { SnippetRegistry } from '../model/snippets/registry/snippet-registry';
 import { TestCard, testCardDefinition } from '../model/testing/test-registry';
 import { SnippetPageSource, type PageRequest } from '../model/snippets/model/page-request';
+import { SnippetEntry } from '../model/snippets/model/snippet-entry';
 import type { PageResult } from '../runtime/pages/snippet-page-repository';
 import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageControllerProvider, snippetRegistryProvider } from '../runtime/page-runtime-providers';
 import { SnippetPage, type SnippetPageProps } from './snippet-page';
@@ -321,11 +322,19 @@ describe('page view: collapsible grid groups', () => {
     const probe = { type: 'probe_v1', id: 'probe', data: { title: 'probe' } };
     await h.answer(feed({ snippets: [inGrid(card('a'), { is_collapsible: true, collapsed_count: 3 }), inGrid(card('b')), inGrid(probe), inGrid(card('d'))] }));
     const motion = () => screen.getByTestId('motion-probe').dataset.fullMotion;
+    // A snippet reads its list's motion as it renders, as it does when its content changes.
+    const changeProbe = () =>
+      act(async () => {
+        const old = h.controller().state.entries.find((e) => e.id === 'probe')!;
+        h.controller().updateEntry(new SnippetEntry(old.type, old.id, old.layoutConfig, old.snippetConfig, old.spacingIntent, old.loadMoreConfig, old.uiConfig, old.data));
+      });
     expect(motion()).toBe('true');
     await toggle();
     await h.wait(100);
+    await changeProbe();
     expect(motion()).toBe('false');
     await h.wait(400);
+    await changeProbe();
     expect(motion()).toBe('true');
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SduiAnimatedContentReplacement } from './content-transition';
+import { SduiAnimatedContentReplacement, SduiContentTransitionScope, useContentMotion, type ContentMotion } from './content-transition';
 
 interface Played {
   element: HTMLElement;
@@ -108,5 +108,35 @@ describe('animated content replacement', () => {
   it('a list of 12 still cross-fades', () => {
     replace({ itemCount: 12, sizeAnimation: false });
     expect(played.some((p) => p.element.textContent === 'old')).toBe(true);
+  });
+});
+
+describe('content transition scope', () => {
+  it('tells a reader only when its enabled flag changes; a reader that renders reads the reduced-motion flag as it stands', () => {
+    const seen: ContentMotion[] = [];
+    function Reader() {
+      seen.push(useContentMotion(null));
+      return null;
+    }
+    // The same reader element each time: it renders again only when the scope tells it to (or when it is replaced).
+    const reader = <Reader />;
+    const view = (enabled: boolean, reducedMotion: boolean, child = reader) => (
+      <SduiContentTransitionScope enabled={enabled} reducedMotion={reducedMotion}>
+        {child}
+      </SduiContentTransitionScope>
+    );
+    const { rerender } = render(view(true, false));
+    expect(seen).toEqual([{ enabled: true, fullMotion: true }]);
+    rerender(view(true, true));
+    rerender(view(true, false));
+    rerender(view(true, true));
+    expect(seen).toHaveLength(1);
+    rerender(view(false, true));
+    expect(seen).toEqual([{ enabled: true, fullMotion: true }, { enabled: false, fullMotion: false }]);
+    rerender(view(true, true));
+    expect(seen.at(-1)).toEqual({ enabled: true, fullMotion: false });
+    expect(seen).toHaveLength(3);
+    rerender(view(true, false, <Reader />));
+    expect(seen.at(-1)).toEqual({ enabled: true, fullMotion: true });
   });
 });

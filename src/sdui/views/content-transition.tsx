@@ -27,7 +27,19 @@ export function SduiContentTransitionScope({
   reducedMotion?: boolean;
   children: ReactNode;
 }) {
-  const value = useMemo(() => ({ enabled, reducedMotion }), [enabled, reducedMotion]);
+  // Readers are told when `enabled` changes, and only then; whenever one renders it reads the reduced-motion flag
+  // as it stands.
+  const reduced = useRef(reducedMotion);
+  reduced.current = reducedMotion;
+  const value = useMemo<ContentTransitionSettings>(
+    () => ({
+      enabled,
+      get reducedMotion() {
+        return reduced.current;
+      },
+    }),
+    [enabled],
+  );
   return (
     <ContentTransitionContext.Provider value={value}>
       {children}
