@@ -168,22 +168,82 @@ test('the uploading dialog at 375 px: 40 clear of each side, at least 280 wide, 
   });
 });
 
+const KIT_PAGE = '[data-testid="route-page"][data-route="/debug/kit"]';
+
+/**
+ * The kit page's scale and its corner radius as seen once scaled, at the given moments of the page's running
+ * transitions, which are held where they were when they started (see `holdPageTransitions`); then the transitions
+ * are let finish.
+ */
+async function pageAt(page: Page, moments: number[]) {
+  return page.locator(KIT_PAGE).evaluate((el, moments) => {
+    const running = el.getAnimations();
+    const frames = moments.map((ms) => {
+      running.forEach((a) => (a.currentTime = ms));
+      const style = getComputedStyle(el);
+      const scale = style.transform === 'none' ? 1 : new DOMMatrix(style.transform).a;
+      return [Math.round(scale * 1e4) / 1e4, Math.round(parseFloat(style.borderTopLeftRadius) * scale * 100) / 100];
+    });
+    const curves = running
+      .map((a) => [(a as CSSTransition).transitionProperty, a.effect!.getTiming().duration, a.effect!.getTiming().easing])
+      .sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : 1));
+    running.forEach((a) => a.finish());
+    return { frames, curves };
+  }, moments);
+}
+
+/** Holds every transition of a routed page as it starts, so that it can be read at chosen moments. */
+async function holdPageTransitions(page: Page) {
+  await page.evaluate(() =>
+    document.addEventListener(
+      'transitionrun',
+      (event) => {
+        const target = event.target as Element;
+        if (target.matches('[data-testid="route-page"]')) target.getAnimations().forEach((a) => a.pause());
+      },
+      true,
+    ),
+  );
+}
+
 test('a sheet rises over a page that scales back, and a barrier tap closes it', async ({ page, stack }) => {
   await signIn(page, stack);
   await page.goto('/debug/kit');
   await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 10_000 });
   await splashGone(page);
+  await holdPageTransitions(page);
   await page.getByTestId('kit-open-sheet').click();
   await expect(page.getByTestId('kit-sheet')).toBeVisible();
   const scaled = page.locator('[data-testid="route-page"].is-scaled-back');
   await expect(scaled).toHaveCount(1);
-  await page.waitForTimeout(450);
+  // Over the sheet's 400 ms the page follows t = the decelerate curve 1 − (1 − x)² of the time: it shrinks to
+  // 1 − t / 10 and its corners round to 24 × t as seen.
+  const decelerate = 'cubic-bezier(0.3333, 0.6667, 0.6667, 1)';
+  const opening = await pageAt(page, [0, 100, 200, 300, 400]);
+  expect(opening.curves).toEqual([
+    ['--sheet-t', 400, decelerate],
+    ['transform', 400, decelerate],
+  ]);
+  const open = [0, 0.4375, 0.75, 0.9375, 1];
+  opening.frames.forEach(([scale, radius], i) => {
+    expect(scale).toBeCloseTo(1 - open[i] / 10, 3);
+    expect(radius).toBeCloseTo(24 * open[i], 1);
+  });
   const box = await scaled.boundingBox();
-  expect(box!.width).toBeLessThan(375 * 0.95);
+  expect(box!.width).toBeCloseTo(375 * 0.9, 1);
   await shot(page, 'sheet-open');
   await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 40 } });
   await expect(page.getByTestId('kit-sheet-result')).toHaveText('Sheet closed: dismissed');
   await expect(page.locator('.is-scaled-back')).toHaveCount(0);
+  // Closing, t runs back along the flipped curve, x² of the time left: the same curve from open to closed.
+  const closing = await pageAt(page, [0, 100, 200, 300, 400]);
+  expect(closing.curves).toEqual(opening.curves);
+  const shut = [1, 0.5625, 0.25, 0.0625, 0];
+  closing.frames.forEach(([scale, radius], i) => {
+    expect(scale).toBeCloseTo(1 - shut[i] / 10, 3);
+    expect(radius).toBeCloseTo(24 * shut[i], 1);
+  });
+  await expect(page.locator(KIT_PAGE)).toHaveCSS('transform', 'none');
 });
 
 test('the kit\'s permission sheet stands in its shell at 90 % of the height at most, and the microphone sheet keeps its buttons above the keyboard', async ({ page, stack }) => {
