@@ -165,6 +165,19 @@ test.describe('actions from snippets', () => {
     await page.keyboard.press('Escape');
     await expect(alert).toHaveCount(0);
     await expect(opener).toBeFocused();
+    // Its frame is laid out in design pixels: on a screen 390 wide, one is 1.04 of the page's.
+    const at375 = page.viewportSize()!;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await tap(page, 'a-alert');
+    await expect(alert).toBeVisible();
+    const frame = await alert.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.borderTopLeftRadius, s.paddingTop, getComputedStyle(el.querySelector('.action-alert__button')!).fontSize].map((v) => Math.round(parseFloat(v) * 100) / 100);
+    });
+    expect(frame).toEqual([29.12, 24.96, 15.6]);
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await page.setViewportSize(at375);
 
     for (const [id, kind] of [['a-toast-success', 'success'], ['a-toast-error', 'error'], ['a-toast-warning', 'warning']] as const) {
       await tap(page, id);
