@@ -342,6 +342,27 @@ test.describe('the first flow’s profile steps', () => {
     await a.keyboard.type(' abcd ');
     await expect(top(a).getByTestId('onboarding-questions-cta')).toHaveCount(0);
     await a.keyboard.type('Sunsets together');
+    // The input view: the question at 24, bold, on 1.3, centred; the privacy hint at 11 between two 16 icons, 4
+    // apart; the field 12 in from the sides; Next 56 high, 24 in from the sides and 24 above the bottom.
+    await expect(top(a).getByTestId('onboarding-questions-cta')).toBeVisible();
+    const input = await top(a).getByTestId('onboarding-questions-page').evaluate((page) => {
+      const frame = page.getBoundingClientRect();
+      const title = getComputedStyle(page.querySelector('[data-testid="onboarding-question-title"]')!);
+      const privacy = page.querySelector('.ff-question-privacy')!;
+      const icons = [...privacy.querySelectorAll('svg')].map((i) => i.getBoundingClientRect());
+      const hint = privacy.querySelector('span')!.getBoundingClientRect();
+      const field = page.querySelector('[data-testid="onboarding-question-answer"]')!.getBoundingClientRect();
+      const cta = page.querySelector('[data-testid="onboarding-questions-cta"]')!.getBoundingClientRect();
+      return {
+        title: [title.fontSize, title.fontWeight, title.lineHeight, title.textAlign],
+        hint: getComputedStyle(privacy).fontSize,
+        icons: icons.map((i) => [i.width, i.height]),
+        gaps: [Math.round(hint.left - icons[0].right), Math.round(icons[1].left - hint.right)],
+        field: [Math.round(field.left - frame.left), Math.round(frame.right - field.right)],
+        cta: [Math.round(cta.height), Math.round(cta.left - frame.left), Math.round(frame.right - cta.right), Math.round(frame.bottom - cta.bottom)],
+      };
+    });
+    expect(input).toEqual({ title: ['24px', '700', '31.2px', 'center'], hint: '11px', icons: [[16, 16], [16, 16]], gaps: [4, 4], field: [12, 12], cta: [56, 24, 24, 24] });
     await top(a).getByTestId('onboarding-questions-cta').click();
     await expect(top(a).getByTestId('onboarding-question-pending')).toBeVisible({ timeout: 10_000 });
     await expect(top(a).getByTestId('waiting-for-partner')).toContainText(/Ben/i);

@@ -145,6 +145,14 @@ test.describe('actions from snippets', () => {
       }),
     );
     expect(texts).toEqual(['YarvoSeatren 20px 400 rgb(23, 23, 23)', 'YarvoExo2 16px 600 rgb(64, 64, 64)']);
+    // Over the dialog's barrier, black at half opacity, called "Dismiss"; both fade in over 200 ms.
+    const route = page.getByTestId('alert-route');
+    const barrier = await route.evaluate((el) => {
+      const b = el.querySelector('.stack-barrier')!;
+      const s = getComputedStyle(b);
+      return [b.getAttribute('aria-label'), s.backgroundColor, s.animationDuration, getComputedStyle(el.querySelector('.stack-dialog')!).animationDuration];
+    });
+    expect(barrier).toEqual(['Dismiss', 'rgba(0, 0, 0, 0.5)', '0.2s', '0.2s']);
     await shot(page, 'alert');
     await alert.getByRole('button', { name: 'Leave' }).click();
     await expect(alert).toHaveCount(0);
@@ -157,6 +165,19 @@ test.describe('actions from snippets', () => {
     await page.keyboard.press('Escape');
     await expect(alert).toHaveCount(0);
     await expect(opener).toBeFocused();
+    // Its frame is laid out in design pixels: on a screen 390 wide, one is 1.04 of the page's.
+    const at375 = page.viewportSize()!;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await tap(page, 'a-alert');
+    await expect(alert).toBeVisible();
+    const frame = await alert.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.borderTopLeftRadius, s.paddingTop, getComputedStyle(el.querySelector('.action-alert__button')!).fontSize].map((v) => Math.round(parseFloat(v) * 100) / 100);
+    });
+    expect(frame).toEqual([29.12, 24.96, 15.6]);
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await page.setViewportSize(at375);
 
     for (const [id, kind] of [['a-toast-success', 'success'], ['a-toast-error', 'error'], ['a-toast-warning', 'warning']] as const) {
       await tap(page, id);
@@ -229,12 +250,32 @@ test.describe('actions from snippets', () => {
     expect(Math.round(box.x + box.width)).toBe(width - 12);
     await expect(page.getByTestId('coachmark-ring')).toHaveCSS('border-top-color', 'rgb(255, 88, 88)');
     await expect(page.getByTestId('coachmark-ring')).toHaveCSS('border-top-width', '2px');
+    // The ring is its border alone: no halo round it.
+    await expect(page.getByTestId('coachmark-ring')).toHaveCSS('box-shadow', 'none');
     // The ring takes no touches: what lies under the spotlight is what a tap there finds.
     const ring = (await page.getByTestId('coachmark-ring').boundingBox())!;
     const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="coachmark"]') !== null, [ring.x + ring.width / 2, ring.y + ring.height / 2]);
     expect(hit).toBe(false);
-    // A back press ends the coachmark, and its dismiss action runs.
+    // A back press ends the coachmark, and its dismiss action runs. On the way out the entrance runs backwards
+    // over the exit time: the scrim and ring fade, the card fades and slides back down.
+    const exit = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const look = () => {
+            const layer = document.querySelector('[data-testid="coachmark"]');
+            if (layer?.classList.contains('coachmark--exiting')) {
+              const of = (id: string) => {
+                const s = getComputedStyle(layer.querySelector(`[data-testid="${id}"]`)!);
+                return `${s.animationName} ${s.animationDuration} ${s.animationTimingFunction}`;
+              };
+              resolve([of('coachmark-scrim-top'), of('coachmark-ring'), of('coachmark-card')]);
+            } else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
     await page.evaluate(() => history.back());
+    expect(await exit).toEqual(['coachmark-fade-out 0.16s linear', 'coachmark-fade-out 0.16s linear', 'coachmark-card-out 0.16s cubic-bezier(0.645, 0, 0.785, 0.39)']);
     await expect(page.getByTestId('coachmark')).toHaveCount(0);
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
     await expect(homeCard(page, 'a-sheet')).toBeVisible();

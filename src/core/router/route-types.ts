@@ -75,6 +75,8 @@ export interface PopupSpec {
   /** What assistive technology calls the popup ("Choose a country"). */
   label?: string;
   barrierColor?: string;
+  /** Dialogs: what assistive technology calls the barrier. */
+  barrierLabel?: string;
   isDismissible?: boolean;
   /** Asked at each dismissal by the user (barrier, Escape, drag): false keeps the popup up for now. */
   canDismiss?: () => boolean;

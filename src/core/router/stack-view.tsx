@@ -131,6 +131,7 @@ function DialogPopup({ entry, router, inert }: { entry: StackEntry; router: Stac
     >
       <div
         className="stack-barrier"
+        aria-label={popup.barrierLabel}
         style={{ background: popup.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
         onClick={() => popup.isDismissible !== false && close()}
       />

@@ -9,6 +9,7 @@ import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { loadCelebrations } from '../../notifications';
 import { dailyQuestionProvider, loadQuestionAnswerViews, questionsUsecasesProvider, type UserQuestion } from '../../questions';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { ShimmerLoading } from '../../ui/loaders/shimmer-loading';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { UnderlinedButton } from '../../ui/shared/small-views';
@@ -186,7 +187,7 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
         <div className="ff-footer ff-questions-footer">
           {next ? (
             <div className={`ff-continue${next === 'hiding' ? ' is-hiding' : ''}`} key="cta" data-presence={next} aria-hidden={next === 'hiding' || undefined}>
-              <PlainYarvoButton size="large" isLoading={submitting} isEnabled={!submitting && next === 'shown'} onPressed={sendAnswer} testId="onboarding-questions-cta" renderLabel={() => <LocalizedText textKey="QUESTIONS_NEXT_CTA" fallback="Next" section="onboarding" />} />
+              <PlainYarvoButton size="large" isLoading={submitting} isEnabled={!submitting && next === 'shown'} onPressed={sendAnswer} testId="onboarding-questions-cta" renderLabel={() => <LocalizedText textKey="QUESTIONS_NEXT_CTA" section="onboarding" />} />
             </div>
           ) : (
             <div className="ff-continue-hidden" key="hidden" data-testid="onboarding-questions-cta-hidden" />
@@ -200,13 +201,18 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
 function QuestionTitle({ step, onRetry }: { step: QuestionsStepState; onRetry: () => void }) {
   const t = useText('error');
   const heading = useRef<HTMLHeadingElement>(null);
-  if (step.loading) return <div className="ob2-shimmer ff-question-shimmer" aria-busy="true" data-testid="onboarding-question-loading" />;
+  if (step.loading)
+    return (
+      <div className="ff-question-shimmer" aria-busy="true" data-testid="onboarding-question-loading">
+        <ShimmerLoading width={280} height={56} radius={12} />
+      </div>
+    );
   if (!step.question)
     return (
       <div className="ff-question-error" role="alert" data-testid="onboarding-question-error">
         <span aria-hidden="true" className="ff-question-error-icon">!</span>
         <p>{t('FAILED_TO_LOAD_QUESTION')}</p>
-        <PlainYarvoButton variant="destructive" size="large" isFullWidth={false} onPressed={onRetry} testId="onboarding-question-retry" renderLabel={() => <LocalizedText textKey="RETRY" fallback="Retry" section="onboarding" />} />
+        <PlainYarvoButton variant="destructive" size="large" isFullWidth={false} onPressed={onRetry} testId="onboarding-question-retry" renderLabel={() => <LocalizedText textKey="RETRY" section="onboarding" />} />
       </div>
     );
   return <CrossFadingQuestion question={step.question} heading={heading} />;
@@ -246,7 +252,7 @@ function PrivacyRow() {
   return (
     <p className="ff-question-privacy">
       <svg aria-hidden="true" width="16" height="16" viewBox="0 0 16 16"><rect x="3" y="7" width="10" height="7" rx="2" fill="currentColor" /><path d="M5 7V5a3 3 0 0 1 6 0v2" fill="none" stroke="currentColor" strokeWidth="1.5" /></svg>
-      <LocalizedText textKey="QUESTION_PRIVACY_HINT" fallback="Your answer is shown to your partner once they answer too" section="onboarding" />
+      <LocalizedText textKey="QUESTION_PRIVACY_HINT" section="onboarding" />
       <svg aria-hidden="true" width="16" height="16" viewBox="0 0 16 16" data-testid="onboarding-question-privacy-info">
         <circle cx="8" cy="8" r="6.75" fill="none" stroke="currentColor" strokeWidth="1.5" />
         <rect x="7.25" y="7" width="1.5" height="4.5" rx="0.75" fill="currentColor" />
@@ -311,7 +317,7 @@ function PendingActions({ question, homeActive, onHome }: { question: UserQuesti
   };
   return (
     <div className="ff-question-actions" data-testid="onboarding-question-actions">
-      <PlainYarvoButton size="medium" onPressed={remind} testId="onboarding-question-remind" renderLabel={() => <LocalizedText textKey="REMIND_PARTNER" fallback="Remind your partner" params={{ question: question?.question ?? '' }} section="onboarding" />} />
+      <PlainYarvoButton size="medium" onPressed={remind} testId="onboarding-question-remind" renderLabel={() => <LocalizedText textKey="REMIND_PARTNER" params={{ question: question?.question ?? '' }} section="onboarding" />} />
       <span className="ff-underlined">
         <UnderlinedButton label="GO_TO_HOME" section="onboarding" color={0xffececee} fontWeight={700} onTap={homeActive ? onHome : undefined} testId="onboarding-question-home" />
       </span>
@@ -358,7 +364,7 @@ export function OnboardingQuestionsCompletedPage({ question, onContinue }: { que
           {views && <views.InlineDiscussionMessages discussionId={views.discussionIdOf(question.id)} follow targetMessageId={null} />}
         </div>
         <div className="ff-completed-continue">
-          <PlainYarvoButton size="small" isFullWidth={false} isLoading={continuing} onPressed={() => void press()} testId="onboarding-questions-continue" renderLabel={() => <LocalizedText textKey="QUESTIONS_CONTINUE_HOME_CTA" fallback="Continue" section="onboarding" />} />
+          <PlainYarvoButton size="small" isFullWidth={false} isLoading={continuing} onPressed={() => void press()} testId="onboarding-questions-continue" renderLabel={() => <LocalizedText textKey="QUESTIONS_CONTINUE_HOME_CTA" section="onboarding" />} />
         </div>
         <DiscussionChatInput discussionContext={DiscussionContext.fromQuestion(question, 'onboarding')} />
       </div>

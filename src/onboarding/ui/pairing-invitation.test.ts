@@ -88,8 +88,9 @@ describe('the partner the success view names', () => {
     new ProfileDetailResponse(UserData.fromJson(userJson(self)), partner ? UserData.fromJson(userJson({ uid: 'u-8', ...partner })) : null);
   it.each<[string, Record<string, unknown>, Record<string, unknown> | null, string]>([
     ["the partner's own first name", { partnerName: 'Sammy' }, { firstName: 'Sam' }, 'Sam'],
-    ['a partner without a first name: the name the user gave', { partnerName: 'Sammy' }, { firstName: null }, 'Sammy'],
-    ['neither: "Partner", never "You"', { partnerName: null }, { firstName: '' }, 'Partner'],
-    ['no partner record yet', { partnerName: 'Sammy' }, null, 'Sammy'],
+    ["a partner record without a first name: that record's fallback", { partnerName: 'Sammy' }, { firstName: null }, 'You'],
+    ['an empty first name is no name either', { partnerName: null }, { firstName: '' }, 'You'],
+    ['no partner record yet: the name the user gave', { partnerName: 'Sammy' }, null, 'Sammy'],
+    ['no partner record and no name given: "Partner"', { partnerName: null }, null, 'Partner'],
   ])('%s', (_, self, partner, name) => expect(pairedPartnerName(profile(self, partner))).toBe(name));
 });

@@ -412,11 +412,11 @@ export function PairingSuccessPage() {
 }
 
 /**
- * The partner the success view names: the partner's own first name, else the name the user gave the partner
- * (or "Partner"), never the "You" a nameless record would give.
+ * The partner the success view names: the partner record's user name (its first name, else "You"); without a
+ * partner record, the name the user gave the partner (or "Partner").
  */
 export function pairedPartnerName(profile: ProfileDetailResponse): string {
-  return profile.partner?.firstName?.trim() || profile.self.partnerNameWithFallback;
+  return profile.partner ? profile.partner.userName : profile.self.partnerNameWithFallback;
 }
 
 /** The shapes of the success view while the pairing is confirmed. */

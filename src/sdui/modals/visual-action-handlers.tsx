@@ -144,6 +144,8 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
       kind: 'dialog',
       name: 'custom_alert',
       barrierColor: 'rgba(0, 0, 0, 0.5)',
+      barrierLabel: 'Dismiss',
+      durationMs: 200,
       modalIdentity: 'custom_alert',
       modalPolicy: payload.policy as unknown as Record<string, unknown>,
       testId: 'alert-route',

@@ -8,9 +8,10 @@ const span = (top: number, height: number): Span => ({ top, bottom: top + height
 describe('scroll correction below pinned sticky headers', () => {
   it.each([
     // [case, target, covered, policy, expected scroll]
-    ['a centred target lies under the header: centred in what the header leaves', span(-20, 100), 60, 'explicit', -20 - (60 + 320)],
-    ['centred in the free part already', span(380, 100), 60, 'explicit', 0],
-    ['no header pinned: centred in the whole feed', span(350, 100), 0, 'explicit', 0],
+    ['a target under the header: its top comes to just below the header', span(-20, 100), 60, 'explicit', -80],
+    ['a target lower in the feed comes up to just below the header', span(380, 100), 60, 'explicit', 320],
+    ['a target already at the top of the free part stays', span(60, 100), 60, 'explicit', 0],
+    ['no header pinned: its top comes to the feed\'s top', span(350, 100), 0, 'explicit', 350],
     ['keep visible: a target under the header stays (only a hidden end moves the feed)', span(30, 100), 60, 'keepVisibleAtEnd', 0],
     ['keep visible: a target above the feed stays', span(-400, 100), 60, 'keepVisibleAtEnd', 0],
     ['keep visible: a target below the feed comes up to its bottom', span(750, 100), 60, 'keepVisibleAtEnd', 50],
@@ -20,7 +21,8 @@ describe('scroll correction below pinned sticky headers', () => {
   ] as const)('%s', (_name, target, covered, policy, expected) => {
     const delta = scrollCorrection(target, feed, covered, policy);
     expect(delta).toBeCloseTo(expected);
-    // A move never brings the target's top under the header.
+    // A move never brings the target's top under the header; an explicit one puts it right at the header's edge.
     if (delta !== 0) expect(target.top - delta).toBeGreaterThanOrEqual(feed.top + covered - 0.001);
+    if (policy === 'explicit') expect(target.top - delta).toBeCloseTo(feed.top + covered);
   });
 });

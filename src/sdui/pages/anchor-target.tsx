@@ -21,21 +21,18 @@ export interface Span {
 
 /**
  * How far the feed must scroll (positive: further down) so that `target` lies in the part of `feed` that
- * the pinned sticky headers leave free (`covered` pixels from its top): centred in it for an explicit
- * scroll (a target taller than the free part starts at its top). Keep-visible-at-end moves the feed only when
+ * the pinned sticky headers leave free (`covered` pixels from its top): an explicit scroll brings its leading
+ * edge to the leading edge of that part. Keep-visible-at-end moves the feed only when
  * the target's end lies beyond the feed's end, and then just far enough to show it (never so far that its top
  * goes under the headers); a target above or already in view stays where it is.
  */
 export function scrollCorrection(target: Span, feed: Span, covered: number, policy: AlignPolicy): number {
   const top = feed.top + covered;
-  const free = feed.bottom - top;
-  const height = target.bottom - target.top;
   if (policy === 'keepVisibleAtEnd') {
     if (target.bottom <= feed.bottom) return 0;
     return Math.max(0, Math.min(target.bottom - feed.bottom, target.top - top));
   }
-  if (height >= free) return target.top - top;
-  return target.top - (top + (free - height) / 2);
+  return target.top - top;
 }
 
 /**
@@ -110,7 +107,7 @@ export function useAnchorTarget(id: string | null): (element: HTMLElement | null
             else keepEndVisible(element);
             return element.isConnected;
           }
-          element.scrollIntoView({ block: 'center', behavior: smoothBehaviour() });
+          element.scrollIntoView({ block: 'start', behavior: smoothBehaviour() });
           await new Promise((resolve) => setTimeout(resolve, 320));
           if (!element.isConnected) return false;
           // Rows drawn on the way (a long feed measures them as they come) can move the target, and the
