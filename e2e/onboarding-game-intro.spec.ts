@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughBackend, splashGone, test } from './harness';
-import { at, characterSteps, top } from './onboarding-support';
+import { at, characterSteps, continueWith, top } from './onboarding-support';
 
 const measure = (page: Page) =>
   top(page).evaluate((root) => {
@@ -66,6 +66,8 @@ test('the first game’s question: its texts in the display face, tracked; a pic
   expect(await face('.ob2-q-progress')).toEqual(['YarvoSeatren', '400', '24px', '0.192px']);
   expect(await face('.ob2-q-question')).toEqual(['YarvoSeatren', '400', '32px', '0.256px']);
   expect(await face('.ob2-q-label')).toEqual(['YarvoSeatren', '400', '32px', '0.256px']);
+  // The pick hint in body large: the body face at 16, semi-bold, grey, centred.
+  expect([...(await face('.ob2-q-hint')), await top(page).locator('.ob2-q-hint').evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).textAlign])]).toEqual(['YarvoExo2', '600', '16px', 'normal', ['rgb(163, 163, 163)', 'center']]);
   await top(page).getByTestId('onboarding-game-answer-have').click();
   const card = top(page).getByTestId('onboarding-game-answer-have');
   await expect(card.locator('.ob2-q-badges')).toBeVisible();
@@ -76,4 +78,56 @@ test('the first game’s question: its texts in the display face, tracked; a pic
     return [Math.round(box.top - badges.top), Math.round(box.right - badges.right) + 0, getComputedStyle(c).borderTopWidth];
   });
   await expect.poll(placed).toEqual([15, 0, '2px']);
+});
+
+test('who is more likely to: the view takes the room the step gives it, the outcome placed by that height and the answers on the screen', async ({ page, stack }) => {
+  test.setTimeout(90_000);
+  await signInThroughBackend(page, stack, { installId: 'onboarding-game-wmlt' });
+  await page.goto('/');
+  await splashGone(page);
+  // An official couple plays who is more likely to.
+  await at(page, 'NAME', /\/onboarding\/name/);
+  await top(page).getByTestId('enter_name-input').fill('Asha');
+  await page.keyboard.press('Enter');
+  await at(page, 'PARTNER_NAME', /\/onboarding\/partner-name/);
+  await top(page).getByTestId('enter_partner_name-input').fill('Ben');
+  await page.keyboard.press('Enter');
+  await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
+  await top(page).getByTestId('relationship-options-OFFICIAL').click();
+  await continueWith(page);
+  await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
+  await top(page).getByTestId('avatar-options-sunny').click();
+  // The chosen character's animation stands on the bottom edge of its box, centred.
+  await expect.poll(() => top(page).locator('.ob2-segmented-avatar svg').first().getAttribute('preserveAspectRatio')).toBe('xMidYMax meet');
+  await continueWith(page);
+  await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
+  await top(page).getByTestId('sweet-options-donut').click();
+  await continueWith(page);
+  await at(page, 'NOTIFICATIONS', /\/onboarding\/notifications/);
+  await top(page).getByTestId('notification-options-partner_answers').click();
+  await continueWith(page);
+  await at(page, 'PAIRING_PATH', /\/onboarding\/pairing-path/);
+  await top(page).getByTestId('pairing-path-first').click();
+  await at(page, 'FIRST_GAME_INTRO', /\/onboarding\/first-game-intro\?/);
+  await top(page).getByTestId('onboarding-continue').click();
+  await expect(top(page).getByTestId('onboarding-v2-wmlt-view')).toBeVisible({ timeout: 15_000 });
+  const layout = () =>
+    top(page).getByTestId('onboarding-v2-wmlt-view').evaluate((view) => {
+      const v = view.getBoundingClientRect();
+      const body = view.closest('.ob2-body')!;
+      const room = body.getBoundingClientRect().bottom - parseFloat(getComputedStyle(body).paddingBottom) - v.top;
+      const area = view.querySelector('.ob2-q-outcome-area')!.getBoundingClientRect();
+      const answers = view.querySelector('.ob2-q-grid')!.getBoundingClientRect();
+      const r = (n: number) => Math.round(n * 100) / 100;
+      return { height: r(v.height), room: r(room), outcomeTop: r(area.top - v.top), answersAtBottom: r(v.bottom - answers.bottom), onScreen: answers.bottom <= innerHeight };
+    });
+  for (const height of [812, 667, 600]) {
+    await page.setViewportSize({ width: 375, height });
+    await expect.poll(async () => {
+      const l = await layout();
+      return { fills: l.height === l.room, outcomeTop: Math.abs(l.outcomeTop - Math.min(211.73, Math.max(0, l.height - 292))) < 0.5, answersAtBottom: l.answersAtBottom, onScreen: l.onScreen };
+    }).toEqual({ fills: true, outcomeTop: true, answersAtBottom: 0, onScreen: true });
+  }
+  // On the shortest of these the outcome has moved up with the room.
+  expect((await layout()).outcomeTop).toBeLessThan(211);
 });

@@ -74,6 +74,13 @@ describe('OnboardingV2AvatarAnimationSwitcher', () => {
     expect(layer(TALK)!.style.transition).toContain('opacity 260ms cubic-bezier(0.645, 0.045, 0.355, 1)');
   });
 
+  it('draws the still, like every layer, at the given size in design pixels, standing on its bottom edge', () => {
+    draw();
+    const still = screen.getByTestId(`onboarding-v2-avatar-fallback-${STILL}`).querySelector('img')!;
+    const first = layer(IDLE)!.querySelector('img')!;
+    expect([still, first].map((img) => [img.style.width, img.style.height, img.style.objectFit, img.style.objectPosition])).toEqual(Array(2).fill(['calc(87 * var(--dp, 1px))', 'calc(77 * var(--dp, 1px))', 'contain', 'bottom']));
+  });
+
   it('a file that never loads is never shown: the still stays', async () => {
     const { onDisplayed } = draw();
     fireEvent.error(layer(IDLE)!.querySelector('img')!);

@@ -5,6 +5,7 @@ import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
 import { AvatarAnimationSwitcher, type AvatarAnimationSwitcherInputs, type AvatarLayer, type FadeCurve } from '../flow/avatar-animation-switcher';
 import { absoluteMedia } from './media-address';
 import { useReducedMotion } from './onboarding-v2-motion';
+import { BOTTOM_CENTRE } from './onboarding-v2-segmented-avatar';
 
 const CURVES: Record<FadeCurve, string> = { easeOutCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)', easeInOutCubic: 'cubic-bezier(0.645, 0.045, 0.355, 1)' };
 const isLottie = (asset: string) => asset.toLowerCase().endsWith('.json');
@@ -87,7 +88,7 @@ export function OnboardingV2AvatarAnimationSwitcher(props: OnboardingV2AvatarAni
     <div className="ob2-avatar-switcher" style={{ width: dp(width), height: dp(height) }} data-testid="onboarding-v2-avatar-switcher" data-shown={shown ?? ''}>
       {fallback && (
         <div className="ob2-avatar-layer" style={{ opacity: fallback.visible ? 1 : 0, transition: fadeCss(false) }} data-testid={`onboarding-v2-avatar-fallback-${fallback.asset}`}>
-          <QuietImage src={absoluteMedia(fallback.asset)} alt="" width={width} height={height} style={{ objectFit: 'contain', objectPosition: 'bottom' }} draggable={false} />
+          <QuietImage src={absoluteMedia(fallback.asset)} alt="" width={width} height={height} style={{ width: dp(width), height: dp(height), objectFit: 'contain', objectPosition: 'bottom' }} draggable={false} />
         </div>
       )}
       {switcher.layers(animate).map((layer) => (
@@ -118,6 +119,7 @@ function AnimationLayer({ layer, width, height, transition, switcher }: { layer:
           width={width}
           height={height}
           fit="contain"
+          alignment={BOTTOM_CENTRE}
           repeat={layer.repeat}
           animate={layer.animates}
           onCompositionLoaded={ready}

@@ -91,6 +91,53 @@ describe('never have I ever', () => {
   });
 });
 
+describe('the outcome and the badges', () => {
+  const scope = new ProviderContainer();
+  const view = (userAnswer: OnboardingV2NhieAnswer | null, partnerAnswer: OnboardingV2NhieAnswer | null) => (
+    <ProviderScope container={scope}>
+      <OnboardingV2NhieView {...question} partnerName="Ben" userAnswer={userAnswer} partnerAnswer={partnerAnswer} onAnswer={vi.fn()} />
+    </ProviderScope>
+  );
+  const slots = () => [...document.querySelectorAll('.ob2-q-outcome-slot')].map((slot) => `${slot.classList.contains('is-leaving') ? 'out' : 'in'}:${slot.querySelector('[data-key]')?.getAttribute('data-key')}`);
+  const stack = () => document.querySelector('.ob2-q-outcome-stack')!;
+
+  it('switches the outcome: the new one comes in over the old one going out, which goes once its way out has ended', () => {
+    const r = render(view('have', null));
+    // What shows as the view first draws is there at once.
+    expect([slots(), stack().classList.contains('is-switched')]).toEqual([['in:nhie-no-outcome'], false]);
+    r.rerender(view('have', 'have'));
+    expect([slots(), stack().classList.contains('is-switched')]).toEqual([['out:nhie-no-outcome', 'in:nhie-matched'], true]);
+    // The next question: the matched picture goes out, under the empty box coming in.
+    r.rerender(view(null, null));
+    expect(slots()).toEqual(['out:nhie-no-outcome', 'out:nhie-matched', 'in:nhie-no-outcome']);
+    expect(screen.queryByTestId('onboarding-game-outcome')).toBeNull();
+    expect(screen.getByTestId('onboarding-game-outcome-leaving').closest('.ob2-q-outcome-slot')!.getAttribute('aria-hidden')).toBe('true');
+    for (const slot of document.querySelectorAll('.ob2-q-outcome-slot.is-leaving')) fireEvent.animationEnd(slot);
+    expect(slots()).toEqual(['in:nhie-no-outcome']);
+  });
+
+  it('with less motion switches at once', () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
+    try {
+      const r = render(view('have', null));
+      r.rerender(view('have', 'never'));
+      expect([slots(), stack().classList.contains('is-switched')]).toEqual([['in:nhie-missed'], false]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['both picked one card', 'have', 'have', 'calc(55 * var(--dp, 1px))', ['calc(203 * var(--dp, 1px))', 'calc(106 * var(--dp, 1px))']],
+    ['each their own', 'have', 'never', 'calc(36 * var(--dp, 1px))', ['calc(214 * var(--dp, 1px))', 'calc(82 * var(--dp, 1px))']],
+  ] as const)('draws the badges and the outcome in design pixels: %s', (_, user, partner, badgeBox, picture) => {
+    render(view(user, partner));
+    expect((card('have').querySelector('.ob2-q-badges') as HTMLElement).style.width).toBe(badgeBox);
+    const image = screen.getByTestId('onboarding-game-outcome').querySelector('img')!;
+    expect([image.style.width, image.style.height]).toEqual(picture);
+  });
+});
+
 describe('who is more likely to', () => {
   function wmlt(userAnswer: OnboardingV2WmltAnswer | null, partnerAnswer: OnboardingV2WmltAnswer | null) {
     draw(<OnboardingV2WmltView {...question} userName="Asha Rao" partnerName="BEN" userIdleImage="/asha-still.svg" partnerIdleImage="/ben-still.svg" userAnswer={userAnswer} partnerAnswer={partnerAnswer} onAnswer={vi.fn()} />);
@@ -108,8 +155,8 @@ describe('who is more likely to', () => {
     expect(badges('user')).toEqual({ user: '/asha-still.svg', partner: null });
     expect(badges('partner')).toEqual({ user: null, partner: '/ben-still.svg' });
     expect(screen.getByTestId('onboarding-game-outcome').getAttribute('data-outcome')).toBe('missed');
-    // Nothing bounds the view here: laid out as 580 high, the outcome's top is clamped.
-    expect((screen.getByTestId('onboarding-game-outcome').parentElement as HTMLElement).style.top).toBe('211.73px');
+    // Nothing bounds the view here: laid out as 580 high, the outcome's top is clamped (in design pixels).
+    expect((screen.getByTestId('onboarding-game-outcome').closest('.ob2-q-outcome-area') as HTMLElement).style.top).toBe('calc(211.73 * var(--dp, 1px))');
   });
 
   it('an avatar’s idle animation plays in its badge; a picture is drawn as it is', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import type { OnboardingV2NhieAnswer, OnboardingV2WmltAnswer } from '../flow/onboarding-game-rules';
 import { NHIE_ANSWERS, WMLT_ANSWERS, answerCardFacts, answerOutcome, badgeBoxWidth, wmltOutcomeTop, type AnswerCardFacts } from '../flow/question-cards';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
@@ -8,6 +8,9 @@ import { absoluteMedia } from './media-address';
 import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
 import type { OnboardingV2IdleBadgeAnimation } from '../flow/onboarding-v2-surface-content';
 import { SegmentedAvatar } from './onboarding-v2-segmented-avatar';
+import { useReducedMotion } from './onboarding-v2-motion';
+import { dp } from '../../ui/tokens/text-style';
+import { designUnit } from '../../ui/tokens/design-unit';
 
 /**
  * The onboarding game's question under the character header: progress, the question, the outcome once both
@@ -34,18 +37,59 @@ interface Question {
   headingRef?: Ref<HTMLHeadingElement>;
 }
 
-function Outcome({ game, outcome }: { game: 'nhie' | 'wmlt'; outcome: 'matched' | 'missed' | null }) {
+type OutcomeKind = 'matched' | 'missed' | null;
+
+/** How long a switch of the outcome takes; the content that goes is drawn that long under the new one. */
+const OUTCOME_SWITCH_MS = 300;
+
+function OutcomeContent({ game, outcome, leaving }: { game: 'nhie' | 'wmlt'; outcome: OutcomeKind; leaving: boolean }) {
   const screen = game === 'nhie' ? 'relationship_game_nhie' : 'relationship_game_wmlt';
-  if (!outcome) return <div key={`${game}-no-outcome`} className="ob2-q-outcome is-empty" />;
+  if (!outcome) return <div className="ob2-q-outcome is-empty" data-key={`${game}-no-outcome`} />;
   const [width, height] = outcome === 'matched' ? [203, 106] : [214, 82];
   return (
-    <div key={`${game}-${outcome}`} className="ob2-q-outcome" data-testid="onboarding-game-outcome" data-outcome={outcome}>
-      <QuietImage src={OnboardingV2Config.current.stringAt(`screens.${screen}.outcomes.${outcome}_asset`)} alt="" width={width} height={height} />
+    <div className="ob2-q-outcome" data-key={`${game}-${outcome}`} data-testid={leaving ? 'onboarding-game-outcome-leaving' : 'onboarding-game-outcome'} data-outcome={outcome}>
+      <QuietImage src={OnboardingV2Config.current.stringAt(`screens.${screen}.outcomes.${outcome}_asset`)} alt="" width={width} height={height} style={{ width: dp(width), height: dp(height) }} />
+    </div>
+  );
+}
+
+/**
+ * The outcome area's content, switching over 300 ms: the new content comes in (springing, ease-out-back) while
+ * the one before goes (ease-in cubic), both centred in the area. What shows when the view first draws is there at
+ * once; with less motion a switch is instant.
+ */
+function Outcome({ game, outcome }: { game: 'nhie' | 'wmlt'; outcome: OutcomeKind }) {
+  const reduced = useReducedMotion();
+  const [shown, setShown] = useState<{ outcome: OutcomeKind; changes: number; leaving: { key: string; outcome: OutcomeKind }[] }>({ outcome, changes: 0, leaving: [] });
+  if (shown.outcome !== outcome) {
+    setShown((s) => ({ outcome, changes: s.changes + 1, leaving: reduced ? [] : [...s.leaving, { key: `${s.outcome ?? 'none'}-${s.changes}`, outcome: s.outcome }] }));
+  }
+  const gone = (key: string) => setShown((s) => ({ ...s, leaving: s.leaving.filter((l) => l.key !== key) }));
+  // The way out ends even where the browser reports no end of its animation (a hidden page).
+  useEffect(() => {
+    if (shown.leaving.length === 0) return;
+    const keys = shown.leaving.map((l) => l.key);
+    const timer = setTimeout(() => setShown((s) => ({ ...s, leaving: s.leaving.filter((l) => !keys.includes(l.key)) })), OUTCOME_SWITCH_MS + 100);
+    return () => clearTimeout(timer);
+  }, [shown.leaving]);
+  const currentKey = `${shown.outcome ?? 'none'}-${shown.changes}`;
+  return (
+    <div className={`ob2-q-outcome-stack${shown.changes > 0 && !reduced ? ' is-switched' : ''}`}>
+      {shown.leaving.map((l) => (
+        <div key={l.key} className="ob2-q-outcome-slot is-leaving" aria-hidden="true" onAnimationEnd={(e) => e.target === e.currentTarget && gone(l.key)}>
+          <OutcomeContent game={game} outcome={l.outcome} leaving />
+        </div>
+      ))}
+      <div key={currentKey} className="ob2-q-outcome-slot">
+        <OutcomeContent game={game} outcome={shown.outcome} leaving={false} />
+      </div>
     </div>
   );
 }
 
 const BADGE_IMAGE = 32;
+/** A badge's picture covers its circle from the centre. */
+const CENTRE = { x: 0, y: 0 };
 
 /**
  * One round badge with the picture, for the cards. An avatar's idle animation plays on in it: only the idle
@@ -54,7 +98,7 @@ const BADGE_IMAGE = 32;
  */
 function Badge({ src, idle, testId }: { src: string; idle?: OnboardingV2IdleBadgeAnimation | null; testId: string }) {
   const image = (() => {
-    if (idle && idle.animation.asset === src) return <SegmentedAvatar animation={idle.animation} still={idle.still} phase="idle" animate width={BADGE_IMAGE} height={BADGE_IMAGE} fit="cover" onReady={() => {}} />;
+    if (idle && idle.animation.asset === src) return <SegmentedAvatar animation={idle.animation} still={idle.still} phase="idle" animate width={BADGE_IMAGE} height={BADGE_IMAGE} fit="cover" alignment={CENTRE} onReady={() => {}} />;
     if (src.toLowerCase().endsWith('.json')) return <SmartLottieAnimation url={absoluteMedia(src)} width={BADGE_IMAGE} height={BADGE_IMAGE} fit="cover" repeat />;
     return <QuietImage src={src} alt="" />;
   })();
@@ -72,7 +116,7 @@ function Badges({ game, facts, userPicture, partnerPicture, userIdle, partnerIdl
   const user = facts.mine && <Badge key="user" src={userPicture} idle={userIdle} testId="onboarding-v2-answer-user-profile-picture" />;
   const partner = facts.partners && <Badge key="partner" src={partnerPicture} idle={partnerIdle} testId="onboarding-v2-answer-partner-profile-picture" />;
   return (
-    <span className={`ob2-q-badges is-${game}${both ? ' is-both' : ''}`} style={{ width: badgeBoxWidth(game, both) }} aria-hidden="true">
+    <span className={`ob2-q-badges is-${game}${both ? ' is-both' : ''}`} style={{ width: dp(badgeBoxWidth(game, both)) }} aria-hidden="true">
       {game === 'nhie' ? [partner, user] : [user, partner]}
     </span>
   );
@@ -154,7 +198,7 @@ export function OnboardingV2WmltView({ questionIndex, totalQuestions, userName, 
   useEffect(() => {
     const node = box.current;
     const place = () => {
-      if (node && outcomeArea.current) outcomeArea.current.style.top = `${wmltOutcomeTop(node.clientHeight || 580)}px`;
+      if (node && outcomeArea.current) outcomeArea.current.style.top = dp(wmltOutcomeTop(node.clientHeight ? node.clientHeight / designUnit() : 580));
     };
     place();
     if (!node || typeof ResizeObserver !== 'function') return;

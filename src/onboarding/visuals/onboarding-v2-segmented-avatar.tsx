@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { dp } from '../../ui/tokens/text-style';
+import type { Alignment } from '../../ui/tokens/yarvo-token-theme';
 import { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
@@ -7,6 +8,9 @@ import type { OnboardingV2AvatarHeaderAnimation } from '../flow/onboarding-v2-op
 import { SegmentedAvatarPlayback, type OnboardingV2AvatarAnimationPhase, type SegmentedPlaybackInputs } from '../flow/segmented-avatar-playback';
 import { jumpTo, useReducedMotion } from './onboarding-v2-motion';
 import { absoluteMedia } from './media-address';
+
+/** Characters stand on the bottom edge of their box, centred. */
+export const BOTTOM_CENTRE: Alignment = { x: 0, y: 1 };
 
 /** An animation with a still that has not shown within this time gives way to the still. */
 export const SEGMENTED_AVATAR_READY_TIMEOUT_MS = 2000;
@@ -34,7 +38,7 @@ function segmentPlayback(inputs: SegmentedPlaybackInputs, controller: LottieAnim
  * does not load, or whose segments do not fit it, plays nothing and never reports ready; with a still given, the
  * still stands in for it instead (at once, or when the file has not shown after a while).
  */
-export function SegmentedAvatar({ animation, still, phase, animate, width, height, onReady, onWaveComplete, fit = 'contain' }: { animation: OnboardingV2AvatarHeaderAnimation; still?: string; phase: OnboardingV2AvatarAnimationPhase; animate: boolean; width: number; height: number; onReady: () => void; onWaveComplete?: () => void; fit?: 'contain' | 'cover' }) {
+export function SegmentedAvatar({ animation, still, phase, animate, width, height, onReady, onWaveComplete, fit = 'contain', alignment = BOTTOM_CENTRE }: { animation: OnboardingV2AvatarHeaderAnimation; still?: string; phase: OnboardingV2AvatarAnimationPhase; animate: boolean; width: number; height: number; onReady: () => void; onWaveComplete?: () => void; fit?: 'contain' | 'cover'; alignment?: Alignment }) {
   const reduced = useReducedMotion();
   const [controller] = useState(() => new LottieAnimationController());
   const latest = useRef({ onReady, onWaveComplete });
@@ -76,6 +80,7 @@ export function SegmentedAvatar({ animation, still, phase, animate, width, heigh
         width={width}
         height={height}
         fit={fit}
+        alignment={alignment}
         repeat={false}
         animate={false}
         controller={controller}

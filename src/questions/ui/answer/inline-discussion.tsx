@@ -39,17 +39,20 @@ const InlineBubble = memo(function InlineBubble({ message, isOwn, surroundings, 
 /** The scroll area the list lives in (the answer card's). */
 const scrollerOf = (element: HTMLElement | null): HTMLElement | null => element?.closest('.qa-scaffold') ?? null;
 
-/** Jumps to the end when 1 pixel or more away from it, and once more a little later for content that grew meanwhile. */
+/**
+ * After the frame, jumps to the end when 1 pixel or more away from it, and once more a little later for content
+ * that grew meanwhile; nothing once the list is gone or has no scroll area.
+ */
 function scrollToBottom(anchor: HTMLElement | null, alive: () => boolean): void {
-  const jump = () => {
+  const jump = (): boolean => {
     const scroller = scrollerOf(anchor);
-    if (!scroller || !alive()) return;
+    if (!scroller || !alive()) return false;
     const max = scroller.scrollHeight - scroller.clientHeight;
     if (max - scroller.scrollTop >= 1) scroller.scrollTop = max;
+    return true;
   };
   requestAnimationFrame(() => {
-    jump();
-    setTimeout(jump, SECOND_JUMP_MS);
+    if (jump()) setTimeout(jump, SECOND_JUMP_MS);
   });
 }
 
@@ -124,20 +127,35 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
     if (followsNewMessages({ follow, previous: before, next: discussion, targetId: targetMessageId, handledTarget: handledTarget.current })) scrollToBottom(rootRef.current, () => alive.current);
   }, [discussion, follow, targetMessageId]);
 
-  // The keyboard opening keeps the newest message in view; closing it moves nothing.
+  // The keyboard opening keeps the newest message in view on the shown card; closing it moves nothing. The list
+  // watches the window while it exists (once the conversation is there) and remembers the keyboard height it last
+  // saw as the shown card, starting from none (reading the window's size here would lay the new page out there
+  // and then).
+  const listShown = state !== undefined;
+  const following = useRef(follow);
+  useEffect(() => {
+    following.current = follow;
+  });
+  const lastInset = useRef(0);
   useEffect(() => {
     const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
-    if (!follow || !viewport) return;
-    // Starts from no keyboard (reading the window's size here would lay the new page out there and then).
-    let last = 0;
+    if (!listShown) {
+      lastInset.current = 0;
+      return;
+    }
+    if (!viewport) return;
     const onResize = () => {
-      const inset = keyboardInset();
-      if (inset > last) scrollToBottom(rootRef.current, () => alive.current);
-      last = inset;
+      if (!following.current) return;
+      requestAnimationFrame(() => {
+        if (!alive.current) return;
+        const inset = keyboardInset();
+        if (inset > lastInset.current) scrollToBottom(rootRef.current, () => alive.current);
+        lastInset.current = inset;
+      });
     };
     viewport.addEventListener('resize', onResize);
     return () => viewport.removeEventListener('resize', onResize);
-  }, [follow]);
+  }, [listShown]);
 
   const openLongPress = useCallback(
     (message: ChatMessage, isOwn: boolean, placement: Placement) => {
@@ -160,7 +178,7 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
 
   if (!loaded || discussion.length === 0) return <div ref={rootRef} className="qa-discussion-space" data-testid="inline-discussion-empty" />;
   return (
-    <div ref={rootRef} className={targetMessageId ? 'qa-discussion qa-targeting' : 'qa-discussion'} style={palette} data-testid="inline-discussion" data-discussion-id={discussionId}>
+    <div ref={rootRef} className={targetMessageId && follow ? 'qa-discussion qa-targeting' : 'qa-discussion'} style={palette} data-testid="inline-discussion" data-discussion-id={discussionId}>
       {discussion.map((message, i) => (
         <div key={`inline_${message.id}`}>
           {startsNewDay(discussion, i) ? <div className="qa-date-chip">{discussionDateText(message.timestamp)}</div> : null}

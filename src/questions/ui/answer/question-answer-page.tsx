@@ -629,7 +629,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
               return (
                 <div key="discussion">
                   <TalkAboutItDivider />
-                  <InlineDiscussionMessages discussionId={discussionIdOf(q.id)} follow={isCurrent} targetMessageId={isCurrent ? route.discussionMessageId : null} />
+                  <InlineDiscussionMessages discussionId={discussionIdOf(q.id)} follow={isCurrent} targetMessageId={route.discussionMessageId} />
                 </div>
               );
           }
