@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { dp } from '../../ui/tokens/text-style';
 import { cubicBezier } from '../state/coin-play-again-state';
 import { LoadingCopyClock, loadingOverlaySizes, visibleLoadingProgress } from '../state/sync-game-loading-overlay';
@@ -116,12 +117,6 @@ function LoadingProgressMeter({ fraction, width, height, shown }: { fraction: nu
       </span>
     </div>
   );
-}
-
-/** One design pixel in CSS pixels, as the phone frame scales it. */
-function designUnit(): number {
-  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
-  return parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--dp')) || 1;
 }
 
 /** The width the overlay lays out in, in design pixels: the app's column. */

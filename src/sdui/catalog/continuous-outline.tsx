@@ -3,7 +3,8 @@
 import type { CSSProperties } from 'react';
 import { dp } from '../../ui/tokens/text-style';
 import { useBoxSize } from '../views/use-box-size';
-import { dpScale, useMeasuredWidth } from '../views/use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { useMeasuredWidth } from '../views/use-measured-width';
 import { continuousCornerPath, continuousCornerPathOf } from './continuous-corners';
 
 export interface ContinuousOutline {
@@ -21,8 +22,8 @@ export interface ContinuousOutline {
  */
 export function useContinuousOutline(ratio: number, radius: number): [(el: HTMLElement | null) => void, ContinuousOutline] {
   const [measure, width] = useMeasuredWidth();
-  const px = width * dpScale();
-  const path = px > 0 ? continuousCornerPath(px, px / ratio, Math.min(radius * dpScale(), px / 2, px / ratio / 2)) : null;
+  const px = width * designUnit();
+  const path = px > 0 ? continuousCornerPath(px, px / ratio, Math.min(radius * designUnit(), px / 2, px / ratio / 2)) : null;
   const clip: CSSProperties = path ? { clipPath: `path('${path}')`, overflow: 'clip' } : { borderRadius: dp(radius), overflow: 'hidden' };
   return [measure, { path, clip }];
 }
@@ -35,7 +36,7 @@ export function useContinuousBoxOutline(top: number, bottom: number = top): [(el
   const [measure, size] = useBoxSize<HTMLElement>();
   const radii = `${dp(top)} ${dp(top)} ${dp(bottom)} ${dp(bottom)}`;
   if (top <= 0 && bottom <= 0) return [measure, { path: null, clip: {}, radii: '0' }];
-  const unit = dpScale();
+  const unit = designUnit();
   const path = size ? continuousCornerPathOf(size.width, size.height, top * unit, bottom * unit) : null;
   const clip: CSSProperties = path ? { clipPath: `path('${path}')`, overflow: 'clip' } : { borderRadius: radii, overflow: 'hidden' };
   return [measure, { path, clip, radii }];

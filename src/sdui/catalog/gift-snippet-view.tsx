@@ -12,7 +12,8 @@ import { ProgressBarAtomView } from '../views/small-atom-views';
 import { SnippetTappable } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
 import { useCountdown } from '../views/use-countdown';
-import { dpScale, useMeasuredWidth } from '../views/use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { useMeasuredWidth } from '../views/use-measured-width';
 import { continuousCornerPath } from './continuous-corners';
 import { useOnScreenTicks } from './use-on-screen-ticks';
 import type { GiftCountdownData, GiftData } from './gift-snippet';
@@ -86,7 +87,7 @@ export function GiftView({ data }: { data: GiftData }) {
   // Continuous corners of the card's radius, drawn for its laid-out size (circular ones until it is measured); the
   // border follows the same outline.
   const [measure, width] = useMeasuredWidth();
-  const unit = dpScale();
+  const unit = designUnit();
   const box = width > 0 ? { w: width * unit, h: layout.height * unit } : null;
   const outline = box ? continuousCornerPath(box.w, box.h, Math.min(layout.cornerRadius * unit, box.w / 2, box.h / 2)) : null;
   return (

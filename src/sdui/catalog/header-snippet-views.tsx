@@ -2,7 +2,7 @@
 
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { dp } from '../../ui/tokens/text-style';
-import { dpScale } from '../views/use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { ButtonAtomView } from '../views/button-atom-view';
 import { IconAtomView, ImageAtomView } from '../views/image-atom-view';
 import { useTokenResolver } from '../views/sdui-runtime';
@@ -50,7 +50,7 @@ function CentredTitleBar({ height, padding, gap, left, title, right, testId }: {
   const rightRef = useRef<HTMLDivElement | null>(null);
   const [side, setSide] = useState(0);
   useLayoutEffect(() => {
-    const measure = () => setSide(Math.max(leftRef.current?.offsetWidth ?? 0, rightRef.current?.offsetWidth ?? 0) / dpScale());
+    const measure = () => setSide(Math.max(leftRef.current?.offsetWidth ?? 0, rightRef.current?.offsetWidth ?? 0) / designUnit());
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);

@@ -7,6 +7,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useProvider } from '../../core/di/react';
 import { cssColor, scaleAlpha, withOpacity, type Argb } from '../../ui/tokens/color';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { dp } from '../../ui/tokens/text-style';
 import { ButtonAtomView } from '../views/button-atom-view';
 import { CSS_EASE_IN_CUBIC, CSS_EASE_OUT_CUBIC } from '../views/css';
@@ -61,8 +62,7 @@ function useDesignWidth(): [React.RefObject<HTMLElement | null>, number] {
     const el = ref.current;
     if (!el) return;
     const measure = (css: number) => {
-      const unit = parseFloat(getComputedStyle(el).getPropertyValue('--dp')) || 1;
-      if (css > 0) setWidth(css / unit);
+      if (css > 0) setWidth(css / designUnit());
     };
     measure(el.getBoundingClientRect().width);
     if (typeof ResizeObserver === 'undefined') return;

@@ -6,7 +6,7 @@ import { ImageAtomView } from '../views/image-atom-view';
 import { MediaAtomView } from '../views/media-atom-views';
 import { useTokenResolver } from '../views/sdui-runtime';
 import { useBoxSize } from '../views/use-box-size';
-import { dpScale } from '../views/use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { continuousCornerPath } from './continuous-corners';
 import { ShowMorePill } from '../views/show-more-pill';
 import { SnippetTappable, useDispatchTrackedActions } from '../views/tappable';
@@ -49,7 +49,7 @@ export function ImageTextCardView({ data }: { data: ImageTextCardData }) {
   const padding = resolver.resolveSpacing('space.8', 8);
   // Clipped to continuous corners once laid out (circular ones cannot draw them); circular corners until then.
   const [measure, size] = useBoxSize<HTMLDivElement>();
-  const outline = size ? continuousCornerPath(size.width, size.height, Math.min(radius * dpScale(), size.width / 2, size.height / 2)) : null;
+  const outline = size ? continuousCornerPath(size.width, size.height, Math.min(radius * designUnit(), size.width / 2, size.height / 2)) : null;
   const clip = outline ? { clipPath: `path('${outline}')`, overflow: 'clip' as const } : { borderRadius: dp(radius), overflow: 'hidden' as const };
   return (
     <SnippetTappable fields={data.common} scaleOnPress>

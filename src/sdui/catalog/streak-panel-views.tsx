@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { StreakFire } from '../../streaks';
 import { dp } from '../../ui/tokens/text-style';
-import { dpScale } from '../views/use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
 import './catalog.css';
 import { useWindowHeight } from './use-window-width';
 import { ButtonAtomView } from '../views/button-atom-view';
@@ -51,7 +51,7 @@ function CelebrationHero({ data }: { data: StreakCelebrationData }) {
       {data.recoveredFromFreeze ? (
         <div data-testid="streak-celebration-fire" data-recovery-key={data.recoveryKey(now)} style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
           {/* The fire is drawn 200 CSS pixels square: scaled to fit the hero's box, its proportions kept. */}
-          <div data-testid="streak-celebration-fire-fit" style={{ flex: 'none', transform: `scale(${(Math.min(layout.hero_width, layout.hero_height) * dpScale()) / STREAK_FIRE_SIZE})` }}>
+          <div data-testid="streak-celebration-fire-fit" style={{ flex: 'none', transform: `scale(${(Math.min(layout.hero_width, layout.hero_height) * designUnit()) / STREAK_FIRE_SIZE})` }}>
             <StreakFire status="active" pending={false} frozen={false} recovered recoveryKey={data.recoveryKey(now)} />
           </div>
         </div>

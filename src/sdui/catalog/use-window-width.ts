@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { designUnit } from '../../ui/tokens/design-unit';
 
 /** The window's size in design units, read once and kept until the window resizes. */
 let size: { width: number; height: number } | null = null;
@@ -8,9 +9,6 @@ function subscribe(listener: () => void): () => void {
   addEventListener('resize', listener);
   return () => removeEventListener('resize', listener);
 }
-
-/** The size of one design unit in CSS pixels. */
-const designUnit = () => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--dp')) || 1;
 
 /**
  * The window's width and height in design units (its CSS size over the size of one design unit). React asks for

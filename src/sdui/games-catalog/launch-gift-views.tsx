@@ -3,6 +3,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
 import { cssColor, scaleAlpha, withAlphaByte, type Argb } from '../../ui/tokens/color';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { rectHeight, rectWidth, type GiftAtlasPiece, type LaunchGiftConfig } from './launch-game-card-data';
 import { LaunchGiftMotion, pieceMatrix } from './launch-gift';
 
@@ -23,7 +24,7 @@ function AtlasRegion({ gift, piece, index, url, onReady, onFailed }: { gift: Lau
     const el = box.current;
     if (!el) return;
     const read = () => {
-      const unit = parseFloat(getComputedStyle(el).getPropertyValue('--dp')) || 1;
+      const unit = designUnit();
       const w = el.clientWidth / unit;
       const h = el.clientHeight / unit;
       setSize((s) => (s && s.w === w && s.h === h ? s : { w, h }));

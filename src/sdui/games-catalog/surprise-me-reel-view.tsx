@@ -17,7 +17,7 @@ import { ImageAtomView } from '../views/image-atom-view';
 import './games-catalog.css';
 import { useActionContext, useReducedMotion, useSduiServices, useTokenResolver } from '../views/sdui-runtime';
 import { TextAtomView } from '../views/text-atom-view';
-import { dpScale } from '../views/use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { ReelMotion, REEL_REPETITIONS, reelGeometry, reelSlotCount, reelWindow } from './surprise-me-reel-motion';
 
 const CSS_CURVES: Record<SurpriseMotionCurve, string> = {
@@ -34,9 +34,9 @@ function useLayoutWidth(): [React.RefObject<HTMLDivElement | null>, number | nul
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.offsetWidth / dpScale());
+    setWidth(el.offsetWidth / designUnit());
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.offsetWidth / dpScale()));
+    const observer = new ResizeObserver(() => setWidth(el.offsetWidth / designUnit()));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -57,7 +57,7 @@ const GameCard = memo(function GameCard({ game, width, height, radius, border, b
   const scrim = resolver.resolveColor('color.overlay.scrim', 0xff0c1625);
   const clear = cssColor(withOpacity(scrim, 0));
   // The card's size is known in design px, so its continuous outline needs no measuring.
-  const unit = dpScale();
+  const unit = designUnit();
   const path = continuousCornerPathOf(width * unit, height * unit, radius * unit, radius * unit);
   const outline: ContinuousOutline = { path, clip: { clipPath: `path('${path}')`, overflow: 'clip' } };
   return (
@@ -77,7 +77,7 @@ const GameCard = memo(function GameCard({ game, width, height, radius, border, b
 /** A stroke `spread` wide (design px) lying wholly outside the card's continuous outline. */
 function WinnerOutline({ index, width, height, radius, spread, color }: { index: number; width: number; height: number; radius: number; spread: number; color: string }) {
   const id = useId();
-  const unit = dpScale();
+  const unit = designUnit();
   const w = width * unit;
   const h = height * unit;
   const path = continuousCornerPathOf(w, h, radius * unit, radius * unit);
@@ -99,7 +99,7 @@ function WinnerOutline({ index, width, height, radius, spread, color }: { index:
  */
 function WinnerSoftGlow({ width, height, radius, layers }: { width: number; height: number; radius: number; layers: readonly { blur: number; spread: number; color: string }[] }) {
   const id = useId();
-  const unit = dpScale();
+  const unit = designUnit();
   const w = width * unit;
   const h = height * unit;
   const reach = Math.max(...layers.map((l) => Math.max(0, l.spread) + 3 * (0.57735 * l.blur + 0.5))) * unit + 1;

@@ -12,7 +12,7 @@ import { TextAtomView } from '../views/text-atom-view';
 import { useCountdown } from '../views/use-countdown';
 import { TextAtom, TrackingTrigger, type CountdownTimerData } from '../model';
 import { ticketPath, upcomingSubtitleStyle, upcomingTitleStyle } from './upcoming-card-layout';
-import { dpScale } from '../views/use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
 import type { UpcomingCardAlignment, UpcomingGameCardData } from './upcoming-game-card-data';
 
 /** The box's size in CSS pixels, kept current (zero until read). */
@@ -170,7 +170,7 @@ export function UpcomingGameCardView({ data: card }: { data: UpcomingGameCardDat
   const fill = card.backgroundColor ? card.backgroundColor.resolve(resolver, surface) : surface;
   const measured = size.width > 0 && size.height > 0;
   // The measured box is in CSS pixels; the radii are design pixels.
-  const unit = dpScale();
+  const unit = designUnit();
   const outline = measured ? ticketPath(size.width, size.height, card.radius * unit, card.notchRadius * unit) : null;
   const frame = card.backgroundFrame;
   const body: ReactNode = (

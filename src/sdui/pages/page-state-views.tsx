@@ -14,7 +14,8 @@ import { ButtonAtomView } from '../views/button-atom-view';
 import { TextAtomView } from '../views/text-atom-view';
 import { ImageAtomView } from '../views/image-atom-view';
 import { shimmerSweepColors } from '../views/small-atom-views';
-import { dpScale, useMeasuredWidth } from '../views/use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { useMeasuredWidth } from '../views/use-measured-width';
 import { cssColor } from '../../ui/tokens/color';
 import type { GradientOrientation } from '../model/atoms/gradient-atom';
 import { prefersReducedMotion } from './page-view-state';
@@ -192,7 +193,7 @@ function SkeletonView({ skeleton, copy }: { skeleton: SkeletonSpec | null; copy:
   const resolver = useProvider(yarvoTokenResolverProvider);
   const [measure, measured] = useMeasuredWidth();
   // Until the loader has been laid out once, the window's width stands in for its own.
-  const width = measured > 0 ? measured : typeof window !== 'undefined' ? window.innerWidth / dpScale() : 360;
+  const width = measured > 0 ? measured : typeof window !== 'undefined' ? window.innerWidth / designUnit() : 360;
   const configured = skeleton !== null && skeleton.sections.length > 0;
   const sections: readonly Section[] = configured ? skeleton.sections : DEFAULT_SECTIONS;
   const shimmer = configured ? skeleton.shimmer : null;

@@ -9,7 +9,7 @@ import { ButtonAtomView } from './button-atom-view';
 import { gradientCss, WHITE_24 } from './css';
 import { IconAtomView, ImageAtomView } from './image-atom-view';
 import { useTokenResolver } from './sdui-runtime';
-import { dpScale } from './use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { Tappable, TrackAtomLifecycle } from './tappable';
 import { TextAtomView } from './text-atom-view';
 
@@ -75,7 +75,7 @@ export function CoachmarkAtomView({ atom, onButton, pointerX = 0, pointerOnTop =
     const el = host.current;
     if (!el) return;
     const measure = () => {
-      const dpx = dpScale();
+      const dpx = designUnit();
       setSize({ w: el.offsetWidth / dpx, h: el.offsetHeight / dpx });
     };
     measure();

@@ -10,7 +10,8 @@ import { extentDependsOnWidth, maxItemExtent, type ItemExtentPolicy } from './it
 import { PinPriorityFlex } from './item-scopes';
 import { reorderPath, slotCurve, slotOf, translationAt } from './pin-path';
 import { useActionContext, useExtentContext, useReducedMotion } from './sdui-runtime';
-import { dpScale, useMeasuredWidth } from './use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { useMeasuredWidth } from './use-measured-width';
 
 export type LayoutItem<T> = (item: T, index: number) => ReactNode;
 
@@ -196,7 +197,7 @@ export function PinReorderSlide({ layoutConfig, gap, previousIndex, index, targe
     const curve = slotCurve(reorderCurve);
     const start = performance.now();
     let frame = 0;
-    const scale = dpScale();
+    const scale = designUnit();
     const apply = (t: number) => {
       const { x, y } = translationAt(path, current, t, curve);
       el.style.transform = `translate(calc(${x * 100}% + ${x * gap * scale}px), calc(${y * 100}% + ${y * gap * scale}px))`;

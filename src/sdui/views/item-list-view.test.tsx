@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { PageData } from '../model/snippets/model/page-data';
@@ -22,10 +22,13 @@ import { useVerticalColumnCompleteItemScope } from './item-scopes';
 vi.mock('./use-measured-width', async (original) => ({
   ...(await original<typeof import('./use-measured-width')>()),
   useMeasuredWidth: () => [() => {}, 400],
-  dpScale: () => 2,
 }));
 
-afterEach(cleanup);
+beforeEach(() => document.documentElement.style.setProperty('--dp', '2px'));
+afterEach(() => {
+  cleanup();
+  document.documentElement.style.removeProperty('--dp');
+});
 
 const tile = (i: number) => ({ identity: { id: `t${i}` }, title: { text: `Tile ${i}` } });
 

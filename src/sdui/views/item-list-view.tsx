@@ -27,7 +27,8 @@ import { useActionContext, useSduiServices, useTokenResolver } from './sdui-runt
 import { SnippetCarousel } from './snippet-carousel';
 import { useExtentContext } from './sdui-runtime';
 import { sendTracking } from './fire-tracking';
-import { dpScale, useMeasuredWidth } from './use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { useMeasuredWidth } from './use-measured-width';
 import { membershipRevision, SduiAnimatedContentReplacement, topologyRevision, useContentMotion } from './content-transition';
 import { useSnapRail } from './use-snap-rail';
 import { railStorageKey } from './rail-offset-storage';
@@ -349,10 +350,10 @@ function PlainRail<T>({ items, layoutItem, keys, gap, start, end, policy, entry,
   // The rail scrolls in CSS pixels; its measures (and the tracked offsets) are in design pixels.
   const rail = useSnapRail(snap, {
     onUpdate: (px, max) => {
-      if (requestMore && (max - px) / dpScale() <= threshold * ((fixed ?? width / 3) + gap)) requestMore();
+      if (requestMore && (max - px) / designUnit() <= threshold * ((fixed ?? width / 3) + gap)) requestMore();
     },
     onSettled: (px, max, automatic) => {
-      if (!automatic) onScroll(px / dpScale(), max / dpScale());
+      if (!automatic) onScroll(px / designUnit(), max / designUnit());
       if (snap && layout.shouldPerformHaptic && !layout.shouldAutoScroll) void services.haptics.impact('selection');
     },
   }, railStorageKey(entry.type, entry.id));
@@ -403,7 +404,7 @@ function PlainRail<T>({ items, layoutItem, keys, gap, start, end, policy, entry,
  * the rail's width until then).
  */
 function LazyRailCells({ count, keys, scrollElement, cardWidth, estimate, gap, start, end, viewport, railHeight, cell }: { count: number; keys: readonly string[]; scrollElement: () => HTMLElement | null; cardWidth: number | null; estimate: number; gap: number; start: number; end: number; viewport: number; railHeight: number; cell: (index: number) => ReactNode }) {
-  const scale = dpScale();
+  const scale = designUnit();
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are read fresh each render.
   const virtualizer = useVirtualizer({
     horizontal: true,

@@ -9,7 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { dp } from '../../ui/tokens/text-style';
 import { loopingColumnPlan, loopingColumnShift, loopingMosaicTiles, STILL_MOSAIC_VALUE } from './looping-mosaic-geometry';
 import { useAppResumed, useReducedMotion, useVisibleFraction } from './sdui-runtime';
-import { dpScale } from './use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
 
 export interface LoopingMosaicColumn {
   readonly id: string;
@@ -39,7 +39,7 @@ function useMeasuredSize(): [(el: HTMLElement | null) => void, { width: number; 
   useLayoutEffect(() => {
     if (!el) return;
     const measure = () => {
-      const scale = dpScale();
+      const scale = designUnit();
       setSize((old) => {
         const width = el.clientWidth / scale;
         const height = el.clientHeight / scale;

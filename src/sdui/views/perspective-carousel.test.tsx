@@ -10,7 +10,6 @@ import { PerspectiveCarousel } from './perspective-carousel';
 vi.mock('./use-measured-width', async (original) => ({
   ...(await original<typeof import('./use-measured-width')>()),
   useMeasuredWidth: () => [() => {}, 375],
-  dpScale: () => 1,
 }));
 
 afterEach(cleanup);

@@ -17,7 +17,8 @@ import { perspectiveScale } from './item-extent';
 import { cardTransform, flingTarget, nearestCopy, perspectiveDelayMs, perspectiveIndex, stageCards, stageHeight } from './perspective-geometry';
 import { useActionContext, useAppResumed, useReducedMotion, useSduiServices, useVisibleFraction } from './sdui-runtime';
 import { PagerIndicatorAtomView } from './small-atom-views';
-import { dpScale, useMeasuredWidth } from './use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { useMeasuredWidth } from './use-measured-width';
 
 export interface PerspectiveItemScopeValue {
   readonly centered: boolean;
@@ -200,7 +201,7 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
       stopAnimation();
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     }
-    const dx = (e.clientX - d.lastX) / dpScale();
+    const dx = (e.clientX - d.lastX) / designUnit();
     d.lastX = e.clientX;
     d.samples.push({ x: e.clientX, t: e.timeStamp });
     if (d.samples.length > 6) d.samples.shift();
@@ -216,7 +217,7 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
     const first = d.samples[0];
     const last = d.samples[d.samples.length - 1];
     const dt = (last.t - first.t) / 1000;
-    const velocity = dt > 0 && e.timeStamp - last.t < 80 ? (last.x - first.x) / dpScale() / dt : 0;
+    const velocity = dt > 0 && e.timeStamp - last.t < 80 ? (last.x - first.x) / designUnit() / dt : 0;
     void move(flingTarget(pos.current, -velocity / R));
     e.preventDefault();
   };
@@ -250,7 +251,7 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
   }
   const background = [props.backgroundGradient ? gradientCss(props.backgroundGradient) : null, stageColor !== null ? cssColor(stageColor) : null].filter(Boolean).join(', ') || undefined;
   const cards = width > 0 ? stageCards(position, n, cyclic, config) : [];
-  const px = dpScale();
+  const px = designUnit();
   const settledCentre = !dragging && !animating;
   const showPager = !layout.hidePagingIndicator && !!pagerIndicator && n > 1;
   const page = n > 0 ? ((position % n) + n) % n : 0;

@@ -9,6 +9,7 @@ import { AtomParseContext, PageData, SnippetEntry, type SnippetRegistry } from '
 import { logAtomDiagnostic, type AtomDiagnostic, ItemListData } from '../model';
 import { ImpressionLedger } from '../model/snippets/feed/feed-tree';
 import { useProvider } from '../../core/di/react';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { dp } from '../../ui/tokens/text-style';
 import { ActionScope } from '../actions/action-scope';
 import { RailOffsetStorageScope } from './rail-offset-storage';
@@ -376,7 +377,7 @@ function VirtualFeed({
     const el = host.current;
     const found = scrollParent(el);
     const margin = el && found ? el.getBoundingClientRect().top - found.getBoundingClientRect().top + found.scrollTop : 0;
-    const unit = el ? parseFloat(getComputedStyle(el).getPropertyValue('--dp')) || 1 : 1;
+    const unit = designUnit();
     setPlace({ scroller: found, margin, geometry: el ? { width: el.clientWidth / unit, unit, gap: ROW_GAP } : null });
   }, []);
   // Rows read ahead in idle time get the estimate of their kind; a new key function makes the virtualizer lay

@@ -12,7 +12,8 @@ import { useTokenResolver } from './sdui-runtime';
 import { Tappable, TrackAtomLifecycle, useDispatchTrackedActions, useFireTracking, useGuardedRun } from './tappable';
 import { TextAtomView } from './text-atom-view';
 import { isActivationKey } from './activation-key';
-import { dpScale, useMeasuredWidth } from './use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { useMeasuredWidth } from './use-measured-width';
 import { useBoxSize } from './use-box-size';
 import { INK_HIGHLIGHT_FADE_MS, useInkRipple } from './ink-ripple';
 import { claimTap } from './tap-claim';
@@ -40,7 +41,7 @@ export function CardAtomView({ atom, children, testId = 'sdui-card' }: { atom: C
   // The shadow is drawn around the clipped surface, so it follows the outline.
   const shadow = atom.elevation === 'raised' ? `drop-shadow(0 ${dp(8)} ${dp(24)} ${cssColor(resolver.resolveColor('color.overlay.scrim', 0xff0c1625))})` : undefined;
   const padding = atom.padding ? resolver.resolveSpacingToken(atom.padding) : resolver.resolveSpacing('space.16', 16);
-  const unit = dpScale();
+  const unit = designUnit();
   const outline = size ? continuousCornerPath(size.width, size.height, Math.min(radius * unit, size.width / 2, size.height / 2)) : null;
   const onClick = tappable
     ? () =>

@@ -34,7 +34,8 @@ import { useReducedMotion, useSduiServices } from './sdui-runtime';
 import { PagerIndicatorAtomView } from './small-atom-views';
 import { useSnapRail } from './use-snap-rail';
 import { useContentTransitionsEnabled } from './content-transition';
-import { dpScale, useMeasuredWidth } from './use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { useMeasuredWidth } from './use-measured-width';
 
 export interface SnippetCarouselProps {
   itemCount: number;
@@ -109,7 +110,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   const state = useRef({ stride, centreShift, columns, cyclic, autoScrolls, layout, props, showsTimedPager });
   state.current = { stride, centreShift, columns, cyclic, autoScrolls, layout, props, showsTimedPager };
 
-  const scale = () => dpScale();
+  const scale = () => designUnit();
   /** Rail columns at a scroll position, and the scroll position of a rail column (CSS pixels). */
   const railColumnAt = (px: number) => (px / scale() - state.current.centreShift) / state.current.stride;
   const pixelsOfColumn = (column: number) => (column * state.current.stride + state.current.centreShift) * scale();
@@ -364,7 +365,7 @@ function RailCopy({ children }: { children: ReactNode }) {
 
 /** The rail's columns near its viewport only: a column is built when it comes close to view. */
 function LazyRailColumns({ count, scrollElement, stride, start, end, railHeight, children }: { count: number; scrollElement: () => HTMLElement | null; stride: number; start: number; end: number; railHeight: number; children: (index: number, key: string) => ReactNode }) {
-  const scale = dpScale();
+  const scale = designUnit();
   const virtualizer = useVirtualizer({
     horizontal: true,
     count,

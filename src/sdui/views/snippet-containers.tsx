@@ -31,7 +31,8 @@ import { PerspectiveCarousel } from './perspective-carousel';
 import { useSnippetRegistry, useTokenResolver } from './sdui-runtime';
 import { SnippetCarousel } from './snippet-carousel';
 import { SnippetHost } from '../runtime/host/snippet-host';
-import { dpScale, useMeasuredWidth } from './use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { useMeasuredWidth } from './use-measured-width';
 import { useBoxSize } from './use-box-size';
 import { continuousCornerPathOf } from '../catalog/continuous-corners';
 import { SduiAnimatedContentReplacement, topologyRevision, useContentMotion } from './content-transition';
@@ -100,7 +101,7 @@ function Surface({ entry, data, fallbackRadius, alwaysDraw, children }: { entry:
   const side = border ? border.resolveSide(resolver, WHITE_24) : null;
   const clip = top !== 0 || bottom !== 0;
   // Continuous corners (a rounded superellipse) drawn for the surface's laid-out size; circular ones until then.
-  const unit = dpScale();
+  const unit = designUnit();
   const outline = clip && size ? continuousCornerPathOf(size.width, size.height, top * unit, bottom * unit) : null;
   const radii = `${dp(top)} ${dp(top)} ${dp(bottom)} ${dp(bottom)}`;
   const style: CSSProperties = {

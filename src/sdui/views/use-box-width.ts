@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { dpScale, observeWidth } from './use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { observeWidth } from './use-measured-width';
 
 /**
  * The width of the element the ref is given, in design pixels (the unit every view lays out in: CSS pixels over the
@@ -16,7 +17,7 @@ export function useBoxWidth<T extends HTMLElement>(): [(el: T | null) => void, n
     if (!el) return;
     if (typeof ResizeObserver === 'undefined') {
       // Without an observer the one read is all there is.
-      setWidth(el.clientWidth / dpScale());
+      setWidth(el.clientWidth / designUnit());
       return;
     }
     stop.current = observeWidth(el, setWidth);

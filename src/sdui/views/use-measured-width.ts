@@ -1,27 +1,5 @@
 import { startTransition, useCallback, useRef, useState } from 'react';
-
-let cachedScale: number | null = null;
-let listening = false;
-
-/**
- * One design pixel in CSS pixels, measured once with a probe of the `--dp` unit (1 outside a browser) and again
- * after the window resizes. Reading the viewport on every call would force a layout each time.
- */
-export function dpScale(): number {
-  if (typeof document === 'undefined' || !document.body) return 1;
-  if (cachedScale !== null) return cachedScale;
-  if (!listening && typeof window !== 'undefined') {
-    listening = true;
-    window.addEventListener('resize', () => (cachedScale = null), { passive: true });
-  }
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
-  document.body.appendChild(probe);
-  const measured = probe.getBoundingClientRect().width / 1000;
-  probe.remove();
-  cachedScale = Number.isFinite(measured) && measured > 0 ? measured : 1;
-  return cachedScale;
-}
+import { designUnit } from '../../ui/tokens/design-unit';
 
 type WidthListener = (width: number) => void;
 const widthListeners = new Map<Element, WidthListener>();
@@ -34,7 +12,7 @@ let sharedObserver: ResizeObserver | null = null;
 export function observeWidth(el: HTMLElement, listener: WidthListener): () => void {
   sharedObserver ??= new ResizeObserver((entries) => {
     const widths = entries.map((entry) => [entry.target, (entry.target as HTMLElement).clientWidth] as const);
-    const scale = dpScale();
+    const scale = designUnit();
     // The views that follow a width re-render in the background: a rail that has just been laid out builds its
     // cards in slices between frames rather than inside the frame that measured it.
     startTransition(() => {
@@ -63,7 +41,7 @@ export function useMeasuredWidth(): [(el: HTMLElement | null) => void, number] {
     if (!el) return;
     if (typeof ResizeObserver === 'undefined') {
       // Without an observer the one measure is all there is.
-      setWidth(el.clientWidth / dpScale());
+      setWidth(el.clientWidth / designUnit());
       return;
     }
     stop.current = observeWidth(el, setWidth);
@@ -82,7 +60,7 @@ let parentObserver: ResizeObserver | null = null;
 function observeParentWidth(parent: Element, listener: ParentListener): () => void {
   parentObserver ??= new ResizeObserver((entries) => {
     const widths = entries.map((entry) => [entry.target, entry.contentRect.width] as const);
-    const scale = dpScale();
+    const scale = designUnit();
     startTransition(() => {
       for (const [target, width] of widths) for (const l of parentListeners.get(target) ?? []) l(width / scale);
     });

@@ -6,7 +6,7 @@
 
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { snapTarget, springAt, type SnapGeometry } from './item-extent';
-import { dpScale } from './use-measured-width';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { useRailOffsetStorage } from './rail-offset-storage';
 
 export interface SnapRailCallbacks {
@@ -76,7 +76,7 @@ export function useSnapRail(snap: SnapGeometry | null, callbacks: SnapRailCallba
   });
   const remember = (px: number) => {
     const { storage: s, key } = stored.current;
-    if (s && key) s.write(key, px / dpScale());
+    if (s && key) s.write(key, px / designUnit());
   };
 
   const max = () => (el.current ? Math.max(0, el.current.scrollWidth - el.current.clientWidth) : 0);
@@ -141,7 +141,7 @@ export function useSnapRail(snap: SnapGeometry | null, callbacks: SnapRailCallba
     const node = el.current;
     if (!node) return;
     const g = snapRef.current;
-    const scale = dpScale();
+    const scale = designUnit();
     if (g) {
       // Snap geometry is in design pixels; the element scrolls in CSS pixels.
       const scaled = { ...g, stride: g.stride * scale, cardWidth: g.cardWidth * scale, leadingPadding: g.leadingPadding * scale };
@@ -168,7 +168,7 @@ export function useSnapRail(snap: SnapGeometry | null, callbacks: SnapRailCallba
       const restore = (framesLeft: number) => {
         if (el.current !== node) return;
         const limit = max();
-        const wanted = saved * dpScale();
+        const wanted = saved * designUnit();
         node.scrollLeft = Math.min(wanted, limit);
         cb.current.onUpdate?.(node.scrollLeft, limit);
         if (limit < wanted && framesLeft > 0 && typeof requestAnimationFrame === 'function')

@@ -2,6 +2,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffec
 import { flushSync } from 'react-dom';
 import { afterNextFrame, type AfterNextFrame } from '../../../core/utils/after-next-frame';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { designUnit } from '../../../ui/tokens/design-unit';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { AssetIcon } from './asset-icon';
 import {
@@ -111,7 +112,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
     const max = line * MAX_LINES + padding;
     // The field is drawn in design pixels: its one-line height and its corners are reckoned in them.
-    const dp = parseFloat(style.getPropertyValue('--dp')) || 1;
+    const dp = designUnit();
     const height = Math.max(MIN_HEIGHT * dp, Math.min(el.scrollHeight, max));
     el.style.height = `${height}px`;
     const content = el.scrollHeight;

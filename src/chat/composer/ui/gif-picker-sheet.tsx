@@ -2,6 +2,7 @@ import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { designUnit } from '../../../ui/tokens/design-unit';
 import type { GifItem } from '../domain/gif-types';
 import { gifPickerProvider } from '../state/gif-picker-notifier';
 import './gif-picker.css';
@@ -125,8 +126,7 @@ export function GifPickerSheet({ onGifSelected, onExpandChanged, onDragUpdate, o
       data-testid="gif-grid"
       onScroll={(event) => {
         const el = event.currentTarget;
-        const dp = parseFloat(getComputedStyle(el).getPropertyValue('--dp')) || 1;
-        if (shouldLoadMore(el.scrollTop, el.scrollHeight - el.clientHeight, state.next !== null, state.loadingMore, dp)) void notifier().loadMore();
+        if (shouldLoadMore(el.scrollTop, el.scrollHeight - el.clientHeight, state.next !== null, state.loadingMore, designUnit())) void notifier().loadMore();
       }}
     >
       {state.results.map((item) => (

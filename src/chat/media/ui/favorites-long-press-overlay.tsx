@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { designUnit } from '../../../ui/tokens/design-unit';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { ChatMessageBubble } from '../../rendering/ui/message-bubble';
 import type { ChatMessage } from '../../store/domain/chat-message';
@@ -17,17 +18,6 @@ export interface FavoriteOverlayTarget {
   readonly y: number;
   readonly width: number;
   readonly height: number;
-}
-
-/** Screen pixels per design pixel, as the app's frame sets them. */
-function designPixel(): number {
-  if (typeof document === 'undefined') return 1;
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
-  document.body.appendChild(probe);
-  const dp = probe.getBoundingClientRect().width / 1000;
-  probe.remove();
-  return dp > 0 ? dp : 1;
 }
 
 /** The options' reverse (260 ms) and then the backdrop's (160 ms). */
@@ -103,7 +93,7 @@ export function FavoritesMessageLongPressOverlay({
     topInset: insets.top,
     bottomInset: insets.bottom,
     isFavorite: target.message.isFavorite,
-    dp: designPixel(),
+    dp: designUnit(),
   });
 
   const remove = async () => {

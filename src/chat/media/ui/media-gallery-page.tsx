@@ -15,6 +15,7 @@ import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
+import { designUnit } from '../../../ui/tokens/design-unit';
 import { deviceMediaPath, type MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { CameraResultHandler } from '../../composer/domain/camera-result-handler';
@@ -403,11 +404,7 @@ const GalleryRows = memo(function GalleryRows({
     return () => observer.disconnect();
   }, [scroller]);
   // One design pixel in CSS pixels, as the page's stylesheet has it.
-  const dp = useMemo(() => {
-    const el = scroller.current;
-    const value = el ? parseFloat(getComputedStyle(el).getPropertyValue('--dp')) : NaN;
-    return Number.isFinite(value) && value > 0 ? value : width / 375;
-  }, [scroller, width]);
+  const dp = designUnit();
   const starts = useMemo(() => {
     const out: number[] = [];
     let at = 0;

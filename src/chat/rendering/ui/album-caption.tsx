@@ -1,6 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { mayFold, needsReadMore } from '../domain/text-spans';
-import { dpScale } from './media-bits';
+import { designUnit } from '../../../ui/tokens/design-unit';
 
 // An album's caption: folded after 7 lines behind "Read more", the fold decided at one fixed width (the album's
 // caption column on the design screen) so every album of one caption folds the same, and decided once per text.
@@ -19,7 +19,7 @@ function measureCaption(text: string): boolean {
   if (known !== undefined) return known;
   let answer = false;
   if (mayFold(text) && typeof document !== 'undefined' && document.body) {
-    const dp = dpScale();
+    const dp = designUnit();
     const probe = document.createElement('div');
     probe.setAttribute('aria-hidden', 'true');
     probe.style.cssText = `position:absolute;left:-10000px;top:0;visibility:hidden;white-space:pre-wrap;overflow-wrap:break-word;`;

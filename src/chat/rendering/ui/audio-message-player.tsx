@@ -4,7 +4,8 @@ import { PositionThrottle, playbackProgress, seekFraction, waveformGeometry } fr
 import { useIdleTurn } from '../../media/ui/media-idle';
 import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
 import { ChatIcon } from './chat-icon';
-import { ProgressRing, dpScale, px } from './media-bits';
+import { designUnit } from '../../../ui/tokens/design-unit';
+import { ProgressRing, px } from './media-bits';
 
 const formatDuration = (ms: number) => {
   const s = Math.max(0, Math.floor(ms / 1000));
@@ -29,7 +30,7 @@ function Waveform({ amplitudes, progress, onSeek, keysSeek, sizeKey }: { amplitu
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
       if (!entry) return;
-      const laidOut = entry.contentRect.width / (dpScale() || 1);
+      const laidOut = entry.contentRect.width / (designUnit());
       laidOutWidths.delete(sizeKey);
       laidOutWidths.set(sizeKey, laidOut);
       if (laidOutWidths.size > LAID_OUT_LIMIT) laidOutWidths.delete(laidOutWidths.keys().next().value as string);

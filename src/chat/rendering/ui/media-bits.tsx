@@ -6,6 +6,7 @@ import { formatMediaDuration, uploadRingValue } from '../domain/media-layout';
 import { cachedThumbnailData } from '../domain/media-thumbnail';
 import { allowedPreviewUrl } from '../domain/preview-hosts';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
+import { designUnit } from '../../../ui/tokens/design-unit';
 import { ChatIcon } from './chat-icon';
 import { MessageStatusIcon } from './message-status';
 
@@ -16,42 +17,23 @@ export const px = (v: number) => `calc(${v} * var(--dp, 1px))`;
 /** Corners as CSS's `border-radius` takes them: top left, top right, bottom right, bottom left. */
 export const radiusCss = ([topLeft, topRight, bottomLeft, bottomRight]: CornerRadii) => [topLeft, topRight, bottomRight, bottomLeft].map(px).join(' ');
 
-let cachedDp: number | null = null;
 /** The screen in logical pixels, kept until the window is resized (every bubble asks while a list scrolls). */
 let cachedScreen: { width: number; height: number } | null = null;
 let listening = false;
-/** CSS pixels per logical pixel (the app column's width over the design width). */
-export function dpScale(): number {
-  if (typeof document === 'undefined' || !document.body) return 1;
-  if (cachedDp !== null) return cachedDp;
-  if (!listening) {
-    listening = true;
-    window.addEventListener(
-      'resize',
-      () => {
-        cachedDp = null;
-        cachedScreen = null;
-      },
-      { passive: true },
-    );
-  }
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
-  document.body.appendChild(probe);
-  const measured = probe.getBoundingClientRect().width / 1000;
-  probe.remove();
-  cachedDp = Number.isFinite(measured) && measured > 0 ? measured : 1;
-  return cachedDp;
-}
 
 /** The screen in logical pixels: the app column's width and the window's height. */
 export function logicalScreen(): { width: number; height: number } {
   if (cachedScreen) return cachedScreen;
-  const dp = dpScale() || 1;
   if (typeof window === 'undefined') return { width: 375, height: 812 };
+  const dp = designUnit();
   const screen = { width: Math.min(window.innerWidth, 480) / dp, height: window.innerHeight / dp };
-  // Kept only once the resize listener is in place (a page without a body yet measures again).
-  if (listening) cachedScreen = screen;
+  // Kept only once the page has a body (a page without one yet works it out again), until the window resizes.
+  if (!document.body) return screen;
+  if (!listening) {
+    listening = true;
+    window.addEventListener('resize', () => (cachedScreen = null), { passive: true });
+  }
+  cachedScreen = screen;
   return screen;
 }
 

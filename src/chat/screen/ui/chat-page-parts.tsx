@@ -48,7 +48,7 @@ import { messageSearchBlocProvider } from '../../conversation/message-search-blo
 import { getFavoriteMessagesProvider } from '../../media/state/favorites-providers';
 import { ViewportHolder } from './virtual-viewport';
 import { scrollButtonBottomOffset } from '../domain/scroll-button-offset';
-import { dpScale } from '../../rendering/ui/media-bits';
+import { designUnit } from '../../../ui/tokens/design-unit';
 
 /** Whether this device has a fine pointer and no touch (a desktop): the composer then takes the focus. */
 export function isDesktopPointer(): boolean {
@@ -87,7 +87,7 @@ export function ScrollToBottomButton({
       replyPreviewHeight: input.replyPreviewHeight,
       editPreviewHeight: input.editPreviewHeight,
     },
-    dpScale(),
+    designUnit(),
   );
   return (
     <button

@@ -1,20 +1,29 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  document.documentElement.style.removeProperty('--dp');
+});
 
 describe('the chat opening warmed in idle time', () => {
-  it("reads the screen's size in dp then, so that the opening's bubbles lay nothing out to learn it", async () => {
+  it("reads the screen's size in dp then, so that the opening's bubbles read no style nor window size to learn it", async () => {
     vi.stubGlobal('Image', class {});
     vi.resetModules();
     const { warmChatFirstFrame } = await import('./first-frame-warmup');
     const { logicalScreen } = await import('../../rendering/ui/media-bits');
-    const probes = vi.spyOn(document.body, 'appendChild');
+    document.documentElement.style.setProperty('--dp', '2px');
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(400);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(1000);
+    const styles = vi.spyOn(window, 'getComputedStyle');
     warmChatFirstFrame();
-    expect(probes).toHaveBeenCalledTimes(1);
-    probes.mockClear();
+    expect(styles).toHaveBeenCalledTimes(1);
+    styles.mockClear();
+    width.mockClear();
     // The bubbles' first draw: the size is known.
-    expect(logicalScreen().width).toBeGreaterThan(0);
-    expect(probes).not.toHaveBeenCalled();
+    expect(logicalScreen()).toEqual({ width: 200, height: 500 });
+    expect(styles).not.toHaveBeenCalled();
+    expect(width).not.toHaveBeenCalled();
   });
 });

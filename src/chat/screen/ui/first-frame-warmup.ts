@@ -44,8 +44,8 @@ export function loadMaskIcons(paths: readonly string[]): HTMLImageElement[] {
  * per document:
  * - its icons: each SVG is parsed into a document of its own when it loads, some 10 ms of the main thread at a 4×
  *   CPU slowdown; loaded on the tap, they came between the page's first commit and its first frame;
- * - the screen's size in dp, which the bubbles' widths are worked out from: its first reading lays the page out
- *   (a probe of `--dp`), in the middle of the opening's render otherwise.
+ * - the screen's size in dp, which the bubbles' widths are worked out from: its first reading brings the page's
+ *   styles up to date (to read `--dp`), in the middle of the opening's render otherwise.
  */
 export function warmChatFirstFrame(): void {
   if (warmed || typeof Image === 'undefined') return;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { CoinPlayAgainState } from '../../state/coin-play-again-state';
+import { designUnit } from '../../../ui/tokens/design-unit';
 import { dp, fontStack, SEATREN_FAMILY, withSeatrenTracking } from '../../../ui/tokens/text-style';
 import { COIN_FACE_RIM, COIN_OVERDRAW, COIN_REF_HEIGHT, COIN_REF_WIDTH, coinFaceTransform, loadingDotY, paintCoinAmbient, paintCoinBody } from './coin-play-again-drawing';
 
@@ -10,9 +11,6 @@ const prefersReducedMotion = () => typeof matchMedia !== 'undefined' && matchMed
 /** The label: the display face at 62 with its own tracking and 1 more, one line per 62 (line height 1.0). */
 export const COIN_LABEL_STYLE = withSeatrenTracking({ fontFamily: SEATREN_FAMILY, fontSize: 62, fontWeight: 400, height: 1 }, { additionalLetterSpacing: 1 });
 const LINE_STEP = COIN_LABEL_STYLE.fontSize! * COIN_LABEL_STYLE.height!;
-
-/** One design pixel in CSS pixels, as the phone frame scales it. */
-const designUnit = () => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--dp')) || 1;
 
 /** The face: the label outlined in the rim colour and filled white, or the four loading dots. */
 function CoinFace({ lines, loading, dots }: { lines: readonly string[]; loading: boolean; dots: { current: Array<SVGGElement | null> } }) {

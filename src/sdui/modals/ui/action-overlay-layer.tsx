@@ -20,13 +20,13 @@ import { escapeCloses, useModalFocus } from './modal-focus';
 import { ActionScope } from '../../actions/action-scope';
 import { CoachmarkAtomView, TooltipAtomView } from '../../views/guide-atom-views';
 import { LottieAtomView } from '../../views/lottie-atom-view';
-import { dpScale } from '../../views/use-measured-width';
+import { designUnit } from '../../../ui/tokens/design-unit';
 import './modals.css';
 
 function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: CoachmarkAdapter }) {
   const { payload } = shown;
   // Laid out in design pixels, as the coachmark's sizes are given: the measured target and the screen too.
-  const scale = dpScale();
+  const scale = designUnit();
   const rect = { x: shown.rect.x / scale, y: shown.rect.y / scale, width: shown.rect.width / scale, height: shown.rect.height / scale };
   const pad = payload.targetPadding;
   const t = { left: rect.x - pad, top: rect.y - pad, right: rect.x + rect.width + pad, bottom: rect.y + rect.height + pad };
@@ -154,7 +154,7 @@ function TooltipLayer({ shown, store }: { shown: ShownTooltip; store: ActionOver
   }, [store]);
   const { rect, payload } = shown;
   // Placed in design pixels: 8 beside the target, 16 from the screen's sides.
-  const scale = dpScale();
+  const scale = designUnit();
   const place = tooltipPlacement({ top: rect.y / scale, bottom: (rect.y + rect.height) / scale }, window.innerHeight / scale);
   return (
     <div ref={bubble} className="action-tooltip" data-testid="action-tooltip" data-placement={place.below ? 'below' : 'above'} role="tooltip" style={{ left: dp(16), right: dp(16), ...(place.below ? { top: dp(place.top!) } : { bottom: dp(place.bottom!) }) }}>

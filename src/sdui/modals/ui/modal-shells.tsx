@@ -17,7 +17,7 @@ import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resol
 import type { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver';
 import { escapeCloses, useModalFocus } from './modal-focus';
 import { TintedIcon } from '../../views/media-view';
-import { dpScale } from '../../views/use-measured-width';
+import { designUnit } from '../../../ui/tokens/design-unit';
 import { textStyleToCss } from '../../../ui/tokens/text-style';
 import { useAppTheme } from '../../../ui/theme/theme-context';
 import './modals.css';
@@ -233,7 +233,7 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close, b
       onPointerDown={(e) => (down.current = e.clientY)}
       onPointerMove={(e) => {
         // 24 design pixels below where it went down.
-        if (down.current !== null && e.clientY - down.current >= 24 * dpScale()) markSource('SWIPE_DOWN');
+        if (down.current !== null && e.clientY - down.current >= 24 * designUnit()) markSource('SWIPE_DOWN');
       }}
       onPointerUp={() => (down.current = null)}
       onPointerCancel={() => (down.current = null)}

@@ -7,7 +7,7 @@ import type { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver
 import type { SnippetOverlayStore } from '../../actions/state/snippet-stores';
 import { frameStyle } from './snippet-frame';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
-import { dpScale } from '../../views/use-measured-width';
+import { designUnit } from '../../../ui/tokens/design-unit';
 
 /** The loading shimmer's corners: the "radius.12" token (else 12), in design pixels. */
 export function overlayShimmerRadius(resolver: Pick<YarvoTokenResolver, 'resolveRadius'>): number {
@@ -26,7 +26,7 @@ function OverlayShimmer({ radius }: { radius: number }) {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      const scale = dpScale();
+      const scale = designUnit();
       setSize({ width: el.clientWidth / scale, height: el.clientHeight / scale });
     });
     observer.observe(el);

@@ -320,11 +320,7 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
   });
 
   it('the header collapses by the scroll offset in design pixels: on a screen of 2 CSS pixels to the design pixel, 60 scrolled collapses it by 30', async () => {
-    const rect = HTMLElement.prototype.getBoundingClientRect;
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return this.style.width === 'calc(1000 * var(--dp, 1px))' ? new DOMRect(0, 0, 2000, 0) : rect.call(this);
-    });
-    window.dispatchEvent(new Event('resize'));
+    document.documentElement.style.setProperty('--dp', '2px');
     try {
       const { container } = setUp();
       draw(container, parseShell(shellDoc()));
@@ -335,8 +331,7 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
         await waitFor(() => expect(screen.getByTestId('home-header').dataset.collapse).toBe(collapse));
       }
     } finally {
-      vi.restoreAllMocks();
-      window.dispatchEvent(new Event('resize'));
+      document.documentElement.style.removeProperty('--dp');
     }
   });
 

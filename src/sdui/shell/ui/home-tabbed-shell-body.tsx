@@ -38,7 +38,7 @@ import { useRouteEntry } from '../../../core/router/stack-view';
 import type { StackEntry } from '../../../core/router/route-types';
 import { HomeNoticeView } from './shell-catalog-views';
 import { HomeTabbedHeaderView } from '../../catalog/home-tabbed-header-view';
-import { dpScale } from '../../views/use-measured-width';
+import { designUnit } from '../../../ui/tokens/design-unit';
 import { HEADER_COLLAPSE_DISTANCE as HEADER_COLLAPSE_MAX, HEADER_REST_HEIGHT as HEADER_HEIGHT } from '../../catalog/home-header-layout';
 
 const NOTICE_HEIGHT = 44;
@@ -91,7 +91,7 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
   const [topInset, setTopInset] = useState(0);
   useLayoutEffect(() => {
     const height = insetProbe.current?.getBoundingClientRect().height ?? 0;
-    if (height > 0) setTopInset(height / dpScale());
+    if (height > 0) setTopInset(height / designUnit());
   }, []);
   const controller = container.read(snippetPageControllerProvider(source).notifier);
   const dispatcher = container.read(actionDispatcherProvider);
@@ -441,7 +441,7 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
               }}
               onScroll={(offset) => {
                 // The scroll offset in design pixels, as the header collapses in them.
-                const next = Math.min(HEADER_COLLAPSE_MAX, Math.max(0, offset / dpScale()));
+                const next = Math.min(HEADER_COLLAPSE_MAX, Math.max(0, offset / designUnit()));
                 setCollapse((c) => (c === next ? c : next));
               }}
             />
