@@ -170,7 +170,10 @@ test.describe('onboarding, second flow', () => {
     // would be drawn a whole device pixel wide).
     const tile = () =>
       top(a).evaluate((root) => {
-        const s = getComputedStyle(root.querySelector('.ob2-mosaic-tile')!);
+        // The mosaic's code comes with the server-driven views; until then, no tile.
+        const tile = root.querySelector('.ob2-mosaic-tile');
+        if (!tile) return null;
+        const s = getComputedStyle(tile);
         return [s.borderTopLeftRadius, s.borderTopWidth, s.paddingTop, s.paddingLeft, s.boxShadow, s.objectFit];
       });
     await expect.poll(tile).toEqual(['10.6px', '0px', '0.7px', '0.7px', 'rgba(255, 255, 255, 0.2) 0px 0px 0px 0.7px inset', 'cover']);
