@@ -106,8 +106,8 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
         slideCount: slides.length,
         // The slides show their configured texts as they stand: the events carry them without emphasis marks.
         // The event catalogue's code comes with the first event, after the page is drawn.
-        onSlideViewed: (i) => void sendOnboardingEvent('educationSlideViewed', i + 1, onboardingAnalyticsCopy(slides[i].title)),
-        onContinuedFromLast: (i) => void sendOnboardingEvent('educationContinued', onboardingAnalyticsCopy(slides[i].primaryAction)),
+        onSlideViewed: (i) => sendOnboardingEvent('educationSlideViewed', i + 1, onboardingAnalyticsCopy(slides[i].title)),
+        onContinuedFromLast: (i) => sendOnboardingEvent('educationContinued', onboardingAnalyticsCopy(slides[i].primaryAction)),
         goToAuthentication: () => void router.go(authenticationRoute()),
       }),
   );
@@ -124,7 +124,7 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
   const index = Math.min(slide, slides.length - 1);
   const current = slides[index];
   const last = index === slides.length - 1;
-  const login = () => void carousel.leave(onLogin);
+  const login = () => carousel.leave(onLogin);
 
   const [area, size] = useAreaSize();
   // Laid out in design px, drawn in the frame's.
@@ -133,7 +133,7 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
   // The swipe: horizontal drags anywhere over the pager, headline, pills and login prompt; taps pass through.
   // Its handlers are fetched once the page is shown.
   const [gesture, setGesture] = useState<IntroSwipeHandlers | null>(null);
-  useEffect(() => firstRouteSignal.afterShown(() => void loadIntroSwipe().then((handlers) => setGesture(() => handlers(carousel)), () => {})), [carousel]);
+  useEffect(() => firstRouteSignal.afterShown(() => loadIntroSwipe().then((handlers) => setGesture(() => handlers(carousel)), () => {})), [carousel]);
 
   const colors = useSduiColors();
   const style = { '--intro-s': dp(layout.s) } as CSSProperties;
@@ -142,7 +142,7 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
       <div className="intro__bg" aria-hidden>
         <div className="intro__gradient" data-testid="onboarding-v2-games-intro-linear-gradient" style={{ background: `linear-gradient(${cssColor(colors.gamesIntroGradientStart)}, ${cssColor(colors.gamesIntroGradientEnd)})` }} />
         <div className="intro__grid" />
-        <div className="intro__red" />
+        <div className="intro__red" data-testid="onboarding-v2-games-intro-bottom-red-gradient" />
         <div className="intro__snow">
           <Suspense fallback={null}>
             <IntroSnowfall />
@@ -201,7 +201,7 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
             last ? (
               <span data-testid={now ? 'games-intro-skip-hidden' : undefined} />
             ) : (
-              <button type="button" className="intro__skip" data-testid={now ? 'games-intro-skip' : undefined} onClick={() => void carousel.leave(onSkip)}>
+              <button type="button" className="intro__skip" data-testid={now ? 'games-intro-skip' : undefined} onClick={() => carousel.leave(onSkip)}>
                 {config.stringAt('shared_text.skip')}
               </button>
             )
@@ -212,7 +212,7 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
         id={current.primaryAction}
         ms={250}
         className="intro__primary"
-        render={(now) => <PlainYarvoButton label={current.primaryAction} testId={now ? 'games-intro-next' : undefined} onPressed={() => void carousel.continue(onLogin)} />}
+        render={(now) => <PlainYarvoButton label={current.primaryAction} testId={now ? 'games-intro-next' : undefined} onPressed={() => carousel.continue(onLogin)} />}
       />
     </div>
   );
