@@ -166,6 +166,17 @@ test.describe('onboarding, second flow', () => {
         const dim = getComputedStyle(background.querySelector('[data-testid="onboarding-v2-mosaic-dim"]')!);
         return { gradient: gradient.backgroundImage, grid: [grid.backgroundImage.replace(/^url\(".*?(\/media\/[^"]+)"\)$/, '$1'), grid.backgroundSize, grid.backgroundPosition], dim: dim.backgroundImage };
       });
+    // A mosaic tile: clipped round, its picture inset by the 0.7 wide light border drawn as a ring there (a border
+    // would be drawn a whole device pixel wide).
+    const tile = () =>
+      top(a).evaluate((root) => {
+        // The mosaic's code comes with the server-driven views; until then, no tile.
+        const tile = root.querySelector('.ob2-mosaic-tile');
+        if (!tile) return null;
+        const s = getComputedStyle(tile);
+        return [s.borderTopLeftRadius, s.borderTopWidth, s.paddingTop, s.paddingLeft, s.boxShadow, s.objectFit];
+      });
+    await expect.poll(tile).toEqual(['10.6px', '0px', '0.7px', '0.7px', 'rgba(255, 255, 255, 0.2) 0px 0px 0px 0.7px inset', 'cover']);
     expect(await pairingBackdrop()).toEqual({
       gradient: 'linear-gradient(rgb(26, 33, 55), rgb(4, 9, 24))',
       grid: ['/media/onboarding/grid_background.webp', 'cover', '50% 0%'],
@@ -513,6 +524,74 @@ test.describe('onboarding, second flow', () => {
     // Let go 80 px to the left: on to the next slide, the track at rest on it.
     await expect(title).toHaveText('Learn something new about each other');
     await expect(track).toHaveCSS('translate', 'none');
+  });
+
+  test('the games introduction lays out in design pixels: at 375, 430 and 320 wide every part stands where the area’s design size puts it', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    await page.goto('/');
+    await splashGone(page);
+    await expect(top(page).getByTestId('games-intro-title')).toHaveText('Play little games together');
+    // The first slide stays while it is measured: the slides' timer does not run.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    /** Every part's box from the area's edges and its sizes, in design px (the CSS px over the frame's --dp). */
+    const drawn = () =>
+      top(page).evaluate((root) => {
+        const intro = root.querySelector('.intro')!;
+        const area = intro.getBoundingClientRect();
+        const u = parseFloat(getComputedStyle(intro).getPropertyValue('--dp'));
+        const d = (n: number) => n / u;
+        const box = (q: string) => {
+          const r = root.querySelector(q)?.getBoundingClientRect();
+          return r ? { left: d(r.left - area.left), right: d(area.right - r.right), top: d(r.top - area.top), bottom: d(area.bottom - r.bottom), width: d(r.width), height: d(r.height) } : null;
+        };
+        const css = (q: string, p: 'fontSize' | 'letterSpacing') => d(parseFloat(getComputedStyle(root.querySelector(q)!)[p]));
+        // The current pill, then another.
+        const pills = ['.intro__pill.is-on', '.intro__pill:not(.is-on)'].map((q) => root.querySelector(q)!.getBoundingClientRect());
+        const login = root.querySelector('[data-testid="games-intro-login"]') ? box('.intro__login') : null;
+        return {
+          u,
+          w: d(area.width),
+          h: d(area.height),
+          pager: box('.intro__pager')!,
+          art: box('.intro__art')!,
+          title: { ...box('[data-testid="games-intro-title"]')!, size: css('[data-testid="games-intro-title"]', 'fontSize'), tracking: css('[data-testid="games-intro-title"]', 'letterSpacing') },
+          pills: { ...box('.intro__pills')!, on: d(pills[0].width), off: d(pills[1].width), high: d(pills[0].height), gap: d(Math.max(pills[1].left - pills[0].right, pills[0].left - pills[1].right)) },
+          login,
+          primary: box('.intro__primary')!,
+          bar: box('.intro__top')!,
+          logo: box('.intro__logo')!,
+          skip: root.querySelector('.intro__skip') ? css('.intro__skip', 'fontSize') : null,
+          snow: box('.intro__snow')!.height,
+        };
+      });
+    /** What differs by more than 0.1 design px from where the area's design size W × H puts it. */
+    const misplaced = async (lastSlide: boolean) => {
+      const got = await drawn();
+      const { w, h } = got;
+      const s = Math.min(1.15, Math.max(0.85, w / 390));
+      const want: Record<string, number> = {
+        'pager.top': 0.095 * h, 'pager.height': 0.8 * w, 'art.width': 0.8 * w, 'art.height': 0.8 * w, 'art.bottom': h - 0.095 * h - 0.8 * w,
+        'title.left': 24, 'title.right': 24, 'title.top': 0.614 * h, 'title.size': 43 * s, 'title.tracking': -0.6 + 0.008 * 43 * s,
+        'pills.bottom': 20 + 148 * s, 'pills.on': 28, 'pills.off': 8, 'pills.high': 8, 'pills.gap': 4,
+        'primary.left': 20, 'primary.right': 20, 'primary.bottom': 20,
+        'bar.left': 20, 'bar.right': 14, 'bar.top': 5 * s, 'bar.height': 48, 'logo.width': 58 * s, 'logo.height': 28 * s,
+        snow: Math.min(585, 0.7 * h),
+        ...(lastSlide ? { 'login.left': 20, 'login.right': 20, 'login.bottom': 20 + 70 * s, 'login.height': 48 } : { skip: 14 * s }),
+      };
+      const value = (key: string) => key.split('.').reduce<unknown>((o, k) => (o as Record<string, unknown>)?.[k], got) as number;
+      return { u: got.u, off: Object.keys(want).filter((k) => !(Math.abs(value(k) - want[k]) <= 0.1)).map((k) => `${k}: ${value(k)} for ${want[k]}`) };
+    };
+    for (const lastSlide of [false, true]) {
+      if (lastSlide) {
+        await top(page).getByTestId('games-intro-next').click();
+        await expect(top(page).getByTestId('games-intro-login')).toBeVisible();
+      }
+      for (const [width, height] of [[375, 812], [430, 932], [320, 640]]) {
+        await page.setViewportSize({ width, height });
+        await expect.poll(() => misplaced(lastSlide)).toEqual({ u: expect.closeTo(width / 375, 4), off: [] });
+      }
+    }
   });
 
   test('a wrong code keeps the field and shows the server’s reason; a pasted code keeps its six letters and digits', async ({ page, stack }) => {

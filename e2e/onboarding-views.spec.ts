@@ -342,16 +342,18 @@ test.describe('the second flow’s views on their harness page', () => {
           })(),
         };
       });
-    const shadow = 'rgba(0, 0, 0, 0.24) 0px 10px 9px 0px';
+    // The outline drawn as an inset ring (1.5 wide on the user's pick, "both"), under the raised card's shadow.
+    const shadow = (ring: string) => `${ring} inset, rgba(0, 0, 0, 0.24) 0px 10px 9px 0px`;
+    const plain = shadow('rgb(67, 83, 108) 0px 0px 0px 1px');
     await expect.poll(layout).toEqual({
       height: 580,
       question: [4, 44],
       outcomeTop: 212,
       cards: [
-        [0, 394, 164, 88, '0.5', '20px', shadow],
-        [172, 394, 164, 88, '0.5', '20px', shadow],
-        [0, 492, 164, 88, '1', '20px', shadow],
-        [172, 492, 164, 88, '1', '20px', shadow],
+        [0, 394, 164, 88, '0.5', '20px', plain],
+        [172, 394, 164, 88, '0.5', '20px', plain],
+        [0, 492, 164, 88, '1', '20px', shadow('rgb(143, 157, 178) 0px 0px 0px 1.5px')],
+        [172, 492, 164, 88, '1', '20px', plain],
       ],
       partnerBadge: [-14, 8, 36, 36],
     });
@@ -477,6 +479,8 @@ test.describe('the second flow’s views on their harness page', () => {
         avatar: [avatar.width, avatar.height, inner.width, inner.height],
         codeCells: [...root.querySelectorAll('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-box"]')].map((cell) => cell.getBoundingClientRect().width),
         codeRow: box('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-boxes"]').width,
+        // The who-is-more-likely view, unbounded: 580 high, its outcome clamped to 211.73 from the top.
+        wmlt: [box('[data-testid="harness-wmlt"] [data-testid="onboarding-v2-wmlt-view"]').height, box('[data-testid="harness-wmlt"] .ob2-q-outcome-area').top - box('[data-testid="harness-wmlt"] [data-testid="onboarding-v2-wmlt-view"]').top],
       };
     });
     // Within 0.2 px (layout rounds to 1/64 px).
@@ -493,6 +497,52 @@ test.describe('the second flow’s views on their harness page', () => {
     const cell = Math.min(56, (row - 20) / 6);
     expect(drawn.codeCells).toHaveLength(6);
     close(drawn.codeCells, Array(6).fill(cell * u));
+    close(drawn.wmlt, [580 * u, 211.73 * u]);
   });
 });
+
+/**
+ * The share of `ring` over `fill` in each device pixel of a row, read from a screenshot: summed, how many device
+ * pixels of the ring the browser painted across an edge.
+ */
+async function ringDevicePixels(page: Page, clip: { x: number; y: number; width: number }, ring: number, fill: number) {
+  const png = await page.screenshot({ clip: { ...clip, height: 1 } });
+  // The blue channel, decoded in a blank tab (the app's own page may not fetch a data address).
+  const blank = await page.context().newPage();
+  const blues = await blank.evaluate(async (b64) => {
+    const picture = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+    const canvas = new OffscreenCanvas(picture.width, picture.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    return [...context.getImageData(0, 0, picture.width, 1).data].filter((_, i) => i % 4 === 2);
+  }, png.toString('base64'));
+  await blank.close();
+  return blues.reduce((sum, blue) => sum + Math.min(1, Math.max(0, (blue - fill) / (ring - fill))), 0);
+}
+
+for (const ratio of [1, 2]) {
+  test.describe(`at ${ratio} device pixel${ratio > 1 ? 's' : ''} a CSS px`, () => {
+    test.use({ deviceScaleFactor: ratio });
+    test('the picked who-is-more-likely card is outlined 1.5 wide, the others 1, and its badges stand 14 above and 8 in', async ({ page, stack }) => {
+      await open(page, stack);
+      const view = top(page).getByTestId('harness-wmlt').getByTestId('onboarding-v2-wmlt-view');
+      await view.scrollIntoViewIfNeeded();
+      const cards = view.locator('.ob2-q-card');
+      // "both" is the user's pick: its ring #8f9db2 over the raised fill #0c1625; "neither" the partner's: #43536c.
+      const across = async (index: number, ring: number) => {
+        const box = (await cards.nth(index).boundingBox())!;
+        // From its left edge at mid-height (left of the label), 6 px in.
+        return ringDevicePixels(page, { x: box.x, y: box.y + box.height / 2, width: 6 }, ring, 0x25);
+      };
+      expect(Math.abs((await across(2, 0xb2)) - 1.5 * ratio)).toBeLessThan(0.25);
+      expect(Math.abs((await across(3, 0x6c)) - ratio)).toBeLessThan(0.25);
+      const badge = await cards.nth(2).evaluate((c) => {
+        const card = c.getBoundingClientRect();
+        const badges = c.querySelector('.ob2-q-badges')!.getBoundingClientRect();
+        return [badges.top - card.top, card.right - badges.right];
+      });
+      expect(badge.map((v, i) => Math.abs(v - [-14, 8][i]) < 0.05 || v)).toEqual([true, true]);
+    });
+  });
+}
 

@@ -33,6 +33,8 @@ describe('the games intro background', () => {
     // The dark theme's games-intro colours, top to bottom.
     expect(gradient.style.background.replace(/\s+/g, '')).toBe('linear-gradient(#1a2137,#040918)');
     expect([...gradient.parentElement!.children].map((c) => c.className)).toEqual(['intro__gradient', 'intro__grid', 'intro__red', 'intro__snow']);
+    // The red gradient carries its identity key.
+    expect(screen.getByTestId('onboarding-v2-games-intro-bottom-red-gradient')).toBe(gradient.parentElement!.children[2]);
   });
 });
 

@@ -7,6 +7,7 @@ import { PlainYarvoButton, ScaleDownToFit } from '../../ui/buttons/plain-yarvo-b
 import { QuietImage } from '../../ui/media/quiet-image';
 import { useSduiColors } from '../../ui/theme/theme-context';
 import { cssColor } from '../../ui/tokens/color';
+import { dp } from '../../ui/tokens/text-style';
 import './pre-landing.css';
 
 const authenticationRoute = () => (OnboardingV2Config.current.defaultCountryHasSocialLogin ? '/onboarding/login-options' : '/landing?source=games_intro');
@@ -40,28 +41,30 @@ function CrossFade({ id, ms, render, className }: { id: string; ms: number; rend
   return (
     <div className={className} style={{ '--intro-fade': `${ms}ms` } as CSSProperties}>
       {leaving && leaving.id !== id && (
-        <div key={`out-${leaving.id}`} className="intro-fade__out" aria-hidden="true" inert>
+        <div key={`out-${leaving.id}`} className="intro-fade__out" aria-hidden inert>
           {leaving.node}
         </div>
       )}
-      <div key={id} className={leaving ? 'intro-fade__in' : 'intro-fade__still'}>
+      <div key={id} className={leaving ? 'intro-fade__in' : undefined}>
         {node}
       </div>
     </div>
   );
 }
 
-/** The area's size, read before the first paint and again on every resize. */
+/** The area's size in design px (its CSS px over the frame's `--dp`), read before the first paint and again on every resize. */
 function useAreaSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: number }] {
   const ref = useRef<HTMLDivElement>(null);
-  // Measured before the first paint; the design size until then.
-  const [size, setSize] = useState({ w: 390, h: 844 });
+  // Measured before the first paint.
+  const [size, setSize] = useState({ w: 0, h: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => setSize((s) => (s.w === el.clientWidth && s.h === el.clientHeight ? s : { w: el.clientWidth, h: el.clientHeight }));
+    const read = () => {
+      const u = parseFloat(getComputedStyle(el).getPropertyValue('--dp')) || 1;
+      setSize((s) => (s.w === el.clientWidth / u && s.h === el.clientHeight / u ? s : { w: el.clientWidth / u, h: el.clientHeight / u }));
+    };
     read();
-    if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();
@@ -75,7 +78,7 @@ function useAreaSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h:
  */
 export default function PreLandingPage() {
   const router = useRouter();
-  const continueToAuthentication = () => router.push(authenticationRoute()).then(() => undefined);
+  const continueToAuthentication = () => router.push(authenticationRoute());
   return <OnboardingV2GamesIntroPage onSkip={continueToAuthentication} onLogin={continueToAuthentication} testId="pre-landing-page" />;
 }
 
@@ -84,7 +87,7 @@ export default function PreLandingPage() {
  * login link and the last slide's button run `onLogin`; without its action a way out replaces this page with
  * sign-in.
  */
-export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-intro-page' }: { onSkip?: () => Promise<void>; onLogin?: () => Promise<void>; testId?: string }) {
+export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-intro-page' }: { onSkip?: () => Promise<unknown>; onLogin?: () => Promise<unknown>; testId?: string }) {
   const router = useRouter();
   const config = OnboardingV2Config.current;
   const [slides] = useState(() => gamesIntroSlides(config.objectListAt('screens.games_introduction.slides')));
@@ -103,8 +106,8 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
         slideCount: slides.length,
         // The slides show their configured texts as they stand: the events carry them without emphasis marks.
         // The event catalogue's code comes with the first event, after the page is drawn.
-        onSlideViewed: (i) => void sendOnboardingEvent('educationSlideViewed', i + 1, onboardingAnalyticsCopy(slides[i].title)),
-        onContinuedFromLast: (i) => void sendOnboardingEvent('educationContinued', onboardingAnalyticsCopy(slides[i].primaryAction)),
+        onSlideViewed: (i) => sendOnboardingEvent('educationSlideViewed', i + 1, onboardingAnalyticsCopy(slides[i].title)),
+        onContinuedFromLast: (i) => sendOnboardingEvent('educationContinued', onboardingAnalyticsCopy(slides[i].primaryAction)),
         goToAuthentication: () => void router.go(authenticationRoute()),
       }),
   );
@@ -121,37 +124,37 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
   const index = Math.min(slide, slides.length - 1);
   const current = slides[index];
   const last = index === slides.length - 1;
-  const login = () => void carousel.leave(onLogin);
+  const login = () => carousel.leave(onLogin);
 
   const [area, size] = useAreaSize();
+  // Laid out in design px, drawn in the frame's.
   const layout = gamesIntroLayout(size.w, size.h, widthFactor, aspectRatio);
-  const px = (n: number) => `${n}px`;
 
   // The swipe: horizontal drags anywhere over the pager, headline, pills and login prompt; taps pass through.
   // Its handlers are fetched once the page is shown.
   const [gesture, setGesture] = useState<IntroSwipeHandlers | null>(null);
-  useEffect(() => firstRouteSignal.afterShown(() => void loadIntroSwipe().then((handlers) => setGesture(() => handlers(carousel)), () => {})), [carousel]);
+  useEffect(() => firstRouteSignal.afterShown(() => loadIntroSwipe().then((handlers) => setGesture(() => handlers(carousel)), () => {})), [carousel]);
 
   const colors = useSduiColors();
-  const style = { '--intro-s': layout.s } as CSSProperties;
+  const style = { '--intro-s': dp(layout.s) } as CSSProperties;
   return (
     <div className="intro" data-testid={testId} ref={area} style={style}>
-      <div className="intro__bg" aria-hidden="true">
+      <div className="intro__bg" aria-hidden>
         <div className="intro__gradient" data-testid="onboarding-v2-games-intro-linear-gradient" style={{ background: `linear-gradient(${cssColor(colors.gamesIntroGradientStart)}, ${cssColor(colors.gamesIntroGradientEnd)})` }} />
         <div className="intro__grid" />
-        <div className="intro__red" />
-        <div className="intro__snow" style={{ height: px(Math.min(585, 0.7 * size.h)) }}>
+        <div className="intro__red" data-testid="onboarding-v2-games-intro-bottom-red-gradient" />
+        <div className="intro__snow">
           <Suspense fallback={null}>
             <IntroSnowfall />
           </Suspense>
         </div>
       </div>
       <div className="intro__gesture" {...gesture}>
-        <div className="intro__pager" aria-hidden="true" style={{ top: px(layout.pagerTop), height: px(layout.imageHeight) }}>
+        <div className="intro__pager" aria-hidden style={{ top: dp(layout.pagerTop), height: dp(layout.imageHeight) }}>
           <div className="intro__track" style={{ transform: `translateX(${-index * 100}%)` }}>
             {slides.map((s) => (
               <div key={s.id} className="intro__page">
-                <QuietImage className="intro__art" src={s.asset} alt="" width={layout.imageWidth} height={layout.imageHeight} draggable={false} />
+                <QuietImage className="intro__art" src={s.asset} alt="" style={{ width: dp(layout.imageWidth), height: dp(layout.imageHeight) }} draggable={false} />
               </div>
             ))}
           </div>
@@ -160,12 +163,12 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
           id={current.id}
           ms={300}
           render={(now) => (
-            <h1 className="intro__headline" data-testid={now ? 'games-intro-title' : undefined} style={{ top: px(layout.titleTop), fontSize: px(layout.titleSize), letterSpacing: px(-0.6 + 0.008 * layout.titleSize) }}>
+            <h1 className="intro__headline" data-testid={now ? 'games-intro-title' : undefined} style={{ top: dp(layout.titleTop), fontSize: dp(layout.titleSize) }}>
               {boldRuns(current.title).map((run, i) => (run.bold ? <span key={i} className="intro__accent">{run.text}</span> : run.text))}
             </h1>
           )}
         />
-        <div className="intro__pills" aria-hidden="true">
+        <div className="intro__pills" aria-hidden>
           {slides.map((s, i) => (
             <span key={s.id} className={i === index ? 'intro__pill is-on' : 'intro__pill'} data-testid={`intro-indicator-${i}`} />
           ))}
@@ -198,7 +201,7 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
             last ? (
               <span data-testid={now ? 'games-intro-skip-hidden' : undefined} />
             ) : (
-              <button type="button" className="intro__skip" data-testid={now ? 'games-intro-skip' : undefined} onClick={() => void carousel.leave(onSkip)}>
+              <button type="button" className="intro__skip" data-testid={now ? 'games-intro-skip' : undefined} onClick={() => carousel.leave(onSkip)}>
                 {config.stringAt('shared_text.skip')}
               </button>
             )
@@ -209,7 +212,7 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
         id={current.primaryAction}
         ms={250}
         className="intro__primary"
-        render={(now) => <PlainYarvoButton label={current.primaryAction} testId={now ? 'games-intro-next' : undefined} onPressed={() => void carousel.continue(onLogin)} />}
+        render={(now) => <PlainYarvoButton label={current.primaryAction} testId={now ? 'games-intro-next' : undefined} onPressed={() => carousel.continue(onLogin)} />}
       />
     </div>
   );

@@ -95,6 +95,16 @@ describe('the games introduction’s swipe', () => {
     expect(introSwipeDecision(velocity, distance)).toBe(decision);
   });
 
+  it.each<[string, number, number, 'next' | 'previous' | null]>([
+    ['70 CSS px slowly, 35 design px, do nothing', -70, 2000, null],
+    ['90 CSS px slowly, 45 design px, go back', 90, 2000, 'previous'],
+    ['a release at 500 CSS px/s after 20 px, 250 design px/s, is too slow and too short', -20, 40, null],
+    ['a release at 700 CSS px/s after 28 px, 350 design px/s, goes on', -28, 40, 'next'],
+  ])('measures in design px on a phone where one is 2 CSS px: %s', (_, dx, ms, decision) => {
+    const samples: SwipeSample[] = [{ x: 200, t: 0 }, { x: 200 + dx / 2, t: ms / 2 }, { x: 200 + dx, t: ms }];
+    expect(introSwipeOf(samples, ms, 2)).toBe(decision);
+  });
+
   it('a press without a move, or no samples at all, goes nowhere', () => {
     expect(introSwipeOf([{ x: 10, t: 0 }], 500)).toBeNull();
     expect(introSwipeOf([], 0)).toBeNull();
@@ -113,7 +123,7 @@ describe('the games introduction’s layout and slides', () => {
     [300, 0.85],
     [500, 1.15],
     [375, 375 / 390],
-  ])('a %d px wide area scales by %d', (width, s) => {
+  ])('a %d design px wide area scales by %d', (width, s) => {
     expect(gamesIntroLayout(width, 800, 0.91, 0.75).s).toBeCloseTo(s, 6);
   });
 

@@ -71,7 +71,7 @@ export class GamesIntroCarousel {
   }
 
   /** The primary button: the next slide, or on the last one the hand-over to sign-in. */
-  async continue(onLogin?: () => Promise<void>): Promise<void> {
+  async continue(onLogin?: () => Promise<unknown>): Promise<void> {
     if (this.isLeaving) return;
     if (this.currentIndex < this.last) return this.showNextSlide();
     this.deps.onContinuedFromLast(this.currentIndex);
@@ -79,7 +79,7 @@ export class GamesIntroCarousel {
   }
 
   /** Skip and the login link hand over at once; a second tap while one runs does nothing. */
-  async leave(action?: () => Promise<void>): Promise<void> {
+  async leave(action?: () => Promise<unknown>): Promise<void> {
     if (this.isLeaving) return;
     this.isLeaving = true;
     this.cancelTimer();
@@ -142,7 +142,7 @@ export function gamesIntroMetric(value: unknown, key: 'image_width_factor' | 'im
   return value;
 }
 
-/** Where the introduction's parts sit on a W × H area: s scales with the width from 390, within 0.85 and 1.15. */
+/** Where the introduction's parts sit on a W × H area (design px): s scales with the width from 390, within 0.85 and 1.15. */
 export function gamesIntroLayout(width: number, height: number, widthFactor: number, aspectRatio: number) {
   const s = Math.min(1.15, Math.max(0.85, width / 390));
   const imageWidth = width * widthFactor;

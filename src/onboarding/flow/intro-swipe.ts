@@ -1,11 +1,13 @@
-/** A release at least this fast (logical px/s) decides a swipe by its direction. */
+import { designUnit } from '../../ui/tokens/design-unit';
+
+/** A release at least this fast (design px/s) decides a swipe by its direction. */
 export const INTRO_SWIPE_VELOCITY = 300;
-/** Otherwise a drag at least this long does. */
+/** Otherwise a drag at least this long (design px) does. */
 export const INTRO_SWIPE_DISTANCE = 40;
 /** The window of the last moves the release velocity is read from. */
 const VELOCITY_WINDOW_MS = 100;
 
-/** Where a drag was (x in logical px) and when (ms). */
+/** Where a drag was (x in CSS px) and when (ms). */
 export interface SwipeSample {
   x: number;
   t: number;
@@ -14,15 +16,15 @@ export interface SwipeSample {
 /**
  * The games introduction's horizontal swipe, decided at its release from the drag's samples (the first where it
  * started): the distance dragged and the velocity of the last 100 ms decide whether it goes to the next slide
- * (to the left), the previous one (to the right) or nowhere.
+ * (to the left), the previous one (to the right) or nowhere. Both are measured in design px, `unit` CSS px each.
  */
-export function introSwipeOf(samples: readonly SwipeSample[], releasedAt: number): 'next' | 'previous' | null {
+export function introSwipeOf(samples: readonly SwipeSample[], releasedAt: number, unit = 1): 'next' | 'previous' | null {
   if (samples.length === 0) return null;
-  const distance = samples[samples.length - 1].x - samples[0].x;
+  const distance = (samples[samples.length - 1].x - samples[0].x) / unit;
   const recent = samples.filter((s) => s.t >= releasedAt - VELOCITY_WINDOW_MS);
   const first = recent[0];
   const last = recent[recent.length - 1];
-  const velocity = first && last && last.t > first.t ? ((last.x - first.x) / (last.t - first.t)) * 1000 : 0;
+  const velocity = first && last && last.t > first.t ? ((last.x - first.x) / unit / (last.t - first.t)) * 1000 : 0;
   return introSwipeDecision(velocity, distance);
 }
 
@@ -126,7 +128,7 @@ export function introSwipeHandlers(
       drag = null;
       samples.push({ x: e.clientX, t: e.timeStamp });
       moved = Math.abs(samples[samples.length - 1].x - samples[0].x) >= 10;
-      const decision = introSwipeOf(samples, e.timeStamp);
+      const decision = introSwipeOf(samples, e.timeStamp, designUnit());
       // From where the finger left it to the slide decided (or back to its own).
       track?.release();
       if (decision === 'next') pager.showNextSlide();

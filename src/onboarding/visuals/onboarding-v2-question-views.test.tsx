@@ -155,8 +155,31 @@ describe('who is more likely to', () => {
     expect(badges('user')).toEqual({ user: '/asha-still.svg', partner: null });
     expect(badges('partner')).toEqual({ user: null, partner: '/ben-still.svg' });
     expect(screen.getByTestId('onboarding-game-outcome').getAttribute('data-outcome')).toBe('missed');
+<<<<<<< HEAD
     // Nothing bounds the view here: laid out as 580 high, the outcome's top is clamped (in design pixels).
     expect((screen.getByTestId('onboarding-game-outcome').closest('.ob2-q-outcome-area') as HTMLElement).style.top).toBe('calc(211.73 * var(--dp, 1px))');
+=======
+    // Nothing bounds the view here: laid out as 580 high, the outcome's top is clamped.
+    expect((screen.getByTestId('onboarding-game-outcome').parentElement as HTMLElement).style.top).toBe('calc(211.73 * var(--dp, 1px))');
+  });
+
+  it.each([
+    // 800 CSS px are 400 design px: 400 - 292.
+    [800, 108],
+    // 500 CSS px are 250 design px: clamped to 0.
+    [500, 0],
+  ])('on a frame of 2 CSS px a design px, a view %d CSS px high places the outcome at %d design px', (cssHeight, top) => {
+    document.documentElement.style.setProperty('--dp', '2px');
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'onboarding-v2-wmlt-view' ? cssHeight : 0;
+    });
+    try {
+      wmlt('both', 'neither');
+      expect((screen.getByTestId('onboarding-game-outcome').parentElement as HTMLElement).style.top).toBe(`calc(${top} * var(--dp, 1px))`);
+    } finally {
+      document.documentElement.style.removeProperty('--dp');
+    }
+>>>>>>> y-p10b
   });
 
   it('an avatar’s idle animation plays in its badge; a picture is drawn as it is', () => {

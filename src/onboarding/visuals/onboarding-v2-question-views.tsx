@@ -4,6 +4,8 @@ import { NHIE_ANSWERS, WMLT_ANSWERS, answerCardFacts, answerOutcome, badgeBoxWid
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { designUnit } from '../../ui/tokens/design-unit';
+import { dp } from '../../ui/tokens/text-style';
 import { absoluteMedia } from './media-address';
 import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
 import type { OnboardingV2IdleBadgeAnimation } from '../flow/onboarding-v2-surface-content';
@@ -194,7 +196,8 @@ export function OnboardingV2WmltView({ questionIndex, totalQuestions, userName, 
   const pictures = { userPicture: userPicture?.trim() || userIdleImage, partnerPicture: partnerPicture?.trim() || partnerIdleImage };
   const box = useRef<HTMLDivElement>(null);
   const outcomeArea = useRef<HTMLDivElement>(null);
-  // The outcome sits between the question and the cards, by the view's height (580 when nothing bounds it).
+  // The outcome sits between the question and the cards, by the view's height in design px (580 when nothing
+  // bounds it).
   useEffect(() => {
     const node = box.current;
     const place = () => {
