@@ -23,7 +23,7 @@ const question = (status: UserQuestion['status'], own: string | null = null): Us
   partnerResponse: null,
 });
 
-function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as Array<'refused' | 'home'>, overrides = [] as Override[], daily = question('assigned') as UserQuestion | (() => UserQuestion) } = {}) {
+function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as Array<'refused' | 'unloaded' | 'home'>, overrides = [] as Override[], daily = question('assigned') as UserQuestion | (() => UserQuestion) } = {}) {
   const sentAnswers: unknown[] = [];
   const seen: Array<[number, boolean | null]> = [];
   const asked: string[] = [];
@@ -41,7 +41,10 @@ function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as
   const steps: Array<[string, unknown]> = [];
   bindOnboardingStepSubmitter(async (_, screenName, payload) => {
     steps.push([screenName, payload]);
-    return stepReplies.shift() === 'refused' ? left(new ServerFailure('STEP_REFUSED')) : right({ nextStepDeepLink: 'yarvo://home' });
+    const reply = stepReplies.shift();
+    // The submission's code is fetched on first use: a failed fetch rejects rather than answering.
+    if (reply === 'unloaded') throw new TypeError('Failed to fetch dynamically imported module');
+    return reply === 'refused' ? left(new ServerFailure('STEP_REFUSED')) : right({ nextStepDeepLink: 'yarvo://home' });
   });
   const go = vi.fn(async () => undefined);
   render(
@@ -197,8 +200,11 @@ describe('the questions step', () => {
     expect(go).toHaveBeenCalledWith('/home');
   });
 
-  it('a refused completion shows its toast at the top and lets home be tapped again', async () => {
-    const { steps, go } = open(['stored'], { steps: ['refused', 'home'] });
+  it.each([
+    ['refused', 'STEP_REFUSED'],
+    ['unloaded', 'SOMETHING_WENT_WRONG'],
+  ] as const)('a %s completion shows its toast (%s) at the top and lets home be tapped again', async (reply, key) => {
+    const { steps, go } = open(['stored'], { steps: [reply, 'home'] });
     const top = vi.mocked(ToastUtils.showErrorToast);
     await settle();
     type('Our song');
@@ -206,7 +212,7 @@ describe('the questions step', () => {
     await settle();
     fireEvent.click(screen.getByTestId('onboarding-question-home'));
     await settle();
-    expect(toasts).toEqual(['STEP_REFUSED']);
+    expect(toasts).toEqual([key]);
     expect(top.mock.calls[0][1]).toEqual({ alignment: 'top' });
     expect(go).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('onboarding-question-home'));
