@@ -71,6 +71,24 @@ test.describe('actions from snippets', () => {
     await expect(page.getByTestId('sheet-handle')).toHaveCount(0);
     await page.mouse.click(180, 60);
     await expect(page.getByTestId('sheet-shell')).toBeVisible();
+    // The close button: a 16 icon padded by "space.12" on every side, in design pixels, at the top end corner.
+    const closeBox = () =>
+      page.getByTestId('shell-close').evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const host = el.parentElement!.getBoundingClientRect();
+        const icon = el.firstElementChild!.getBoundingClientRect();
+        const s = getComputedStyle(el);
+        const padding = [s.paddingTop, s.paddingRight, s.paddingBottom, s.paddingLeft].map(parseFloat);
+        return [...padding, box.width, box.height, icon.width, icon.height, box.top - host.top, host.right - box.right];
+      });
+    // One design pixel is 1 page pixel at 375 and 430 / 375 of one at 430 (boxes snap to 1/64 of a pixel).
+    const expectedAt = (unit: number) => [12, 12, 12, 12, 40, 40, 16, 16, 0, 0].map((v) => v * unit);
+    const closeMatches = async (unit: number) => (await closeBox()).forEach((v, i) => expect(v).toBeCloseTo(expectedAt(unit)[i], 1));
+    await closeMatches(1);
+    const beforeWide = page.viewportSize()!;
+    await page.setViewportSize({ width: 430, height: 932 });
+    await closeMatches(430 / 375);
+    await page.setViewportSize(beforeWide);
     await page.getByTestId('shell-close').click();
     await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
     // The first mark wins: the barrier was touched first.

@@ -42,6 +42,17 @@ const MIGRATIONS = [
         PRIMARY KEY (scope, question_id, user_id)
       );`,
   },
+  {
+    version: 2,
+    name: 'the single question of each couple-day',
+    up: `
+      CREATE TABLE questions_daily_question (
+        scope TEXT NOT NULL,
+        day TEXT NOT NULL,
+        question_id INTEGER NOT NULL,
+        PRIMARY KEY (scope, day)
+      );`,
+  },
 ];
 
 export const QUESTIONS_MIGRATIONS = dualMigrations(MIGRATIONS, {
@@ -75,6 +86,12 @@ export const QUESTIONS_MIGRATIONS = dualMigrations(MIGRATIONS, {
         seen_at BIGINT NOT NULL,
         PRIMARY KEY (scope, question_id, user_id)
       );`,
+  2: `CREATE TABLE questions_daily_question (
+        scope TEXT NOT NULL,
+        day TEXT NOT NULL,
+        question_id BIGINT NOT NULL,
+        PRIMARY KEY (scope, day)
+      );`,
 });
 
 /** What deleting an account removes of the questions: its answers, seen flags and its unpaired scope. */
@@ -83,6 +100,7 @@ export const QUESTIONS_ACCOUNT_ROWS = [
   'DELETE FROM questions_seen WHERE user_id = :id',
   "DELETE FROM questions_assignments WHERE scope = 'user:' || :id",
   "DELETE FROM questions_daily_sets WHERE scope = 'user:' || :id",
+  "DELETE FROM questions_daily_question WHERE scope = 'user:' || :id",
 ];
 
 export type ResponseType = 'TEXT' | 'IMAGE' | 'AUDIO' | 'ALL';
@@ -157,6 +175,20 @@ export class QuestionsStore {
       const kept = (await this.dailySet(scope, day, tx))!;
       await QuestionsStore.assignOn(tx, scope, kept, this.now());
       return kept;
+    });
+  }
+
+  /** The single question of the day, or null when none was kept yet. */
+  async dailyQuestion(scope: string, day: string, on: SqlExecutor = this.sql): Promise<number | null> {
+    const row = await on.get<{ question_id: number }>('SELECT question_id FROM questions_daily_question WHERE scope = :scope AND day = :day', { scope, day });
+    return row ? Number(row.question_id) : null;
+  }
+
+  /** Keeps the single question of the day unless one was kept first (the partner's ask at the same moment); gives the kept one. */
+  keepDailyQuestion(scope: string, day: string, questionId: number): Promise<number> {
+    return this.sql.transaction(async (tx) => {
+      await tx.run('INSERT INTO questions_daily_question (scope, day, question_id) VALUES (:scope, :day, :question) ON CONFLICT DO NOTHING', { scope, day, question: questionId });
+      return (await this.dailyQuestion(scope, day, tx))!;
     });
   }
 

@@ -95,11 +95,19 @@ describe('the daily set', () => {
     expect(forA.questions[0]).toMatchObject({ status: 'ASSIGNED', coupleId: expect.any(Number), firstUserSeen: false, userResponse: null, partnerResponse: null });
     expect((await call(a, 'GET', '/api/v1/questions/daily-question')).body.id).toBe(forA.questions[0].id);
 
-    // Both answer the first: it is completed and the day's current question moves on.
+    // Both answer the first: it is completed and the set's current question moves on.
     const first = forA.questions[0].id as number;
     expect((await answer(a, first, 'The long walks')).status).toBe(200);
     expect((await answer(b, first, 'Your laugh, always')).body.status).toBe('COMPLETED');
     expect((await daily(a)).activeIndex).toBe(1);
+    // The single question of the day stays the one asked for first, now completed, with both answers.
+    for (const user of [a, b])
+      expect((await call(user, 'GET', '/api/v1/questions/daily-question')).body).toMatchObject({
+        id: first,
+        status: 'COMPLETED',
+        userResponse: { textResponse: user === a ? 'The long walks' : 'Your laugh, always' },
+        partnerResponse: { textResponse: user === a ? 'Your laugh, always' : 'The long walks' },
+      });
 
     const solo = await signedInUser(backend);
     const own = await daily(solo);
@@ -107,6 +115,29 @@ describe('the daily set', () => {
     const ownIds = (own.questions as Json[]).map((q) => q.id as number);
     const neverHanded = Array.from({ length: 24 }, (_, i) => 101 + i).find((id) => !ownIds.includes(id))!;
     expect((await call(solo, 'GET', `/api/v1/questions/question?questionId=${neverHanded}`)).status).toBe(404);
+  });
+
+  it('keeps as the single question of the day the set’s current one when first asked for, for both partners, until the next couple-day', async () => {
+    const { a, b } = await couple();
+    await at('2027-04-02T12:00:00Z');
+    const set = await daily(a);
+    const [first, second] = (set.questions as Json[]).map((q) => q.id as number);
+    // Completed through the set before anyone asked for the day's question: the first ask finds the second current.
+    await answer(a, first, 'Breakfast in bed');
+    await answer(b, first, 'A long drive');
+    const single = async (user: TestUser) => (await call(user, 'GET', '/api/v1/questions/daily-question')).body;
+    expect(await single(b)).toMatchObject({ id: second, status: 'ASSIGNED' });
+    await answer(a, second, 'The seaside');
+    expect(await single(a)).toMatchObject({ id: second, status: 'PARTIAL_COMPLETED' });
+    await answer(b, second, 'The mountains');
+    // The set moves on to its third; the day's question does not.
+    expect((await daily(a)).activeIndex).toBe(2);
+    for (const user of [a, b]) expect(await single(user)).toMatchObject({ id: second, status: 'COMPLETED' });
+    // The next couple-day asks afresh: the new set's current question.
+    await at('2027-04-03T12:00:00Z');
+    const next = await daily(b);
+    expect(next.questions.map((q: Json) => q.id)).not.toContain(second);
+    expect(await single(a)).toMatchObject({ id: next.questions[next.activeIndex].id, status: 'ASSIGNED' });
   });
 
   it.each([

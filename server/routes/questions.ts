@@ -13,10 +13,10 @@ import { QuestionsStore, type ResponseType, type StoredAnswer } from './question
 
 /**
  * The daily questions: one set a day per couple (per user while unpaired), chosen once per couple-day (the
- * calendar date in the primary partner's zone), the category lists, answers and seen flags. Every route takes
- * the caller from the session; a question must have been handed to the caller's couple; only the caller's own
- * answer is written. A partner's answer is revealed only to a caller who has answered too: until then the
- * partner response carries who answered, when, and in which form.
+ * calendar date in the primary partner's zone), and the day's single question kept from it; the category lists,
+ * answers and seen flags. Every route takes the caller from the session; a question must have been handed to the
+ * caller's couple; only the caller's own answer is written. A partner's answer is revealed only to a caller who
+ * has answered too: until then the partner response carries who answered, when, and in which form.
  */
 
 export const DAILY_SET_SIZE = 3;
@@ -94,7 +94,7 @@ export function audioKeyOwner(key: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
-/** Today's current question of a user's couple as the home tells it: its text and who has answered it. */
+/** Today's single question of a user's couple as the home tells it: its text and who has answered it. */
 export interface TodaysQuestion {
   text: string;
   mine: boolean;
@@ -213,6 +213,20 @@ export async function registerQuestionRoutes(
     return { ids, activeIndex: open === -1 ? Math.max(0, ids.length - 1) : open };
   };
 
+  /**
+   * The day's single question: the set's current question when it is first asked for on a couple-day, then that
+   * same question for the rest of the day, whatever the couple does with the set meanwhile.
+   */
+  const dayQuestionOf = async (b: LoadedBank, who: Caller): Promise<BankQuestion | undefined> => {
+    let id = await store.dailyQuestion(who.scope, who.day);
+    if (id === null) {
+      const { ids, activeIndex } = await dailySetOf(b, who);
+      if (ids[activeIndex] === undefined) return undefined;
+      id = await store.keepDailyQuestion(who.scope, who.day, ids[activeIndex]);
+    }
+    return b.byId.get(id);
+  };
+
   /** Each question as the caller may see it, in order. */
   const questionsJson = (who: Caller, b: LoadedBank, questions: BankQuestion[]) =>
     Promise.all(questions.map(async (q) => questionJson(who, b, q, await store.answers(who.scope, q.id))));
@@ -312,8 +326,7 @@ export async function registerQuestionRoutes(
     handled(async (request) => {
       const who = await caller(request);
       const b = await bank();
-      const { ids, activeIndex } = await dailySetOf(b, who);
-      const question = b.byId.get(ids[activeIndex]);
+      const question = await dayQuestionOf(b, who);
       if (!question) throw new HttpError(404, 'QUESTION_NOT_FOUND');
       return questionJson(who, b, question, await store.answers(who.scope, question.id));
     }),
@@ -456,8 +469,7 @@ export async function registerQuestionRoutes(
   const todaysQuestionOf = async (user: UserRecord): Promise<TodaysQuestion | null> => {
     const who = { user, ...(await coupleOf(user)) };
     const b = await bank();
-    const { ids, activeIndex } = await dailySetOf(b, who);
-    const question = b.byId.get(ids[activeIndex]);
+    const question = await dayQuestionOf(b, who);
     if (!question) return null;
     const answers = await store.answers(who.scope, question.id);
     return { text: question.question, mine: answers.some((a) => a.userId === user.id), theirs: who.partner !== null && answers.some((a) => a.userId === who.partner!.id) };

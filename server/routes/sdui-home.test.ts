@@ -135,12 +135,11 @@ describe('the home composed for each couple', () => {
     const ravisPage = await firstPage(ravi.token);
     expect(welcome(ravisPage)).toMatchObject({ subtitle: { text: "Asha answered today's question" }, tag: { title: { text: 'Answer to see theirs' } } });
     expect(JSON.stringify(ravisPage)).not.toContain('The long walks');
-    // Once both answered, the day's next question is the one to answer.
+    // Once both answered, today's question stays the one they both answered.
     expect((await answer(ravi.token, 'Your laugh, always')).status).toBe(200);
-    const next = await today(asha.token);
-    expect(next.id).not.toBe(first.id);
+    expect((await today(asha.token)).id).toBe(first.id);
     for (const token of [asha.token, ravi.token])
-      expect(welcome(await firstPage(token))).toMatchObject({ subtitle: { text: `Today's question: ${next.question}` } });
+      expect(welcome(await firstPage(token))).toMatchObject({ subtitle: { text: "You both answered today's question" }, tag: { title: { text: 'See answers' } } });
     // Later pages and other pages are the templates as they are.
     const more = await client.post('/api/v1/sdui/page/home?variant=shell', { request_type: 'load_more', page_index: 2 }, { token: asha.token });
     expect((more.body as unknown as Page).snippets.map((s) => s.id)).toEqual(['more-0', 'more-1', 'more-2']);

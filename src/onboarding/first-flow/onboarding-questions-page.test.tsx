@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, type Override } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
+import { appForegroundTriggerProvider } from '../../core/lifecycle/app-lifecycle-service';
 import { ServerFailure } from '../../core/error/failure';
 import { left, right } from '../../core/result/either';
 import type { StackRouter } from '../../core/router/stack-router';
@@ -22,24 +23,28 @@ const question = (status: UserQuestion['status'], own: string | null = null): Us
   partnerResponse: null,
 });
 
-function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as Array<'refused' | 'home'>, overrides = [] as Override[], daily = question('assigned') as UserQuestion | (() => UserQuestion), byId: shownById = () => question('partialCompleted', 'Our song') } = {}) {
+function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as Array<'refused' | 'unloaded' | 'home'>, overrides = [] as Override[], daily = question('assigned') as UserQuestion | (() => UserQuestion) } = {}) {
   const sentAnswers: unknown[] = [];
-  const byId: number[] = [];
+  const seen: Array<[number, boolean | null]> = [];
+  const asked: string[] = [];
   const usecases = {
     submitAnswer: async (params: unknown) => {
       sentAnswers.push(params);
       return answers.shift() === 'refused' ? left(new ServerFailure('ANSWER_REFUSED')) : right(question('partialCompleted', 'Our song'));
     },
-    markQuestionSeen: async () => right(undefined),
-    getQuestionById: async (id: number) => (byId.push(id), right(shownById())),
+    markQuestionSeen: async (id: number, firstUserSeen: boolean | null) => (seen.push([id, firstUserSeen]), right(undefined)),
   } as unknown as QuestionsUsecases;
+  const asks = () => (asked.push('daily'), typeof daily === 'function' ? daily() : daily);
   const container = new ProviderContainer({
-    overrides: [dailyQuestionProvider.overrideWithFuture(async () => (typeof daily === 'function' ? daily() : daily)), questionsUsecasesProvider.overrideWithFuture(async () => usecases), ...overrides],
+    overrides: [dailyQuestionProvider.overrideWithFuture(async () => asks()), questionsUsecasesProvider.overrideWithFuture(async () => usecases), ...overrides],
   });
   const steps: Array<[string, unknown]> = [];
   bindOnboardingStepSubmitter(async (_, screenName, payload) => {
     steps.push([screenName, payload]);
-    return stepReplies.shift() === 'refused' ? left(new ServerFailure('STEP_REFUSED')) : right({ nextStepDeepLink: 'yarvo://home' });
+    const reply = stepReplies.shift();
+    // The submission's code is fetched on first use: a failed fetch rejects rather than answering.
+    if (reply === 'unloaded') throw new TypeError('Failed to fetch dynamically imported module');
+    return reply === 'refused' ? left(new ServerFailure('STEP_REFUSED')) : right({ nextStepDeepLink: 'yarvo://home' });
   });
   const go = vi.fn(async () => undefined);
   render(
@@ -49,7 +54,7 @@ function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as
       </RouterScope>
     </ProviderScope>,
   );
-  return { sentAnswers, steps, go, container, byId };
+  return { sentAnswers, steps, go, container, seen, asked };
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
@@ -90,20 +95,24 @@ describe('the questions step', () => {
     expect(screen.queryByTestId('onboarding-question-title-leaving')).toBeNull();
   });
 
-  it('while the user waits the day moves on to its next question: the answered one is asked for and completes; once completed it stays', async () => {
+  it('the partner answering while the user waits: the same question comes back completed, is marked seen once and opens completed; a later question replaces it', async () => {
     const theirs = { userId: 2, textResponse: 'Yours too', mediaResponse: null, responseType: 'text', answeredAt: new Date(0) } as UserQuestion['partnerResponse'];
     let daily = question('assigned');
-    const { container, byId } = open(['stored'], { daily: () => daily, byId: () => ({ ...question('completed', 'Our song'), partnerResponse: theirs }) });
+    const { container, seen } = open(['stored'], { daily: () => daily });
     await settle();
     type('Our song');
     fireEvent.click(screen.getByTestId('onboarding-questions-cta'));
     await settle();
     expect(screen.getByTestId('onboarding-question-pending')).toBeTruthy();
-    // The partner answers: the server's question of the day is now the day's next one, not yet answered.
-    daily = { ...question('assigned'), id: 102, question: 'Where to next?' };
+    // A re-fetch while the partner has not answered yet changes nothing.
+    daily = question('partialCompleted', 'Our song');
     container.invalidate(dailyQuestionProvider);
     await settle();
-    expect(byId).toEqual([101]);
+    expect(screen.getByTestId('onboarding-question-pending')).toBeTruthy();
+    expect(seen).toEqual([]);
+    daily = { ...question('completed', 'Our song'), partnerResponse: theirs };
+    container.invalidate(dailyQuestionProvider);
+    await settle();
     expect(screen.getByTestId('onboarding-questions-completed')).toBeTruthy();
     expect(screen.getByTestId('onboarding-question-title').textContent).toBe('Which song & why?');
     await act(() => vi.dynamicImportSettled());
@@ -111,7 +120,43 @@ describe('the questions step', () => {
     expect(screen.getByTestId('completed-answers').textContent).toContain('Yours too');
     container.invalidate(dailyQuestionProvider);
     await settle();
-    expect(screen.getByTestId('onboarding-question-title').textContent).toBe('Which song & why?');
+    expect(seen).toEqual([[101, false]]);
+    // Another question of the day replaces the completed one; the page stays completed.
+    daily = { ...question('assigned'), id: 102, question: 'Where to next?' };
+    container.invalidate(dailyQuestionProvider);
+    await settle();
+    expect(screen.getByTestId('onboarding-questions-completed')).toBeTruthy();
+    expect(screen.getByTestId('onboarding-question-title').textContent).toBe('Where to next?');
+    expect(screen.queryByTestId('completed-answers')).toBeNull();
+  });
+
+  it('asks for the question again on each return to the foreground while waiting, and no more once completed', async () => {
+    let daily = question('assigned');
+    const { container, asked } = open(['stored'], { daily: () => daily });
+    const foreground = () => act(async () => container.read(appForegroundTriggerProvider.notifier).update((n) => n + 1));
+    await settle();
+    type('Our song');
+    fireEvent.click(screen.getByTestId('onboarding-questions-cta'));
+    await settle();
+    expect(asked).toHaveLength(1);
+    daily = question('partialCompleted', 'Our song');
+    await foreground();
+    await settle();
+    expect(asked).toHaveLength(2);
+    daily = { ...question('completed', 'Our song'), partnerResponse: { userId: 2, textResponse: 'Yours too', mediaResponse: null, responseType: 'text', answeredAt: new Date(0) } };
+    await foreground();
+    await settle();
+    expect([asked.length, !!screen.queryByTestId('onboarding-questions-completed')]).toEqual([3, true]);
+    await foreground();
+    await settle();
+    expect(asked).toHaveLength(3);
+  });
+
+  it('a question that arrives answered by both opens completed and marks nothing', async () => {
+    const { seen } = open([], { daily: { ...question('completed', 'Our song'), partnerResponse: { userId: 2, textResponse: 'Yours too', mediaResponse: null, responseType: 'text', answeredAt: new Date(0) } } });
+    await settle();
+    expect(screen.getByTestId('onboarding-questions-completed')).toBeTruthy();
+    expect(seen).toEqual([]);
   });
 
   it('shows Next at five characters, keeps the answer when the server refuses it, then waits for the partner', async () => {
@@ -155,8 +200,11 @@ describe('the questions step', () => {
     expect(go).toHaveBeenCalledWith('/home');
   });
 
-  it('a refused completion shows its toast at the top and lets home be tapped again', async () => {
-    const { steps, go } = open(['stored'], { steps: ['refused', 'home'] });
+  it.each([
+    ['refused', 'STEP_REFUSED'],
+    ['unloaded', 'SOMETHING_WENT_WRONG'],
+  ] as const)('a %s completion shows its toast (%s) at the top and lets home be tapped again', async (reply, key) => {
+    const { steps, go } = open(['stored'], { steps: [reply, 'home'] });
     const top = vi.mocked(ToastUtils.showErrorToast);
     await settle();
     type('Our song');
@@ -164,7 +212,7 @@ describe('the questions step', () => {
     await settle();
     fireEvent.click(screen.getByTestId('onboarding-question-home'));
     await settle();
-    expect(toasts).toEqual(['STEP_REFUSED']);
+    expect(toasts).toEqual([key]);
     expect(top.mock.calls[0][1]).toEqual({ alignment: 'top' });
     expect(go).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('onboarding-question-home'));

@@ -78,20 +78,11 @@ export default function OnboardingQuestionsPage({ completedPercentage }: { compl
 
   const apply = (value: QuestionValue) => {
     const result = applyQuestionValue(live.current.step, value);
-    if (result.askShown && result.state.question) void askShown(result.state.question.id);
     if (result.state === live.current.step) return;
     live.current.step = result.state;
     setStep(result.state);
     if (result.fillAnswer !== null) setAnswer(result.fillAnswer);
     if (result.markSeen && result.state.question) void markSeen(result.state.question);
-  };
-  const askShown = async (id: number) => {
-    try {
-      const shown = await (await container.read(questionsUsecasesProvider.future)).getQuestionById(id);
-      if (live.current.mounted && shown.isRight) apply({ type: 'data', question: shown.rightValue });
-    } catch {
-      // The next return to the foreground asks again.
-    }
   };
   const markSeen = async (question: UserQuestion) => {
     try {

@@ -23,19 +23,20 @@ describe('the questions step’s answer to a new daily question', () => {
     ['the first question shows for an answer', INITIAL_QUESTIONS_STEP, { type: 'data', question: question(1, 'assigned') }, { loading: false, answered: false }, false, null],
     ['a question answered by the user alone opens waiting, its answer in the field', INITIAL_QUESTIONS_STEP, { type: 'data', question: question(1, 'partialCompleted', 'Mine') }, { answered: true, completed: false }, false, 'Mine'],
     ['a question both answered opens completed without a mark-seen', INITIAL_QUESTIONS_STEP, { type: 'data', question: question(1, 'completed', 'Mine', 'Theirs') }, { answered: true, completed: true }, false, null],
-    ['the partner answering while the user waits completes it and marks it seen', showing(question(1, 'partialCompleted', 'Mine'), { answered: true }), { type: 'data', question: question(1, 'completed', 'Mine', 'Theirs') }, { completed: true }, true, null],
+    ['the partner answering while the user waits completes it and marks it seen', showing(question(1, 'partialCompleted', 'Mine'), { answered: true }), { type: 'data', question: question(1, 'completed', 'Mine', 'Theirs') }, { question: question(1, 'completed', 'Mine', 'Theirs'), answered: true, completed: true }, true, null],
+    ['the same question completed elsewhere while the field is open completes it and marks it seen', showing(question(1, 'assigned')), { type: 'data', question: question(1, 'completed', 'Mine', 'Theirs') }, { answered: false, completed: true }, true, null],
     ['the same question once completed marks nothing again', showing(question(1, 'completed', 'Mine', 'Theirs'), { answered: true, completed: true }), { type: 'data', question: question(1, 'completed', 'Mine', 'Theirs') }, { completed: true }, false, null],
-    ['the same question, still open, changes nothing', showing(question(1, 'assigned')), { type: 'data', question: question(1, 'partialCompleted', null, null) }, { answered: false }, false, null],
-    ['another question replaces it and the opening rules apply again', showing(question(1, 'assigned')), { type: 'data', question: question(2, 'partialCompleted', 'Again') }, { answered: true }, false, 'Again'],
-    ['another question while waiting on the answered one keeps the answered one', showing(question(1, 'partialCompleted', 'Mine'), { answered: true }), { type: 'data', question: question(2, 'assigned') }, { question: question(1, 'partialCompleted', 'Mine'), answered: true }, false, null],
-    ['after completion the next question of the day does not replace the completed one', showing(question(1, 'completed', 'Mine', 'Theirs'), { answered: true, completed: true }), { type: 'data', question: question(2, 'assigned') }, { question: question(1, 'completed', 'Mine', 'Theirs'), completed: true }, false, null],
+    ['the same question, still open, changes nothing', showing(question(1, 'assigned')), { type: 'data', question: question(1, 'partialCompleted', 'Mine', null) }, { question: question(1, 'assigned'), answered: false }, false, null],
+    ['another question replaces it and the opening rules apply again', showing(question(1, 'assigned')), { type: 'data', question: question(2, 'partialCompleted', 'Again') }, { question: question(2, 'partialCompleted', 'Again'), answered: true }, false, 'Again'],
+    ['another question while the user waits replaces the answered one', showing(question(1, 'partialCompleted', 'Mine'), { answered: true }), { type: 'data', question: question(2, 'assigned') }, { question: question(2, 'assigned'), loading: false, answered: true, completed: false }, false, null],
+    ['another question after completion replaces the completed one, which stays completed', showing(question(1, 'completed', 'Mine', 'Theirs'), { answered: true, completed: true }), { type: 'data', question: question(2, 'assigned') }, { question: question(2, 'assigned'), completed: true }, false, null],
+    ['another question both answered opens completed without a mark-seen', showing(question(1, 'assigned')), { type: 'data', question: question(2, 'completed', 'Mine', 'Theirs') }, { question: question(2, 'completed', 'Mine', 'Theirs'), answered: true, completed: true }, false, null],
     ['a retry that brings the same question re-applies the opening rules', showing(question(1, 'assigned'), { loading: true }), { type: 'data', question: question(1, 'completed', 'Mine', 'Theirs') }, { loading: false, completed: true }, false, null],
+    ['a retry that brings the same question, answered alone, puts the answer back', showing(question(1, 'assigned'), { loading: true }), { type: 'data', question: question(1, 'partialCompleted', 'Mine') }, { loading: false, answered: true, completed: false }, false, 'Mine'],
   ])('%s', (_, before, value, expected, markSeen, fillAnswer) => {
     const result = applyQuestionValue(before, value);
     expect(result.state).toMatchObject(expected);
     expect([result.markSeen, result.fillAnswer]).toEqual([markSeen, fillAnswer]);
-    // Only a wait on an answered question asks for that question by its id.
-    expect(result.askShown).toBe(before.answered && !before.completed && value.type === 'data' && value.question !== null && value.question.id !== before.question?.id);
   });
 
   it('a stored answer waits for the partner, or completes when the partner had answered', () => {

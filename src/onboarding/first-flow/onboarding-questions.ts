@@ -21,26 +21,21 @@ export interface QuestionUpdateResult {
   markSeen: boolean;
   /** The own answer to put back into the field (a question that arrives answered by the user alone). */
   fillAnswer: string | null;
-  /**
-   * The day moved on to another question while the user waits on the one answered: that one is asked for by its
-   * id (its partner's answer completes it), rather than replaced.
-   */
-  askShown: boolean;
 }
 
-/** The step's answer to a new value of the daily question. */
+/**
+ * The step's answer to a new value of the daily question. The same question only ever completes; any other
+ * question (the first, a new id, or one brought by a retry) is shown and opens where the user stands with it.
+ */
 export function applyQuestionValue(state: QuestionsStepState, value: QuestionValue): QuestionUpdateResult {
-  const unchanged = { state, markSeen: false, fillAnswer: null, askShown: false };
-  // Once both have answered the view stays on that question: the server's next question of the day (it moves on
-  // when a question is completed) would otherwise show as completed with no answers.
-  if (value.type === 'loading' || state.completed) return unchanged;
+  const unchanged = { state, markSeen: false, fillAnswer: null };
+  if (value.type === 'loading') return unchanged;
   if (value.type === 'failed' || !value.question) return { ...unchanged, state: state.loading ? { ...state, loading: false } : state };
   const question = value.question;
   if (state.question && state.question.id === question.id && !state.loading) {
     if (question.status !== 'completed' || state.completed) return unchanged;
-    return { state: { ...state, question, answered: true, completed: true }, markSeen: true, fillAnswer: null, askShown: false };
+    return { state: { ...state, question, completed: true }, markSeen: true, fillAnswer: null };
   }
-  if (state.question && state.answered && !state.loading) return { ...unchanged, askShown: true };
   const next: QuestionsStepState = { ...state, question, loading: false };
   if (!hasUserAnswered(question)) return { ...unchanged, state: next };
   if (question.status === 'completed') return { ...unchanged, state: { ...next, answered: true, completed: true } };

@@ -28,7 +28,8 @@ function server(replies: Reply[]) {
   bindOnboardingStepSubmitter(async (_, currentScreen, payload) => {
     sent.push({ currentScreen, ...(payload ?? {}) });
     const reply = replies.length ? replies.shift()! : null;
-    if (reply === 'throws') throw new TypeError('boom');
+    // What a read of the use case gives when its code cannot be fetched.
+    if (reply === 'throws') throw new TypeError('Failed to fetch dynamically imported module');
     if (reply === 'refused') return left(new ServerFailure('INVALID_ONBOARDING_CHOICE'));
     if (reply === 'offline') return left(new NetworkFailure(''));
     return right({ nextStepDeepLink: reply });
@@ -104,11 +105,15 @@ describe('the step machines', () => {
     expect(events).not.toHaveBeenCalled();
   });
 
-  it('maps the next link to a route: the legacy welcome page becomes the questions, no link ends at home', async () => {
-    server(['yarvo://onboarding/welcome', null]);
-    const container = new ProviderContainer();
-    expect((await run(container, 'GENDER', GenderSelectionEvent.submitGender('MALE'))).states.at(-1)).toBe('OnboardingSubmissionState.success(route: /onboarding/questions)');
-    expect((await run(container, 'GENDER', GenderSelectionEvent.submitGender('MALE'))).states.at(-1)).toBe('OnboardingSubmissionState.success(route: /home)');
+  it.each([
+    ['yarvo://onboarding/welcome', '/onboarding/questions'],
+    ['yarvo://onboarding/cross-sell?completedPercentage=90', '/home?completedPercentage=90'],
+    ['/onboarding/anniversary', '/onboarding/anniversary'],
+    // An empty link is passed on as it is: the machine does not choose a next step of its own.
+    ['', ''],
+  ])('maps the next link %j to the route %j', async (link, route) => {
+    server([link]);
+    expect((await run(new ProviderContainer(), 'GENDER', GenderSelectionEvent.submitGender('MALE'))).states.at(-1)).toBe(`OnboardingSubmissionState.success(route: ${route})`);
   });
 
   it('lives as long as the container: a second read gives the same machine, in its last state', async () => {

@@ -132,7 +132,8 @@ export abstract class BaseOnboardingBloc<E extends { type: string }> extends Blo
     try {
       result = await this.submitOnboardingUsecase.call({ currentScreen: this.screenName, payload });
     } catch (error) {
-      // A throw is a failure like any other: the page must get its button back.
+      // The use case is created on first use from code fetched then; a failed fetch rejects here instead of
+      // answering a failure, and the page would wait for good. It ends as a failure like any other.
       console.log(`[${this.constructor.name}] submission of ${this.screenName} threw: ${error instanceof Error ? error.name : typeof error}`);
       emit(OnboardingSubmissionState.error('SOMETHING_WENT_WRONG'));
       return;
@@ -142,8 +143,7 @@ export abstract class BaseOnboardingBloc<E extends { type: string }> extends Blo
       return;
     }
     if (logAnalytics && this.analyticsEventName) AnalyticsService.instance.logEvent(this.analyticsEventName, analyticsProperties ?? undefined);
-    // A reply without a next step ends onboarding.
-    emit(OnboardingSubmissionState.success(RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '') || '/home'));
+    emit(OnboardingSubmissionState.success(RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '')));
   }
 }
 
@@ -209,13 +209,8 @@ export class QuestionsOnboardingBloc extends BaseOnboardingBloc<QuestionsOnboard
     this.on('completeOnboarding', (_, emit) => this.submit(emit, {}));
     this.on('submitQuestionResponse', async (event, emit) => {
       emit(OnboardingSubmissionState.submitting());
-      try {
-        const stored = await this.submitAnswerUsecase.call({ questionId: event.questionId, responseType: 'text', textResponse: event.questionResponse.trim() });
-        emit(stored.isLeft ? OnboardingSubmissionState.error(messageOf(stored.leftValue)) : OnboardingSubmissionState.answerSubmitted(stored.rightValue));
-      } catch (error) {
-        console.log(`[QuestionsOnboardingBloc] answer to ${event.questionId} threw: ${error instanceof Error ? error.name : typeof error}`);
-        emit(OnboardingSubmissionState.error('SOMETHING_WENT_WRONG'));
-      }
+      const stored = await this.submitAnswerUsecase.call({ questionId: event.questionId, responseType: 'text', textResponse: event.questionResponse.trim() });
+      emit(stored.isLeft ? OnboardingSubmissionState.error(messageOf(stored.leftValue)) : OnboardingSubmissionState.answerSubmitted(stored.rightValue));
     });
   }
 }
