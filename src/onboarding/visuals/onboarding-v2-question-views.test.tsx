@@ -155,12 +155,8 @@ describe('who is more likely to', () => {
     expect(badges('user')).toEqual({ user: '/asha-still.svg', partner: null });
     expect(badges('partner')).toEqual({ user: null, partner: '/ben-still.svg' });
     expect(screen.getByTestId('onboarding-game-outcome').getAttribute('data-outcome')).toBe('missed');
-<<<<<<< HEAD
     // Nothing bounds the view here: laid out as 580 high, the outcome's top is clamped (in design pixels).
     expect((screen.getByTestId('onboarding-game-outcome').closest('.ob2-q-outcome-area') as HTMLElement).style.top).toBe('calc(211.73 * var(--dp, 1px))');
-=======
-    // Nothing bounds the view here: laid out as 580 high, the outcome's top is clamped.
-    expect((screen.getByTestId('onboarding-game-outcome').parentElement as HTMLElement).style.top).toBe('calc(211.73 * var(--dp, 1px))');
   });
 
   it.each([
@@ -175,11 +171,10 @@ describe('who is more likely to', () => {
     });
     try {
       wmlt('both', 'neither');
-      expect((screen.getByTestId('onboarding-game-outcome').parentElement as HTMLElement).style.top).toBe(`calc(${top} * var(--dp, 1px))`);
+      expect((screen.getByTestId('onboarding-game-outcome').closest('.ob2-q-outcome-area') as HTMLElement).style.top).toBe(`calc(${top} * var(--dp, 1px))`);
     } finally {
       document.documentElement.style.removeProperty('--dp');
     }
->>>>>>> y-p10b
   });
 
   it('an avatar’s idle animation plays in its badge; a picture is drawn as it is', () => {

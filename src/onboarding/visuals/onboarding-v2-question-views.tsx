@@ -11,8 +11,6 @@ import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
 import type { OnboardingV2IdleBadgeAnimation } from '../flow/onboarding-v2-surface-content';
 import { SegmentedAvatar } from './onboarding-v2-segmented-avatar';
 import { useReducedMotion } from './onboarding-v2-motion';
-import { dp } from '../../ui/tokens/text-style';
-import { designUnit } from '../../ui/tokens/design-unit';
 
 /**
  * The onboarding game's question under the character header: progress, the question, the outcome once both
