@@ -23,21 +23,6 @@ async function openQuestionOfDay(page: Page) {
   await splashGone(page);
 }
 
-/** Pulls the answer page down from its top: the card on screen is fetched again and its fresh copy kept. */
-async function pullCard(page: Page) {
-  const scaffold = page.getByTestId('question-answer-page');
-  await scaffold.evaluate((e) => e.scrollTo(0, 0));
-  const box = (await scaffold.boundingBox())!;
-  const refetched = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/questions/question');
-  await page.mouse.move(box.x + box.width / 2, box.y + 120);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 4 });
-  await expect(page.getByTestId('pull-to-refresh')).toBeVisible();
-  await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 4 });
-  await page.mouse.up();
-  await refetched;
-}
-
 test.describe('the question of the day', () => {
   test.describe.configure({ timeout: 90_000 });
 
@@ -136,9 +121,6 @@ test.describe('the question of the day', () => {
       [a, answerB, answerAFinal],
     ] as const) {
       await page.bringToFront();
-      // A's page keeps the copy its own answer returned while the lists refresh underneath: a pull on the card
-      // brings the partner's answer.
-      if (page === a) await pullCard(a);
       const completed = current(page).getByTestId('completed-answers');
       await expect(completed).toBeVisible({ timeout: 15_000 });
       await expect(completed.getByTestId('completed-partner')).toContainText(partnerAnswer);

@@ -54,8 +54,8 @@ describe('the answer page’s state', () => {
   it.each([
     ['no newer copy', 'assigned', undefined, 'list'],
     ['a newer copy after my answer', 'assigned', 'partialCompleted', 'override'],
-    // The list refreshed underneath the page after my submit: the kept copy still wins until the card is pulled.
-    ['a list copy of a later status', 'completed', 'partialCompleted', 'override'],
+    // The partner answered after my submit: the refetched list says completed, and it wins.
+    ['a list copy of a later status', 'completed', 'partialCompleted', 'list'],
     ['an edit of the same status', 'partialCompleted', 'partialCompleted', 'override'],
   ] as const)('%s: the %s list copy against %s shows the %s', (_name, listed, override, shown) => {
     const q = (status: string, from: string) => ({ id: 1, status, question: from }) as unknown as UserQuestion;

@@ -1,6 +1,6 @@
 import { notifierProvider } from '../../core/di';
 import { StateNotifier } from '../../core/state/state-notifier';
-import type { UserQuestion } from '../domain/entities/question-entities';
+import type { QuestionAssignmentStatus, UserQuestion } from '../domain/entities/question-entities';
 import { asQuestionValue } from '../domain/entities/question-values';
 
 /** The answer field's last text and whether a submit or edit is in flight. */
@@ -100,10 +100,13 @@ export class QuestionControllerCache<C extends Disposable & { isEditing: boolean
   }
 }
 
+const STATUS_RANK: Record<QuestionAssignmentStatus, number> = { unassigned: 0, assigned: 1, partialCompleted: 2, completed: 3 };
+
 /**
- * The copy of a question the page shows: a newer copy kept after a submit, an edit or a pull-to-refresh replaces
- * the list's, also when the list refreshes underneath it.
+ * The copy of a question the page shows: a newer copy kept after a submit, an edit or a refresh replaces the
+ * list's, unless the list's copy has moved on to a later status (the partner answered meanwhile), which wins.
  */
 export function shownQuestion(listed: UserQuestion, override: UserQuestion | undefined): UserQuestion {
-  return override ?? listed;
+  if (!override) return listed;
+  return STATUS_RANK[listed.status] > STATUS_RANK[override.status] ? listed : override;
 }
