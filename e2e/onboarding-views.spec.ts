@@ -340,6 +340,18 @@ test.describe('the second flow’s views on their harness page', () => {
             const badge = cards[3].querySelector('.ob2-q-badges')!.getBoundingClientRect();
             return [Math.round(badge.top - card.top), Math.round(card.right - badge.right), Math.round(badge.width), Math.round(badge.height)];
           })(),
+          // The dark token theme's colours: progress, question, a card the user did not pick, the picked card, a badge.
+          colors: (() => {
+            const css = (el: Element) => getComputedStyle(el);
+            const badge = cards[3].querySelector('.ob2-q-badge')!;
+            return [
+              css(root.querySelector('.ob2-q-progress')!).color,
+              css(root.querySelector('.ob2-q-question')!).color,
+              [css(cards[3]).backgroundColor, css(cards[3]).borderTopColor, css(cards[3]).color],
+              [css(cards[2]).backgroundColor, css(cards[2]).borderTopColor, css(cards[2]).color],
+              css(badge).borderTopColor,
+            ];
+          })(),
         };
       });
     // The outline drawn as an inset ring (1.5 wide on the user's pick, "both"), under the raised card's shadow.
@@ -356,6 +368,13 @@ test.describe('the second flow’s views on their harness page', () => {
         [172, 492, 164, 88, '1', '20px', plain],
       ],
       partnerBadge: [-14, 8, 36, 36],
+      colors: [
+        'rgb(67, 83, 108)',
+        'rgb(226, 231, 238)',
+        ['rgb(12, 22, 37)', 'rgb(67, 83, 108)', 'rgb(226, 231, 238)'],
+        ['rgb(12, 22, 37)', 'rgb(143, 157, 178)', 'rgb(255, 121, 121)'],
+        'rgb(4, 11, 24)',
+      ],
     });
   });
 

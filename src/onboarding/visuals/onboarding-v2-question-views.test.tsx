@@ -8,6 +8,10 @@ import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2NhieAnswer, OnboardingV2WmltAnswer } from '../flow/onboarding-game-rules';
 import { idleBadgeAnimationOf } from '../flow/onboarding-v2-surface-content';
 import { OnboardingV2NhieView, OnboardingV2WmltView } from './onboarding-v2-question-views';
+import { darkThemeProvider } from '../../ui/theme/app-theme';
+import { SduiThemeExtension } from '../../ui/theme/sdui-theme-extension';
+import { ThemeScope } from '../../ui/theme/theme-context';
+import { YarvoTokenTheme } from '../../ui/tokens/yarvo-token-theme';
 
 // An avatar file as the drawing script makes them: 90 frames at 30 a second, idle, talking and wave one after
 // another. The player records the frames it is told to show.
@@ -142,6 +146,35 @@ describe('who is more likely to', () => {
   function wmlt(userAnswer: OnboardingV2WmltAnswer | null, partnerAnswer: OnboardingV2WmltAnswer | null) {
     draw(<OnboardingV2WmltView {...question} userName="Asha Rao" partnerName="BEN" userIdleImage="/asha-still.svg" partnerIdleImage="/ben-still.svg" userAnswer={userAnswer} partnerAnswer={partnerAnswer} onAnswer={vi.fn()} />);
   }
+
+  const dark = YarvoTokenTheme.dark;
+  const tinted = YarvoTokenTheme.custom('tinted', {
+    ...dark,
+    colors: [
+      ...dark.colors,
+      ['color.text.placeholder', 0xff101010], ['color.text.secondary', 0xff202020], ['color.surface.raised', 0xff303030],
+      ['color.border.strong', 0xff404040], ['color.text.tertiary', 0xff505050], ['color.brand.primary-hover', 0xff606060],
+      ['color.overlay.scrim', 0x80112233], ['color.surface.canvas', 0xff707070],
+    ],
+  });
+  const bare = YarvoTokenTheme.custom('bare', { ...dark, colors: [] });
+  const colorVars = ['progress', 'text', 'card', 'card-border', 'card-border-mine', 'label-mine', 'card-shadow', 'badge-border'];
+  it.each([
+    ['the dark token theme', dark, ['#43536c', '#e2e7ee', '#0c1625', '#43536c', '#8f9db2', '#ff7979', 'rgba(0, 0, 0, 0.239)', '#040b18']],
+    ['a theme of other colours', tinted, ['#101010', '#202020', '#303030', '#404040', '#505050', '#606060', 'rgba(17, 34, 51, 0.239)', '#707070']],
+    // Without the tokens: the stated fallbacks (the strong border white at 24 %, the hover red, the scrim black at 72 %
+    // taken to 24 %), the others the kit's.
+    ['a theme without those tokens', bare, ['#5f718a', '#f8fafb', '#0c1625', 'rgba(255, 255, 255, 0.239)', '#5f718a', '#ff5858', 'rgba(0, 0, 0, 0.239)', '#0c1625']],
+  ])('draws in the colours of %s', (_, tokens, expected) => {
+    const theme = { ...new ProviderContainer().read(darkThemeProvider), sduiColors: new SduiThemeExtension(tokens) };
+    draw(
+      <ThemeScope theme={theme}>
+        <OnboardingV2WmltView {...question} userName="Asha" partnerName="Ben" userIdleImage="/a.svg" partnerIdleImage="/b.svg" userAnswer={null} partnerAnswer={null} onAnswer={vi.fn()} />
+      </ThemeScope>,
+    );
+    const root = screen.getByTestId('onboarding-v2-wmlt-view');
+    expect(colorVars.map((name) => root.style.getPropertyValue(`--ob2-wmlt-${name}`))).toEqual(expected);
+  });
 
   it('names the user and the partner in lower case on their cards, and the configured texts on the others', () => {
     wmlt(null, null);

@@ -11,6 +11,9 @@ import { SmartLottieAnimation } from '../../ui/media/smart-lottie-animation';
 import type { OnboardingV2IdleBadgeAnimation } from '../flow/onboarding-v2-surface-content';
 import { SegmentedAvatar } from './onboarding-v2-segmented-avatar';
 import { useReducedMotion } from './onboarding-v2-motion';
+import { useSduiColors } from '../../ui/theme/theme-context';
+import { cssColor, withOpacity } from '../../ui/tokens/color';
+import type { SduiThemeExtension } from '../../ui/theme/sdui-theme-extension';
 
 /**
  * The onboarding game's question under the character header: progress, the question, the outcome once both
@@ -176,6 +179,23 @@ export function OnboardingV2NhieView({ questionIndex, totalQuestions, partnerNam
   );
 }
 
+/**
+ * Who is more likely to draws in the theme's token colours (the never-have-I-ever view keeps its fixed ones); the
+ * stylesheet reads them from these properties of the view's root.
+ */
+function wmltColorVars(colors: SduiThemeExtension): React.CSSProperties {
+  return {
+    '--ob2-wmlt-progress': cssColor(colors.textPlaceholder),
+    '--ob2-wmlt-text': cssColor(colors.textSecondary),
+    '--ob2-wmlt-card': cssColor(colors.surfaceRaised),
+    '--ob2-wmlt-card-border': cssColor(colors.borderStrong),
+    '--ob2-wmlt-card-border-mine': cssColor(colors.textTertiary),
+    '--ob2-wmlt-label-mine': cssColor(colors.brandPrimaryHover),
+    '--ob2-wmlt-card-shadow': cssColor(withOpacity(colors.overlayScrim, 0.24)),
+    '--ob2-wmlt-badge-border': cssColor(colors.surfaceCanvas),
+  } as React.CSSProperties;
+}
+
 /** Who is more likely to: the user, the partner, both or neither. */
 export function OnboardingV2WmltView({ questionIndex, totalQuestions, userName, partnerName, userIdleImage, partnerIdleImage, userIdleAnimation, partnerIdleAnimation, userPicture, partnerPicture, userAnswer, partnerAnswer, onAnswer, questionKey, questionText, headingRef }: Question &
   Players & {
@@ -212,8 +232,9 @@ export function OnboardingV2WmltView({ questionIndex, totalQuestions, userName, 
     return answer === 'user' || answer === 'partner' ? <span className="ob2-q-label">{text}</span> : <LocalizedText textKey={text} fallback={text} section="onboarding" className="ob2-q-label" style={{}} />;
   };
   const progress = OnboardingV2Config.current.stringAt('screens.relationship_game_wmlt.progress');
+  const colors = useSduiColors();
   return (
-    <div className="ob2-q is-wmlt" ref={box} data-testid="onboarding-v2-wmlt-view">
+    <div className="ob2-q is-wmlt" ref={box} data-testid="onboarding-v2-wmlt-view" style={wmltColorVars(colors)}>
       <LocalizedText textKey={progress} fallback={progress} section="onboarding" params={{ current: questionIndex + 1, total: totalQuestions }} className="ob2-q-progress" style={{}} testId="onboarding-game-progress" />
       <h1 className="ob2-q-question" tabIndex={-1} ref={headingRef}>
         <LocalizedText textKey={questionKey} fallback={questionText} section="onboarding" maxLines={3} boldColor={0xffff7979} style={{}} />

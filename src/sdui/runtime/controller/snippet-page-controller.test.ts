@@ -7,7 +7,7 @@ import { PageRequest, PageSeedStore, SnippetPageSource } from '../../model/snipp
 import { testRegistry } from '../../model/testing/test-registry';
 import { ActionParser } from '../../actions/action-parser';
 import type { ServerAction } from '../../actions/action-model';
-import { ActionContext } from '../../actions/action-runtime';
+import { ActionContext, ActionOutcome } from '../../actions/action-runtime';
 import { ServerEventBus } from '../../actions/state/event-bus';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import type { PageResult } from '../pages/snippet-page-repository';
@@ -480,14 +480,22 @@ describe('SnippetPageController with the real dispatcher', () => {
         ),
       dispatch: (action, context) => {
         if (action.type === 'save_key_value') runs++;
+        // A page that fed its own event back to itself would keep the microtask queue busy for good; past 20
+        // runs nothing more is forwarded, so such a loop ends the test with a count instead of hanging it.
+        if (runs > 20) return Promise.resolve(ActionOutcome.ignored('stopped by the test'));
         return dispatcher.dispatch(action, context);
       },
     });
+    // The definitions load lazily; with them in, each delivery runs its actions for real.
+    await dispatcher.loadRegistry();
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state.phase).toBe('ready');
     bus.publish({ trigger: 'ping', operationType: null, actions: [] });
     await vi.advanceTimersByTimeAsync(100);
     expect(runs).toBe(1);
+    bus.publish({ trigger: 'ping', operationType: null, actions: [] });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(runs).toBe(2);
     controller.dispose();
   });
 
