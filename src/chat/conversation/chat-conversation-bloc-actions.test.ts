@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CacheFailure,
+  CancellationFailure,
   NetworkFailure,
   SignalProtocolFailure,
   ValidationFailure,
@@ -19,6 +20,7 @@ import {
   RemoveReaction,
   SetMessageFavorite,
   EditMessage,
+  CancelMessageUpload,
 } from './chat-conversation-event';
 import { ChatConversationError, ChatConversationLoaded } from './chat-conversation-state';
 import { ids, mediaResult, msg } from './conversation-test-fixtures';
@@ -286,6 +288,56 @@ describe('media sends', () => {
     expect(vi.mocked(h.deps.sendMediaMessage.sendMediaMessage).mock.calls[0][0].metadata).toEqual({
       duration: 900,
     });
+  });
+
+  it('an upload replaced by a reload of the queues does not fail the message its newer send carries', async () => {
+    const h = await loaded();
+    const row = storedMedia('m6', 'sending');
+    h.stored.set('m6', row);
+    h.pending.sending = [row];
+    // The first send's upload is running when the link comes back: the reload queues the message again.
+    const first = new TestCancelToken();
+    h.bloc.uploadCancelTokens.set('m6', first);
+    h.setReadiness('ready');
+    await flush();
+    expect(first.reason).toBe('Replaced by retry');
+    expect(h.queues[1].enqueued).toEqual(['m6']);
+    const newer = h.bloc.uploadCancelTokens.get('m6') as TestCancelToken;
+    expect(newer).not.toBe(first);
+    // The first attempt ends on its cancelled upload.
+    await h.queues[1].callbacks.onMessageFailed('m6', new CancellationFailure('Upload cancelled by user'), {
+      retryCount: 0,
+      maxRetriesExceeded: false,
+    });
+    expect(h.statusWrites).toEqual([]);
+    expect(h.bloc.uploadCancelTokens.get('m6')).toBe(newer);
+    expect(h.deps.uploadProgress.removeProgress).not.toHaveBeenCalledWith('m6');
+    // The newer send can still be cancelled by the user, and its own cancellation is the message's outcome.
+    h.bloc.add(new CancelMessageUpload('m6'));
+    await flush();
+    expect(newer.reason).toBe('User cancelled upload');
+    await h.queues[1].callbacks.onMessageFailed('m6', new CancellationFailure('Upload cancelled by user'), {
+      retryCount: 0,
+      maxRetriesExceeded: false,
+    });
+    expect(h.statusWrites).toEqual(['m6:failed', 'm6:failed']);
+  });
+
+  it.each<[string, (h: Awaited<ReturnType<typeof loaded>>, token: TestCancelToken) => void]>([
+    ['no upload token is kept', (h) => h.bloc.uploadCancelTokens.delete('m7')],
+    ['the kept token is the cancelled one', () => {}],
+  ])('a cancelled upload fails the message when %s', async (_name, arrange) => {
+    const h = await loaded();
+    const token = new TestCancelToken();
+    h.bloc.uploadCancelTokens.set('m7', token);
+    token.cancel('Conversation cleared');
+    arrange(h, token);
+    await h.queues[1].callbacks.onMessageFailed('m7', new CancellationFailure('Upload cancelled by user'), {
+      retryCount: 0,
+      maxRetriesExceeded: false,
+    });
+    expect(h.statusWrites).toEqual(['m7:failed']);
+    expect(h.bloc.uploadCancelTokens.has('m7')).toBe(false);
   });
 
   it('a stored media row without a local file becomes failed and is not queued', async () => {

@@ -206,6 +206,14 @@ export class ConversationSendQueues extends ConversationPart {
     failure: Failure,
     info: { retryCount: number; maxRetriesExceeded: boolean },
   ): Promise<void> {
+    // An attempt whose upload was cancelled because a newer send of the message replaced it (a reload of the
+    // queues or a retry, each with a fresh upload token) is not the message's outcome: the newer send is queued
+    // and reports its own. Marking the row failed here would show it as not sent while it goes, and the next
+    // reload, which takes only sending rows, would drop it for good.
+    if (failure instanceof CancellationFailure && this.isSendingAgain(messageId)) {
+      this.log(`${TAG} Message ${messageId}: a replaced upload ended, its newer send goes on`);
+      return;
+    }
     this.log(`${TAG} Message ${messageId} failed: ${failure.message}`);
     await this.deps.updateMessageStatus.call({ messageId, status: 'failed' });
     if (!(failure instanceof CancellationFailure)) {
@@ -246,6 +254,12 @@ export class ConversationSendQueues extends ConversationPart {
     if (saved.isLeft) this.log(`${TAG} Failed to save media of message ${message.id}: ${saved.leftValue.message}`);
     else if (!saved.rightValue) this.log(`${TAG} Message ${message.id} is gone; its media are not saved`);
     return saved.isLeft || saved.rightValue;
+  }
+
+  /** A newer send of the message holds a live upload token. */
+  private isSendingAgain(messageId: string): boolean {
+    const token = this.uploadCancelTokens.get(messageId);
+    return token !== undefined && !token.isCancelled;
   }
 
   getOrCreateCancelToken(messageId: string): UploadCancelToken {
