@@ -42,6 +42,15 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
   const popup = entry.popup!;
   const [dragY, setDragY] = useState(0);
   const start = useRef<{ y: number; t: number } | null>(null);
+  // The page behind a dragged sheet follows it: t is how far the sheet stands open (1 − the part dragged down)
+  // through the decelerate curve, drawn at once while the finger moves. Without a value it is handed back to its
+  // class, whose transitions take it on from where it stands, up again or down with the sheet.
+  const follow = (sheet: Element, t = '') => {
+    const page = sheet.parentElement!.previousElementSibling as HTMLElement | null;
+    if (!page?.classList.contains('is-scaled-back')) return;
+    page.style.setProperty('--sheet-t', t);
+    page.style.transition = t && 'none';
+  };
   const close = (result?: unknown) => router.removeRoute(entry, result);
   const dismissible = popup.isDismissible !== false;
   const draggable = popup.enableDrag !== false;
@@ -69,7 +78,7 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
         aria-description={dismissible ? 'Close Bottom Sheet' : undefined}
         role="button"
         tabIndex={-1}
-        style={{ background: popup.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
+        style={{ background: popup.barrierColor }}
         // Every pointer down on the barrier is noted, also where it may not close the popup: a later close tells it.
         onPointerDown={() => popup.onDismissSource?.('OUTSIDE_MODAL')}
         onClick={() => dismissible && entry.status !== 'exiting' && dismiss()}
@@ -81,7 +90,8 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
         aria-modal="true"
         aria-label={popup.label}
         tabIndex={-1}
-        style={{ transform: dragY ? `translateY(${dragY}px)` : undefined, '--drag-y': `${dragY}px` } as CSSProperties}
+        // The drag moves the sheet by its own property: its entrance's transform holds it where it rose to.
+        style={{ translate: dragY ? `0 ${dragY}px` : undefined, transition: dragY ? 'none' : undefined }}
         onPointerDown={(e) => {
           if (!draggable) return;
           start.current = { y: e.clientY, t: performance.now() };
@@ -90,19 +100,24 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
           if (!start.current) return;
           const dy = Math.max(0, e.clientY - start.current.y);
           if (dy >= 24) popup.onDismissSource?.('SWIPE_DOWN');
-          if (dy > 4) setDragY(dy);
+          if (dy > 4) {
+            setDragY(dy);
+            // Open by 1 − dy / height: through the curve, 1 − (dy / height)².
+            follow(e.currentTarget, `${1 - (dy / e.currentTarget.offsetHeight) ** 2}`);
+          }
         }}
         onPointerUp={(e) => {
           if (!start.current) return;
           const dy = Math.max(0, e.clientY - start.current.y);
           const velocity = dy / Math.max(1, performance.now() - start.current.t);
           start.current = null;
-          const height = (e.currentTarget as HTMLElement).getBoundingClientRect().height;
-          if ((dy > height * 0.3 || (dy > 40 && velocity > 0.7)) && mayDismiss()) close();
+          follow(e.currentTarget);
+          if ((dy > e.currentTarget.offsetHeight * 0.3 || (dy > 40 && velocity > 0.7)) && mayDismiss()) close();
           else setDragY(0);
         }}
-        onPointerCancel={() => {
+        onPointerCancel={(e) => {
           start.current = null;
+          follow(e.currentTarget);
           setDragY(0);
         }}
       >
@@ -132,7 +147,7 @@ function DialogPopup({ entry, router, inert }: { entry: StackEntry; router: Stac
       <div
         className="stack-barrier"
         aria-label={popup.barrierLabel}
-        style={{ background: popup.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
+        style={{ background: popup.barrierColor }}
         onClick={() => popup.isDismissible !== false && close()}
       />
       <div ref={dialog} className={`stack-dialog${popup.transition === 'fadeScale' ? ' transition-fade-scale' : ''}`} role="dialog" aria-modal="true" aria-label={popup.label} tabIndex={-1}>

@@ -1,8 +1,7 @@
 /** The parser and the readers of server JSON, shared by the action definitions and the page runtime. */
 
 import { provider } from '../../core/di';
-import { AtomParseContext, diagnosticValueText, type AtomDiagnosticSink } from '../model/atoms/atom-json';
-import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { AtomParseContext, logAtomDiagnostic, type AtomDiagnosticSink } from '../model/atoms/atom-json';
 import { SnippetRegistry } from '../model/snippets/registry/snippet-registry';
 import { datadogActionObserver } from './action-observer';
 import { ActionParser } from './action-parser';
@@ -23,14 +22,11 @@ export const snippetRegistryProvider = provider(() => SnippetRegistry.withLoggin
   name: 'snippetRegistryProvider',
 });
 
-/** Every parse diagnostic of a page becomes the warning "sdui_atom_invalid" with its atom path, field and value. */
-export const pageDiagnosticSink: AtomDiagnosticSink = (diagnostic) => {
-  DatadogObservability.logWarning('sdui_atom_invalid', {
-    atom: diagnostic.atomPath,
-    field: diagnostic.field,
-    value: diagnosticValueText(diagnostic.value),
-  });
-};
+/**
+ * Every parse diagnostic of a page becomes the warning "sdui_atom_invalid" with its atom path, field and value:
+ * the model's own sink, the one the page view falls back on.
+ */
+export const pageDiagnosticSink: AtomDiagnosticSink = logAtomDiagnostic;
 
 /** The parse context of pages and of action payloads. */
 export const atomParseContextProvider = provider<AtomParseContext>(
