@@ -208,17 +208,16 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       data-own={isOwn ? 'true' : 'false'}
     >
       {props.showsDate ? <DateSeparator time={message.timestamp} /> : null}
+      {/* The tinted box is the bubble's row itself (one element less in each row a page mounts). In multi-select
+          mode the row starts with its mark; the bubble's gesture layer takes the rest. The bubble keeps its place
+          in the tree either way, so entering the mode leaves what it shows as it was. */}
       <div
-        className={`chat-list__tint${tint ? ` chat-list__tint--${tint}` : ''}`}
+        className={`chat-list__tint chat-list__selectable${tint ? ` chat-list__tint--${tint}` : ''}`}
         data-highlighted={tint === 'highlight' ? 'true' : undefined}
       >
-        {/* In multi-select mode the row starts with its mark; the bubble's gesture layer takes the rest. The
-            bubble keeps its place in the tree either way, so entering the mode leaves what it shows as it was. */}
-        <div className="chat-list__selectable">
-          {props.isSelectionMode ? <SelectionCheckbox isSelected={props.isSelected} size={24} /> : null}
-          <div className="chat-list__selectable-rest">
-            {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble, isTextExpanded) : bubble}
-          </div>
+        {props.isSelectionMode ? <SelectionCheckbox isSelected={props.isSelected} size={24} /> : null}
+        <div className="chat-list__selectable-rest">
+          {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble, isTextExpanded) : bubble}
         </div>
       </div>
     </div>
@@ -321,8 +320,8 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   const shapeOfRef = useRef(shapeOf);
   shapeOfRef.current = shapeOf;
 
-  // The first frame draws only the rows in view; the rows beyond it follow once that frame is up and the page's
-  // entrance has played.
+  // The first frame draws only the rows in view, none beyond them: that draw and its first layout are done before
+  // the page's slide can start. The rows beyond follow once that frame is up and the page's entrance has played.
   const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   // A row keeps the estimate it was first placed at until it is measured: learning moves no row while the reader
   // scrolls. The rows not measured yet are placed again with what was learned when the list lays out anew anyway
@@ -417,7 +416,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
             ? 0
             : estimates.estimateRow(messages[row - LEADING_ROWS]?.id ?? '', shapeOf(row) ?? ''),
     getItemKey,
-    overscan: firstFrameDrawn ? 8 : 1,
+    overscan: firstFrameDrawn ? 8 : 0,
     // The list opens at its newest rows: drawn there from the first render rather than at the top and then
     // drawn again at the bottom once pinned.
     initialOffset: (instance) => instance.getTotalSize(),

@@ -20,7 +20,6 @@ import {
   FailedMessageSheetContent,
   ReactionChips,
 } from './message-interactions';
-import { SeenTarget } from './seen-tracking';
 
 /** A message the person can act on: not deleted, and neither still sending nor failed. */
 const isActionable = (message: ChatMessage): boolean =>
@@ -54,10 +53,13 @@ export function useBubbleDecorations({
   const wrapBubble = useCallback(
     (message: ChatMessage, isOwn: boolean, bubble: React.ReactNode, isTextExpanded = false) => {
       const config = effectiveConfigOf(message, isOwn, { isSelectionMode: selectionMode });
-      const gestures = (
+      // The partner's bubbles report how much of them is in view for their seen receipts, from the gesture box
+      // itself (no box of its own around each).
+      return (
         <BubbleGestures
           config={config}
           selectionMode={selectionMode}
+          seenBy={isOwn ? null : { messageId: message.id, observer: seenObserver }}
           label={`${isOwn ? 'You' : (partnerName ?? 'Partner')}: ${message.isDeleted ? 'deleted message' : message.content.slice(0, 80)}`}
           onReply={() => managers.actions.choose('reply', message, isOwn)}
           onInfo={() => {
@@ -88,13 +90,6 @@ export function useBubbleDecorations({
         >
           {bubble}
         </BubbleGestures>
-      );
-      return isOwn ? (
-        gestures
-      ) : (
-        <SeenTarget messageId={message.id} observer={seenObserver}>
-          {gestures}
-        </SeenTarget>
       );
     },
     [seenObserver, selectionMode, managers, container, live, partnerName],

@@ -36,6 +36,7 @@ export function BubbleGestures({
   onLongPress,
   onToggleSelection,
   label,
+  seenBy = null,
   children,
 }: {
   config: BubbleConfig;
@@ -45,9 +46,18 @@ export function BubbleGestures({
   onLongPress: (placement: BubblePlacement) => void;
   onToggleSelection: () => void;
   label: string;
+  /** A partner's bubble: the observer that follows its visible fraction, by the message's id. */
+  seenBy?: { messageId: string; observer: IntersectionObserver | null } | null;
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const seenObserver = seenBy?.observer ?? null;
+  useEffect(() => {
+    const element = box.current;
+    if (!element || !seenObserver) return;
+    seenObserver.observe(element);
+    return () => seenObserver.unobserve(element);
+  }, [seenObserver]);
   const content = useRef<HTMLDivElement>(null);
   const replyIcon = useRef<HTMLSpanElement>(null);
   const [replyIconWanted, setReplyIconWanted] = useState(false);
@@ -129,6 +139,7 @@ export function BubbleGestures({
       role="group"
       aria-label={label}
       data-testid="bubble-gestures"
+      data-seen-id={seenBy?.messageId}
       onPointerDown={(event) => {
         if (event.button !== 0 || selectionMode) return;
         const width = typeof window === 'undefined' ? 375 : window.innerWidth;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { SeenIntentGate } from '../domain/seen-intents';
 
 const THRESHOLDS = [0, 0.1, 0.2, 0.21, 0.3, 0.5, 0.75, 1];
@@ -19,28 +19,4 @@ export function useSeenObserver(gate: SeenIntentGate): IntersectionObserver | nu
   }, [gate]);
   useEffect(() => () => observer?.disconnect(), [observer]);
   return observer;
-}
-
-/** A partner's bubble whose visibility the observer follows. */
-export function SeenTarget({
-  messageId,
-  observer,
-  children,
-}: {
-  messageId: string;
-  observer: IntersectionObserver | null;
-  children: ReactNode;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element || !observer) return;
-    observer.observe(element);
-    return () => observer.unobserve(element);
-  }, [observer]);
-  return (
-    <div ref={ref} data-seen-id={messageId}>
-      {children}
-    </div>
-  );
 }
