@@ -383,11 +383,11 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
   });
 
   it('the notice strip reaches under the status bar: its row sits below the top inset, and hidden it lies wholly above', async () => {
-    // A phone with a 30 px status bar: the body's inset probe measures it.
-    const rect = HTMLElement.prototype.getBoundingClientRect;
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const probe = this.parentElement?.classList.contains('home-shell-body') && this.style.visibility === 'hidden';
-      return probe ? new DOMRect(0, 0, 0, 30) : rect.call(this);
+    // A phone with a 30 px status bar: the browser gives it to CSS as the top safe-area inset.
+    const real = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el: Element, pseudo?: string | null) => {
+      const style = real(el, pseudo);
+      return el instanceof HTMLElement && el.dataset.safeAreaProbe === 'true' ? ({ ...style, paddingTop: '30px' } as CSSStyleDeclaration) : style;
     });
     const { container } = setUp();
     const notice = { type: 'home_notice_v1', id: 'notice', data: { text: { text: 'New games' }, button: { text: 'See' } } };

@@ -5,7 +5,7 @@
  * actions (one queue), serves tab selection to the feed's actions and routes snippet updates to the header.
  */
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { ActionScope, useActionScope } from '../../actions/action-scope';
 import { actionDispatcherProvider } from '../../actions/action-providers';
@@ -39,6 +39,8 @@ import type { StackEntry } from '../../../core/router/route-types';
 import { HomeNoticeView } from './shell-catalog-views';
 import { HomeTabbedHeaderView } from '../../catalog/home-tabbed-header-view';
 import { dpScale } from '../../views/use-measured-width';
+import { readSafeAreaInsets } from '../../../ui/utils/safe-area-insets';
+import { designUnit } from '../../../ui/tokens/design-unit';
 import { HEADER_COLLAPSE_DISTANCE as HEADER_COLLAPSE_MAX, HEADER_REST_HEIGHT as HEADER_HEIGHT } from '../../catalog/home-header-layout';
 
 const NOTICE_HEIGHT = 44;
@@ -84,15 +86,10 @@ const appIsResumed = () => typeof document === 'undefined' || document.visibilit
 
 export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: HomeTabbedShellData; source: SnippetPageSource; initialReveal: boolean }) {
   const container = useContainer();
-  // The screen's top safe-area inset (a phone's status bar or notch) in design pixels, measured once from a
-  // hidden probe of that height before the first paint: the header is drawn below it, and the notice slides in
-  // from above it.
-  const insetProbe = useRef<HTMLDivElement | null>(null);
-  const [topInset, setTopInset] = useState(0);
-  useLayoutEffect(() => {
-    const height = insetProbe.current?.getBoundingClientRect().height ?? 0;
-    if (height > 0) setTopInset(height / dpScale());
-  }, []);
+  // The screen's top safe-area inset (a phone's status bar or notch) in design pixels, read once as the body is
+  // first drawn, from a probe's computed style (which needs no layout): the header is drawn below it, and the
+  // notice slides in from above it.
+  const [topInset] = useState(() => readSafeAreaInsets().top / designUnit());
   const controller = container.read(snippetPageControllerProvider(source).notifier);
   const dispatcher = container.read(actionDispatcherProvider);
   const primary = useProvider(primaryConfigProvider);
@@ -409,7 +406,6 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
   return (
     <ActionScope context={shellContext}>
       <div className="home-shell-body" data-testid="home-shell-body" data-selected-tab={selection.selected} data-committed-tab={selection.committed}>
-        <div ref={insetProbe} aria-hidden="true" style={{ position: 'absolute', top: 0, left: 0, width: 0, height: 'env(safe-area-inset-top, 0px)', visibility: 'hidden', pointerEvents: 'none' }} />
         {/* In reading order: the notice, the header with its tabs, then the feed (each layered by its own z-index). */}
         {notice && noticeData && noticeContext ? (
           <div key={IdentityScopes.typed(notice.type, notice.id)} className="home-shell-body__notice" data-state={p ? 'shown' : 'hidden'} style={{ top: `calc(${-(topInset + h) * (1 - p)} * var(--dp, 1px))`, transition: slide }}>
