@@ -5,7 +5,7 @@
  * actions (one queue), serves tab selection to the feed's actions and routes snippet updates to the header.
  */
 
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { ActionScope, useActionScope } from '../../actions/action-scope';
 import { actionDispatcherProvider } from '../../actions/action-providers';
@@ -42,6 +42,13 @@ import { dpScale } from '../../views/use-measured-width';
 import { readSafeAreaInsets } from '../../../ui/utils/safe-area-insets';
 import { designUnit } from '../../../ui/tokens/design-unit';
 import { HEADER_COLLAPSE_DISTANCE as HEADER_COLLAPSE_MAX, HEADER_REST_HEIGHT as HEADER_HEIGHT } from '../../catalog/home-header-layout';
+
+/**
+ * The feed and the header as the body draws them: drawn again only when what they are given changes, not with
+ * every change of the body's own (the notice sliding in, the primary configuration arriving).
+ */
+const HostedFeed = memo(SnippetPage);
+const Header = memo(HomeTabbedHeaderView);
 
 const NOTICE_HEIGHT = 44;
 const NOTICE_MS = 300;
@@ -395,6 +402,17 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
     return base.copyWith({ capabilities: base.capabilities.add(SnippetUpdatePort, route).add(ImpressionLedgerCapability, noticeLedger) });
   }, [controller.actionContext, notice, route, noticeLedger]);
 
+  const onSelectTab = useCallback((tab: HomeTabData) => void selectTab(tab), [selectTab]);
+  const onFeedReady = useCallback(() => {
+    feedReady.current = true;
+    scheduleVisitCheck();
+  }, [scheduleVisitCheck]);
+  const onFeedScroll = useCallback((offset: number) => {
+    // The scroll offset in design pixels, as the header collapses in them.
+    const next = Math.min(HEADER_COLLAPSE_MAX, Math.max(0, offset / dpScale()));
+    setCollapse((c) => (c === next ? c : next));
+  }, []);
+
   const reduced = prefersReducedMotion();
   const h = notice ? (notice.layoutConfig.height ?? NOTICE_HEIGHT) : 0;
   const p = notice && noticeShown ? 1 : 0;
@@ -419,27 +437,20 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
           </div>
         ) : null}
         <div className="home-shell-body__header" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
-          <HomeTabbedHeaderView data={headerData} tabs={shell.tabs} selectedTabId={selection.selected} onSelectTab={(tab) => void selectTab(tab)} topInset={topInset} collapseOffset={collapse} />
+          <Header data={headerData} tabs={shell.tabs} selectedTabId={selection.selected} onSelectTab={onSelectTab} topInset={topInset} collapseOffset={collapse} />
         </div>
         {/* The notice moves the feed with its slide; the header's collapse follows the scroll at once. */}
         <div className="home-shell-body__feed-slot" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
           <div className="home-shell-body__feed" data-testid="home-shell-feed" style={{ top: `calc(${topInset + HEADER_HEIGHT - collapse} * var(--dp, 1px))` }}>
-            <SnippetPage
+            <HostedFeed
               source={source}
               surface="sdui_page"
               loadingConfigPageId={shell.initialPageSource.pageId}
               animateInitialReveal={initialReveal}
               scrollRef={feedScroll}
               capabilities={hostedCapabilities}
-              onReady={() => {
-                feedReady.current = true;
-                scheduleVisitCheck();
-              }}
-              onScroll={(offset) => {
-                // The scroll offset in design pixels, as the header collapses in them.
-                const next = Math.min(HEADER_COLLAPSE_MAX, Math.max(0, offset / dpScale()));
-                setCollapse((c) => (c === next ? c : next));
-              }}
+              onReady={onFeedReady}
+              onScroll={onFeedScroll}
             />
           </div>
         </div>
