@@ -9,10 +9,6 @@ import { userData } from '../test-support/user-data';
 import { HOME_SHELL_CACHE_PREFIX, takeEarlyShell } from '../sdui/shell/data/early-home-shell';
 import { askHomeShellEarly } from './early-home-shell-start';
 
-// The home's code is fetched by the start itself; here it stands for nothing (see the test of its fetch below).
-vi.mock('./sdui-bindings', () => ({}));
-vi.mock('../sdui/shell/ui/home-routes', () => ({}));
-
 const SHELL = { id: 'home', tabs: [] };
 let asked: string[];
 const baseUrl = EnvironmentConfig.commsBaseUrl;
@@ -68,17 +64,5 @@ describe('asking for the home shell at start-up', () => {
     await askHomeShellEarly('/home');
     await SecureStorage.instance.write(AUTH_TOKEN_KEY, 'token-b');
     await expect(takeEarlyShell('home')).resolves.toBeNull();
-  });
-
-  it.each([
-    ['on the home, no shell kept, the home\'s code is fetched', '/home', false, true],
-    ['on the home with its shell kept (a start from the stored copy), the home\'s code is fetched', '/home', true, true],
-    ['on "/", the home\'s code is fetched', '/', true, true],
-    ['on another page, the home\'s code is not fetched', '/chat', false, false],
-  ])('opening %s beside the configuration', async (_name, path, shellKept, fetched) => {
-    await signedIn({ userPairStatus: 'PAIRED' }, true, shellKept);
-    const fetchCode = vi.fn();
-    await askHomeShellEarly(path, fetchCode);
-    expect(fetchCode).toHaveBeenCalledTimes(fetched ? 1 : 0);
   });
 });

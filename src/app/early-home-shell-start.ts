@@ -9,28 +9,15 @@ import { initialPageRequestOf, startEarlyPageFetch } from '../sdui/shell/data/ea
 const HOME_PATHS: ReadonlySet<string> = new Set(['/', '/home']);
 
 /**
- * The home's code, the server-driven runtime's and the home page's, fetched (and its modules evaluated, which
- * only declare) beside the start-up's configuration rather than once the router has chosen the page, so that the
- * page is drawn as soon as the router asks for it. Nothing is wired here: the runtime is wired into the container
- * when the page asks for it, after the initialisation, as before.
- */
-function fetchHomeCode(): void {
-  void import('./sdui-bindings').catch(() => {});
-  void import('../sdui/shell/ui/home-routes').catch(() => {});
-}
-
-/**
- * For a signed-in start on the home, its code is fetched now (see `fetchHomeCode`); and a paired account (by its
- * kept profile, else its stored user data) opening on the home
+ * For a signed-in start: a paired account (by its kept profile, else its stored user data) opening on the home
  * with no shell kept asks for the home's shell now,
  * beside the home configuration, rather than once the server-driven runtime's code is in (see
  * early-home-shell.ts), and for the shell's first page as soon as the shell is in (see early-home-page.ts). The answer is kept only for the session it was asked under. Anything amiss leaves the
  * home to ask for its shell itself, as it would without this.
  */
-export async function askHomeShellEarly(pathname: string = typeof location === 'undefined' ? '' : location.pathname, fetchCode: () => void = fetchHomeCode): Promise<boolean> {
+export async function askHomeShellEarly(pathname: string = typeof location === 'undefined' ? '' : location.pathname): Promise<boolean> {
   try {
     if (!HOME_PATHS.has(pathname)) return false;
-    fetchCode();
     const tokens = await AuthTokenService.getInstance();
     // The last profile says whether the account is paired; without one kept (the first start after a sign-in),
     // the user data the sign-in stored does.
