@@ -9,6 +9,7 @@ import { shellPartnerOnlineProvider } from '../shell/state/shell-partner-online'
 import { HomeHeaderData } from './home-header-data';
 import { glowTransition, HomeTabbedHeaderView, titleFitScale } from './home-tabbed-header-view';
 import { segmentedAvatarWidth } from './home-header-segmented-avatar-view';
+import { fitHomeTabs } from './home-header-layout';
 
 // Files named by address never arrive here: what is drawn before they load is what is looked at.
 vi.mock('../../ui/media/lottie-player', async (original) => ({ ...(await original<object>()), remoteComposition: () => new Promise(() => undefined) }));
@@ -191,3 +192,48 @@ describe('the header glow and tabs', () => {
   });
 });
 
+
+describe("the header's width", () => {
+  afterEach(() => {
+    document.documentElement.style.removeProperty('--design-width');
+    vi.unstubAllGlobals();
+    dispatchEvent(new Event('resize'));
+  });
+  const tabWidth = (id: string) => Number(/^calc\(([\d.]+) \* var\(--dp, 1px\)\)$/.exec(screen.getByTestId(`home-tab-${id}`).style.width)![1]);
+
+  it("is the phone frame's width before the header is laid out, found without measuring the header", () => {
+    document.documentElement.style.setProperty('--design-width', '375');
+    dispatchEvent(new Event('resize'));
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    draw({ identity_text: 'Asha & Ravi' });
+    expect(tabWidth('games')).toBeCloseTo(fitHomeTabs(3, 0, 375 / 390).tabWidth, 6);
+    expect(measured.mock.contexts).not.toContain(screen.getByTestId('home-header'));
+  });
+
+  it("follows the header's own box once it is laid out, drawn again at once, before that frame is painted", () => {
+    const observers: Array<{ callback: ResizeObserverCallback; watched: Element[] }> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly watched: Element[] = [];
+        constructor(callback: ResizeObserverCallback) {
+          observers.push({ callback, watched: this.watched });
+        }
+        observe(el: Element) {
+          this.watched.push(el);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    draw({ identity_text: 'Asha & Ravi' });
+    const header = screen.getByTestId('home-header');
+    const observer = observers.find((o) => o.watched.includes(header));
+    expect(observer).toBeDefined();
+    expect(tabWidth('games')).toBeCloseTo(fitHomeTabs(3, 0, 1).tabWidth, 6);
+    // Outside act: only a view drawn within the observer's own callback shows the new width here.
+    observer!.callback([{ target: header, contentRect: { width: 300 } } as unknown as ResizeObserverEntry], observer as unknown as ResizeObserver);
+    expect(tabWidth('games')).toBeCloseTo(fitHomeTabs(3, 0, 300 / 390).tabWidth, 6);
+    expect(Number(screen.getByTestId('home-tab-secret').style.left.match(/[\d.]+/)![0])).toBeCloseTo(2 * fitHomeTabs(3, 0, 300 / 390).stride, 6);
+  });
+});

@@ -5,6 +5,7 @@
  */
 
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useProvider } from '../../core/di/react';
 import { cssColor, scaleAlpha, withOpacity, type Argb } from '../../ui/tokens/color';
 import { designUnit } from '../../ui/tokens/design-unit';
@@ -54,19 +55,43 @@ export interface HomeTabbedHeaderViewProps {
 
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
 
-/** The header's width in design units: its CSS width over the size of one design unit. */
+/**
+ * The phone frame's width in design units (its `--design-width`), or null where no frame is styled. The header
+ * spans the frame, so this is its width before it is laid out. Read from the computed style (no layout), once
+ * until the window resizes.
+ */
+let frameWidth: number | null | undefined;
+function frameDesignWidth(): number | null {
+  if (frameWidth !== undefined) return frameWidth;
+  if (typeof document === 'undefined') return null;
+  addEventListener('resize', () => (frameWidth = undefined), { once: true, passive: true });
+  const value = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--design-width'));
+  return (frameWidth = value > 0 ? value : null);
+}
+
+/**
+ * The header's width in design units: its CSS width over the size of one design unit. It starts at the frame's
+ * width and follows the header's own box from its first layout on; a header laid out narrower or wider is drawn
+ * anew before that frame is painted (the width is never read in the middle of a commit, which would lay out the
+ * whole page there).
+ */
 function useDesignWidth(): [React.RefObject<HTMLElement | null>, number] {
   const ref = useRef<HTMLElement | null>(null);
-  const [width, setWidth] = useState(390);
+  const [width, setWidth] = useState(() => frameDesignWidth() ?? 390);
+  const drawn = useRef(width);
+  // Watched from the commit that mounts the header, so its first layout is reported before its first paint.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const measure = (css: number) => {
-      if (css > 0) setWidth(css / designUnit());
-    };
-    measure(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => measure(entry.contentRect.width));
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const css = entry.contentRect.width;
+      if (!(css > 0)) return;
+      const next = css / designUnit();
+      if (Math.abs(next - drawn.current) < 0.01) return;
+      drawn.current = next;
+      // Observers report after layout and before paint: drawn now, the frame shows the header at its width.
+      flushSync(() => setWidth(next));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

@@ -29,6 +29,17 @@ import { webEngageScreenTrackerProvider } from '../../../core/observability/scre
 import { StackRouter } from '../../../core/router/stack-router';
 import { RouterScope, StackView } from '../../../core/router/stack-view';
 
+// How often the body draws its feed and its header (each a plain pass-through to the real view).
+const drawn = vi.hoisted(() => ({ feed: 0, header: 0 }));
+vi.mock('../../pages/snippet-page', async (original) => {
+  const actual = await original<typeof import('../../pages/snippet-page')>();
+  return { ...actual, SnippetPage: (props: Parameters<typeof actual.SnippetPage>[0]) => (drawn.feed++, actual.SnippetPage(props)) };
+});
+vi.mock('../../catalog/home-tabbed-header-view', async (original) => {
+  const actual = await original<typeof import('../../catalog/home-tabbed-header-view')>();
+  return { ...actual, HomeTabbedHeaderView: (props: Parameters<typeof actual.HomeTabbedHeaderView>[0]) => (drawn.header++, actual.HomeTabbedHeaderView(props)) };
+});
+
 const registry = catalogRegistry();
 const parseContext = new AtomParseContext(new ActionParser(), () => {});
 
@@ -266,6 +277,20 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     await waitFor(() => expect(dispatched.map((d) => d.title)).toEqual(['shell', 'page']));
   });
 
+  it('the primary configuration arriving draws the body again but neither its feed nor its header', async () => {
+    const { container, primary, dispatched } = setUp({ primary: AsyncValue.loading() });
+    const notice = { type: 'home_notice_v1', id: 'notice', data: { text: { text: 'New games' }, button: { text: 'See' } } };
+    draw(container, parseShell(shellDoc({ notice_snippet: notice })));
+    await screen.findByText('Card one');
+    await waitFor(() => expect(document.querySelector('.home-shell-body__notice')?.getAttribute('data-state')).toBe('shown'));
+    await new Promise((r) => setTimeout(r, 50));
+    const before = { ...drawn };
+    act(() => primary.settle(AsyncValue.data({ forceUpdatePage: null } as PrimaryConfigData)));
+    // The body did take the configuration: the shell's page actions run with it.
+    await waitFor(() => expect(dispatched.map((d) => d.title)).toEqual(['shell', 'page']));
+    expect(drawn).toEqual(before);
+  });
+
   it('a configuration that changes again before the next frame does not take the shell actions back', async () => {
     const { container, dispatched, primary } = setUp();
     draw(container, parseShell(shellDoc()));
@@ -378,11 +403,11 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
   });
 
   it('the notice strip reaches under the status bar: its row sits below the top inset, and hidden it lies wholly above', async () => {
-    // A phone with a 30 px status bar: the body's inset probe measures it.
-    const rect = HTMLElement.prototype.getBoundingClientRect;
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const probe = this.parentElement?.classList.contains('home-shell-body') && this.style.visibility === 'hidden';
-      return probe ? new DOMRect(0, 0, 0, 30) : rect.call(this);
+    // A phone with a 30 px status bar: the browser gives it to CSS as the top safe-area inset.
+    const real = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el: Element, pseudo?: string | null) => {
+      const style = real(el, pseudo);
+      return el instanceof HTMLElement && el.dataset.safeAreaProbe === 'true' ? ({ ...style, paddingTop: '30px' } as CSSStyleDeclaration) : style;
     });
     const { container } = setUp();
     const notice = { type: 'home_notice_v1', id: 'notice', data: { text: { text: 'New games' }, button: { text: 'See' } } };

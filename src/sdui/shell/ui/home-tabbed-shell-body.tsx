@@ -5,7 +5,7 @@
  * actions (one queue), serves tab selection to the feed's actions and routes snippet updates to the header.
  */
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { ActionScope, useActionScope } from '../../actions/action-scope';
 import { actionDispatcherProvider } from '../../actions/action-providers';
@@ -38,8 +38,16 @@ import { useRouteEntry } from '../../../core/router/stack-view';
 import type { StackEntry } from '../../../core/router/route-types';
 import { HomeNoticeView } from './shell-catalog-views';
 import { HomeTabbedHeaderView } from '../../catalog/home-tabbed-header-view';
+import { readSafeAreaInsets } from '../../../ui/utils/safe-area-insets';
 import { designUnit } from '../../../ui/tokens/design-unit';
 import { HEADER_COLLAPSE_DISTANCE as HEADER_COLLAPSE_MAX, HEADER_REST_HEIGHT as HEADER_HEIGHT } from '../../catalog/home-header-layout';
+
+/**
+ * The feed and the header as the body draws them: drawn again only when what they are given changes, not with
+ * every change of the body's own (the notice sliding in, the primary configuration arriving).
+ */
+const HostedFeed = memo(SnippetPage);
+const Header = memo(HomeTabbedHeaderView);
 
 const NOTICE_HEIGHT = 44;
 const NOTICE_MS = 300;
@@ -84,15 +92,10 @@ const appIsResumed = () => typeof document === 'undefined' || document.visibilit
 
 export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: HomeTabbedShellData; source: SnippetPageSource; initialReveal: boolean }) {
   const container = useContainer();
-  // The screen's top safe-area inset (a phone's status bar or notch) in design pixels, measured once from a
-  // hidden probe of that height before the first paint: the header is drawn below it, and the notice slides in
-  // from above it.
-  const insetProbe = useRef<HTMLDivElement | null>(null);
-  const [topInset, setTopInset] = useState(0);
-  useLayoutEffect(() => {
-    const height = insetProbe.current?.getBoundingClientRect().height ?? 0;
-    if (height > 0) setTopInset(height / designUnit());
-  }, []);
+  // The screen's top safe-area inset (a phone's status bar or notch) in design pixels, read once as the body is
+  // first drawn, from a probe's computed style (which needs no layout): the header is drawn below it, and the
+  // notice slides in from above it.
+  const [topInset] = useState(() => readSafeAreaInsets().top / designUnit());
   const controller = container.read(snippetPageControllerProvider(source).notifier);
   const dispatcher = container.read(actionDispatcherProvider);
   const primary = useProvider(primaryConfigProvider);
@@ -398,6 +401,17 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
     return base.copyWith({ capabilities: base.capabilities.add(SnippetUpdatePort, route).add(ImpressionLedgerCapability, noticeLedger) });
   }, [controller.actionContext, notice, route, noticeLedger]);
 
+  const onSelectTab = useCallback((tab: HomeTabData) => void selectTab(tab), [selectTab]);
+  const onFeedReady = useCallback(() => {
+    feedReady.current = true;
+    scheduleVisitCheck();
+  }, [scheduleVisitCheck]);
+  const onFeedScroll = useCallback((offset: number) => {
+    // The scroll offset in design pixels, as the header collapses in them.
+    const next = Math.min(HEADER_COLLAPSE_MAX, Math.max(0, offset / designUnit()));
+    setCollapse((c) => (c === next ? c : next));
+  }, []);
+
   const reduced = prefersReducedMotion();
   const h = notice ? (notice.layoutConfig.height ?? NOTICE_HEIGHT) : 0;
   const p = notice && noticeShown ? 1 : 0;
@@ -409,7 +423,6 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
   return (
     <ActionScope context={shellContext}>
       <div className="home-shell-body" data-testid="home-shell-body" data-selected-tab={selection.selected} data-committed-tab={selection.committed}>
-        <div ref={insetProbe} aria-hidden="true" style={{ position: 'absolute', top: 0, left: 0, width: 0, height: 'env(safe-area-inset-top, 0px)', visibility: 'hidden', pointerEvents: 'none' }} />
         {/* In reading order: the notice, the header with its tabs, then the feed (each layered by its own z-index). */}
         {notice && noticeData && noticeContext ? (
           <div key={IdentityScopes.typed(notice.type, notice.id)} className="home-shell-body__notice" data-state={p ? 'shown' : 'hidden'} style={{ top: `calc(${-(topInset + h) * (1 - p)} * var(--dp, 1px))`, transition: slide }}>
@@ -423,27 +436,20 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
           </div>
         ) : null}
         <div className="home-shell-body__header" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
-          <HomeTabbedHeaderView data={headerData} tabs={shell.tabs} selectedTabId={selection.selected} onSelectTab={(tab) => void selectTab(tab)} topInset={topInset} collapseOffset={collapse} />
+          <Header data={headerData} tabs={shell.tabs} selectedTabId={selection.selected} onSelectTab={onSelectTab} topInset={topInset} collapseOffset={collapse} />
         </div>
         {/* The notice moves the feed with its slide; the header's collapse follows the scroll at once. */}
         <div className="home-shell-body__feed-slot" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
           <div className="home-shell-body__feed" data-testid="home-shell-feed" style={{ top: `calc(${topInset + HEADER_HEIGHT - collapse} * var(--dp, 1px))` }}>
-            <SnippetPage
+            <HostedFeed
               source={source}
               surface="sdui_page"
               loadingConfigPageId={shell.initialPageSource.pageId}
               animateInitialReveal={initialReveal}
               scrollRef={feedScroll}
               capabilities={hostedCapabilities}
-              onReady={() => {
-                feedReady.current = true;
-                scheduleVisitCheck();
-              }}
-              onScroll={(offset) => {
-                // The scroll offset in design pixels, as the header collapses in them.
-                const next = Math.min(HEADER_COLLAPSE_MAX, Math.max(0, offset / designUnit()));
-                setCollapse((c) => (c === next ? c : next));
-              }}
+              onReady={onFeedReady}
+              onScroll={onFeedScroll}
             />
           </div>
         </div>
