@@ -246,7 +246,7 @@ test('a sheet rises over a page that scales back, and a barrier tap closes it', 
   await expect(page.locator(KIT_PAGE)).toHaveCSS('transform', 'none');
 });
 
-test('a finger dragging the sheet down takes the page behind along at once; let go, both go back up, or down together when it closes', async ({ page, stack }) => {
+test('a finger dragging the sheet down moves the sheet with it; let go, it rises back, or closes and the page behind grows back', async ({ page, stack }) => {
   await signIn(page, stack);
   await page.goto('/debug/kit');
   await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 10_000 });
@@ -258,51 +258,24 @@ test('a finger dragging the sheet down takes the page behind along at once; let 
   const sheet = page.locator('.stack-sheet');
   const rest = (await sheet.boundingBox())!;
   const x = rest.x + rest.width / 2;
-  // The scale of the page behind, its corners as seen, and whether anything is still running on it.
-  const drawn = () =>
-    behind.evaluate((el) => {
-      const style = getComputedStyle(el);
-      const scale = style.transform === 'none' ? 1 : new DOMMatrix(style.transform).a;
-      return [Math.round(scale * 1e4) / 1e4, Math.round(parseFloat(style.borderTopLeftRadius) * scale * 100) / 100, el.getAnimations().length];
-    });
-  // Dragged down by a share d of its height, the sheet stands open by 1 − d; the page follows t = 1 − d², the
-  // decelerate curve of that, with no transition between the finger and the page.
-  const drag = async (share: number, t: number) => {
+  // Dragged down by a share of its height, the sheet stands that far down under the finger.
+  const drag = async (share: number) => {
     // A mouse, unlike a finger, selects the text it moves over, and a press on a selection starts dragging it.
     await page.evaluate(() => getSelection()?.removeAllRanges());
     await page.mouse.move(x, rest.y + 10);
     await page.mouse.down();
     await page.mouse.move(x, rest.y + 10 + rest.height * share, { steps: 6 });
     expect((await sheet.boundingBox())!.y).toBeCloseTo(rest.y + rest.height * share, 0);
-    const [scale, radius, running] = await drawn();
-    expect(scale).toBeCloseTo(1 - t / 10, 3);
-    expect(radius).toBeCloseTo(24 * t, 1);
-    expect(running).toBe(0);
   };
-  await drag(0.25, 0.9375);
-  // Let go a quarter of the way down: the page goes on from where it stood, over its 400 ms back to fully scaled,
-  // and the sheet rises back to where it stood.
-  await holdPageTransitions(page);
+  await drag(0.25);
+  // Let go a quarter of the way down: the sheet rises back to where it stood, the page behind stays scaled back.
   await page.mouse.up();
-  const back = await pageAt(page, [0, 400]);
-  expect(back.curves).toEqual([
-    ['--sheet-t', 400, 'cubic-bezier(0.3333, 0.6667, 0.6667, 1)'],
-    ['transform', 400, 'cubic-bezier(0.3333, 0.6667, 0.6667, 1)'],
-  ]);
-  expect(back.frames[0]![0]).toBeCloseTo(1 - 0.9375 / 10, 3);
-  expect(back.frames[0]![1]).toBeCloseTo(24 * 0.9375, 1);
-  expect(back.frames[1]).toEqual([0.9, 24]);
   await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(rest.y));
   await expect(page.locator('.is-scaled-back')).toHaveCount(1);
-  // Dragged half-way and let go, the sheet closes, and the page goes on from where it stood to its full size.
-  await drag(0.5, 0.75);
+  // Dragged half-way and let go, the sheet closes, and the page goes back to its full size.
+  await drag(0.5);
   await page.mouse.up();
   await expect(page.getByTestId('kit-sheet-result')).toHaveText('Sheet closed: dismissed');
-  const down = await pageAt(page, [0, 400]);
-  expect(down.curves).toEqual(back.curves);
-  expect(down.frames[0]![0]).toBeCloseTo(1 - 0.75 / 10, 3);
-  expect(down.frames[0]![1]).toBeCloseTo(24 * 0.75, 1);
-  expect(down.frames[1]).toEqual([1, 0]);
   await expect(behind).toHaveCSS('transform', 'none');
 });
 

@@ -42,15 +42,6 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
   const popup = entry.popup!;
   const [dragY, setDragY] = useState(0);
   const start = useRef<{ y: number; t: number } | null>(null);
-  // The page behind a dragged sheet follows it: t is how far the sheet stands open (1 − the part dragged down)
-  // through the decelerate curve, drawn at once while the finger moves. Without a value it is handed back to its
-  // class, whose transitions take it on from where it stands, up again or down with the sheet.
-  const follow = (sheet: Element, t = '') => {
-    const page = sheet.parentElement!.previousElementSibling as HTMLElement | null;
-    if (!page?.classList.contains('is-scaled-back')) return;
-    page.style.setProperty('--sheet-t', t);
-    page.style.transition = t && 'none';
-  };
   const close = (result?: unknown) => router.removeRoute(entry, result);
   const dismissible = popup.isDismissible !== false;
   const draggable = popup.enableDrag !== false;
@@ -100,24 +91,18 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
           if (!start.current) return;
           const dy = Math.max(0, e.clientY - start.current.y);
           if (dy >= 24) popup.onDismissSource?.('SWIPE_DOWN');
-          if (dy > 4) {
-            setDragY(dy);
-            // Open by 1 − dy / height: through the curve, 1 − (dy / height)².
-            follow(e.currentTarget, `${1 - (dy / e.currentTarget.offsetHeight) ** 2}`);
-          }
+          if (dy > 4) setDragY(dy);
         }}
         onPointerUp={(e) => {
           if (!start.current) return;
           const dy = Math.max(0, e.clientY - start.current.y);
           const velocity = dy / Math.max(1, performance.now() - start.current.t);
           start.current = null;
-          follow(e.currentTarget);
           if ((dy > e.currentTarget.offsetHeight * 0.3 || (dy > 40 && velocity > 0.7)) && mayDismiss()) close();
           else setDragY(0);
         }}
-        onPointerCancel={(e) => {
+        onPointerCancel={() => {
           start.current = null;
-          follow(e.currentTarget);
           setDragY(0);
         }}
       >
