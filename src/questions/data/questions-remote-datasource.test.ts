@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse, RequestOptions } from '../../core/network/http-client';
 import { QuestionsRemoteDataSource, type QuestionsHttp } from './questions-remote-datasource';
+import { QUESTION_JSON as QUESTION } from '../../test-support/question-json';
 
-const QUESTION = {
-  id: 5,
-  question: 'What made you smile today?',
-  categoryId: 2,
-  categoryName: 'Memories',
-  categoryColor: '#E3ECFF',
-  categoryProgressColor: '#5B7CFA',
-  allowedResponseType: 'TEXT',
-  status: 'ASSIGNED',
-};
 
 interface Sent {
   method: string;

@@ -14,17 +14,8 @@ import {
   userQuestionToDomain,
   userQuestionToJson,
 } from './question-models';
+import { QUESTION_JSON as QUESTION } from '../../../test-support/question-json';
 
-const QUESTION = {
-  id: 5,
-  question: 'What made you smile today?',
-  categoryId: 2,
-  categoryName: 'Memories',
-  categoryColor: '#E3ECFF',
-  categoryProgressColor: '#5B7CFA',
-  allowedResponseType: 'TEXT',
-  status: 'ASSIGNED',
-};
 
 describe('reading a question', () => {
   it.each([
