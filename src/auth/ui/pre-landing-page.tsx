@@ -16,7 +16,7 @@ const authenticationRoute = () => (OnboardingV2Config.current.defaultCountryHasS
 const IntroSnowfall = lazy(() =>
   new Promise<void>((resolve) => firstRouteSignal.afterShown(resolve))
     .then(loadOnboardingAmbient)
-    .then(({ OnboardingV2AnimatedSnowfall: Snowfall }) => ({ default: () => <Snowfall colour="#ffffff" style="gamesIntro" edgeFade={false} /> })),
+    .then(({ OnboardingV2AnimatedSnowfall: Snowfall }) => ({ default: ({ colour }: { colour: string }) => <Snowfall colour={colour} style="gamesIntro" edgeFade={false} /> })),
 );
 
 /**
@@ -145,7 +145,7 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
         <div className="intro__red" data-testid="onboarding-v2-games-intro-bottom-red-gradient" />
         <div className="intro__snow">
           <Suspense fallback={null}>
-            <IntroSnowfall />
+            <IntroSnowfall colour={cssColor(colors.surfaceInverse)} />
           </Suspense>
         </div>
       </div>
