@@ -209,10 +209,12 @@ test.describe('sign-in journeys', () => {
     await expect(partners.b.getByTestId('device-conflict-sheet')).toContainText("You're already signed in here");
     await shot(partners.b, 'device-conflict');
     // Measured: the title in the display face, 10 between go back and log in anyway.
-    const gap = async (upper: string, lower: string) => {
-      const [u, l] = await Promise.all([partners.b.getByTestId(upper).boundingBox(), partners.b.getByTestId(lower).boundingBox()]);
-      return Math.round(l!.y - (u!.y + u!.height));
-    };
+    // Both boxes are read in one frame: the sheet may still be rising, and two reads would see it at two heights.
+    const gap = (upper: string, lower: string) =>
+      partners.b.evaluate(([u, l]) => {
+        const [a, b] = [u, l].map((id) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect());
+        return Math.round(b.top - a.bottom);
+      }, [upper, lower]);
     await expect(partners.b.locator('[data-testid="device-conflict-sheet"] h2')).toHaveCSS('font-family', /YarvoSeatren/);
     expect(await gap('device-conflict-go-back', 'device-conflict-login-anyway')).toBe(10);
     // The illustration (72 on this screen) keeps 0.3 of its side to the sheet's top and 0.17 of it to the title.
