@@ -344,11 +344,13 @@ test.describe('the second flow’s views on their harness page', () => {
           colors: (() => {
             const css = (el: Element) => getComputedStyle(el);
             const badge = cards[3].querySelector('.ob2-q-badge')!;
+            // A card's outline is the inset ring its shadow draws first.
+            const ring = (el: Element) => css(el).boxShadow.match(/rgba?\([^)]*\)/)![0];
             return [
               css(root.querySelector('.ob2-q-progress')!).color,
               css(root.querySelector('.ob2-q-question')!).color,
-              [css(cards[3]).backgroundColor, css(cards[3]).borderTopColor, css(cards[3]).color],
-              [css(cards[2]).backgroundColor, css(cards[2]).borderTopColor, css(cards[2]).color],
+              [css(cards[3]).backgroundColor, ring(cards[3]), css(cards[3]).color],
+              [css(cards[2]).backgroundColor, ring(cards[2]), css(cards[2]).color],
               css(badge).borderTopColor,
             ];
           })(),

@@ -430,10 +430,10 @@ test('a card has continuous corners and ink under the finger; pager dots move th
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   await page.mouse.down();
   await expect(card.locator('[data-ink-ripple="pressed"]')).toHaveCount(1);
-  await page.waitForTimeout(260);
-  const ink = await card.locator('[data-ink-ripple]').evaluate((el) => ({ transform: getComputedStyle(el).transform, background: getComputedStyle(el).backgroundColor }));
-  expect(ink.transform).toBe('matrix(1, 0, 0, 1, 0, 0)');
-  expect(ink.background).toBe('rgba(204, 204, 204, 0.25)');
+  // The ink grows to its full size while the finger stays down (a busy machine may draw its last frames late).
+  const ink = card.locator('[data-ink-ripple]');
+  await expect.poll(() => ink.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(1, 0, 0, 1, 0, 0)');
+  expect(await ink.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(204, 204, 204, 0.25)');
   await page.mouse.up();
   await expect(page.getByText('The card was tapped')).toBeVisible();
   await expect(card.locator('[data-ink-ripple]')).toHaveCount(0, { timeout: 2000 });
