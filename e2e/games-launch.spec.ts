@@ -93,6 +93,11 @@ test.describe('launching a game from a home card', () => {
   test('while the couple has a room of another type, the tap goes home and asks to nudge the partner; the prompt closes by keyboard and by back', async ({ page, stack }) => {
     const { uid } = await signInPaired(page, stack);
     await call(stack, await partnerToken(stack, uid), 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ_DAILY' });
+    // The partner's room also brings its invitation once the app's poll sees it, which on a busy machine can come
+    // over the games page before a tap: it is put away for later wherever it comes.
+    await page.addLocatorHandler(page.getByTestId('active-sync-game-overlay'), async (overlay) => {
+      await overlay.getByTestId('invite-play-later').click();
+    });
     // What reached the analytics intake.
     // One destination's entries (each destination gets its own): Mixpanel hears every event.
     const events = async () =>
