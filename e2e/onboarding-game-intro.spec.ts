@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughBackend, splashGone, test } from './harness';
-import { at, characterSteps, continueWith, top } from './onboarding-support';
+import { at, characterSteps, choicesToPairingPath, continueWith, top } from './onboarding-support';
 
 const measure = (page: Page) =>
   top(page).evaluate((root) => {
@@ -95,18 +95,10 @@ test('who is more likely to: the view takes the room the step gives it, the outc
   await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
   await top(page).getByTestId('relationship-options-OFFICIAL').click();
   await continueWith(page);
-  await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
-  await top(page).getByTestId('avatar-options-sunny').click();
   // The chosen character's animation stands on the bottom edge of its box, centred.
-  await expect.poll(() => top(page).locator('.ob2-segmented-avatar svg').first().getAttribute('preserveAspectRatio')).toBe('xMidYMax meet');
-  await continueWith(page);
-  await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
-  await top(page).getByTestId('sweet-options-donut').click();
-  await continueWith(page);
-  await at(page, 'NOTIFICATIONS', /\/onboarding\/notifications/);
-  await top(page).getByTestId('notification-options-partner_answers').click();
-  await continueWith(page);
-  await at(page, 'PAIRING_PATH', /\/onboarding\/pairing-path/);
+  await choicesToPairingPath(page, false, () =>
+    expect.poll(() => top(page).locator('.ob2-segmented-avatar svg').first().getAttribute('preserveAspectRatio')).toBe('xMidYMax meet'),
+  );
   await top(page).getByTestId('pairing-path-first').click();
   await at(page, 'FIRST_GAME_INTRO', /\/onboarding\/first-game-intro\?/);
   await top(page).getByTestId('onboarding-continue').click();

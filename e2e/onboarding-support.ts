@@ -139,10 +139,14 @@ export async function characterSteps(page: Page, name: string, partner: string, 
   await choicesToPairingPath(page, checks);
 }
 
-/** From the avatar step to the pairing path: a character, a sweet and one kind of notification chosen by taps. */
-export async function choicesToPairingPath(page: Page, checks = false) {
+/**
+ * From the avatar step to the pairing path: a character, a sweet and one kind of notification chosen by taps.
+ * `onAvatarChosen` runs its own checks on the avatar step once the character is picked.
+ */
+export async function choicesToPairingPath(page: Page, checks = false, onAvatarChosen?: () => Promise<void>) {
   await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
   await top(page).getByTestId('avatar-options-sunny').click();
+  await onAvatarChosen?.();
   if (checks) {
     await accessible(page, 'avatar');
     await shot(page, 'avatar-step');

@@ -2,18 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { dailyQuestionsFromJson, dailyQuestionsToDomain, questionCategoryFromJson, questionCategoryToDomain, uploadUrlFromJson, userQuestionFromJson, userQuestionToDomain } from '../../data/models/question-models';
 import { QuestionAnswerViewModel } from '../../state/question-answer-state';
 import { asQuestionValue, printQuestionValue, questionValueEquals, questionValueHash } from './question-values';
+import { QUESTION_JSON } from '../../../test-support/question-json';
 
-const JSON_QUESTION = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  question: `Question ${id}?`,
-  categoryId: 2,
-  categoryName: 'Memories',
-  categoryColor: '#E3ECFF',
-  categoryProgressColor: '#5B7CFA',
-  allowedResponseType: 'TEXT',
-  status: 'ASSIGNED',
-  ...over,
-});
+const JSON_QUESTION = (id: number, over: Record<string, unknown> = {}) => ({ ...QUESTION_JSON, id, question: `Question ${id}?`, ...over });
 const model = (id: number, over: Record<string, unknown> = {}) => userQuestionFromJson(JSON_QUESTION(id, over));
 const entity = (id: number, over: Record<string, unknown> = {}) => userQuestionToDomain(model(id, over));
 const daily = (questions: unknown[], activeIndex: number) => asQuestionValue('DailyQuestions', { questions, activeIndex });
