@@ -99,16 +99,18 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
     await noAxeViolations(a, '[data-testid="media-viewer"]');
 
     // The card: inset 14 on each side, rounded 28, dark grey; the counter 16 in from its top-left corner and the
-    // reactions' corner 12 in from its top-right.
+    // reactions' corner 12 in from its top-right. Distances are read to a tenth of a pixel: the card's entrance
+    // may leave its box a millionth of a pixel off its rest.
     const geometry = await a.evaluate(() => {
       const box = (el: Element | null) => el!.getBoundingClientRect();
+      const tenth = (n: number) => Math.round(n * 10) / 10;
       const card = document.querySelector('.media-viewer__card')!;
       const style = getComputedStyle(card);
       return {
-        inset: [box(card).left - box(document.querySelector('.media-viewer')).left, box(document.querySelector('.media-viewer')).right - box(card).right],
+        inset: [tenth(box(card).left - box(document.querySelector('.media-viewer')).left), tenth(box(document.querySelector('.media-viewer')).right - box(card).right)],
         radius: style.borderTopLeftRadius,
         colour: style.backgroundColor,
-        counter: [box(document.querySelector('[data-testid="viewer-counter"]')).left - box(card).left, box(document.querySelector('[data-testid="viewer-counter"]')).top - box(card).top],
+        counter: [tenth(box(document.querySelector('[data-testid="viewer-counter"]')).left - box(card).left), tenth(box(document.querySelector('[data-testid="viewer-counter"]')).top - box(card).top)],
       };
     });
     expect(geometry).toEqual({ inset: [14, 14], radius: '28px', colour: 'rgb(38, 38, 38)', counter: [16, 16] });
@@ -118,7 +120,8 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
       const bar = box(document.querySelector('.viewer-header'));
       const back = box(document.querySelector('[data-testid="viewer-close"]'));
       const menu = box(document.querySelector('[data-testid="viewer-menu-button"]'));
-      return { height: bar.height, back: [back.left, back.top, back.width, back.height], menu: [bar.right - menu.right, menu.top, menu.width, menu.height] };
+      const tenth = (n: number) => Math.round(n * 10) / 10;
+      return { height: tenth(bar.height), back: [back.left, back.top, back.width, back.height].map(tenth), menu: [bar.right - menu.right, menu.top, menu.width, menu.height].map(tenth) };
     });
     expect(header).toEqual({ height: 48, back: [10, 8, 32, 32], menu: [10, 8, 32, 32] });
     // The caption: two lines in a panel at most 140 high, then all of it in one at most 35 % of the screen high.

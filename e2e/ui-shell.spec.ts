@@ -402,6 +402,7 @@ test('a switch to another destination slides both by its direction; the home ite
   expect(await seen()).toContainEqual(expect.stringMatching(/^\/chat .*is-entering variant-slide-forward/));
   await page.getByTestId('bottom-nav-home').click();
   await expect(page).toHaveURL(/\/home/);
-  await expect(homeCard(page, 'welcome')).toBeVisible();
+  // The home that left for the chat may still be sliding out beside the one coming back: read the one that stays.
+  await expect(homeCard(page.locator('[data-testid="route-page"][data-route="/home"]:not(.is-exiting)'), 'welcome')).toBeVisible();
   expect(await seen()).not.toContainEqual(expect.stringMatching(/variant-slide-back/));
 });
