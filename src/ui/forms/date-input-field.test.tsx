@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useLayoutEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateInputField, type DateInputFieldProps } from './date-input-field';
 
@@ -73,5 +74,25 @@ describe('DateInputField', () => {
     // A second Enter after the check behaves as before.
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(onSubmitted).toHaveBeenCalledTimes(submits * 2);
+  });
+
+  it('an Enter right after the owner has drawn the new date submits that date, before the effects that follow the paint', () => {
+    const submitted: Array<string | null> = [];
+    let field: HTMLInputElement | null = null;
+    // The owner enables its submit once it has the date; a key pressed as soon as that is drawn (the layout effect
+    // stands for an event that comes between the commit and the passive effects) must reach the new handler.
+    function Owner() {
+      const [date, setDate] = useState<string | null>(null);
+      useLayoutEffect(() => {
+        if (date) fireEvent.keyDown(field!, { key: 'Enter' });
+      }, [date]);
+      return <DateInputField {...props({ onDateChanged: (value) => setDate(value ?? null), onSubmitted: () => void submitted.push(date) })} />;
+    }
+    render(<Owner />);
+    field = screen.getByLabelText('date') as HTMLInputElement;
+    act(() => field!.focus());
+    for (const digit of '17051990') fireEvent.change(field, { target: { value: `${field.value}${digit}` } });
+    act(() => vi.advanceTimersByTime(500));
+    expect(submitted).toEqual(['1990-05-17']);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { cssColor, type Argb } from '../tokens/color';
 import { dp, textStyleToCss, type TextStyle } from '../tokens/text-style';
 import { useSduiColors, useSemanticColors } from '../theme/theme-context';
@@ -42,8 +42,10 @@ export function DateInputField(props: DateInputFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const debounce = useRef<ReturnType<typeof setTimeout>>(undefined);
   const notified = useRef<{ has: boolean; last?: string }>({ has: !!model.currentFormattedDate, last: model.currentFormattedDate });
+  // Kept current in the commit itself: a key pressed right after a render (the owner enabling its submit) comes
+  // before the effects that follow the paint, and must reach the owner's new handlers.
   const latest = useRef(props);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = props;
   });
   // An Enter pressed while the last digits wait for their check: the check runs at once, and the submit follows
