@@ -73,12 +73,27 @@ test('albums, a video poster with its duration, a GIF that plays once, and a voi
       sent.push(touch('touchEnd', []));
       await Promise.all(sent);
     };
+    // What the page received of the swipes, attached should one of them not page (seen once under load, not yet
+    // reproduced): the pointer events in order with their times and targets, and whether the reactions opened.
+    await a.evaluate(() => {
+      const log: string[] = ((window as unknown as { swipeLog: string[] }).swipeLog = []);
+      for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'])
+        addEventListener(type, (e) => log.push(`${Math.round(e.timeStamp)} ${type} ${Math.round((e as PointerEvent).clientY)} ${(e.target as Element).className}`), { capture: true });
+    });
+    const attachSwipeLog = async () =>
+      test.info().attach('swipe-log', { body: (await a.evaluate(() => (window as unknown as { swipeLog: string[] }).swipeLog.join('\n'))) + `\nreactions: ${await a.getByTestId('long-press-overlay').count()}` });
     await swipe(250);
-    await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
+    await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3').catch(async (error) => {
+      await attachSwipeLog();
+      throw error;
+    });
     await expect(a.locator('[data-slide="3"]').getByTestId('viewer-image')).toBeInViewport();
     await a.screenshot({ path: test.info().outputPath('viewer.png') });
     await swipe(-250);
-    await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '4');
+    await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '4').catch(async (error) => {
+      await attachSwipeLog();
+      throw error;
+    });
     await a.keyboard.press('ArrowUp');
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
     await a.getByTestId('viewer-close').click();
