@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
@@ -28,7 +28,9 @@ afterEach(() => {
 });
 
 const COLUMN_IDS = ['one', 'two', 'three', 'four'].map((n) => `onboarding-v2-mosaic-column-${n}`);
-// The mosaic's code arrives once the page is drawn (compiled on its first import here: seconds on a busy machine).
+// The mosaic's code arrives once the page is drawn. Its module is compiled once for the file beforehand (seconds,
+// or more on a busy machine), so a test waits only for the page's own load of it.
+beforeAll(() => import('../../sdui'), 120_000);
 const mosaicLoaded = () => screen.findByTestId('onboarding-v2-looping-mosaic', {}, { timeout: 12_000 });
 const columns = () => COLUMN_IDS.map((id) => document.querySelector<HTMLElement>(`[data-column-id="${id}"]`)!);
 /** How far up a column stands, in design pixels, from its transform. */
