@@ -536,11 +536,15 @@ describe('page actions through their ports', () => {
       op('observe', { actions: [op('save', { snippets: [{ type: 'card_v1', data: { title: 'again' } }] })] }),
       page.capabilities,
     );
+    let changes = 0;
+    page.savedSnippets.watch('k', () => changes++);
     await run(
       op('save', { snippets: [{ type: 'card_v1', id: 's3', data: { title: '3' } }] }),
       page.capabilities,
     );
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    // The outside save, then the observed save it set off; that one does not set the observer off again.
+    expect(changes).toBe(2);
     expect(page.savedSnippets.read('k').length).toBeLessThanOrEqual(4);
     expect((await run(op('evaluate', {}), page.capabilities)).effectiveOutcome.message).toBe(
       'Nothing to run',
