@@ -3,7 +3,7 @@ import { ProviderContainer } from '../../../core/di';
 import { testRegistry } from '../../model/testing/test-registry';
 import type { SnippetEntry } from '../../model/snippets/model/snippet-entry';
 import { ActionParser } from '../action-parser';
-import { ActionContext, ActionCapabilities } from '../action-runtime';
+import { ActionContext, ActionCapabilities, ActionOutcome } from '../action-runtime';
 import {
   actionDispatcherProvider,
   sessionSavedActionsProvider,
@@ -13,6 +13,7 @@ import {
 } from '../action-providers';
 import { snippetRegistryProvider } from '../core-providers';
 import { actionRegistryProvider } from './action-registry-provider';
+import { saveKeyValueDefinitionProvider, scrollToIdDefinitionProvider } from './definition-providers';
 import {
   PageLifecyclePort,
   PageRefreshPort,
@@ -193,6 +194,30 @@ describe('the registry', () => {
     expect(keys).toHaveLength(49);
     expect(keys.map((k) => k.split(':')[1])).toEqual(TYPES);
     expect(keys).toContain('games:open_game');
+  });
+
+  it('takes each definition from its own provider', async () => {
+    const ran: unknown[] = [];
+    const own = new ProviderContainer({
+      overrides: [
+        snippetRegistryProvider.overrideWithValue(testRegistry()),
+        saveKeyValueDefinitionProvider.overrideWithValue({
+          type: 'save_key_value',
+          namespace: 'global',
+          decode: (raw) => raw,
+          execute: async (payload) => (ran.push(payload), ActionOutcome.success('stand-in')),
+        }),
+      ],
+    });
+    const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore() });
+    const outcome = await own
+      .read(actionDispatcherProvider)
+      .dispatch(parse({ type: 'save_key_value', save_key_value: { key: 'k' } }), context);
+    expect(outcome.message).toBe('stand-in');
+    expect(ran).toEqual([{ key: 'k' }]);
+    expect(own.read(actionRegistryProvider).resolve('scroll_to_id')?.definition).toBe(
+      own.read(scrollToIdDefinitionProvider),
+    );
   });
 });
 
