@@ -1,6 +1,6 @@
 /** The providers that build the action runtime once per process. */
 
-import { provider, stateProvider } from '../../core/di';
+import { provider, stateProvider, type ProviderContainer } from '../../core/di';
 import { DioClient } from '../../core/network/dio-client';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
@@ -52,7 +52,11 @@ export class SduiPageActionRemoteDataSource {
   }
 }
 
-export class SduiPageActionRepositoryImpl {
+export interface SduiPageActionRepository {
+  acknowledgePresented(serverActionId: number): Promise<Either<Failure, void>>;
+}
+
+export class SduiPageActionRepositoryImpl implements SduiPageActionRepository {
   constructor(private readonly remote: Pick<SduiPageActionRemoteDataSource, 'acknowledgePresented'>) {}
 
   async acknowledgePresented(serverActionId: number): Promise<Either<Failure, void>> {
@@ -65,19 +69,36 @@ export class SduiPageActionRepositoryImpl {
   }
 }
 
-export const sduiPageActionRepositoryProvider = provider<Promise<SduiPageActionRepositoryImpl>>(
-  async () => new SduiPageActionRepositoryImpl(await SduiPageActionRemoteDataSource.create()),
+/** Tells the backend that a server-tracked action reached the user. */
+export class AcknowledgeSduiPageActionUsecase {
+  constructor(private readonly repository: SduiPageActionRepository) {}
+
+  call(serverActionId: number): Promise<Either<Failure, void>> {
+    return this.repository.acknowledgePresented(serverActionId);
+  }
+}
+
+export const sduiPageActionRemoteDataSourceProvider = provider<Promise<SduiPageActionRemoteDataSource>>(
+  () => SduiPageActionRemoteDataSource.create(),
+  { name: 'sduiPageActionRemoteDataSourceProvider' },
+);
+
+export const sduiPageActionRepositoryProvider = provider<Promise<SduiPageActionRepository>>(
+  async (ref) => new SduiPageActionRepositoryImpl(await ref.read(sduiPageActionRemoteDataSourceProvider)),
   { name: 'sduiPageActionRepositoryProvider' },
 );
 
-/** Reads the repository at each call; a failure value becomes a thrown error. */
-export function repositoryAcknowledger(
-  repository: () => Promise<SduiPageActionRepositoryImpl>,
-): ServerActionAcknowledger {
+export const acknowledgeSduiPageActionUsecaseProvider = provider<Promise<AcknowledgeSduiPageActionUsecase>>(
+  async (ref) => new AcknowledgeSduiPageActionUsecase(await ref.read(sduiPageActionRepositoryProvider)),
+  { name: 'acknowledgeSduiPageActionUsecaseProvider' },
+);
+
+/** Reads the use case at each call; a failure value becomes a thrown error with the failure's message. */
+export function providerAcknowledger(container: Pick<ProviderContainer, 'read'>): ServerActionAcknowledger {
   return {
     async acknowledgePresented(serverActionId: number): Promise<void> {
-      const result = await (await repository()).acknowledgePresented(serverActionId);
-      const failure = result.leftOrNull;
+      const usecase = await container.read(acknowledgeSduiPageActionUsecaseProvider);
+      const failure = (await usecase.call(serverActionId)).leftOrNull;
       if (failure) throw new Error(failure.message);
     },
   };
@@ -85,12 +106,12 @@ export function repositoryAcknowledger(
 
 export const actionDispatcherProvider = provider<ActionDispatcher>(
   (ref) => {
-    const repository = ref.container;
+    const container = ref.container;
     // The definitions' code loads on the first dispatch, or when the app asks for it after the first content.
-    const registry = () => import('./definitions/action-registry-provider').then((m) => repository.read(m.actionRegistryProvider));
+    const registry = () => import('./definitions/action-registry-provider').then((m) => container.read(m.actionRegistryProvider));
     return new ActionDispatcher(registry, ref.read(actionObserverProvider), {
       deviceStore: ref.read(deviceTriggerStoreProvider),
-      acknowledger: repositoryAcknowledger(() => repository.read(sduiPageActionRepositoryProvider)),
+      acknowledger: providerAcknowledger(container),
     });
   },
   { name: 'actionDispatcherProvider' },

@@ -7,6 +7,7 @@ import {
   appForegroundTriggerInitProvider,
   appForegroundTriggerProvider,
 } from '../../core/lifecycle/app-lifecycle-service';
+import { NavigationService } from '../../core/navigation/navigation-service';
 import { serverAction } from './action-model';
 import { ActionContext, ActionOutcome } from './action-runtime';
 import {
@@ -77,7 +78,9 @@ describe('app-wide bridges', () => {
     expect(seen).toEqual(['app_foreground', 'app_foreground']);
   });
 
-  it('runs a continuation at its destination after the frame, and drops one for another path', async () => {
+  it('runs a continuation at its destination after the frame, and drops one for another path or without a navigator', async () => {
+    const navigator = NavigationService.instance.navigatorKey;
+    navigator.attach({});
     const ran: ActionContext[] = [];
     const container = new ProviderContainer({
       overrides: [
@@ -112,5 +115,21 @@ describe('app-wide bridges', () => {
     });
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(ran).toHaveLength(1);
+    // At its destination, but with no root navigator mounted: dropped, never retried.
+    path = '/ui/offers';
+    navigator.detach();
+    await act(async () => {
+      container.read(pendingDeeplinkContinuationProvider.notifier).state = {
+        action: serverAction('show_toast'),
+        path: '/ui/offers',
+      };
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(ran).toHaveLength(1);
+    expect(container.read(pendingDeeplinkContinuationProvider)).toBeNull();
+    navigator.attach({});
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(ran).toHaveLength(1);
+    navigator.detach();
   });
 });

@@ -35,6 +35,17 @@ describe('api_call_on_tap payload', () => {
       { frontend_params: [{ storage_key: 'a' }] },
       'api_call_on_tap.frontend_params.backend_key must be a name',
     ],
+    [{ frontend_params: [1] }, 'api_call_on_tap.frontend_params entries must be objects'],
+    [{ frontend_params: [{ storage_key: 'a', backend_key: 'b', namespace: ' ' }] }, 'namespace must be a name'],
+    // The two keys are checked before the namespace.
+    [
+      { frontend_params: [{ storage_key: ' ', backend_key: 'b', namespace: 5 }] },
+      'api_call_on_tap.frontend_params.storage_key must be a name',
+    ],
+    [
+      { frontend_params: [{ storage_key: 'a', backend_key: 7, namespace: 5 }] },
+      'api_call_on_tap.frontend_params.backend_key must be a name',
+    ],
   ])('%j is refused', (payload, message) => {
     expect(() => decode(payload)).toThrow(message);
   });

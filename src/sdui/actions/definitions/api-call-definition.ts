@@ -82,14 +82,12 @@ function readFrontendParams(raw: unknown): FrontendParam[] {
       if (typeof v !== 'string' || v.trim() === '') throw new FormatError(`${path}.${key} must be a name`);
       return v.trim();
     };
+    const storageKey = name('storage_key');
+    const backendKey = name('backend_key');
     const ns = entry.namespace;
     if (ns !== null && ns !== undefined && (typeof ns !== 'string' || ns.trim() === ''))
       throw new FormatError('namespace must be a name');
-    return {
-      storageKey: name('storage_key'),
-      backendKey: name('backend_key'),
-      namespace: typeof ns === 'string' ? ns.trim() : null,
-    };
+    return { storageKey, backendKey, namespace: typeof ns === 'string' ? ns.trim() : null };
   });
 }
 

@@ -3,7 +3,7 @@ import { ProviderContainer } from '../../../core/di';
 import { testRegistry } from '../../model/testing/test-registry';
 import type { SnippetEntry } from '../../model/snippets/model/snippet-entry';
 import { ActionParser } from '../action-parser';
-import { ActionContext, ActionCapabilities } from '../action-runtime';
+import { ActionContext, ActionCapabilities, ActionOutcome } from '../action-runtime';
 import {
   actionDispatcherProvider,
   sessionSavedActionsProvider,
@@ -13,6 +13,7 @@ import {
 } from '../action-providers';
 import { snippetRegistryProvider } from '../core-providers';
 import { actionRegistryProvider } from './action-registry-provider';
+import { saveKeyValueDefinitionProvider, scrollToIdDefinitionProvider } from './definition-providers';
 import {
   PageLifecyclePort,
   PageRefreshPort,
@@ -193,6 +194,30 @@ describe('the registry', () => {
     expect(keys).toHaveLength(49);
     expect(keys.map((k) => k.split(':')[1])).toEqual(TYPES);
     expect(keys).toContain('games:open_game');
+  });
+
+  it('takes each definition from its own provider', async () => {
+    const ran: unknown[] = [];
+    const own = new ProviderContainer({
+      overrides: [
+        snippetRegistryProvider.overrideWithValue(testRegistry()),
+        saveKeyValueDefinitionProvider.overrideWithValue({
+          type: 'save_key_value',
+          namespace: 'global',
+          decode: (raw) => raw,
+          execute: async (payload) => (ran.push(payload), ActionOutcome.success('stand-in')),
+        }),
+      ],
+    });
+    const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore() });
+    const outcome = await own
+      .read(actionDispatcherProvider)
+      .dispatch(parse({ type: 'save_key_value', save_key_value: { key: 'k' } }), context);
+    expect(outcome.message).toBe('stand-in');
+    expect(ran).toEqual([{ key: 'k' }]);
+    expect(own.read(actionRegistryProvider).resolve('scroll_to_id')?.definition).toBe(
+      own.read(scrollToIdDefinitionProvider),
+    );
   });
 });
 
@@ -536,11 +561,15 @@ describe('page actions through their ports', () => {
       op('observe', { actions: [op('save', { snippets: [{ type: 'card_v1', data: { title: 'again' } }] })] }),
       page.capabilities,
     );
+    let changes = 0;
+    page.savedSnippets.watch('k', () => changes++);
     await run(
       op('save', { snippets: [{ type: 'card_v1', id: 's3', data: { title: '3' } }] }),
       page.capabilities,
     );
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    // The outside save, then the observed save it set off; that one does not set the observer off again.
+    expect(changes).toBe(2);
     expect(page.savedSnippets.read('k').length).toBeLessThanOrEqual(4);
     expect((await run(op('evaluate', {}), page.capabilities)).effectiveOutcome.message).toBe(
       'Nothing to run',

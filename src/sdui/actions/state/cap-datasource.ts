@@ -9,9 +9,10 @@ const LIMIT = 8_640_000_000_000_000;
 function readRecord(value: unknown): CapRecord | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { n, first, last } = value as Record<string, unknown>;
-  const inRange = (v: unknown): v is number =>
-    typeof v === 'number' && Number.isInteger(v) && Math.abs(v) <= LIMIT;
-  if (!inRange(n) || n < 0 || !inRange(first) || !inRange(last)) return null;
+  const integer = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+  // Only the two times are bounded, to the range of a date; a count is any whole number from 0.
+  const inRange = (v: unknown): v is number => integer(v) && Math.abs(v) <= LIMIT;
+  if (!integer(n) || n < 0 || !inRange(first) || !inRange(last)) return null;
   return { n, first, last };
 }
 

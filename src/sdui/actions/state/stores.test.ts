@@ -133,11 +133,14 @@ describe('stored device cap records', () => {
   ])('drops %s and writes the cleaned map back', async (_name, value) => {
     const preferences = new PreferencesStore(new MemoryStorage());
     const edge = { n: 0, first: -8_640_000_000_000_000, last: 8_640_000_000_000_000 };
-    await preferences.setString(CAP_STORE_KEY, JSON.stringify({ bad: value, edge }));
+    // The count has no upper bound of its own (only the times are held to the date range).
+    const many = { n: 9_000_000_000_000_000, first: 0, last: 0 };
+    await preferences.setString(CAP_STORE_KEY, JSON.stringify({ bad: value, edge, many }));
     const records = new SduiCapDatasource(preferences);
     expect(records.read('bad')).toBeNull();
     expect(records.read('edge')).toEqual(edge);
-    expect(JSON.parse(preferences.getString(CAP_STORE_KEY)!)).toEqual({ edge });
+    expect(records.read('many')).toEqual(many);
+    expect(JSON.parse(preferences.getString(CAP_STORE_KEY)!)).toEqual({ edge, many });
   });
 
   it.each([['[1,2]'], ['"text"'], ['{nope']])(
