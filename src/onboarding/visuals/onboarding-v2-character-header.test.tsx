@@ -112,6 +112,16 @@ describe('OnboardingV2CharacterHeader', () => {
     }
   });
 
+  it.each<[string, Partial<OnboardingV2CharacterHeaderProps>, boolean]>([
+    ['the name step without a partner stands the user alone', { variant: 'name' }, false],
+    ['the avatar step with a known partner picture stands both', { variant: 'avatar', partnerAvatarAsset: '/media/onboarding/avatars/placeholder-partner.svg' }, true],
+    ['the notifications step stands the partner even with nothing known of it', { variant: 'notifications' }, true],
+    ['the relationship step stands the partner', { variant: 'relationship' }, true],
+  ])('%s', (_, props, partner) => {
+    draw({ userAvatarId: null, ...props });
+    expect(!!screen.queryByTestId('onboarding-v2-partner-avatar')).toBe(partner);
+  });
+
   it('the countdown line shows on the game steps only', async () => {
     draw({ variant: 'nhie', countdownKey: 'q1', countdownMs: 4500 });
     expect(screen.getByTestId('onboarding-v2-next-question-countdown').textContent).toContain('5');

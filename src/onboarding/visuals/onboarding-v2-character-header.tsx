@@ -266,7 +266,9 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
       onReady={() => motion.partnerAvatarReady()}
     />
   );
-  const showPartner = !quiet || !!p || !!(state.partner.asset?.trim() || override?.trim());
+  // Only the one-character layout (name, avatar) leaves the partner out; every other layout stands both.
+  const single = variant === 'name' || variant === 'avatar';
+  const showPartner = !single || !!p || !!(state.partner.asset?.trim() || override?.trim());
   const partner = showPartner && (
     <Slide who="partner" phase={state.partner.phase} reduced={reduced} style={{ right: dp(partnerRight), bottom: dp(partnerBottom), ...partnerBox }} testId="onboarding-v2-partner-avatar">
       {variant === 'sweet' || variant === 'notifications' ? (
