@@ -500,6 +500,14 @@ test.describe('the second flow’s views on their harness page', () => {
         avatar: [avatar.width, avatar.height, inner.width, inner.height],
         codeCells: [...root.querySelectorAll('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-box"]')].map((cell) => cell.getBoundingClientRect().width),
         codeRow: box('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-boxes"]').width,
+        // The sign-in steps on a body 600 design px high: the space above the number and above its button, and
+        // above and below the code's cells.
+        signIn: [
+          box('[data-testid="harness-sign-in-phone"] [data-testid="onboarding-v2-phone-input"]').top - box('[data-testid="harness-sign-in-phone"] .auth-lead').bottom,
+          box('[data-testid="harness-sign-in-phone"] [data-testid="phone-continue"]').top - box('[data-testid="harness-sign-in-phone"] [data-testid="onboarding-v2-whatsapp-consent"]').bottom,
+          box('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-boxes"]').top - box('[data-testid="harness-sign-in-code-countdown"] .auth-supporting').bottom,
+          box('[data-testid="harness-sign-in-code-countdown"] [data-testid="onboarding-v2-resend-controls"]').top - box('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-boxes"]').bottom,
+        ],
         // The who-is-more-likely view, unbounded: 580 high, its outcome clamped to 211.73 from the top.
         wmlt: [box('[data-testid="harness-wmlt"] [data-testid="onboarding-v2-wmlt-view"]').height, box('[data-testid="harness-wmlt"] .ob2-q-outcome-area').top - box('[data-testid="harness-wmlt"] [data-testid="onboarding-v2-wmlt-view"]').top],
       };
@@ -519,6 +527,9 @@ test.describe('the second flow’s views on their harness page', () => {
     expect(drawn.codeCells).toHaveLength(6);
     close(drawn.codeCells, Array(6).fill(cell * u));
     close(drawn.wmlt, [580 * u, 211.73 * u]);
+    // Number: 600 − 294 leaves 306, 54 of it above the field and the rest above the button. Code: its scroll area
+    // (600 less the fixed button's 12 + 56 + 19) leaves 203 over 310, 59 above the cells and 32 below.
+    close(drawn.signIn, [54 * u, 252 * u, 59 * u, 32 * u]);
   });
 });
 
