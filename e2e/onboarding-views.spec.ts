@@ -470,6 +470,9 @@ test.describe('the second flow’s views on their harness page', () => {
     const support = top(page).getByTestId('harness-sign-in-code-support');
     await support.scrollIntoViewIfNeeded();
     await expect(support.getByTestId('otp-contact-support')).toBeVisible();
+    // The support prompt: 2 above the two channels, right above the support action.
+    const under = (scope: typeof support, below: string) => scope.evaluate((root, q) => root.querySelector(q)!.getBoundingClientRect().top - root.querySelector('[data-testid="otp-support-prompt"]')!.getBoundingClientRect().bottom, below);
+    expect([await under(channels, '.auth-resend__channels'), await under(support, '[data-testid="otp-contact-support"]')]).toEqual([2, 0]);
     // A code pasted with its separators keeps all its digits, as many as the configured cells.
     await support.getByTestId('otp-input').fill('12-34 5678');
     const cells = await support.getByTestId('otp-box').count();
