@@ -301,14 +301,21 @@ test.describe('the second flow’s views on their harness page', () => {
       const rowContentBottom = row.getBoundingClientRect().bottom - parseFloat(getComputedStyle(row).paddingBottom);
       const answer = root.querySelector('[data-testid="faq-answer-1"] .ob2-faq-answer-text')!;
       const text = answer.getBoundingClientRect();
+      const chevrons = [0, 1].map((i) => box(`[data-testid="faq-chevron-${i}"]`).width);
       return {
         answer: [Math.round(text.top - rowContentBottom), Math.round(card.bottom - 1 - text.bottom + parseFloat(getComputedStyle(answer).paddingBottom))],
+        // Inside the card's 11 and 10, the answer 23 short of its right.
+        answerSides: [Math.round(text.left - card.left - 1), Math.round(card.right - 1 - text.right), parseFloat(getComputedStyle(answer).paddingRight)],
+        // The closed chevron 22, the open one ringed by its 1 border round the 22 icon.
+        chevrons,
         title: getComputedStyle(root.querySelector('.ob2-help-title')!).letterSpacing,
         headings: [...root.querySelectorAll('.ob2-help-heading')].map((h) => getComputedStyle(h).letterSpacing),
+        // Kept to one line, cut at the edge without an ellipsis.
+        headingCuts: [...root.querySelectorAll('.ob2-help-heading')].map((h) => [getComputedStyle(h).whiteSpace, getComputedStyle(h).textOverflow]),
         support: Math.round(box('[data-testid="need-help-support"]').height),
       };
     });
-    expect(drawn).toEqual({ answer: [10, 12], title: '0.224px', headings: ['0.36px', '0.36px'], support: 42 });
+    expect(drawn).toEqual({ answer: [10, 12], answerSides: [11, 10, 23], chevrons: [22, 24], title: '0.224px', headings: ['0.36px', '0.36px'], headingCuts: [['nowrap', 'clip'], ['nowrap', 'clip']], support: 42 });
     await expect(help.getByTestId('need-help-support')).toHaveText('Write to us');
     await help.getByRole('button', { name: 'Back' }).click();
     await expect(top(page).getByTestId('harness-log')).toContainText('need help back');
