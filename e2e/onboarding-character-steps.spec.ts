@@ -41,6 +41,13 @@ test.describe('the character steps’ stage', () => {
     // A bubble's text: 14, weight 600, on 1.3, centred, in the tertiary text colour.
     const said = await stage(page).getByTestId('onboarding-v2-name-bubble-value').evaluate((value) => { const s = getComputedStyle(value.closest('.ob2-bubble')!); return [s.fontSize, s.fontWeight, s.lineHeight, s.textAlign, s.color]; });
     expect(said).toEqual(['14px', '600', '18.2px', 'center', 'rgb(143, 157, 178)']);
+    // The name's slot is underlined in the tertiary text colour; the header's foot is a 0.5 rule in the hover overlay.
+    const rules = await stage(page).evaluate((header) => {
+      const slot = getComputedStyle(header.querySelector('[data-testid="onboarding-v2-name-bubble-underline"]')!);
+      const foot = header.querySelector('.ob2-character-divider')!;
+      return [slot.borderBottomStyle, slot.borderBottomColor, foot.getBoundingClientRect().height, getComputedStyle(foot).backgroundColor];
+    });
+    expect(rules).toEqual(['solid', 'rgb(143, 157, 178)', 0.5, 'rgba(255, 255, 255, 0.08)']);
     // The shell: the body 20 below the 210 high header; the button 42 above the bottom, its label the display face
     // at 18, regular, tracked; a body that can continue ends 42 + 72 above the bottom.
     await expect(top(page).getByTestId('onboarding-continue')).toBeVisible();

@@ -439,6 +439,9 @@ test.describe('onboarding, second flow', () => {
         return { title: Math.round(title.top - box('.auth-shell__header').bottom), subtitle: Math.round(box('[data-testid="login-options-subtitle"]').top - title.bottom) };
       });
     await expect.poll(gapsAbove).toEqual({ title: 38, subtitle: 8 });
+    // The backdrop's grid covers the screen from its centre.
+    const grid = await top(page).evaluate((root) => { const s = getComputedStyle(root.querySelector('.auth-bg__grid')!); return [s.backgroundSize, s.backgroundPosition]; });
+    expect(grid).toEqual(['cover', '50% 50%']);
     await shot(page, 'login-options');
     await accessible(page, 'login options');
     await page.goBack();

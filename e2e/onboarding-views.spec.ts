@@ -301,14 +301,21 @@ test.describe('the second flow’s views on their harness page', () => {
       const rowContentBottom = row.getBoundingClientRect().bottom - parseFloat(getComputedStyle(row).paddingBottom);
       const answer = root.querySelector('[data-testid="faq-answer-1"] .ob2-faq-answer-text')!;
       const text = answer.getBoundingClientRect();
+      const chevrons = [0, 1].map((i) => box(`[data-testid="faq-chevron-${i}"]`).width);
       return {
         answer: [Math.round(text.top - rowContentBottom), Math.round(card.bottom - 1 - text.bottom + parseFloat(getComputedStyle(answer).paddingBottom))],
+        // Inside the card's 11 and 10, the answer 23 short of its right.
+        answerSides: [Math.round(text.left - card.left - 1), Math.round(card.right - 1 - text.right), parseFloat(getComputedStyle(answer).paddingRight)],
+        // The closed chevron 22, the open one ringed by its 1 border round the 22 icon.
+        chevrons,
         title: getComputedStyle(root.querySelector('.ob2-help-title')!).letterSpacing,
         headings: [...root.querySelectorAll('.ob2-help-heading')].map((h) => getComputedStyle(h).letterSpacing),
+        // Kept to one line, cut at the edge without an ellipsis.
+        headingCuts: [...root.querySelectorAll('.ob2-help-heading')].map((h) => [getComputedStyle(h).whiteSpace, getComputedStyle(h).textOverflow]),
         support: Math.round(box('[data-testid="need-help-support"]').height),
       };
     });
-    expect(drawn).toEqual({ answer: [10, 12], title: '0.224px', headings: ['0.36px', '0.36px'], support: 42 });
+    expect(drawn).toEqual({ answer: [10, 12], answerSides: [11, 10, 23], chevrons: [22, 24], title: '0.224px', headings: ['0.36px', '0.36px'], headingCuts: [['nowrap', 'clip'], ['nowrap', 'clip']], support: 42 });
     await expect(help.getByTestId('need-help-support')).toHaveText('Write to us');
     await help.getByRole('button', { name: 'Back' }).click();
     await expect(top(page).getByTestId('harness-log')).toContainText('need help back');
@@ -470,6 +477,9 @@ test.describe('the second flow’s views on their harness page', () => {
     const support = top(page).getByTestId('harness-sign-in-code-support');
     await support.scrollIntoViewIfNeeded();
     await expect(support.getByTestId('otp-contact-support')).toBeVisible();
+    // The support prompt: 2 above the two channels, right above the support action.
+    const under = (scope: typeof support, below: string) => scope.evaluate((root, q) => root.querySelector(q)!.getBoundingClientRect().top - root.querySelector('[data-testid="otp-support-prompt"]')!.getBoundingClientRect().bottom, below);
+    expect([await under(channels, '.auth-resend__channels'), await under(support, '[data-testid="otp-contact-support"]')]).toEqual([2, 0]);
     // A code pasted with its separators keeps all its digits, as many as the configured cells.
     await support.getByTestId('otp-input').fill('12-34 5678');
     const cells = await support.getByTestId('otp-box').count();
@@ -500,6 +510,14 @@ test.describe('the second flow’s views on their harness page', () => {
         avatar: [avatar.width, avatar.height, inner.width, inner.height],
         codeCells: [...root.querySelectorAll('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-box"]')].map((cell) => cell.getBoundingClientRect().width),
         codeRow: box('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-boxes"]').width,
+        // The sign-in steps on a body 600 design px high: the space above the number and above its button, and
+        // above and below the code's cells.
+        signIn: [
+          box('[data-testid="harness-sign-in-phone"] [data-testid="onboarding-v2-phone-input"]').top - box('[data-testid="harness-sign-in-phone"] .auth-lead').bottom,
+          box('[data-testid="harness-sign-in-phone"] [data-testid="phone-continue"]').top - box('[data-testid="harness-sign-in-phone"] [data-testid="onboarding-v2-whatsapp-consent"]').bottom,
+          box('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-boxes"]').top - box('[data-testid="harness-sign-in-code-countdown"] .auth-supporting').bottom,
+          box('[data-testid="harness-sign-in-code-countdown"] [data-testid="onboarding-v2-resend-controls"]').top - box('[data-testid="harness-sign-in-code-countdown"] [data-testid="otp-boxes"]').bottom,
+        ],
         // The who-is-more-likely view, unbounded: 580 high, its outcome clamped to 211.73 from the top.
         wmlt: [box('[data-testid="harness-wmlt"] [data-testid="onboarding-v2-wmlt-view"]').height, box('[data-testid="harness-wmlt"] .ob2-q-outcome-area').top - box('[data-testid="harness-wmlt"] [data-testid="onboarding-v2-wmlt-view"]').top],
       };
@@ -519,6 +537,9 @@ test.describe('the second flow’s views on their harness page', () => {
     expect(drawn.codeCells).toHaveLength(6);
     close(drawn.codeCells, Array(6).fill(cell * u));
     close(drawn.wmlt, [580 * u, 211.73 * u]);
+    // Number: 600 − 294 leaves 306, 54 of it above the field and the rest above the button. Code: its scroll area
+    // (600 less the fixed button's 12 + 56 + 19) leaves 203 over 310, 59 above the cells and 32 below.
+    close(drawn.signIn, [54 * u, 252 * u, 59 * u, 32 * u]);
   });
 });
 

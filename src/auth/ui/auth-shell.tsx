@@ -8,6 +8,7 @@ import { QuietImage } from '../../ui/media/quiet-image';
 import { Spinner } from '../../ui/loaders/spinner';
 import { useSduiColors } from '../../ui/theme/theme-context';
 import { cssColor } from '../../ui/tokens/color';
+import { dp } from '../../ui/tokens/text-style';
 
 /** The glow and the snow are decoration: their code comes once the page is shown, never in front of its field. */
 const AuthAmbient = lazy(() =>
@@ -45,7 +46,7 @@ export function OnboardingV2AuthHeader({ onBack, onNeedHelp }: { onBack: () => v
     <header className="auth-shell__header">
       <button type="button" className="auth-shell__back" aria-label="Back" data-testid="auth-back" onClick={onBack}>
         <span className="auth-shell__plate">
-          <QuietImage src="/media/onboarding/chevron_left.svg" alt="" width={24} height={24} />
+          <QuietImage src="/media/onboarding/chevron_left.svg" alt="" width={24} height={24} style={{ width: dp(24), height: dp(24) }} />
         </span>
       </button>
       <button type="button" className="auth-shell__help" data-testid="auth-need-help" onClick={onNeedHelp}>
@@ -61,7 +62,7 @@ export function OnboardingV2AuthShell({ onBack, onNeedHelp, gap = 38, children }
     <div className="auth-shell">
       <OnboardingV2AuthBackground />
       <OnboardingV2AuthHeader onBack={onBack} onNeedHelp={onNeedHelp} />
-      <div style={{ height: gap, flex: 'none' }} />
+      <div style={{ height: dp(gap), flex: 'none' }} />
       <div className="auth-shell__content">{children}</div>
     </div>
   );

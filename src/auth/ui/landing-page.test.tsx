@@ -121,6 +121,7 @@ describe('legalPageAddress', () => {
 
   it('hands the web view the address and the title as one encoded value each', () => {
     const route = simpleWebViewRoute('https://example.test/terms?a=1&b=two words', 'terms of use');
+    expect(route).toBe('/simple-webview?url=https%3A%2F%2Fexample.test%2Fterms%3Fa%3D1%26b%3Dtwo%20words&showAppBar=true&title=terms%20of%20use');
     const query = new URL(route, 'http://app.test').searchParams;
     expect(query.get('url')).toBe('https://example.test/terms?a=1&b=two words');
     expect(query.get('title')).toBe('terms of use');

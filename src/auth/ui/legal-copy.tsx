@@ -12,8 +12,8 @@ export const legalPageAddress = (url: string, apiBaseUrl: string = EnvironmentCo
   return url.trim().startsWith('/') && backend ? new URL(url.trim(), backend).href : url;
 };
 
-/** The in-app web view's route for a page: the address and the title each one encoded query value. */
-export const simpleWebViewRoute = (url: string, title: string) => `/simple-webview?${new URLSearchParams({ url, showAppBar: 'true', title })}`;
+/** The in-app web view's route for a page: the address and the title each percent-encoded as one URI component. */
+export const simpleWebViewRoute = (url: string, title: string) => `/simple-webview?url=${encodeURIComponent(url)}&showAppBar=true&title=${encodeURIComponent(title)}`;
 
 // The texts are the phone step's, whichever screen shows them.
 const legalText = (path: string) => OnboardingV2Config.current.stringAt(`screens.phone_number.legal.${path}`);

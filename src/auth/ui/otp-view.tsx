@@ -117,7 +117,7 @@ export function OnboardingV2OtpView({ codeField, ...p }: OnboardingV2OtpViewProp
             </button>
           </span>
         </p>
-        <div style={{ height: gaps.above, flex: 'none' }} />
+        <div style={{ height: dp(gaps.above), flex: 'none' }} />
         <div className="auth-cells" ref={cells} data-testid="otp-boxes" style={{ '--auth-cell': dp(cellWidth) } as CSSProperties}>
           {Array.from({ length }, (_, i) => (
             <span key={i} aria-hidden="true" className="auth-cell" data-testid="otp-box">
@@ -152,11 +152,11 @@ export function OnboardingV2OtpView({ codeField, ...p }: OnboardingV2OtpViewProp
             }}
           />
         </div>
-        <div style={{ height: gaps.below, flex: 'none' }} />
+        <div style={{ height: dp(gaps.below), flex: 'none' }} />
         <div className="auth-resend" data-testid="onboarding-v2-resend-controls">
           {resend}
         </div>
-        <div style={{ height: 16, flex: 'none' }} />
+        <div style={{ height: dp(16), flex: 'none' }} />
       </div>
       <div className="auth-otp__verify">
         <YarvoButton

@@ -59,7 +59,7 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
         {p.notice}
         <AccentTitle text={copy('title')} />
         <Copy text={copy('subtitle')} as="p" className="auth-lead" />
-        <div style={{ height: gaps.field }} />
+        <div style={{ height: dp(gaps.field) }} />
         <div className="auth-number" data-testid="onboarding-v2-phone-input">
           <button type="button" className="auth-number__country" data-testid="country-selector" disabled={!enabled} onClick={p.onCountryTap} aria-label={`+${p.dialCode}`}>
             <QuietImage src={p.flagImage} alt="" width={28} height={28} style={{ width: dp(28), height: dp(28) }} />
@@ -109,7 +109,7 @@ export function OnboardingV2PhoneView({ phoneField, ...p }: OnboardingV2PhoneVie
           <QuietImage src="/media/icons/whatsapp-logo.png" alt="WhatsApp" width={16} height={16} style={{ width: dp(16), height: dp(16) }} className="auth-consent__logo" />
         </label>
         {/* The space left above the button; a note above the title (not counted in it) takes from it, down to 12. */}
-        <div style={{ height: gaps.button, flex: '0 1 auto', minHeight: 12 }} />
+        <div style={{ height: dp(gaps.button), flex: '0 1 auto', minHeight: dp(12) }} />
         <YarvoButton label={copy('primary_action')} section="onboarding" fallback={copy('primary_action')} textStyle={SIGN_IN_BUTTON_TEXT} isEnabled={canContinue} isLoading={p.submitting} onPressed={p.onContinue} testId="phone-continue" />
         <OnboardingV2LegalCopy screen="phone_number" />
       </form>

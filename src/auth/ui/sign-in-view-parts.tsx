@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { TextStyle } from '../../ui/tokens/text-style';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { LocalizedText } from '../../ui/text/localized-text';
 
 /** The sign-in buttons' label: title-medium at 18, regular, with the display family's tracking. */
@@ -16,17 +17,17 @@ export function AccentTitle({ text }: { text: string }) {
 }
 
 /**
- * The height of a box. It starts from the screen less the sign-in header and is read when the box's observer
- * reports, after the browser has laid the page out (in the same frame): read in the commit, it would force a
- * layout of the whole page before its first frame.
+ * The height of a box, in design pixels. It starts from the screen less the sign-in header and is read when the
+ * box's observer reports, after the browser has laid the page out (in the same frame): read in the commit, it
+ * would force a layout of the whole page before its first frame.
  */
 export function useBoxHeight<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
   const ref = useRef<T>(null);
-  const [height, setHeight] = useState(() => (typeof innerHeight === 'number' ? Math.max(0, innerHeight - 86) : 700));
+  const [height, setHeight] = useState(() => (typeof innerHeight === 'number' ? Math.max(0, innerHeight / designUnit() - 86) : 700));
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setHeight(el.clientHeight));
+    const observer = new ResizeObserver(([entry]) => setHeight(entry.contentRect.height / designUnit()));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

@@ -12,13 +12,14 @@ const CODE_STATES: ReadonlyArray<{ id: string; title: string; state: Partial<Onb
   { id: 'support', title: 'code: support after three resends', state: { secondsRemaining: 0, resendCount: 3, supportRequired: true } },
 ];
 
+/** A box 600 design pixels high, as a short phone gives the step. */
 function HarnessBox({ id, title, children }: { id: string; title: string; children: React.ReactNode }) {
   return (
     <section className="ob2-harness-section" aria-labelledby={`harness-${id}`} data-testid={`harness-${id}`}>
       <h2 id={`harness-${id}`} className="ob2-harness-title">
         {title}
       </h2>
-      <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: 600, background: '#0c1625' }}>{children}</div>
+      <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: 'calc(600 * var(--dp, 1px))', background: '#0c1625' }}>{children}</div>
     </section>
   );
 }

@@ -9,7 +9,7 @@ import { ProviderScope } from '../../core/di/react';
 import type { StackRouter } from '../../core/router/stack-router';
 import { RouterScope } from '../../core/router/stack-view';
 import { OnboardingV2Config } from '../../onboarding';
-import { OnboardingV2AuthHeader } from './auth-shell';
+import { OnboardingV2AuthHeader, OnboardingV2AuthShell } from './auth-shell';
 import { OnboardingV2LegalCopy } from './legal-copy';
 import { OnboardingV2OtpView, type OnboardingV2OtpViewProps } from './otp-view';
 import { OnboardingV2PhoneView, type OnboardingV2PhoneViewProps } from './phone-view';
@@ -248,6 +248,18 @@ describe('a drag over either step closes the keyboard', () => {
 });
 
 describe('the sign-in header and the legal line', () => {
+  it('stands the body its gap, and draws back’s chevron, in design pixels', () => {
+    inRouter(
+      <OnboardingV2AuthShell onBack={() => {}} onNeedHelp={() => {}}>
+        <p data-testid="body" />
+      </OnboardingV2AuthShell>,
+    );
+    const gap = document.querySelector('.auth-shell__header')!.nextElementSibling as HTMLElement;
+    expect([gap.style.height, gap.nextElementSibling!.contains(screen.getByTestId('body'))]).toEqual(['calc(38 * var(--dp, 1px))', true]);
+    const chevron = document.querySelector<HTMLElement>('.auth-shell__plate img')!.style;
+    expect([chevron.width, chevron.height]).toEqual(['calc(24 * var(--dp, 1px))', 'calc(24 * var(--dp, 1px))']);
+  });
+
   it('labels back and shows the bundle’s need-help text', () => {
     const back = vi.fn();
     const help = vi.fn();

@@ -19,14 +19,18 @@ afterEach(() => {
 });
 
 describe('OnboardingV2BubbleSwitcher', () => {
-  it('two changes within 180 ms show only the last line, after one fade-out', () => {
+  it('two changes within 180 ms show only the last line, after one fade-out that the second change starts anew', () => {
     const { rerender } = render(lane('a', line('first')));
     rerender(lane('b', line('second')));
     expect(screen.getByTestId('said').textContent).toBe('first');
     expect(document.querySelector('.ob2-bubble-fade')!.className).toContain('is-out');
     act(() => vi.advanceTimersByTime(100));
     rerender(lane('c', line('third')));
+    // 180 ms after the first change the old line is still fading out: the swap waits 180 ms from the last one.
     act(() => vi.advanceTimersByTime(80));
+    expect(screen.getByTestId('said').textContent).toBe('first');
+    expect(document.querySelector('.ob2-bubble-fade')!.className).toContain('is-out');
+    act(() => vi.advanceTimersByTime(100));
     expect(screen.getByTestId('said').textContent).toBe('third');
     expect(screen.getByTestId('lane').dataset.bubbleKey).toBe('c');
     expect(document.querySelector('.ob2-bubble-fade')!.className).toContain('is-in');
@@ -47,6 +51,35 @@ describe('OnboardingV2BubbleSwitcher', () => {
 });
 
 describe('OnboardingV2AnimatedBubble', () => {
+  const bubble = (text: string) => <OnboardingV2AnimatedBubble entranceController={new LottieAnimationController()} minWidth={72} maxWidth={230} minHeight={41.108} tailOnLeft text={text} />;
+  const typed = () => (document.querySelector('.ob2-bubble-text') as HTMLElement).style.clipPath === '';
+
+  it.each([
+    ['on the same text', 'hello'],
+    ['when its text changes while it types', 'hello there, how are you today?'],
+  ])('types once, 180 ms after it is mounted and over 520 ms: %s', (_, later) => {
+    const controller = new LottieAnimationController();
+    const view = (text: string) => <OnboardingV2AnimatedBubble entranceController={controller} minWidth={72} maxWidth={230} minHeight={41.108} tailOnLeft text={text} />;
+    const { rerender } = render(view('hello'));
+    act(() => vi.advanceTimersByTime(300));
+    expect(typed()).toBe(false);
+    rerender(view(later));
+    act(() => vi.advanceTimersByTime(360));
+    expect(typed()).toBe(false);
+    act(() => vi.advanceTimersByTime(60));
+    expect(typed()).toBe(true);
+  });
+
+  it('with reduced motion shows its whole text at once', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
+    try {
+      render(bubble('hello'));
+      expect(typed()).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('paints its body, knob and tail dot in the raised surface, outlined in the pressed overlay of the theme', () => {
     const token = (id: string) => cssColor(YarvoTokenTheme.dark.colors.get(id)!);
     render(<OnboardingV2AnimatedBubble entranceController={new LottieAnimationController()} minWidth={72} maxWidth={230} minHeight={41.108} tailOnLeft text="hi" />);

@@ -109,27 +109,33 @@ export function OnboardingV2AnimatedBubble(props: OnboardingV2AnimatedBubbleProp
     return entranceController.addListener(draw);
   }, [entranceController, reduced]);
 
-  // Types once in its life: a new line is a new bubble.
-  const scheduled = useRef(false);
+  // The text box is clipped to what is typed so far, re-clipped when what it says changes.
   useEffect(() => {
     const clip = (progress: number) => paintTyping(textBox.current, progress, count);
-    const stop = typing.addListener(clip);
+    clip(typing.value);
+    return typing.addListener(clip);
+  }, [typing, count]);
+  // Types once in its life: a new text does not start it again (a new line is a new bubble).
+  const scheduled = useRef(false);
+  useEffect(() => {
     if (reduced) {
       jumpTo(typing, 1);
-      clip(1);
       scheduled.current = true;
-      return stop;
+      return;
     }
-    clip(typing.value);
-    if (scheduled.current) return stop;
+    if (scheduled.current) return;
     scheduled.current = true;
-    const timer = setTimeout(() => typing.forward({ from: 0 }), BUBBLE_TYPING_DELAY_MS);
+    let started = false;
+    const timer = setTimeout(() => {
+      started = true;
+      typing.forward({ from: 0 });
+    }, BUBBLE_TYPING_DELAY_MS);
     return () => {
       clearTimeout(timer);
-      if (typing.value < 1) scheduled.current = false;
-      stop();
+      // Taken away before it began (a view mounted twice): the next mount schedules it.
+      if (!started) scheduled.current = false;
     };
-  }, [typing, reduced, count]);
+  }, [typing, reduced]);
 
   const style: CSSProperties = { minWidth: dp(minWidth), maxWidth: dp(maxWidth), minHeight: dp(minHeight), padding: [padding[1], padding[2], padding[3] + TAIL_SPACE, padding[0]].map(dp).join(' ') };
   const lines: CSSProperties | undefined = maxLines ? { WebkitLineClamp: maxLines, display: '-webkit-box', WebkitBoxOrient: 'vertical', overflow: 'hidden' } : undefined;
@@ -155,15 +161,17 @@ export function OnboardingV2BubbleSwitcher({ bubbleKey, bubble, align, testId }:
   const present = bubble !== null;
   const [shown, setShown] = useState<{ key: string; bubble: ReactNode | null }>({ key: bubbleKey, bubble });
   const [phase, setPhase] = useState<'steady' | 'out' | 'in'>('steady');
-  const same = shown.key === bubbleKey && (shown.bubble !== null) === present;
-  if (same) {
-    // The same line: the bubble stays in place with its state, drawn with what it says now.
-    if (shown.bubble !== bubble) setShown({ key: bubbleKey, bubble });
-  } else if (phase !== 'out') {
+  // What the inputs said last, and the number of the latest swap (each change starts its fade-out anew).
+  const [said, setSaid] = useState({ key: bubbleKey, present, swap: 0 });
+  if (said.key !== bubbleKey || said.present !== present) {
     if (reduced || shown.bubble === null) {
       setShown({ key: bubbleKey, bubble });
       setPhase(reduced ? 'steady' : 'in');
     } else setPhase('out');
+    setSaid({ key: bubbleKey, present, swap: said.swap + 1 });
+  } else if (shown.key === bubbleKey && shown.bubble !== bubble && (shown.bubble !== null) === present) {
+    // The same line: the bubble stays in place with its state, drawn with what it says now.
+    setShown({ key: bubbleKey, bubble });
   }
   const latest = useRef({ bubbleKey, bubble });
   useEffect(() => {
@@ -176,7 +184,7 @@ export function OnboardingV2BubbleSwitcher({ bubbleKey, bubble, align, testId }:
       setPhase('in');
     }, SWAP_MS);
     return () => clearTimeout(timer);
-  }, [phase]);
+  }, [phase, said.swap]);
   const content = useRef<HTMLDivElement>(null);
   const size = useLaneSize(content, reduced);
   return (

@@ -112,6 +112,34 @@ describe('OnboardingV2CharacterHeader', () => {
     }
   });
 
+  it.each<[string, Partial<OnboardingV2CharacterHeaderProps>, boolean]>([
+    ['the name step without a partner stands the user alone', { variant: 'name' }, false],
+    ['the avatar step with a known partner picture stands both', { variant: 'avatar', partnerAvatarAsset: '/media/onboarding/avatars/placeholder-partner.svg' }, true],
+    ['the notifications step stands the partner even with nothing known of it', { variant: 'notifications' }, true],
+    ['the relationship step stands the partner', { variant: 'relationship' }, true],
+  ])('%s', (_, props, partner) => {
+    draw({ userAvatarId: null, ...props });
+    expect(!!screen.queryByTestId('onboarding-v2-partner-avatar')).toBe(partner);
+  });
+
+  it('bubbles pop in on a new step, and stay in when less motion is asked for and then given up', async () => {
+    const media = { matches: false, listeners: new Set<() => void>() };
+    vi.stubGlobal('matchMedia', () => ({ get matches() { return media.matches; }, addEventListener: (_: string, l: () => void) => media.listeners.add(l), removeEventListener: (_: string, l: () => void) => media.listeners.delete(l) }));
+    const reduce = (on: boolean) => act(() => { media.matches = on; media.listeners.forEach((l) => l()); });
+    const opacity = () => (screen.getByTestId('onboarding-v2-sweet-user-bubble') as HTMLElement).style.opacity;
+    const { rerender } = draw({ selectedSweetId: 'donut', partnerOverrideAsset: '/media/onboarding/sweets/donut-partner.svg' });
+    await act(async () => vi.advanceTimersByTime(1_000));
+    expect(opacity()).toBe('1');
+    reduce(true);
+    expect(opacity()).toBe('1');
+    reduce(false);
+    expect(opacity()).toBe('1');
+    rerender({ variant: 'notifications', selectedSweetId: 'donut', partnerOverrideAsset: '/media/onboarding/sweets/donut-partner.svg' });
+    expect(opacity()).toBe('0');
+    await act(async () => vi.advanceTimersByTime(1_000));
+    expect(opacity()).toBe('1');
+  });
+
   it('the countdown line shows on the game steps only', async () => {
     draw({ variant: 'nhie', countdownKey: 'q1', countdownMs: 4500 });
     expect(screen.getByTestId('onboarding-v2-next-question-countdown').textContent).toContain('5');

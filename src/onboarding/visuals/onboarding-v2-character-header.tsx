@@ -203,10 +203,14 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
     () => motion.state,
   );
 
-  // A new step's bubbles pop in again; with less motion they are simply there.
+  // A new step's bubbles pop in again; with less motion they are simply there. Motion coming back pops in only
+  // bubbles that have not been in yet.
+  const poppedFor = useRef<CharacterVariant | null>(null);
   useEffect(() => {
+    const newStep = poppedFor.current !== variant;
+    poppedFor.current = variant;
     if (reduced) jumpTo(entrance, 1);
-    else entrance.forward({ from: 0 });
+    else if (newStep || entrance.status === 'dismissed') entrance.forward({ from: 0 });
   }, [entrance, variant, reduced]);
 
   const [stageRef, width] = useStageWidth();
@@ -266,7 +270,9 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
       onReady={() => motion.partnerAvatarReady()}
     />
   );
-  const showPartner = !quiet || !!p || !!(state.partner.asset?.trim() || override?.trim());
+  // Only the one-character layout (name, avatar) leaves the partner out; every other layout stands both.
+  const single = variant === 'name' || variant === 'avatar';
+  const showPartner = !single || !!p || !!(state.partner.asset?.trim() || override?.trim());
   const partner = showPartner && (
     <Slide who="partner" phase={state.partner.phase} reduced={reduced} style={{ right: dp(partnerRight), bottom: dp(partnerBottom), ...partnerBox }} testId="onboarding-v2-partner-avatar">
       {variant === 'sweet' || variant === 'notifications' ? (
