@@ -403,6 +403,16 @@ test.describe('the first flow’s profile steps', () => {
     // The mascot's bubble: the small body text at 13 (its weight 600) on 1.35, inset 18 on the tail's side, 10 and 14.
     const bubble = await top(b).getByTestId('onboarding-pivu-bubble').evaluate((e) => { const s = getComputedStyle(e); return [s.fontSize, s.fontWeight, s.lineHeight, s.padding]; });
     expect(bubble).toEqual(['13px', '600', '17.55px', '10px 14px 10px 18px']);
+    // The mascot, drawn by the kit's renderer within 100 × 100 and centred; the bubble from 30 right of the middle
+    // to 16 from the right edge, 4 above the section.
+    const mascot = await top(b).getByTestId('onboarding-pivu').evaluate((section) => {
+      const img = section.querySelector('[data-testid="onboarding-pivu-image"] img')!.getBoundingClientRect();
+      const place = section.querySelector('.ff-pivu-place')!.getBoundingClientRect();
+      const s = section.getBoundingClientRect();
+      const mid = s.left + s.width / 2;
+      return [Math.round(img.width), Math.round(img.height), Math.round(img.left + img.width / 2 - mid), Math.round(place.left - mid), Math.round(s.right - place.right), Math.round(place.top - s.top)];
+    });
+    expect(mascot).toEqual([100, 100, 0, 30, 16, -4]);
     // The question's title over the answers: the display face at 22, weight 600, on 1.3, tracked.
     const completedTitle = await top(b).getByTestId('onboarding-question-title').evaluate((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.fontWeight, s.lineHeight, s.letterSpacing, s.color]; });
     expect(completedTitle).toEqual(['YarvoSeatren', '22px', '600', '28.6px', '0.176px', 'rgba(245, 245, 245, 0.9)']);
