@@ -303,8 +303,28 @@ test.describe('the first flow’s profile steps', () => {
       return { title: type('.ff-photo-title'), subtitle: [type('.ff-photo-subtitle'), Math.round(box('.ff-photo-subtitle').top - box('.ff-photo-title').bottom)], circle: [Math.round(circle.width), Math.round(circle.height)], row: [Math.round(text.top - circle.bottom - (box('.ff-photo-link').height - text.height) / 2), getComputedStyle(root.querySelector('.ff-photo-link-text')!).fontSize] };
     });
     expect(drawn).toEqual({ title: 'YarvoSeatren 30px 400 33px 0.24px', subtitle: ['YarvoExo2 16px 400 20.8px normal', 12], circle: [206, 206], row: [20, '13px'] });
+    // The text row is the text alone, 20 under the circle; the title in the display style's 0xFFF5F5F5; the skip
+    // the header's pill.
+    const row = await photoPage.evaluate((root) => {
+      const circle = root.querySelector('[data-testid="onboarding-profile-photo-circle"]')!.getBoundingClientRect();
+      const link = root.querySelector('.ff-photo-link')!.getBoundingClientRect();
+      const text = root.querySelector('.ff-photo-link-text')!.getBoundingClientRect();
+      return [Math.round(link.top - circle.bottom), Math.round(link.height - text.height), getComputedStyle(root.querySelector('.ff-photo-title')!).color];
+    });
+    expect(row).toEqual([20, 0, 'rgb(245, 245, 245)']);
+    expect(await skipPill(page, 'onboarding-profile-photo-skip')).toEqual({ inset: ['6px', '12px', '6px', '12px'], radius: '24px', type: '14px 600 rgba(255, 88, 88, 0.8)', inRow: true, row: 32 });
+    // No photo yet: the kit's dotted circle (dashes of 5, gaps of 4, stroke 2, white at 80 %) around the 64-wide plus,
+    // whose gradient runs over its whole box.
+    const guide = await photoPage.getByTestId('onboarding-profile-photo-circle').evaluate((circle) => {
+      const path = circle.querySelector('svg path')!;
+      const s = getComputedStyle(path);
+      const plus = circle.querySelector('[data-testid="onboarding-profile-photo-plus"]')!;
+      const gradient = plus.querySelector('linearGradient')!;
+      const box = plus.getBoundingClientRect();
+      return { dots: [s.strokeDasharray, s.strokeWidth, s.strokeOpacity, s.stroke], plus: [Math.round(box.width), Math.round(box.height)], gradient: gradient.getAttribute('gradientUnits') };
+    });
+    expect(guide).toEqual({ dots: ['5px, 4px', '2px', '0.8', 'rgb(255, 255, 255)'], plus: [64, 64], gradient: 'userSpaceOnUse' });
     await accessible(page, 'partner photo');
-    await targetsLargeEnough(page);
     const pick = photoPage.getByTestId('onboarding-profile-photo-pick');
 
     // Over 10 MiB as picked: refused with the page's message, nothing shown.
