@@ -39,7 +39,7 @@ function stepServer(replies: Array<string | 'refused'>) {
 type Popup = { builder: (close: (result?: unknown) => void) => ReactNode };
 
 async function open(repositoryParts: Partial<ProfileRepository> = {}, pushPopup: (popup: Popup) => Promise<unknown> = async () => undefined, currentPath = '/onboarding/pairing') {
-  const go = vi.fn(async () => undefined);
+  const go = vi.fn(async (_location: string, _options?: { extra?: unknown }) => undefined);
   const profile = new ProfileDetailResponse(userData({ id: 7, firstName: 'Pat', partnerName: 'Sam', nextStepDeepLink: 'yarvo://onboarding/pairing?completedPercentage=64' }), null, 0, null, false, null);
   const repository = { getProfileDetail: async () => right(profile), ...repositoryParts } as unknown as ProfileRepository;
   const container = new ProviderContainer({
@@ -122,6 +122,20 @@ describe('a pairing code that came with a link', () => {
     await act(async () => answer('yarvo://onboarding/pairing-success'));
     await settle();
     expect(PairingCodeService.instance.code).toBe('mm77nn');
+  });
+});
+
+describe('an accepted code', () => {
+  it.each([
+    ['the server’s link, as a route', 'yarvo://onboarding/pairing/pairing-success', '/onboarding/pairing/pairing-success'],
+    ['no link: the route the machine gives, as it is', null, ''],
+  ])('goes where the machine says: %s', async (_, link, route) => {
+    vi.spyOn(OnboardingAssetPreloader.prototype, 'ensureRouteReady').mockResolvedValue();
+    PairingCodeService.instance.code = 'xk42pq';
+    bindOnboardingStepSubmitter(async () => right({ nextStepDeepLink: link }));
+    const { go } = await open();
+    await send();
+    expect(go.mock.calls.map(([to]) => to)).toEqual([route]);
   });
 });
 

@@ -173,7 +173,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
           ToastUtils.hideActiveToast();
           const uid = sessionProfile(container.read(authSessionProvider))?.self.uid;
           if (uid) pairingCompleteStreamController.next(uid);
-          if (mounted.current && !leaving.current) void leaveTo(route || '/onboarding/notifications');
+          if (mounted.current && !leaving.current) void leaveTo(route);
         },
         error: (message) => {
           pendingMethod.current = null;
