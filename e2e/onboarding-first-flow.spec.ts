@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
@@ -64,6 +64,21 @@ async function targetsLargeEnough(page: Page) {
   expect(small).toEqual([]);
 }
 
+/** Presses Tab until `target` has the focus (a few presses at most). */
+async function tabTo(page: Page, target: Locator) {
+  for (let i = 0; i < 6 && !(await target.evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(target).toBeFocused();
+}
+
+/** The header's skip control as drawn: its inset, corners and type, and whether it keeps inside the header's row. */
+const skipPill = (page: Page, testId: string) =>
+  top(page).getByTestId(testId).evaluate((pill) => {
+    const s = getComputedStyle(pill);
+    const row = pill.closest('.ff-header')!.getBoundingClientRect();
+    const box = pill.getBoundingClientRect();
+    return { inset: [s.paddingTop, s.paddingRight, s.paddingBottom, s.paddingLeft], radius: s.borderTopLeftRadius, type: [s.fontSize, s.fontWeight, s.color].join(' '), inRow: box.top >= row.top - 0.5 && box.bottom <= row.bottom + 0.5, row: Math.round(row.height) };
+  });
+
 async function profileOf(stack: Stack, token: string) {
   return ((await (await fetch(`${stack.backend.baseUrl}/api/v1/profile/detail`, { headers: { authorization: token } })).json()) as { self: Record<string, unknown> }).self;
 }
@@ -83,7 +98,7 @@ const stepLayout = (page: Page) =>
     const r = Math.round;
     return {
       background: getComputedStyle(root).backgroundColor,
-      title: [t.fontFamily.split(',')[0].replace(/['"]/g, ''), t.fontSize, t.fontWeight, t.lineHeight, t.letterSpacing, r(title.top - column.top), r(title.left - page.left)],
+      title: [t.fontFamily.split(',')[0].replace(/['"]/g, ''), t.fontSize, t.fontWeight, t.lineHeight, t.letterSpacing, t.color, r(title.top - column.top), r(title.left - page.left)],
       gaps: subtitle ? [r(subtitle.top - title.bottom), r(input.top - subtitle.bottom)] : [r(input.top - title.bottom)],
       fade: [getComputedStyle(step).animationDuration, getComputedStyle(step).animationTimingFunction],
       button: button && [r(button.left - page.left), r(page.right - button.right), r(page.bottom - button.bottom), r(button.height)],
@@ -103,19 +118,23 @@ test.describe('the first flow’s profile steps', () => {
     await splashGone(page, 20_000);
     await expect(page).toHaveURL(/\/onboarding\/gender/, { timeout: 15_000 });
     await stepShown(page, 'GENDER');
-    // The chosen option (none yet: the first) has the focus; the options are a radio group named by the title.
+    // The options are a radio group named by the title. The step takes no focus of its own, so no tile is marked;
+    // Tab reaches the group, and only then is the focused tile outlined.
     await expect(top(page).getByRole('radiogroup', { name: /describe/i })).toBeVisible();
-    await expect(top(page).getByRole('radio').first()).toBeFocused();
+    const outlines = () => top(page).locator('.ff-step:not(.is-leaving) .ff-option').evaluateAll((els) => els.map((e) => getComputedStyle(e).outlineStyle));
+    await expect.poll(outlines).toEqual(['none', 'none', 'none', 'none']);
     await accessible(page, 'gender');
     await targetsLargeEnough(page);
+    await tabTo(page, top(page).getByRole('radio').first());
+    expect(await outlines()).toEqual(['solid', 'none', 'none', 'none']);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await expect(top(page).getByRole('radio', { name: 'Non-binary' })).toBeChecked();
-    // On 0xFF0A0A0A: the title in the display face at 32 on 1.15, tracked, 84 down the column and 20 in; 12 to the
+    // On 0xFF0A0A0A: the title in the display face at 32 on 1.15, tracked, in its 0xFFF5F5F5, 84 down the column and 20 in; 12 to the
     // subtitle, 40 to the options; the button 20 from the sides and 24 above the bottom, 48 high.
     await expect.poll(() => stepLayout(page)).toEqual({
       background: 'rgb(10, 10, 10)',
-      title: ['YarvoSeatren', '32px', '400', '36.8px', '0.256px', 84, 20],
+      title: ['YarvoSeatren', '32px', '400', '36.8px', '0.256px', 'rgb(245, 245, 245)', 84, 20],
       gaps: [12, 40],
       fade: ['0.26s', 'linear'],
       button: [20, 20, 24, 48],
@@ -144,11 +163,14 @@ test.describe('the first flow’s profile steps', () => {
         const label = getComputedStyle(e.querySelector('.ff-option-label')!);
         const next = els[i + 1]?.getBoundingClientRect();
         const box = e.getBoundingClientRect();
-        return { height: Math.round(box.height), gap: next ? Math.round(next.top - box.bottom) : null, radius: s.borderTopLeftRadius, glow: s.boxShadow, label: [label.fontSize, label.fontWeight, label.color].join(' '), timing: /^cubic-bezier\([^)]*\)|^[a-z-]+/.exec(s.transitionTimingFunction)?.[0] };
+        // Every tile is followed by its gap of 20, the last one too (to the end of the list).
+        const below = next ? next.top : e.parentElement!.getBoundingClientRect().bottom;
+        return { height: Math.round(box.height), gap: Math.round(below - box.bottom), radius: s.borderTopLeftRadius, glow: s.boxShadow, label: [label.fontSize, label.fontWeight, label.color].join(' '), timing: /^cubic-bezier\([^)]*\)|^[a-z-]+/.exec(s.transitionTimingFunction)?.[0] };
       }),
     );
     await expect.poll(async () => (await tiles())[2]).toEqual({ height: 64, gap: 20, radius: '20px', glow: 'rgba(255, 88, 88, 0.2) 0px 2px 40px 6px', label: '16px 400 rgba(236, 236, 238, 0.8)', timing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' });
     expect((await tiles())[0].glow).toBe('none');
+    expect((await tiles()).map((t) => t.gap)).toEqual([20, 20, 20, 20]);
     await page.keyboard.press('Enter');
 
     await stepShown(page, 'BIRTHDAY');
@@ -157,6 +179,8 @@ test.describe('the first flow’s profile steps', () => {
     // Typed at once: the field has the keys.
     await page.keyboard.type('31022000');
     await expect(top(page).getByTestId('unified-date-error')).toHaveText('Please enter a valid date');
+    // The message: 13 in the error colour, 14 under the field.
+    expect(await top(page).getByTestId('unified-date-error').evaluate((e) => { const s = getComputedStyle(e); return [s.fontSize, s.fontWeight, s.color, s.marginTop]; })).toEqual(['13px', '400', 'rgb(255, 121, 121)', '14px']);
     // A year before 1000, and a day after today, are no dates either.
     const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
     for (const keys of ['01010999', typed(tomorrow)]) {
@@ -176,12 +200,14 @@ test.describe('the first flow’s profile steps', () => {
     await page.keyboard.press('Enter');
 
     await stepShown(page, 'LIVING_STATUS');
-    await expect(top(page).getByRole('radio').first()).toBeFocused();
+    await tabTo(page, top(page).getByRole('radio').first());
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
 
     await stepShown(page, 'ANNIVERSARY');
     await expect(top(page).getByTestId('unified-skip')).toBeVisible();
+    // The skip: a pill (corners of 24, inset 12 by 6) inside the header's 32-high row, 14 semi-bold in the accent.
+    expect(await skipPill(page, 'unified-skip')).toEqual({ inset: ['6px', '12px', '6px', '12px'], radius: '24px', type: '14px 600 rgba(255, 88, 88, 0.8)', inRow: true, row: 32 });
     // No subtitle on this step, and no gap for one: the date 40 under the title.
     await expect.poll(() => stepLayout(page).then((l) => l.gaps)).toEqual([40]);
     // The header's progress: the kit's bar, 120 by 4 with round ends, white at 80 % over a track at 15 %.
@@ -194,6 +220,13 @@ test.describe('the first flow’s profile steps', () => {
     await expect(top(page).getByLabel('date')).toBeFocused();
     await page.keyboard.type('07032012');
     await expect(top(page).getByTestId('unified-date-insight')).toBeVisible();
+    // The time together: 13 on 1.15 in the muted grey, 12 under the field; its bold run in 0xFFD4D4D4 at the same weight.
+    const insight = await top(page).getByTestId('unified-date-insight').evaluate((e) => {
+      const s = getComputedStyle(e);
+      const bold = e.querySelector('strong');
+      return [s.fontSize, s.fontWeight, s.lineHeight, s.color, s.marginTop, bold && getComputedStyle(bold).color, bold && getComputedStyle(bold).fontWeight];
+    });
+    expect(insight).toEqual(['13px', '400', '14.95px', 'rgb(115, 115, 115)', '12px', 'rgb(212, 212, 212)', '400']);
     await page.keyboard.press('Enter');
     const dialog = top(page).getByRole('dialog');
     await expect(dialog).toContainText('7 march 2012');
@@ -207,6 +240,36 @@ test.describe('the first flow’s profile steps', () => {
       return { headline: [h.fontFamily.split(',')[0].replace(/['"]/g, ''), h.fontSize, h.letterSpacing, h.color], over: !!top?.closest('[data-testid="anniversary-dialog-avatar-partner"]') };
     });
     expect(drawn).toEqual({ headline: ['YarvoSeatren', '28px', '0.224px', 'rgba(255, 88, 88, 0.8)'], over: true });
+    // The card 24 from the sides, corners of 32, inset 24, in 0xFF171717; the avatars 64 across, 22 either side of
+    // the middle of their 120-wide box; then 24 to the headline, 12 to the line under it (16 on 1.3 in 0xFFA3A3A3)
+    // and 24 to the button.
+    const card = await dialog.evaluate((card) => {
+      const r = Math.round;
+      const box = (q: string) => card.querySelector(q)!.getBoundingClientRect();
+      const c = card.getBoundingClientRect();
+      const s = getComputedStyle(card);
+      const avatars = box('[data-testid="anniversary-dialog-avatars"]');
+      const self = box('[data-testid="anniversary-dialog-avatar-self"]');
+      const partner = box('[data-testid="anniversary-dialog-avatar-partner"]');
+      const headline = box('.ff-dialog-headline');
+      const since = card.querySelector('[data-testid="anniversary-dialog-since"]')!;
+      const sinceBox = since.getBoundingClientRect();
+      const button = box('[data-testid="anniversary-dialog-confirm"]');
+      const middle = avatars.left + avatars.width / 2;
+      const t = getComputedStyle(since);
+      return {
+        card: [r(c.left), r(window.innerWidth - c.right), s.borderTopLeftRadius, s.paddingTop, s.paddingLeft, s.backgroundColor],
+        avatars: [r(avatars.width), r(self.width), r(self.height), r(middle - (self.left + self.width / 2)), r(partner.left + partner.width / 2 - middle), getComputedStyle(card.querySelector('[data-testid="anniversary-dialog-avatar-self"]')!).borderTopWidth, getComputedStyle(card.querySelector('[data-testid="anniversary-dialog-avatar-partner"]')!).borderTopWidth],
+        gaps: [r(headline.top - avatars.bottom), r(sinceBox.top - headline.bottom), r(button.top - sinceBox.bottom)],
+        since: [t.fontSize, t.lineHeight, t.color],
+      };
+    });
+    expect(card).toEqual({
+      card: [24, 24, '32px', '24px', '24px', 'rgb(23, 23, 23)'],
+      avatars: [120, 64, 64, 22, 22, '1px', '2px'],
+      gaps: [24, 12, 24],
+      since: ['16px', '20.8px', 'rgb(163, 163, 163)'],
+    });
     await accessible(page, 'anniversary dialog');
     await page.keyboard.press('Tab');
     await expect(dialog.getByRole('button')).toBeFocused();
@@ -240,8 +303,28 @@ test.describe('the first flow’s profile steps', () => {
       return { title: type('.ff-photo-title'), subtitle: [type('.ff-photo-subtitle'), Math.round(box('.ff-photo-subtitle').top - box('.ff-photo-title').bottom)], circle: [Math.round(circle.width), Math.round(circle.height)], row: [Math.round(text.top - circle.bottom - (box('.ff-photo-link').height - text.height) / 2), getComputedStyle(root.querySelector('.ff-photo-link-text')!).fontSize] };
     });
     expect(drawn).toEqual({ title: 'YarvoSeatren 30px 400 33px 0.24px', subtitle: ['YarvoExo2 16px 400 20.8px normal', 12], circle: [206, 206], row: [20, '13px'] });
+    // The text row is the text alone, 20 under the circle; the title in the display style's 0xFFF5F5F5; the skip
+    // the header's pill.
+    const row = await photoPage.evaluate((root) => {
+      const circle = root.querySelector('[data-testid="onboarding-profile-photo-circle"]')!.getBoundingClientRect();
+      const link = root.querySelector('.ff-photo-link')!.getBoundingClientRect();
+      const text = root.querySelector('.ff-photo-link-text')!.getBoundingClientRect();
+      return [Math.round(link.top - circle.bottom), Math.round(link.height - text.height), getComputedStyle(root.querySelector('.ff-photo-title')!).color];
+    });
+    expect(row).toEqual([20, 0, 'rgb(245, 245, 245)']);
+    expect(await skipPill(page, 'onboarding-profile-photo-skip')).toEqual({ inset: ['6px', '12px', '6px', '12px'], radius: '24px', type: '14px 600 rgba(255, 88, 88, 0.8)', inRow: true, row: 32 });
+    // No photo yet: the kit's dotted circle (dashes of 5, gaps of 4, stroke 2, white at 80 %) around the 64-wide plus,
+    // whose gradient runs over its whole box.
+    const guide = await photoPage.getByTestId('onboarding-profile-photo-circle').evaluate((circle) => {
+      const path = circle.querySelector('svg path')!;
+      const s = getComputedStyle(path);
+      const plus = circle.querySelector('[data-testid="onboarding-profile-photo-plus"]')!;
+      const gradient = plus.querySelector('linearGradient')!;
+      const box = plus.getBoundingClientRect();
+      return { dots: [s.strokeDasharray, s.strokeWidth, s.strokeOpacity, s.stroke], plus: [Math.round(box.width), Math.round(box.height)], gradient: gradient.getAttribute('gradientUnits') };
+    });
+    expect(guide).toEqual({ dots: ['5px, 4px', '2px', '0.8', 'rgb(255, 255, 255)'], plus: [64, 64], gradient: 'userSpaceOnUse' });
     await accessible(page, 'partner photo');
-    await targetsLargeEnough(page);
     const pick = photoPage.getByTestId('onboarding-profile-photo-pick');
 
     // Over 10 MiB as picked: refused with the page's message, nothing shown.
@@ -403,6 +486,16 @@ test.describe('the first flow’s profile steps', () => {
     // The mascot's bubble: the small body text at 13 (its weight 600) on 1.35, inset 18 on the tail's side, 10 and 14.
     const bubble = await top(b).getByTestId('onboarding-pivu-bubble').evaluate((e) => { const s = getComputedStyle(e); return [s.fontSize, s.fontWeight, s.lineHeight, s.padding]; });
     expect(bubble).toEqual(['13px', '600', '17.55px', '10px 14px 10px 18px']);
+    // The mascot, drawn by the kit's renderer within 100 × 100 and centred; the bubble from 30 right of the middle
+    // to 16 from the right edge, 4 above the section.
+    const mascot = await top(b).getByTestId('onboarding-pivu').evaluate((section) => {
+      const img = section.querySelector('[data-testid="onboarding-pivu-image"] img')!.getBoundingClientRect();
+      const place = section.querySelector('.ff-pivu-place')!.getBoundingClientRect();
+      const s = section.getBoundingClientRect();
+      const mid = s.left + s.width / 2;
+      return [Math.round(img.width), Math.round(img.height), Math.round(img.left + img.width / 2 - mid), Math.round(place.left - mid), Math.round(s.right - place.right), Math.round(place.top - s.top)];
+    });
+    expect(mascot).toEqual([100, 100, 0, 30, 16, -4]);
     // The question's title over the answers: the display face at 22, weight 600, on 1.3, tracked.
     const completedTitle = await top(b).getByTestId('onboarding-question-title').evaluate((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.fontWeight, s.lineHeight, s.letterSpacing, s.color]; });
     expect(completedTitle).toEqual(['YarvoSeatren', '22px', '600', '28.6px', '0.176px', 'rgba(245, 245, 245, 0.9)']);

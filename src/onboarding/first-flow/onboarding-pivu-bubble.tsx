@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { dp } from '../../ui/tokens/text-style';
+import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
 import { useReducedMotion } from '../visuals/onboarding-v2-motion';
 import { useText } from '../../ui/text/use-text';
 import { bubbleFrame } from './pivu-bubble-timing';
 
 /** The mascot, shipped with the app. */
-export const PIVU_IMAGE = '/assets/onboarding/pivu_nerd.webp';
+export const PIVU_IMAGE = 'assets/onboarding/pivu_nerd.webp';
 
 /** The mascot's speech bubble over the completed answers: its text types itself in, letter by letter. */
 export function OnboardingPivuBubble({ texts }: { texts: readonly string[] }) {
@@ -23,7 +23,9 @@ export function OnboardingPivuBubble({ texts }: { texts: readonly string[] }) {
   const full = shownTexts[frame.index] ?? '';
   return (
     <div className="ff-pivu" data-testid="onboarding-pivu">
-      <img className="ff-pivu-image" src={PIVU_IMAGE} alt="" width={100} height={100} style={{ width: dp(100), height: dp(100) }} data-testid="onboarding-pivu-image" />
+      <div className="ff-pivu-image">
+        <SmartImageRenderer url={PIVU_IMAGE} width={100} height={100} fit="contain" testId="onboarding-pivu-image" />
+      </div>
       <div className="ff-pivu-place">
         <div className="ff-pivu-bubble" style={{ opacity: frame.opacity }} data-testid="onboarding-pivu-bubble">
           {/* The whole text for a screen reader at once; the typing is for the eye. */}

@@ -128,16 +128,20 @@ describe('the partner photo step', () => {
 
   it('after a take-back to the picture the visit started with, a refused step leaves that picture to send', async () => {
     const { service, calls } = photoService(['gallery'], [uploaded]);
-    const sent = stepServer(['refused', '/onboarding/pairing']);
+    const sent = stepServer(['refused', 'refused', '/onboarding/pairing']);
     await open(service, { partnerPicture: 'profile/7/before.jpg' });
     await tap('onboarding-profile-photo-pick');
     await tap('onboarding-profile-photo-skip');
     expect(calls.slice(2)).toEqual(['update("profile/7/before.jpg")', 'refresh']);
     expect(toasts).toEqual(['STEP_REFUSED']);
     await tap('onboarding-profile-photo-cta');
+    // The photo of this visit is taken back once: a later skip sends the step without another update.
+    await tap('onboarding-profile-photo-skip');
+    expect(calls.slice(2)).toEqual(['update("profile/7/before.jpg")', 'refresh']);
     expect(sent).toEqual([
       ['PARTNER_PICTURE', {}],
       ['PARTNER_PICTURE', { partnerPicture: 'profile/7/before.jpg' }],
+      ['PARTNER_PICTURE', {}],
     ]);
   });
 

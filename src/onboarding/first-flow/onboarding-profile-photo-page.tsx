@@ -4,8 +4,9 @@ import { AnalyticsService } from '../../core/observability/analytics-service';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
-import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
 import { CircularProfileImage } from '../../ui/shared/circular-profile-image';
+import { DottedBorder } from '../../ui/shared/small-views';
+import { dp } from '../../ui/tokens/text-style';
 import { buildMarkdownSpans, LocalizedText } from '../../ui/text/localized-text';
 import { useText } from '../../ui/text/use-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
@@ -17,7 +18,6 @@ import { OnboardingProgressHeader } from './onboarding-progress-header';
 import { displayUrl, hasCurrentPhotoForOptions, progressFromNextStepLink, type PartnerPhotoState } from './partner-photo';
 
 const log = (name: string, properties?: Record<string, unknown>) => AnalyticsService.instance.logEvent(name, properties);
-const tap = () => void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
 
 /**
  * The PARTNER_PICTURE step: a photo of the partner picked, cropped on a round guide and uploaded, shown in the
@@ -36,7 +36,7 @@ export default function OnboardingProfilePhotoPage({ service: given }: { service
   const [started, setStarted] = useState<{ picture: string | null } | null>(() => (self ? { picture: self.partnerPicture?.trim() || null } : null));
   if (!started && self) setStarted({ picture: self.partnerPicture?.trim() || null });
   const initialPicture = started?.picture ?? null;
-  const [photo, setPhoto] = useState<PartnerPhotoState>({ uploadedBytes: null, uploadedUrl: null, cleared: false });
+  const [photo, setPhoto] = useState<PartnerPhotoState>({ uploadedBytes: null, uploadedUrl: null, cleared: false, uploadedNow: false });
   const [uploading, setUploading] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   // Read by the handlers when they run: a second tap in the same frame starts nothing.
@@ -90,7 +90,7 @@ export default function OnboardingProfilePhotoPage({ service: given }: { service
     if (!mounted.current) return;
     if (!result.ok) return ToastUtils.showErrorToast(result.message);
     service.refreshProfile();
-    setPhoto({ uploadedBytes: null, uploadedUrl: null, cleared: true });
+    setPhoto({ uploadedBytes: null, uploadedUrl: null, cleared: true, uploadedNow: false });
   };
 
   const upload = async (method: 'circle' | 'text_cta') => {
@@ -119,7 +119,7 @@ export default function OnboardingProfilePhotoPage({ service: given }: { service
         failureMessage = result.message ?? null;
       } else {
         log('onboarding_profile_photo_upload_success', { upload_source: action });
-        setPhoto((before) => ({ uploadedBytes: result.bytes ?? before.uploadedBytes, uploadedUrl: result.url ?? before.uploadedUrl, cleared: false }));
+        setPhoto((before) => ({ uploadedBytes: result.bytes ?? before.uploadedBytes, uploadedUrl: result.url ?? before.uploadedUrl, cleared: false, uploadedNow: true }));
       }
       console.log(`[PROFILE_PHOTO] post-finally: failureMessage=${failureMessage} mounted=${mounted.current} -> ${failureMessage ? 'SHOWING TOAST' : 'NO TOAST'}`);
       if (failureMessage) ToastUtils.showErrorToast(failureMessage);
@@ -130,21 +130,19 @@ export default function OnboardingProfilePhotoPage({ service: given }: { service
 
   const onContinue = () => {
     if (!hasPhoto) return;
-    tap();
     submit(photo.uploadedUrl);
   };
 
   const onSkip = async () => {
     if (busy.current.submitting || busy.current.navigating) return;
-    tap();
     log('onboarding_profile_photo_skip_clicked');
-    if (photo.uploadedBytes || photo.uploadedUrl) {
+    if (photo.uploadedNow || photo.uploadedBytes) {
       // The photo of this visit is taken back: the picture the visit started with, or none.
       const result = await service.updatePartnerPicture(initialPicture ?? '');
       if (!mounted.current) return;
       if (!result.ok) return ToastUtils.showErrorToast('Unable to discard uploaded photo right now');
       service.refreshProfile();
-      setPhoto({ uploadedBytes: null, uploadedUrl: initialPicture, cleared: !initialPicture });
+      setPhoto({ uploadedBytes: null, uploadedUrl: initialPicture, cleared: !initialPicture, uploadedNow: false });
     }
     if (mounted.current) submit(null);
   };
@@ -168,7 +166,6 @@ export default function OnboardingProfilePhotoPage({ service: given }: { service
             {uploading && <span className="ff-photo-spinner" aria-hidden="true" />}
             <LocalizedText
               textKey={hasPhoto ? 'ONBOARDING_PROFILE_PHOTO_TAP_TO_CHANGE' : 'ONBOARDING_PROFILE_PHOTO_TAP_TO_ADD'}
-              fallback={hasPhoto ? 'tap to change' : 'tap to add a photo'}
               section="onboarding"
               className={hasPhoto ? 'ff-photo-link-text is-underlined' : 'ff-photo-link-text'}
             />
@@ -184,7 +181,7 @@ export default function OnboardingProfilePhotoPage({ service: given }: { service
               isEnabled={!submitting && cta === 'shown'}
               onPressed={onContinue}
               testId="onboarding-profile-photo-cta"
-              renderLabel={() => <LocalizedText textKey="ONBOARDING_PROFILE_PHOTO_CTA" fallback="continue" section="onboarding" />}
+              renderLabel={() => <LocalizedText textKey="ONBOARDING_PROFILE_PHOTO_CTA" section="onboarding" />}
             />
           </div>
         ) : (
@@ -217,23 +214,26 @@ function PhotoCircle({ uploading, bytes, url, gender, onTap }: { uploading: bool
   else if (url) content = <CircularProfileImage className="ff-photo-image" url={url} size={206} gender={gender} testId="onboarding-profile-photo-session" />;
   else
     content = (
-      <span className="ff-photo-empty" data-testid="onboarding-profile-photo-empty">
-        <GradientPlusIcon />
-      </span>
+      <DottedBorder color={0xffffffff} radius={103} opacity={0.8} strokeWidth={2} width={206} height={206}>
+        <span className="ff-photo-empty" data-testid="onboarding-profile-photo-empty">
+          <GradientPlusIcon />
+        </span>
+      </DottedBorder>
     );
   // The text under the circle is the control a keyboard and a screen reader use; the circle takes taps.
   return (
-    <div className={`ff-photo-circle${uploading ? ' is-uploading' : ''}`} aria-hidden="true" onClick={() => !uploading && onTap()} data-testid="onboarding-profile-photo-circle">
+    <div className={`ff-photo-circle${uploading ? ' is-uploading' : ''}${objectUrl || url ? '' : ' is-empty'}`} aria-hidden="true" onClick={() => !uploading && onTap()} data-testid="onboarding-profile-photo-circle">
       {content}
     </div>
   );
 }
 
+/** Two crossed white bars with round ends, shown through a gradient that runs over the whole box, bottom to top. */
 function GradientPlusIcon() {
   return (
-    <svg width="64" height="64" viewBox="0 0 64 64" aria-hidden="true">
+    <svg viewBox="0 0 64 64" style={{ width: dp(64), height: dp(64), display: 'block' }} aria-hidden="true" data-testid="onboarding-profile-photo-plus">
       <defs>
-        <linearGradient id="ff-photo-plus" x1="0.525" y1="1" x2="0.475" y2="0">
+        <linearGradient id="ff-photo-plus" gradientUnits="userSpaceOnUse" x1={33.6} y1={64} x2={30.4} y2={0}>
           <stop offset="0" stopColor="#ff859e" />
           <stop offset="1" stopColor="#ff9b78" />
         </linearGradient>

@@ -25,7 +25,7 @@ export function OnboardingProgressHeader({
       <LinearProgressBar progress={value / 100} width={120} height={4} backgroundColor={withOpacity(0xfffafafa, 0.15)} progressColor={withOpacity(0xffffffff, 0.8)} label="Onboarding progress" testId="unified-progress" />
       {showSkip && onSkip ? (
         <button type="button" className="ff-skip" aria-disabled={skipDisabled || undefined} onClick={() => !skipDisabled && onSkip()} data-testid={skipTestId}>
-          <LocalizedText textKey={skipTextKey} fallback="skip" section="onboarding" />
+          <LocalizedText textKey={skipTextKey} section="onboarding" />
         </button>
       ) : (
         <span className="ff-header-side" />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { displayUrl, firstNonEmptyImageUrl, hasCurrentPhotoForOptions, progressFromNextStepLink, type PartnerPhotoState } from './partner-photo';
 
-const none: PartnerPhotoState = { uploadedBytes: null, uploadedUrl: null, cleared: false };
+const none: PartnerPhotoState = { uploadedBytes: null, uploadedUrl: null, cleared: false, uploadedNow: false };
 
 describe('the partner photo step’s rules', () => {
   it.each([

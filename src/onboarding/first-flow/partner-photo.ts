@@ -28,6 +28,8 @@ export interface PartnerPhotoState {
   uploadedUrl: string | null;
   /** The partner picture was reset to the default during this visit. */
   cleared: boolean;
+  /** A photo was uploaded during this visit and not yet taken back: a skip takes it back. */
+  uploadedNow: boolean;
 }
 
 /** The picture the circle draws from the session: none once reset during the visit. */

@@ -24,9 +24,16 @@ import UnifiedOnboardingPage, { STEP_FADE_MS } from './unified-onboarding-page';
 import { BUTTON_HIDE_MS, BUTTON_SHOW_MS } from './use-step-bloc';
 
 /** A container whose session is a signed-in user of `gender`, or a session that never settles or fails. */
-function signedIn(gender: Gender | null, session: 'ready' | 'loading' | 'failed' = 'ready', pictures: { own?: string; partner?: string } = {}) {
+function signedIn(gender: Gender | null, session: 'ready' | 'signed-out' | 'loading' | 'failed' = 'ready', pictures: { own?: string; partner?: string } = {}) {
   const profile = new ProfileDetailResponse(userData({ id: 7, firstName: 'Pat', gender, profilePicture: pictures.own ?? null, partnerPicture: pictures.partner ?? null }), null, 0, null, false, null);
-  const load = session === 'ready' ? async () => AuthSessionState.authenticated(profile) : session === 'loading' ? () => new Promise<never>(() => {}) : async () => Promise.reject(new Error('offline'));
+  const load =
+    session === 'ready'
+      ? async () => AuthSessionState.authenticated(profile)
+      : session === 'signed-out'
+        ? async () => AuthSessionState.unauthenticated()
+        : session === 'loading'
+          ? () => new Promise<never>(() => {})
+          : async () => Promise.reject(new Error('offline'));
   const notifier = () => {
     const created = new AuthSessionNotifier(load);
     // A failed session also fails its first-settled promise, which nothing here waits for.
@@ -102,7 +109,6 @@ describe('the first flow’s profile steps on one page', () => {
     expect(screen.queryByTestId('unified-continue')).toBeNull();
     const group = screen.getByRole('radiogroup');
     expect(group.getAttribute('aria-labelledby')).toBe(screen.getByTestId('unified-step-title').id);
-    expect(document.activeElement?.getAttribute('type')).toBe('radio');
     fireEvent.click(screen.getByTestId('unified-option-NON_BINARY').querySelector('input')!);
     await tapContinue();
 
@@ -227,6 +233,19 @@ describe('the first flow’s profile steps on one page', () => {
     expect(sent).toEqual([['ANNIVERSARY', { datingAnniversary: '2012-03-07' }]]);
   });
 
+  it('holds no texts of its own: without a bundle every control shows its key', async () => {
+    server([]);
+    open('ANNIVERSARY', 20, signedIn('FEMALE'));
+    await settle();
+    expect(screen.getByTestId('unified-skip').textContent).toBe('ANNIVERSARY_SKIP_CTA');
+    await typeDate('07032012');
+    expect(screen.getByTestId('unified-date-insight').textContent).toBe('ONBOARDING_ANNIVERSARY_TOGETHERNESS_MESSAGE');
+    expect(screen.getByTestId('unified-continue').textContent).toBe('ANNIVERSARY_NEXT_CTA');
+    await tapContinue();
+    expect(screen.getByTestId('anniversary-dialog').querySelector('h2')!.textContent).toBe('ONBOARDING_ANNIVERSARY_CONFIRMATION_HEADLINE');
+    expect(screen.getByTestId('anniversary-dialog-confirm').textContent).toBe('ONBOARDING_ANNIVERSARY_CONFIRM_BUTTON');
+  });
+
   it('skips the anniversary with an empty step, once for two quick taps', async () => {
     const sent = server(['/onboarding/partner-picture']);
     const go = open('ANNIVERSARY');
@@ -338,19 +357,38 @@ describe('the first flow’s profile steps on one page', () => {
   });
 
   it.each([
-    ['a woman: her placeholder, and a man’s beside it', 'FEMALE', {}, ['female.webp', 'male.webp']],
-    ['a man: his, and a woman’s beside it', 'MALE', {}, ['male.webp', 'female.webp']],
-    ['non-binary: the same placeholder twice', 'NON_BINARY', {}, ['non_binary.webp', 'non_binary.webp']],
-    ['no gender: one picture', null, {}, ['prefer_not_to_say.webp']],
-    ['pictures of their own', 'FEMALE', { own: 'https://media.test/me.jpg', partner: 'https://media.test/them.jpg' }, ['https://media.test/me.jpg', 'https://media.test/them.jpg']],
-  ] as const)('the confirmation shows the couple for %s', async (_, gender, pictures, shown) => {
+    ['a woman: the placeholder picture twice, then hers and a man’s where it cannot load', 'FEMALE', {}, ['placeholder.webp', 'placeholder.webp'], ['female.webp', 'male.webp']],
+    ['a man: his, and a woman’s beside it', 'MALE', {}, ['placeholder.webp', 'placeholder.webp'], ['male.webp', 'female.webp']],
+    ['non-binary: the same placeholder twice', 'NON_BINARY', {}, ['placeholder.webp', 'placeholder.webp'], ['non_binary.webp', 'non_binary.webp']],
+    ['no gender: one picture', null, {}, ['placeholder.webp'], ['prefer_not_to_say.webp']],
+    ['the user’s picture and the one chosen for the partner', 'FEMALE', { own: 'https://media.test/me.jpg', partner: 'https://media.test/them.jpg' }, ['https://media.test/me.jpg', 'https://media.test/them.jpg'], ['female.webp', 'male.webp']],
+    // The partner stands as a copy of the user: never with the user's own picture.
+    ['the user’s picture alone: the partner keeps the placeholder', 'MALE', { own: 'https://media.test/me.jpg' }, ['https://media.test/me.jpg', 'placeholder.webp'], ['male.webp', 'female.webp']],
+  ] as const)('the confirmation shows the couple for %s', async (_, gender, pictures, shown, failed) => {
     server([]);
     open('ANNIVERSARY', 20, signedIn(gender, 'ready', pictures));
     await settle();
     await typeDate('07032012');
     await tapContinue();
-    const sources = [...screen.getByTestId('anniversary-dialog-avatars').querySelectorAll('img')].map((img) => img.getAttribute('src')!);
-    expect(sources.map((src) => (src.startsWith('https://') ? src : src.split('/').pop()))).toEqual(shown);
+    const images = () => [...screen.getByTestId('anniversary-dialog-avatars').querySelectorAll('img')];
+    const sources = () => images().map((img) => img.getAttribute('src')!).map((src) => (src.startsWith('https://') ? src : src.split('/').pop()));
+    expect(sources()).toEqual(shown);
+    for (const img of images()) fireEvent.error(img);
+    expect(sources()).toEqual(failed);
+  });
+
+  it('without a signed-in user the confirmation has no pictures, and confirming still sends the date', async () => {
+    const sent = server(['/onboarding/partner-picture']);
+    open('ANNIVERSARY', 20, signedIn('FEMALE', 'signed-out'));
+    await settle();
+    await typeDate('07032012');
+    await tapContinue();
+    expect(screen.getByTestId('anniversary-dialog')).toBeTruthy();
+    expect(screen.queryByTestId('anniversary-dialog-avatars')).toBeNull();
+    expect(screen.queryByTestId('anniversary-dialog-error')).toBeNull();
+    fireEvent.click(screen.getByTestId('anniversary-dialog-confirm'));
+    await settle();
+    expect(sent).toEqual([['ANNIVERSARY', { datingAnniversary: '2012-03-07' }]]);
   });
 
   it.each([

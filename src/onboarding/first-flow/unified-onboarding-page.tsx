@@ -1,7 +1,9 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { OnboardingScreen } from '../../auth';
 import { useContainer, useProvider } from '../../core/di/react';
-import { authSessionProvider, sessionProfile, type ProfileDetailResponse } from '../../auth';
+import { authSessionProvider, sessionProfile, type UserData } from '../../auth';
+import { resolveAvatarUrl } from '../../ui/shared/avatar-urls';
+import { avatarSources } from '../flow/onboarding-v2-config';
 import { CircularProfileImage } from '../../ui/shared/circular-profile-image';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
@@ -200,7 +202,7 @@ export default function UnifiedOnboardingPage({ screen, completedPercentage, ini
       <div className={`ff-footer${keyboard > 0 ? ' is-over-keyboard' : ''}`} data-testid="unified-footer">
         {button && (
           <div className={`ff-continue${button === 'hiding' ? ' is-hiding' : ''}`} data-testid="unified-continue-box" data-presence={button} aria-hidden={button === 'hiding' || undefined}>
-            <PlainYarvoButton size="medium" isLoading={isSubmitting} isEnabled={machineReady && !isSubmitting && button === 'shown'} onPressed={onContinue} testId="unified-continue" renderLabel={() => <LocalizedText textKey={continueButtonKey(step.titleKey)} fallback="Next" section="onboarding" />} />
+            <PlainYarvoButton size="medium" isLoading={isSubmitting} isEnabled={machineReady && !isSubmitting && button === 'shown'} onPressed={onContinue} testId="unified-continue" renderLabel={() => <LocalizedText textKey={continueButtonKey(step.titleKey)} section="onboarding" />} />
           </div>
         )}
       </div>
@@ -361,21 +363,13 @@ function OptionCheckMark() {
   );
 }
 
-/** The options as a radio group named by the step's title; the chosen one takes the focus as the step shows. */
+/** The options as a radio group named by the step's title; a keyboard reaches them with Tab. */
 function OnboardingSelectionInput({ titleId, titleKey, selectedKey, onSelected }: { titleId: string; titleKey: string; selectedKey: string | null; onSelected: (key: string) => void }) {
   const t = useText('onboarding');
-  const group = useRef<HTMLDivElement>(null);
   const name = useId();
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const target = group.current?.querySelector<HTMLInputElement>('input:checked') ?? group.current?.querySelector<HTMLInputElement>('input');
-      target?.focus({ preventScroll: true });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
   const lowerCase = titleKey === 'LIVING_STATUS_TITLE';
   return (
-    <div className="ff-options" role="radiogroup" aria-labelledby={titleId} ref={group}>
+    <div className="ff-options" role="radiogroup" aria-labelledby={titleId}>
       {selectionOptions(titleKey).map((option) => {
         const label = option.labelKey ? t(option.labelKey, { fallback: option.label }) : option.label;
         return (
@@ -392,6 +386,9 @@ function OnboardingSelectionInput({ titleId, titleKey, selectedKey, onSelected }
     </div>
   );
 }
+
+/** The line of insight under a date: 13 on 1.15 in the muted grey (its bold runs keep the weight). */
+const INSIGHT_STYLE = { fontSize: 13, fontWeight: 400, height: 1.15, color: 0xff737373 } as const;
 
 /** The day, month and year, with the page's own message or line of insight under them. */
 function OnboardingDateInput({ kind, titleId, onDateChanged, onSubmit }: { kind: DateInputKind; titleId: string; onDateChanged: (date: Date | null) => void; onSubmit: () => void }) {
@@ -423,7 +420,7 @@ function OnboardingDateInput({ kind, titleId, onDateChanged, onSubmit }: { kind:
   else if (ui.isValid && kind === 'anniversary') {
     const value = ui.togetherValue ?? 0;
     const unit = ui.togetherUnitKey ? t(ui.togetherUnitKey, { fallback: value === 1 ? 'day' : 'days' }) : '';
-    line = <LocalizedText textKey="ONBOARDING_ANNIVERSARY_TOGETHERNESS_MESSAGE" fallback={`together for **${value} ${unit}**`} params={{ value: String(value), unit }} section="onboarding" boldColor={0xffd4d4d4} className="ff-date-insight" testId="unified-date-insight" />;
+    line = <LocalizedText textKey="ONBOARDING_ANNIVERSARY_TOGETHERNESS_MESSAGE" params={{ value: String(value), unit }} section="onboarding" style={INSIGHT_STYLE} boldColor={0xffd4d4d4} className="ff-date-insight" testId="unified-date-insight" />;
   }
   return (
     <div className="ff-date" role="group" aria-labelledby={titleId}>
@@ -458,17 +455,18 @@ export function turnedGender(gender: string | null | undefined): string | null {
 
 /**
  * The two round pictures over the dialog's headline: the user's, and beside it one for the partner when the user
- * has a gender. A person without a picture shows the placeholder of their gender.
+ * has a gender. The partner stands as a copy of the user with the gender turned over: the picture the user chose
+ * for them, else the placeholder; the user's own picture and avatar are never drawn as the partner's.
  */
-function CoupleAvatars({ profile }: { profile: ProfileDetailResponse }) {
-  const self = profile.self;
-  const own = self.profilePicture?.trim() || profile.partner?.partnerPicture?.trim() || null;
-  // The picture the user chose for the partner, else the partner's own; never the user's own.
-  const partnerPicture = self.partnerPicture?.trim() || profile.partner?.profilePicture?.trim() || null;
+function CoupleAvatars({ self }: { self: UserData }) {
+  const sources = avatarSources();
+  const own = resolveAvatarUrl(self, sources);
+  const partnerGender = turnedGender(self.gender);
+  const partner = resolveAvatarUrl({ profilePicture: null, avatarId: null }, sources, { preferredImageUrl: self.partnerPicture });
   return (
     <div className="ff-dialog-avatars" data-testid="anniversary-dialog-avatars">
       <CircularProfileImage className="ff-dialog-avatar is-self" url={own} size={64} gender={self.gender} borderWidth={1} borderColor="#09090b" testId="anniversary-dialog-avatar-self" />
-      {self.gender && <CircularProfileImage className="ff-dialog-avatar is-partner" url={partnerPicture} size={64} gender={turnedGender(self.gender)} borderWidth={2} borderColor="#09090b" testId="anniversary-dialog-avatar-partner" />}
+      {self.gender && <CircularProfileImage className="ff-dialog-avatar is-partner" url={partner} size={64} gender={partnerGender} borderWidth={2} borderColor="#09090b" testId="anniversary-dialog-avatar-partner" />}
     </div>
   );
 }
@@ -491,8 +489,8 @@ function OnboardingAnniversaryConfirmationDialog({ formattedDate, years, onConfi
   const profile = sessionProfile(session);
   const since = t('ONBOARDING_ANNIVERSARY_CONFIRMATION_SINCE', { params: { date: formattedDate } });
   const sinceLine = since && since !== 'ONBOARDING_ANNIVERSARY_CONFIRMATION_SINCE' ? since : `${formattedDate} is the date when it all started`;
-  // The card waits for the signed-in profile; a tap outside closes the dialog in every state.
-  if (session.isLoading || session.hasError || !profile)
+  // The card waits for the session; a tap outside closes the dialog in every state.
+  if (session.isLoading || session.hasError)
     return (
       <div className="ff-dialog-barrier" data-testid="anniversary-dialog-barrier" onClick={onClose} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
         {session.isLoading ? (
@@ -525,14 +523,14 @@ function OnboardingAnniversaryConfirmationDialog({ formattedDate, years, onConfi
           }
         }}
       >
-        <CoupleAvatars profile={profile} />
+        {profile && <CoupleAvatars self={profile.self} />}
         <h2 className="ff-dialog-headline" id={headingId}>
-          <LocalizedText textKey="ONBOARDING_ANNIVERSARY_CONFIRMATION_HEADLINE" fallback={`${years} years together?`} params={{ years: String(years) }} section="onboarding" />
+          <LocalizedText textKey="ONBOARDING_ANNIVERSARY_CONFIRMATION_HEADLINE" params={{ years: String(years) }} section="onboarding" />
         </h2>
         <p className="ff-dialog-since" data-testid="anniversary-dialog-since">
           {sinceLine}
         </p>
-        <PlainYarvoButton size="medium" onPressed={onConfirm} testId="anniversary-dialog-confirm" renderLabel={() => <LocalizedText textKey="ONBOARDING_ANNIVERSARY_CONFIRM_BUTTON" fallback="yes, that's right" section="onboarding" />} />
+        <PlainYarvoButton size="medium" onPressed={onConfirm} testId="anniversary-dialog-confirm" renderLabel={() => <LocalizedText textKey="ONBOARDING_ANNIVERSARY_CONFIRM_BUTTON" section="onboarding" />} />
       </div>
     </div>
   );

@@ -18,6 +18,7 @@ import { userData } from '../../test-support/user-data';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { bindOnboardingStepSubmitter } from '../flow/onboarding-submission';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { OnboardingAssetPreloader } from '../flow/onboarding-asset-preloader';
 import PairingKeyInputPageV2 from './pairing-key-input-page-v2';
 
 /** The screen's bottom safe-area inset as the page reads it. */
@@ -37,8 +38,8 @@ function stepServer(replies: Array<string | 'refused'>) {
 
 type Popup = { builder: (close: (result?: unknown) => void) => ReactNode };
 
-async function open(repositoryParts: Partial<ProfileRepository> = {}, pushPopup: (popup: Popup) => Promise<unknown> = async () => undefined) {
-  const go = vi.fn(async () => undefined);
+async function open(repositoryParts: Partial<ProfileRepository> = {}, pushPopup: (popup: Popup) => Promise<unknown> = async () => undefined, currentPath = '/onboarding/pairing') {
+  const go = vi.fn(async (_location: string, _options?: { extra?: unknown }) => undefined);
   const profile = new ProfileDetailResponse(userData({ id: 7, firstName: 'Pat', partnerName: 'Sam', nextStepDeepLink: 'yarvo://onboarding/pairing?completedPercentage=64' }), null, 0, null, false, null);
   const repository = { getProfileDetail: async () => right(profile), ...repositoryParts } as unknown as ProfileRepository;
   const container = new ProviderContainer({
@@ -47,7 +48,7 @@ async function open(repositoryParts: Partial<ProfileRepository> = {}, pushPopup:
       profileRepositoryProvider.overrideWithFuture(async () => repository),
     ],
   });
-  const router = { go, push: vi.fn(async () => undefined), pushPopup, blockBack: () => () => {}, currentPath: '/onboarding/pairing' } as unknown as StackRouter;
+  const router = { go, push: vi.fn(async () => undefined), pushPopup, blockBack: () => () => {}, currentPath } as unknown as StackRouter;
   const draw = (view: ReactNode) =>
     render(
       <ProviderScope container={container}>
@@ -124,6 +125,20 @@ describe('a pairing code that came with a link', () => {
   });
 });
 
+describe('an accepted code', () => {
+  it.each([
+    ['the server’s link, as a route', 'yarvo://onboarding/pairing/pairing-success', '/onboarding/pairing/pairing-success'],
+    ['no link: the route the machine gives, as it is', null, ''],
+  ])('goes where the machine says: %s', async (_, link, route) => {
+    vi.spyOn(OnboardingAssetPreloader.prototype, 'ensureRouteReady').mockResolvedValue();
+    PairingCodeService.instance.code = 'xk42pq';
+    bindOnboardingStepSubmitter(async () => right({ nextStepDeepLink: link }));
+    const { go } = await open();
+    await send();
+    expect(go.mock.calls.map(([to]) => to)).toEqual([route]);
+  });
+});
+
 describe('a refused code', () => {
   it.each([
     ['no safe area: 20 under the bar', 0, 20 + 56 + 8],
@@ -165,5 +180,19 @@ describe('the names edited from the share view', () => {
     expect(closed).toEqual(closedWith ? [closedWith] : []);
     if (toast) expect(ToastUtils.showErrorToast).toHaveBeenCalledWith(toast);
     else expect(ToastUtils.showErrorToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the pairing poll under another page', () => {
+  it.each([
+    ['with the help page over it, it still notices the pairing and moves on', '/onboarding/need-help', ['/onboarding/notifications']],
+    ['beneath its own success step it only waits', '/onboarding/pairing/pairing-success', []],
+  ])('%s', async (_, currentPath, routes) => {
+    // The next step's pictures are ready at once.
+    vi.spyOn(OnboardingAssetPreloader.prototype, 'ensureRouteReady').mockResolvedValue();
+    const paired = new ProfileDetailResponse(userData({ id: 7, firstName: 'Pat', userPairStatus: 'PAIRED', nextStepDeepLink: 'yarvo://onboarding/notifications' }), null, 0, null, false, null);
+    const { go } = await open({ getProfileDetail: async () => right(paired) }, undefined, currentPath);
+    await act(() => vi.advanceTimersByTimeAsync(5_100));
+    expect(go.mock.calls.map(([route]) => route)).toEqual(routes);
   });
 });

@@ -173,7 +173,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
           ToastUtils.hideActiveToast();
           const uid = sessionProfile(container.read(authSessionProvider))?.self.uid;
           if (uid) pairingCompleteStreamController.next(uid);
-          if (mounted.current && !leaving.current) void leaveTo(route || '/onboarding/notifications');
+          if (mounted.current && !leaving.current) void leaveTo(route);
         },
         error: (message) => {
           pendingMethod.current = null;
@@ -195,8 +195,8 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
   useEffect(() => {
     const running = new PairingStatusPoll({
       fetch: async () => (await (await container.read(profileRepositoryProvider.future)).getProfileDetail()).rightOrNull,
-      // Beneath the success step (its child route) this page only waits.
-      busy: () => busy.current || router.currentPath !== '/onboarding/pairing',
+      // Beneath its own success step (a child route) this page only waits; under another page (the help) it polls on.
+      busy: () => busy.current || router.currentPath.startsWith('/onboarding/pairing/'),
       stopped: () => !mounted.current || leaving.current,
       onPaired: (paired) => {
         pairingCompleteStreamController.next(paired.self.uid);

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { sharedViewsAssetHost } from './asset-host';
+import { dp } from '../tokens/text-style';
 
 /**
- * A round picture of a person at `size`; an empty address, or one that fails to load, shows the placeholder of
+ * A round picture of a person `size` design px across; an empty address, or one that fails to load, shows the placeholder of
  * their gender instead.
  */
 export function CircularProfileImage({ url, size, gender, borderWidth = 0, borderColor = 'transparent', className, testId }: { url: string | null | undefined; size: number; gender: string | null | undefined; borderWidth?: number; borderColor?: string; className?: string; testId?: string }) {
@@ -20,7 +21,7 @@ export function CircularProfileImage({ url, size, gender, borderWidth = 0, borde
       data-testid={testId}
       data-placeholder={shown === placeholder || undefined}
       onError={() => wanted && setFailed(wanted)}
-      style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block', boxSizing: 'border-box', border: borderWidth ? `${borderWidth}px solid ${borderColor}` : undefined }}
+      style={{ width: dp(size), height: dp(size), borderRadius: '50%', objectFit: 'cover', display: 'block', boxSizing: 'border-box', ...(borderWidth ? { borderWidth: dp(borderWidth), borderStyle: 'solid', borderColor } : {}) }}
     />
   );
 }
