@@ -87,6 +87,8 @@ describe('what a card shows', () => {
     ['the user answered: the answer and the waiting note', question(1, { status: 'partialCompleted', userResponse: mine }), false, ['ownAnswer', 'waiting', 'privacy']],
     ['the user edits', question(1, { status: 'partialCompleted', userResponse: mine }), true, ['editing', 'privacy']],
     ['both answered', question(1, { status: 'completed', userResponse: mine, partnerResponse: theirs }), false, ['completed', 'privacy', 'discussion']],
+    ['completed without the partner’s answer: the privacy line alone', question(1, { status: 'completed', userResponse: mine }), false, ['privacy']],
+    ['completed without the own answer: no field either', question(1, { status: 'completed', partnerResponse: theirs }), false, ['privacy']],
   ])('%s', (_name, q, editing, sections) => {
     expect(answerSections(q, editing)).toEqual(sections);
   });

@@ -88,7 +88,8 @@ export function answerSections(question: UserQuestion, editing: boolean): Answer
   const both = question.userResponse !== null && question.partnerResponse !== null;
   const sections: AnswerSection[] = [];
   if (completed && both) sections.push('completed');
-  else {
+  // A completed question missing an answer lists neither answer nor field, only the privacy line.
+  else if (!completed) {
     if (hasPartnerAnswered(question) && question.partnerResponse !== null) sections.push('partnerLocked');
     if (hasUserAnswered(question) && question.userResponse !== null) sections.push(...(editing ? (['editing'] as const) : (['ownAnswer', 'waiting'] as const)));
     else sections.push('input');
