@@ -140,6 +140,13 @@ export const showsGoToAnswers = (scrollOffset: number): boolean => scrollOffset 
 /** Submitting (or saving an edit) needs five characters after trimming. */
 export const canSubmitAnswer = (text: string): boolean => text.trim().length >= 5;
 
+/**
+ * Whether the field's text goes out: five characters after trimming; a new answer also only to a question that
+ * takes text (text or all), while an edit of the answer already given is saved whatever the question allows.
+ */
+export const sendsAnswer = (text: string, allowedResponseType: UserQuestion['allowedResponseType'], editing: boolean): boolean =>
+  canSubmitAnswer(text) && (editing || allowedResponseType === 'text' || allowedResponseType === 'all');
+
 
 /** The two completed answers in the order they were given; the partner's first unless the user's is earlier. */
 export function completedOrder(user: { answeredAt: Date | null }, partner: { answeredAt: Date | null }): ['self' | 'partner', 'self' | 'partner'] {

@@ -28,13 +28,13 @@ import { QuestionControllerCache, questionAnswerViewModelProvider, shownQuestion
 import {
   answerBottomArea,
   answerSections,
-  canSubmitAnswer,
   chooseQuestionAnswerView,
   dailyTarget,
   deepLinkRefresh,
   effectiveCategoryId,
   isDailyScenario,
   parseQuestionAnswerRoute,
+  sendsAnswer,
   showsGoToAnswers,
   slideContent,
   specificQuestionList,
@@ -523,7 +523,8 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const text = controls.peek(current.id)?.text ?? '';
   const isEditing = controls.isEditing(current.id);
   const submit = () => {
-    if (submitting || !canSubmitAnswer(text) || (current.allowedResponseType !== 'text' && current.allowedResponseType !== 'all')) return;
+    // A new answer's button is off while one is on its way; saving an edit goes out on every press.
+    if ((!isEditing && submitting) || !sendsAnswer(text, current.allowedResponseType, isEditing)) return;
     // A new answer plays the fuller tap, saving an edit the light one.
     void VibrationService.playPreset(isEditing ? VibrationPreset.lightTap : VibrationPreset.tap);
     viewModel.setSubmitting(true);
