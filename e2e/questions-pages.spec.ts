@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, splashGone, test, type Stack } from './harness';
-import { bubbles, pairedOnChat } from './chat-support';
+import { expect, holdRequests, splashGone, test, type Stack } from './harness';
+import { bubbles, pairedAccounts, pairedOnChat } from './chat-support';
 import { wavTone } from './rich-support';
 import { realtimeSubscribed, tabTo } from './profile-support';
 
@@ -397,6 +397,110 @@ test.describe('the questions pages', () => {
     await expect.poll(async () => Number(await player.locator('.audio-answer-wave').getAttribute('data-progress')), { timeout: 10_000 }).toBeGreaterThan(0);
     await player.getByRole('button', { name: 'Pause the answer' }).click();
     await expect(player).toHaveAttribute('data-state', 'ready');
+  });
+
+  test('on a wider phone the pages keep their design sizes: error and empty states, pictures, rings, the hint and the pull; the popup, the banner and its scroll to the tabs', async ({ stack, partners }) => {
+    const { a, b } = partners;
+    const { ub } = await pairedAccounts(stack, a, b);
+    const token = await stack.backend.state.store.issueSession(ub.id, { installId: 'journey-wide-phone' });
+    const api = async (method: string, path: string, body?: unknown) => {
+      const response = await fetch(`${stack.backend.baseUrl}${path}`, { method, headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined });
+      expect(response.status).toBeLessThan(300);
+      return (await response.json()) as unknown;
+    };
+    await a.setViewportSize({ width: 430, height: 932 });
+    // Lengths in design pixels (one is 430 / 375 CSS pixels here), to a tenth (boxes are laid out on 1/64 px).
+    const inDesign = (page: Page, values: number[]) => page.evaluate((v) => v.map((n) => Math.round((n / (document.getElementById('root')!.clientWidth / 375)) * 10) / 10), values);
+
+    // The surprise question's popup shows the day's mark from its own path.
+    await a.goto('/questions');
+    await expect(a.getByTestId('questions-page')).toBeVisible({ timeout: 15_000 });
+    await splashGone(a);
+    const mark = a.waitForRequest((r) => r.url().endsWith('/media/question/question-of-the-day.json'));
+    await a.locator('.ql-floating-surprise button').click();
+    await expect(a.getByTestId('question-popup')).toBeVisible({ timeout: 10_000 });
+    expect((await (await mark).response())?.status()).toBe(200);
+    await a.getByTestId('question-popup').click({ position: { x: 5, y: 5 } });
+
+    // The answered tab's empty feed: the face 100 × 100, the pill 306 × 44 with a ring of 0.5.
+    await a.getByRole('tab', { name: 'Answered', exact: true }).click();
+    const empty = a.getByTestId('feed-empty');
+    await expect(empty).toBeVisible();
+    const face = await empty.locator('img').evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height]);
+    const pill = await empty.locator('.ql-pill-button').evaluate((e) => ({ box: [e.getBoundingClientRect().width, e.getBoundingClientRect().height], border: getComputedStyle(e).borderTopWidth, ring: getComputedStyle(e).boxShadow.replace(/[\d.]+px inset$/, (w) => `${Math.round((parseFloat(w) / (document.getElementById('root')!.clientWidth / 375)) * 100) / 100}px inset`) }));
+    expect([await inDesign(a, face), await inDesign(a, pill.box), pill.border, pill.ring]).toEqual([[100, 100], [306, 44], '0px', 'rgb(163, 163, 163) 0px 0px 0px 0.5px inset']);
+
+    // The answer page's error state (a question that is not there) and empty state (a category without questions).
+    await a.goto('/questions/answer?questionId=999999');
+    const error = a.getByTestId('question-answer-error');
+    await expect(error).toBeVisible({ timeout: 15_000 });
+    const errorIcon = await error.locator('svg').evaluate((e) => [e.getBoundingClientRect().width, getComputedStyle(e).color] as const);
+    const errorText = await error.locator('p').evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    expect([await inDesign(a, [errorIcon[0], errorText]), errorIcon[1]]).toEqual([[60, 16], 'rgb(255, 88, 88)']);
+    await a.goto('/questions/answer?categoryId=999999');
+    const allCaughtUp = a.getByTestId('question-answer-empty');
+    await expect(allCaughtUp).toContainText('All caught up!', { timeout: 15_000 });
+    expect(await inDesign(a, [await allCaughtUp.locator('svg').evaluate((e) => e.getBoundingClientRect().width)])).toEqual([48]);
+
+    // The categories: the completed tab's face at its natural size; a category's header ring and back arrow.
+    await a.goto('/questions/categories');
+    await expect(a.getByTestId('question-categories-page')).toBeVisible({ timeout: 15_000 });
+    await a.getByRole('tab', { name: 'Completed' }).click();
+    const natural = a.getByTestId('completed-empty').locator('img');
+    await expect.poll(() => natural.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const picture = await natural.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.getBoundingClientRect().width]);
+    expect(await inDesign(a, [picture[1]])).toEqual([picture[0]]);
+    await a.getByRole('tab', { name: 'Available' }).click();
+    await a.getByTestId('trending-category').click();
+    const detail = a.getByTestId('question-category-detail-page');
+    await expect(detail.getByTestId('category-name')).toBeVisible();
+    const header = await detail.evaluate((page) => {
+      const box = page.querySelector('[data-testid="category-header"]')!;
+      const frame = box.getBoundingClientRect();
+      const row = page.querySelector('.ql-detail-row')!.getBoundingClientRect();
+      const arrow = page.querySelector('[data-testid="questions-back"] svg')!.getBoundingClientRect();
+      return { values: [row.top - frame.top, row.left - frame.left, arrow.width, arrow.height], border: getComputedStyle(box).borderTopWidth, ring: getComputedStyle(box).boxShadow.startsWith('rgb(38, 38, 38) 0px 0px 0px') && getComputedStyle(box).boxShadow.endsWith('inset') };
+    });
+    // The content 48 below the (absent) top inset and 16 in, each grown by the ring's half pixel as a border would.
+    expect([await inDesign(a, header.values), header.border, header.ring]).toEqual([[48.5, 16.5, 28, 28], '0px', true]);
+
+    // A answers the day's question: the one-time hint stands 98 above the bottom.
+    await a.goto('/questions/answer?source=question_of_day');
+    await expect(a.getByTestId('question-answer-page')).toBeVisible({ timeout: 15_000 });
+    await current(a).getByTestId('answer-field').fill('Sunsets on the beach');
+    await current(a).getByTestId('answer-submit').click();
+    await expect(current(a).getByTestId('user-response')).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('swipe-hint')).toBeVisible();
+    expect(await inDesign(a, [await a.getByTestId('swipe-hint').evaluate((h) => innerHeight - h.getBoundingClientRect().bottom)])).toEqual([98]);
+    // Pulling the card: the brand coral spinner rests 40 down while the question is fetched again.
+    let release!: () => void;
+    await holdRequests(a, /\/api\/v1\/questions\/question\b/, new Promise<void>((resolve) => (release = resolve)));
+    const frame = (await a.getByTestId('question-answer-page').boundingBox())!;
+    await a.mouse.move(frame.x + 200, frame.y + 150);
+    await a.mouse.down();
+    await a.mouse.move(frame.x + 200, frame.y + 300, { steps: 4 });
+    await a.mouse.move(frame.x + 200, frame.y + 450, { steps: 4 });
+    await a.mouse.up();
+    const indicator = a.getByTestId('pull-to-refresh');
+    await expect(indicator).toHaveAttribute('data-refreshing', 'true');
+    const pulled = await indicator.evaluate((e) => ({ top: parseFloat(getComputedStyle(e).top), color: getComputedStyle(e.querySelector('.qp-pull-spinner')!).borderTopColor }));
+    expect([await inDesign(a, [pulled.top]), pulled.color]).toEqual([[40], 'rgb(255, 88, 88)']);
+    release();
+    await expect(indicator).toHaveCount(0, { timeout: 10_000 });
+
+    // B answers another question first: A's tab offers the unlock banner, whose tap brings the feed's tabs to 100
+    // below the top of the screen.
+    const unanswered = (await api('GET', '/api/v1/questions/unanswered')) as Array<{ id: number }>;
+    await api('POST', '/api/v1/questions/answer', { questionId: unanswered[unanswered.length - 1].id, responseType: 'TEXT', textResponse: 'Because of you' });
+    await a.goto('/questions');
+    const banner = a.getByTestId('unlock-banner');
+    await expect(banner).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => banner.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await banner.locator('img').getAttribute('src')).toMatch(/\/icons\/snap-unlock\.png$/);
+    await expect(a.getByTestId('questions-feed')).toBeVisible();
+    await banner.click();
+    // Within the one CSS pixel the scroll position is rounded to.
+    await expect.poll(async () => Math.abs((await inDesign(a, [await a.getByTestId('feed-tabs').evaluate((t) => t.getBoundingClientRect().top)]))[0] - 100) <= 1, { timeout: 5_000 }).toBe(true);
   });
 
   test('past the couple’s midnight the card keeps its questions and its badge reads 0h 0m', async ({ stack, partners }) => {

@@ -38,9 +38,12 @@ const star = {
   ty: 'sh',
   ks: still({ c: true, v: [[0, -22], [6, -6], [22, 0], [6, 6], [0, 22], [-6, 6], [-22, 0], [-6, -6]], i: Array(8).fill([0, 0]), o: Array(8).fill([0, 0]) }),
 };
-write('questions/v3/qotd.json', JSON.stringify(doc('question of the day', 64, 64, starOp, [
+const qotd = JSON.stringify(doc('question of the day', 64, 64, starOp, [
   layer(1, 'star', { p: still([32, 32, 0]), s: anim([[0, [92, 92, 100]], [60, [108, 108, 100]], [starOp, [92, 92, 100]]]) }, [group(star, fill('#ff7e5f'))], starOp),
-])));
+]));
+write('questions/v3/qotd.json', qotd);
+// The surprise question's popup names the same mark by its own path.
+write('question/question-of-the-day.json', qotd);
 
 // The confetti (question/confetti.json) is drawn with the games' artwork (scripts/games-artwork.mjs).
 
@@ -70,6 +73,15 @@ await png('questions/v3/empty_state_party_face_emoji.png', 200, (ctx, s) => {
   ctx.fillStyle = '#ff5858';
   ctx.beginPath(); ctx.moveTo(s * 0.3, s * 0.28); ctx.lineTo(s * 0.5, s * 0.02); ctx.lineTo(s * 0.62, s * 0.3); ctx.closePath(); ctx.fill();
   for (const [x, y, c] of [[0.12, 0.2, '#7ad3ff'], [0.86, 0.18, '#ff7e99'], [0.9, 0.42, '#ffd166'], [0.1, 0.44, '#ffa886']]) { ctx.fillStyle = c; ctx.fillRect(s * x, s * y, s * 0.05, s * 0.05); }
+});
+// The unlock banner's icon: an open padlock in warm yellow.
+await png('icons/snap-unlock.png', 60, (ctx, s) => {
+  const u = s / 24;
+  ctx.strokeStyle = '#f5c04a'; ctx.lineWidth = 1.8 * u; ctx.lineCap = 'round'; ctx.lineJoin = 'round';
+  ctx.beginPath(); ctx.roundRect(5 * u, 10.5 * u, 14 * u, 10 * u, 2.5 * u);
+  ctx.fillStyle = 'rgba(245, 192, 74, 0.25)'; ctx.fill(); ctx.stroke();
+  ctx.beginPath(); ctx.moveTo(8 * u, 10.5 * u); ctx.lineTo(8 * u, 7.5 * u); ctx.arc(12 * u, 7.5 * u, 4 * u, Math.PI, Math.PI * 1.85); ctx.stroke();
+  ctx.beginPath(); ctx.moveTo(12 * u, 14.5 * u); ctx.lineTo(12 * u, 17 * u); ctx.stroke();
 });
 // A blank face outlined in dots.
 await png('questions/v3/empty_state_blank_dotted_face_emoji.png', 200, (ctx, s) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserQuestion } from '../domain/entities/question-entities';
-import { answerBottomArea, deepLinkRefresh, answerSections, canSubmitAnswer, chooseQuestionAnswerView, completedOrder, dailyTarget, isDailyScenario, parseQuestionAnswerRoute, showsGoToAnswers, slideContent, specificQuestionList, targetIndex, targetQuestionList } from './question-answer-route';
+import { answerBottomArea, deepLinkRefresh, answerSections, canSubmitAnswer, chooseQuestionAnswerView, completedOrder, dailyTarget, isDailyScenario, parseQuestionAnswerRoute, sendsAnswer, showsGoToAnswers, slideContent, specificQuestionList, targetIndex, targetQuestionList } from './question-answer-route';
 
 const question = (id: number, over: Partial<UserQuestion> = {}): UserQuestion => ({
   id,
@@ -87,6 +87,8 @@ describe('what a card shows', () => {
     ['the user answered: the answer and the waiting note', question(1, { status: 'partialCompleted', userResponse: mine }), false, ['ownAnswer', 'waiting', 'privacy']],
     ['the user edits', question(1, { status: 'partialCompleted', userResponse: mine }), true, ['editing', 'privacy']],
     ['both answered', question(1, { status: 'completed', userResponse: mine, partnerResponse: theirs }), false, ['completed', 'privacy', 'discussion']],
+    ['completed without the partner’s answer: the privacy line alone', question(1, { status: 'completed', userResponse: mine }), false, ['privacy']],
+    ['completed without the own answer: no field either', question(1, { status: 'completed', partnerResponse: theirs }), false, ['privacy']],
   ])('%s', (_name, q, editing, sections) => {
     expect(answerSections(q, editing)).toEqual(sections);
   });
@@ -120,6 +122,15 @@ describe('what a card shows', () => {
     ['abcde', true],
     [' ab cd ', true],
   ])('submit with %j: %s', (text, ok) => expect(canSubmitAnswer(text)).toBe(ok));
+
+  it.each([
+    ['a new answer to a text question', 'abcde', 'text', false, true],
+    ['a new answer to a question taking all', 'abcde', 'all', false, true],
+    ['a new answer to an audio question', 'a long enough text', 'audio', false, false],
+    ['a new answer to an image question', 'a long enough text', 'image', false, false],
+    ['an edit saved on an audio question', 'a long enough text', 'audio', true, true],
+    ['an edit of four characters', ' abcd ', 'text', true, false],
+  ] as const)('%s goes out: %s', (_name, text, allowed, editing, sent) => expect(sendsAnswer(text, allowed, editing)).toBe(sent));
 
   it('the earlier answer comes first; equal or missing times put the partner first', () => {
     expect(completedOrder({ answeredAt: new Date(0) }, { answeredAt: new Date(600_000) })).toEqual(['self', 'partner']);

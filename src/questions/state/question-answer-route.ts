@@ -88,7 +88,8 @@ export function answerSections(question: UserQuestion, editing: boolean): Answer
   const both = question.userResponse !== null && question.partnerResponse !== null;
   const sections: AnswerSection[] = [];
   if (completed && both) sections.push('completed');
-  else {
+  // A completed question missing an answer lists neither answer nor field, only the privacy line.
+  else if (!completed) {
     if (hasPartnerAnswered(question) && question.partnerResponse !== null) sections.push('partnerLocked');
     if (hasUserAnswered(question) && question.userResponse !== null) sections.push(...(editing ? (['editing'] as const) : (['ownAnswer', 'waiting'] as const)));
     else sections.push('input');
@@ -138,6 +139,13 @@ export const showsGoToAnswers = (scrollOffset: number): boolean => scrollOffset 
 
 /** Submitting (or saving an edit) needs five characters after trimming. */
 export const canSubmitAnswer = (text: string): boolean => text.trim().length >= 5;
+
+/**
+ * Whether the field's text goes out: five characters after trimming; a new answer also only to a question that
+ * takes text (text or all), while an edit of the answer already given is saved whatever the question allows.
+ */
+export const sendsAnswer = (text: string, allowedResponseType: UserQuestion['allowedResponseType'], editing: boolean): boolean =>
+  canSubmitAnswer(text) && (editing || allowedResponseType === 'text' || allowedResponseType === 'all');
 
 
 /** The two completed answers in the order they were given; the partner's first unless the user's is earlier. */

@@ -13,7 +13,8 @@ describe('what the share page shows', () => {
   it.each([
     ['both answers handed over', { question: q('mine', 'yours') }, {}, 'question'],
     ['only the own answer', { question: q('mine', null, false) }, {}, 'refused:Invalid question data'],
-    ['the partner’s answer still hidden', { question: q('mine', null, true) }, {}, 'refused:Invalid question data'],
+    ['a partner response without its text is still a response', { question: q('mine', null, true) }, {}, 'question'],
+    ['only the partner’s answer', { question: q(null, 'yours') }, {}, 'refused:Invalid question data'],
     ['an extra without a question', { other: 1 }, {}, 'refused:Invalid question data'],
     ['no extra but ?questionId (a reload)', undefined, { questionId: '4' }, 'byId:4'],
     ['no extra and a bad id', undefined, { questionId: '4x' }, 'refused:No data provided'],

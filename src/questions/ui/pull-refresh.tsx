@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { usePullToRefresh } from '../../profile';
+import { dp } from '../../ui/tokens/text-style';
 import './pull-refresh.css';
 
 /** Where the indicator rests while a refresh runs. */
@@ -25,7 +26,8 @@ export function usePullRefresh(onRefresh: () => Promise<unknown> | void): PullRe
     void running.catch(() => {}).finally(() => setBusy(false));
   });
   const shown = busy || pull > 0;
-  const top = busy ? REFRESHING_TOP : pull - 28;
+  // At rest 40 design pixels down; while pulled, under the finger.
+  const top = busy ? dp(REFRESHING_TOP) : `calc(${pull}px - ${dp(28)})`;
   const indicator = shown ? (
     <div className="qp-pull-indicator" data-testid="pull-to-refresh" data-refreshing={busy || undefined} role="status" aria-label={busy ? 'Refreshing' : 'Pull to refresh'} style={{ top }}>
       <span className={`qp-pull-spinner${busy ? ' qp-spinning' : ''}`} style={busy ? undefined : { transform: `rotate(${Math.round(pull * 3)}deg)` }} />

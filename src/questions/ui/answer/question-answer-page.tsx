@@ -19,6 +19,7 @@ import { loadLottiePlayer } from '../../../ui/media/lottie-player';
 import { loadCelebrations } from '../../../notifications';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { LocalizedText } from '../../../ui/text/localized-text';
+import { dp } from '../../../ui/tokens/text-style';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../../ui/utils/communication-utils';
 import { hasPartnerAnswered, hasUserAnswered, type UserQuestion } from '../../domain/entities/question-entities';
@@ -27,13 +28,13 @@ import { QuestionControllerCache, questionAnswerViewModelProvider, shownQuestion
 import {
   answerBottomArea,
   answerSections,
-  canSubmitAnswer,
   chooseQuestionAnswerView,
   dailyTarget,
   deepLinkRefresh,
   effectiveCategoryId,
   isDailyScenario,
   parseQuestionAnswerRoute,
+  sendsAnswer,
   showsGoToAnswers,
   slideContent,
   specificQuestionList,
@@ -99,7 +100,7 @@ export function LoadingState() {
 function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <div className="qa-scaffold qa-center" data-testid="question-answer-error">
-      <svg viewBox="0 0 24 24" width="60" height="60" aria-hidden="true" className="qa-error-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M12 7v6M12 16.5v.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
+      <svg viewBox="0 0 24 24" width="60" height="60" style={{ width: dp(60), height: dp(60) }} aria-hidden="true" className="qa-error-icon" data-testid="question-error-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M12 7v6M12 16.5v.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
       <LocalizedText textKey={message} section="error" fallback="We could not load this question." textAlign="center" as="p" />
       <YarvoButton variant="destructive" size="medium" section="questions" label="ANSWER_ERROR_CTA_TRY_AGAIN" fallback="Try again" onPressed={onRetry} testId="question-retry" />
     </div>
@@ -115,7 +116,7 @@ function EmptyState({ onBack }: { onBack: () => void }) {
   return (
     <QuestionScaffold question={PLACEHOLDER} onBack={onBack} showShare={false}>
       <div className="qa-center qa-empty" data-testid="question-answer-empty">
-        <svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true" className="qa-empty-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M8 12l3 3 5-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
+        <svg viewBox="0 0 24 24" width="48" height="48" style={{ width: dp(48), height: dp(48) }} aria-hidden="true" className="qa-empty-icon" data-testid="question-empty-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M8 12l3 3 5-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
         <p>All caught up!</p>
       </div>
     </QuestionScaffold>
@@ -522,7 +523,8 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const text = controls.peek(current.id)?.text ?? '';
   const isEditing = controls.isEditing(current.id);
   const submit = () => {
-    if (submitting || !canSubmitAnswer(text) || (current.allowedResponseType !== 'text' && current.allowedResponseType !== 'all')) return;
+    // A new answer's button is off while one is on its way; saving an edit goes out on every press.
+    if ((!isEditing && submitting) || !sendsAnswer(text, current.allowedResponseType, isEditing)) return;
     // A new answer plays the fuller tap, saving an edit the light one.
     void VibrationService.playPreset(isEditing ? VibrationPreset.lightTap : VibrationPreset.tap);
     viewModel.setSubmitting(true);

@@ -1,3 +1,4 @@
+import { dp } from '../../../ui/tokens/text-style';
 import { SmartLottieAnimation } from '../../../ui/media/smart-lottie-animation';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { LocalizedText } from '../../../ui/text/localized-text';
@@ -8,7 +9,7 @@ export function SwipeHintOverlay({ view }: { view: SwipeHintView }) {
   if (!view.visible || !view.type) return null;
   const waiting = view.type === 'waiting';
   return (
-    <div className="qa-swipe-hint" data-testid="swipe-hint" data-type={view.type} aria-live="polite" style={{ opacity: view.fading ? 0 : 1, bottom: `calc(env(safe-area-inset-bottom) + ${waiting ? 98 : 122}px)` }}>
+    <div className="qa-swipe-hint" data-testid="swipe-hint" data-type={view.type} aria-live="polite" style={{ opacity: view.fading ? 0 : 1, bottom: `calc(env(safe-area-inset-bottom) + ${dp(waiting ? 98 : 122)})` }}>
       <div className="qa-swipe-hint-animation">
         <SmartLottieAnimation url={`${sharedViewsAssetHost()}/media/questions/v3/swipe_left.json`} fit="contain" repeat />
       </div>

@@ -74,6 +74,9 @@ function EmptyCategories({ completed }: { completed: boolean }) {
       <img
         src={`${sharedViewsAssetHost()}/media/questions/v3/${completed ? 'empty_state_blank_dotted_face_emoji.png' : 'empty_state_party_face_emoji.png'}`}
         alt=""
+        // At its natural size: a pixel of the picture is a design pixel.
+        onLoad={(e) => void (e.currentTarget.style.width = dp(e.currentTarget.naturalWidth))}
+        data-testid="categories-empty-image"
       />
       {completed ? (
         <p>You haven't completed any categories yet.</p>

@@ -182,7 +182,7 @@ export default function QuestionCategoryDetailPage() {
         </div>
       ) : null}
       <button type="button" className="ql-back ql-detail-back" aria-label="Back" onClick={() => (router.canPop() ? router.pop() : void router.go('/home'))} data-testid="questions-back">
-        <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true"><path d="M20 12H5M11 6l-6 6 6 6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" /></svg>
+        <svg viewBox="0 0 24 24" width="28" height="28" style={{ width: dp(28), height: dp(28) }} aria-hidden="true"><path d="M20 12H5M11 6l-6 6 6 6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" /></svg>
       </button>
     </div>
   );

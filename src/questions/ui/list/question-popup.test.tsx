@@ -5,7 +5,8 @@ import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import type { QuestionCategory, UserQuestion } from '../../domain/entities/question-entities';
-import { QuestionPopup } from './question-popup';
+import { QuestionPopup, UnlockAnswersBanner } from './question-popup';
+import { setSharedViewsAssetHost } from '../../../ui/shared/asset-host';
 
 let logged: { name: string; properties: unknown }[] = [];
 beforeEach(() => {
@@ -75,5 +76,21 @@ describe('the surprise question popup', () => {
     expect(handlers[callback]).toHaveBeenCalledTimes(1);
     expect(handlers.onClose).not.toHaveBeenCalled();
     expect(logged.at(-1)).toEqual({ name: event, properties: { question_id: 12, category_id: 3 } });
+  });
+});
+
+describe('the unlock banner', () => {
+  it('shows the asset host’s snap-unlock icon and runs its tap', () => {
+    setSharedViewsAssetHost('https://assets.example/');
+    const onTap = vi.fn();
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <UnlockAnswersBanner onTap={onTap} />
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('unlock-banner').querySelector('img')!.getAttribute('src')).toBe('https://assets.example/icons/snap-unlock.png');
+    fireEvent.click(screen.getByTestId('unlock-banner'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    setSharedViewsAssetHost('');
   });
 });

@@ -31,7 +31,7 @@ export function QuestionPopup({ question, category, onClose, onAnswer, onShuffle
         {category?.description ? <p className="qp-description">{category.description}</p> : null}
         <div className="qp-question">
           <span className="qp-question-mark" aria-hidden="true">
-            <SmartImageRenderer url={`${sharedViewsAssetHost()}/media/questions/v3/qotd.json`} width={40} height={40} fit="cover" />
+            <SmartImageRenderer url={`${sharedViewsAssetHost()}/media/question/question-of-the-day.json`} width={40} height={40} fit="cover" />
           </span>
           <p id="qp-question" data-testid="popup-question">{question.question}</p>
         </div>
@@ -48,7 +48,7 @@ export function QuestionPopup({ question, category, onClose, onAnswer, onShuffle
 export function UnlockAnswersBanner({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="qp-banner" onClick={onTap} data-testid="unlock-banner">
-      <img src={`${sharedViewsAssetHost()}/icons/unlock-answers.svg`} alt="" width={20} height={20} style={{ width: dp(20), height: dp(20) }} className="qp-banner-icon" />
+      <img src={`${sharedViewsAssetHost()}/icons/snap-unlock.png`} alt="" width={20} height={20} style={{ width: dp(20), height: dp(20) }} className="qp-banner-icon" />
       <LocalizedText textKey="HOME_BOTTOM_BANNER_TITLE" section="questions" fallback="Your partner answered, your turn to unlock" className="qp-banner-title" maxLines={1} />
       <LocalizedText textKey="HOME_BOTTOM_BANNER_CTA" section="questions" fallback="Unlock" className="qp-banner-cta" />
     </button>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { dp } from '../../../ui/tokens/text-style';
+import { designUnit } from '../../../ui/tokens/design-unit';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
@@ -122,7 +123,9 @@ export default function QuestionsPage() {
     const scroller = scrollRef.current;
     const tabs = tabsRef.current;
     if (!scroller || !tabs) return;
-    const top = tabs.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - 100;
+    // The tabs' place on the screen (from the frame's top, not in the scrolled content), less 100 design pixels.
+    const screenTop = document.getElementById('root')?.getBoundingClientRect().top ?? 0;
+    const top = tabs.getBoundingClientRect().top - screenTop - 100 * designUnit();
     void animateScrollTo(scroller, Math.min(Math.max(top, 0), scroller.scrollHeight - scroller.clientHeight), SECTION_SCROLL_MS, ScrollCurves.easeInOut);
   }, []);
 
