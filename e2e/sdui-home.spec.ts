@@ -237,6 +237,13 @@ test.describe('server-driven home', () => {
     const toggle = page.getByTestId('expand-toggle-games');
     await expect(toggle).toHaveText(/SEE MORE/);
     await expect(toggle).toHaveAttribute('aria-label', 'Show 4 more games');
+    // The toggle row is the pill alone (44 high) inside the row's spacing.
+    const toggleRow = await toggle.evaluate((pill) => {
+      const row = pill.closest('.sdui-row-padding')!;
+      const s = getComputedStyle(row);
+      return [Math.round(pill.getBoundingClientRect().height), Math.round(row.getBoundingClientRect().height - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom))];
+    });
+    expect(toggleRow).toEqual([44, 44]);
     const tiles = page.getByTestId('compact-game-tile');
     await expect(tiles).toHaveCount(3);
     await toggle.click();
