@@ -413,6 +413,15 @@ test.describe('scroll to an anchor under sticky headers', () => {
     expect(p.cardTop).toBeGreaterThanOrEqual(p.coveredTo - 0.5);
     await expect(feed).toBeVisible();
     await shot(page, 'scrolled-below-sticky');
+    // The feed ends with its last row, whose own spacing holds the room below it: the list adds none of its own.
+    await feed.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+    const afterLastRow = () =>
+      feed.evaluate((e) => {
+        const content = e.querySelector('.sdui-feed__content')!;
+        const rows = content.querySelectorAll('.sdui-feed-row');
+        return Math.round(content.getBoundingClientRect().bottom - rows[rows.length - 1].getBoundingClientRect().bottom);
+      });
+    await expect.poll(afterLastRow).toBe(0);
   });
 });
 
