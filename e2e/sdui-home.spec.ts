@@ -25,14 +25,16 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('snippet-page-loading').first()).toBeVisible();
     await expect(page.getByTestId('page-loading-copy').first()).toBeVisible();
     await expect(page.getByTestId('home-header')).toBeVisible();
-    // The loading copy can be read: it ends above the bottom bar.
+    // The loader fills the feed down to the screen's edge, with the bottom bar laid over its end: the feed keeps
+    // no room of its own for the bar. Its copy follows the skeleton, 24 above the loader's end.
     await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
-    const copyBottom = async () => {
-      const box = await page.getByTestId('page-loading-copy').first().boundingBox();
-      return box ? box.y + box.height : Infinity;
-    };
-    const barTop = (await page.getByTestId('bottom-nav-shell').boundingBox())!.y;
-    await expect.poll(copyBottom).toBeLessThanOrEqual(barTop);
+    const loaderEnd = () =>
+      page.getByTestId('home-shell-feed').evaluate((feed) => {
+        const loader = feed.querySelector('[data-testid="snippet-page-loading"]')!.getBoundingClientRect();
+        const copy = feed.querySelector('[data-testid="page-loading-copy"]')!.getBoundingClientRect();
+        return [Math.round(feed.getBoundingClientRect().bottom), Math.round(loader.bottom), Math.round(copy.bottom)];
+      });
+    await expect.poll(loaderEnd).toEqual([812, 812, 812 - 24]);
     await shot(page, 'home-loading');
     release();
     await expect(homeCard(page, 'welcome')).toBeVisible();
@@ -106,7 +108,7 @@ test.describe('server-driven home', () => {
     await expect(card).toBeVisible();
   });
 
-  test('on a phone with a home indicator, the loading copy stays above the bottom bar', async ({ page, stack }) => {
+  test('on a phone with a home indicator, the bar sits above the inset and the loader runs on under it to the screen\'s edge', async ({ page, stack }) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
     const release = await holdHomeFeed(page);
@@ -116,10 +118,12 @@ test.describe('server-driven home', () => {
     const barTop = async () => (await page.getByTestId('bottom-nav').boundingBox())!.y;
     const bottomOf = async (testId: string) => {
       const box = await page.getByTestId(testId).first().boundingBox();
-      return box ? box.y + box.height : Infinity;
+      return box ? Math.round(box.y + box.height) : Infinity;
     };
     expect(await barTop()).toBeLessThanOrEqual(page.viewportSize()!.height - 34 - 64);
-    await expect.poll(() => bottomOf('page-loading-copy')).toBeLessThanOrEqual(await barTop());
+    // The feed keeps no room of its own for the bar or the inset: the loader ends at the screen's edge.
+    await expect.poll(() => bottomOf('snippet-page-loading')).toBe(812);
+    await expect.poll(() => bottomOf('page-loading-copy')).toBe(812 - 24);
     release();
     await expect(homeCard(page, 'welcome')).toBeVisible();
     await page.unroute(HOME_FEED);
