@@ -35,6 +35,14 @@ test.describe('server-driven home', () => {
         return [Math.round(feed.getBoundingClientRect().bottom), Math.round(loader.bottom), Math.round(copy.bottom)];
       });
     await expect.poll(loaderEnd).toEqual([812, 812, 812 - 24]);
+    // The shimmer is one gradient over the whole column of sections: each block shows the part of it where the
+    // block lies, so the header's circle and its bar, 60 apart, see the band 60 apart; one sweep every 700 ms.
+    const sweep = await page.getByTestId('page-skeleton').first().evaluate((skeleton) => {
+      const [circle, bar] = [...skeleton.querySelectorAll<HTMLElement>('[data-testid="page-skeleton-header#0"] .sdui-skeleton-block')];
+      const [a, b] = [circle, bar].map((e) => getComputedStyle(e).backgroundPositionX);
+      return { units: [a, b].every((v) => v.endsWith('px')), apart: Math.round(parseFloat(a) - parseFloat(b)), placed: bar.offsetLeft - circle.offsetLeft, period: getComputedStyle(circle).animationDuration };
+    });
+    expect(sweep).toEqual({ units: true, apart: 60, placed: 60, period: '0.7s' });
     await shot(page, 'home-loading');
     release();
     await expect(homeCard(page, 'welcome')).toBeVisible();
