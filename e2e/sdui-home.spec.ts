@@ -203,6 +203,32 @@ test.describe('server-driven home', () => {
     await expect.poll(() => requests.filter((u) => u.endsWith('/shell-home-games')).length).toBeGreaterThan(0);
   });
 
+  test('a tab switch keeps the page on screen while it reloads: the loader fills the rest of the feed, its copy at its end', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(homeCard(page, 'welcome')).toBeVisible();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/v1\/sdui\/page\/shell-home-games/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('home-tab-games').click();
+    const loader = page.getByTestId('snippet-page-reload-loader');
+    await expect(loader).toBeVisible();
+    const ends = () =>
+      page.getByTestId('snippet-feed').evaluate((feed) => {
+        const box = feed.querySelector('[data-testid="snippet-page-reload-loader"]')!.getBoundingClientRect();
+        const copy = feed.querySelector('[data-testid="snippet-page-reload-loader"] [data-testid="page-loading-copy"]')!.getBoundingClientRect();
+        const top = feed.getBoundingClientRect().top;
+        return { feed: Math.round(feed.getBoundingClientRect().bottom), loader: Math.round(box.bottom), loaderTop: Math.round(box.top - top), copy: Math.round(box.bottom - copy.bottom) };
+      });
+    // The feed holds no sticky header here, so the loader starts at the feed's top and ends with it (the feed's
+    // content is a pixel taller than the feed, so that a short page can always be pulled).
+    await expect.poll(ends).toEqual({ feed: 812, loader: 813, loaderTop: 0, copy: 24 });
+    release();
+    await expect(homeCard(page, 'games-head')).toBeVisible();
+  });
+
   test('a home page that selects a tab on load switches to it, once', async ({ page, stack }) => {
     // The home feed's first page asks for the games tab when it loads.
     let firstPages = 0;
