@@ -409,6 +409,15 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('snippet-page-error').getByText('Something went wrong')).toBeVisible();
     await expect(page.getByTestId('snippet-page-error').getByText('Pull down to try again.')).toBeVisible();
     await expect(page.getByTestId('snippet-page-error').getByRole('button', { name: 'Go back' })).toBeVisible();
+    // The view fills the page's scroll view and its parts stand centred in it, as much room above as below.
+    const placed = await page.locator('.sdui-page-state[data-testid="snippet-page-error"]').evaluate((view) => {
+      const box = view.getBoundingClientRect();
+      const feed = view.parentElement!.getBoundingClientRect();
+      const first = view.firstElementChild!.getBoundingClientRect();
+      const last = view.lastElementChild!.getBoundingClientRect();
+      return { fills: [Math.round(box.top - feed.top), Math.round(feed.bottom - box.bottom)], centred: Math.abs(first.top - box.top - (box.bottom - last.bottom)) < 1 };
+    });
+    expect(placed).toEqual({ fills: [0, 0], centred: true });
     await page.goto('/ui/shell-empty');
     await expect(page.getByTestId('snippet-page-empty').getByText('Something went wrong')).toBeVisible();
     await expect(page.getByTestId('snippet-page-empty').getByRole('button')).toHaveCount(0);

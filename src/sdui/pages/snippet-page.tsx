@@ -863,7 +863,7 @@ export function SnippetPage(props: SnippetPageProps) {
   if (holding || state.phase === 'loading') content = <PageLoadingView config={loadingConfig} />;
   else if (state.phase === 'error')
     content = (
-      <div className="sdui-feed" {...pullHandlers(() => controller.retry(), true)}>
+      <div className="sdui-feed sdui-feed--state" {...pullHandlers(() => controller.retry(), true)}>
         {indicator}
         <PageStateView overlay={page?.errorState ?? unreachable} fallbackTitle={FALLBACK_TITLE} retryLabel={RETRY_LABEL} onRetry={() => void controller.retry()} testId="snippet-page-error" />
       </div>
