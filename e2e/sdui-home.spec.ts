@@ -25,14 +25,24 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('snippet-page-loading').first()).toBeVisible();
     await expect(page.getByTestId('page-loading-copy').first()).toBeVisible();
     await expect(page.getByTestId('home-header')).toBeVisible();
-    // The loading copy can be read: it ends above the bottom bar.
+    // The loader fills the feed down to the screen's edge, with the bottom bar laid over its end: the feed keeps
+    // no room of its own for the bar. Its copy follows the skeleton, 24 above the loader's end.
     await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
-    const copyBottom = async () => {
-      const box = await page.getByTestId('page-loading-copy').first().boundingBox();
-      return box ? box.y + box.height : Infinity;
-    };
-    const barTop = (await page.getByTestId('bottom-nav-shell').boundingBox())!.y;
-    await expect.poll(copyBottom).toBeLessThanOrEqual(barTop);
+    const loaderEnd = () =>
+      page.getByTestId('home-shell-feed').evaluate((feed) => {
+        const loader = feed.querySelector('[data-testid="snippet-page-loading"]')!.getBoundingClientRect();
+        const copy = feed.querySelector('[data-testid="page-loading-copy"]')!.getBoundingClientRect();
+        return [Math.round(feed.getBoundingClientRect().bottom), Math.round(loader.bottom), Math.round(copy.bottom)];
+      });
+    await expect.poll(loaderEnd).toEqual([812, 812, 812 - 24]);
+    // The shimmer is one gradient over the whole column of sections: each block shows the part of it where the
+    // block lies, so the header's circle and its bar, 60 apart, see the band 60 apart; one sweep every 700 ms.
+    const sweep = await page.getByTestId('page-skeleton').first().evaluate((skeleton) => {
+      const [circle, bar] = [...skeleton.querySelectorAll<HTMLElement>('[data-testid="page-skeleton-header#0"] .sdui-skeleton-block')];
+      const [a, b] = [circle, bar].map((e) => getComputedStyle(e).backgroundPositionX);
+      return { units: [a, b].every((v) => v.endsWith('px')), apart: Math.round(parseFloat(a) - parseFloat(b)), placed: bar.offsetLeft - circle.offsetLeft, period: getComputedStyle(circle).animationDuration };
+    });
+    expect(sweep).toEqual({ units: true, apart: 60, placed: 60, period: '0.7s' });
     await shot(page, 'home-loading');
     release();
     await expect(homeCard(page, 'welcome')).toBeVisible();
@@ -106,7 +116,7 @@ test.describe('server-driven home', () => {
     await expect(card).toBeVisible();
   });
 
-  test('on a phone with a home indicator, the loading copy stays above the bottom bar', async ({ page, stack }) => {
+  test('on a phone with a home indicator, the bar sits above the inset and the loader runs on under it to the screen\'s edge', async ({ page, stack }) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
     const release = await holdHomeFeed(page);
@@ -116,10 +126,12 @@ test.describe('server-driven home', () => {
     const barTop = async () => (await page.getByTestId('bottom-nav').boundingBox())!.y;
     const bottomOf = async (testId: string) => {
       const box = await page.getByTestId(testId).first().boundingBox();
-      return box ? box.y + box.height : Infinity;
+      return box ? Math.round(box.y + box.height) : Infinity;
     };
     expect(await barTop()).toBeLessThanOrEqual(page.viewportSize()!.height - 34 - 64);
-    await expect.poll(() => bottomOf('page-loading-copy')).toBeLessThanOrEqual(await barTop());
+    // The feed keeps no room of its own for the bar or the inset: the loader ends at the screen's edge.
+    await expect.poll(() => bottomOf('snippet-page-loading')).toBe(812);
+    await expect.poll(() => bottomOf('page-loading-copy')).toBe(812 - 24);
     release();
     await expect(homeCard(page, 'welcome')).toBeVisible();
     await page.unroute(HOME_FEED);
@@ -191,6 +203,32 @@ test.describe('server-driven home', () => {
     await expect.poll(() => requests.filter((u) => u.endsWith('/shell-home-games')).length).toBeGreaterThan(0);
   });
 
+  test('a tab switch keeps the page on screen while it reloads: the loader fills the rest of the feed, its copy at its end', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(homeCard(page, 'welcome')).toBeVisible();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/v1\/sdui\/page\/shell-home-games/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('home-tab-games').click();
+    const loader = page.getByTestId('snippet-page-reload-loader');
+    await expect(loader).toBeVisible();
+    const ends = () =>
+      page.getByTestId('snippet-feed').evaluate((feed) => {
+        const box = feed.querySelector('[data-testid="snippet-page-reload-loader"]')!.getBoundingClientRect();
+        const copy = feed.querySelector('[data-testid="snippet-page-reload-loader"] [data-testid="page-loading-copy"]')!.getBoundingClientRect();
+        const top = feed.getBoundingClientRect().top;
+        return { feed: Math.round(feed.getBoundingClientRect().bottom), loader: Math.round(box.bottom), loaderTop: Math.round(box.top - top), copy: Math.round(box.bottom - copy.bottom) };
+      });
+    // The feed holds no sticky header here, so the loader starts at the feed's top and ends with it (the feed's
+    // content is a pixel taller than the feed, so that a short page can always be pulled).
+    await expect.poll(ends).toEqual({ feed: 812, loader: 813, loaderTop: 0, copy: 24 });
+    release();
+    await expect(homeCard(page, 'games-head')).toBeVisible();
+  });
+
   test('a home page that selects a tab on load switches to it, once', async ({ page, stack }) => {
     // The home feed's first page asks for the games tab when it loads.
     let firstPages = 0;
@@ -237,6 +275,13 @@ test.describe('server-driven home', () => {
     const toggle = page.getByTestId('expand-toggle-games');
     await expect(toggle).toHaveText(/SEE MORE/);
     await expect(toggle).toHaveAttribute('aria-label', 'Show 4 more games');
+    // The toggle row is the pill alone (44 high) inside the row's spacing.
+    const toggleRow = await toggle.evaluate((pill) => {
+      const row = pill.closest('.sdui-row-padding')!;
+      const s = getComputedStyle(row);
+      return [Math.round(pill.getBoundingClientRect().height), Math.round(row.getBoundingClientRect().height - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom))];
+    });
+    expect(toggleRow).toEqual([44, 44]);
     const tiles = page.getByTestId('compact-game-tile');
     await expect(tiles).toHaveCount(3);
     await toggle.click();
@@ -364,6 +409,15 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('snippet-page-error').getByText('Something went wrong')).toBeVisible();
     await expect(page.getByTestId('snippet-page-error').getByText('Pull down to try again.')).toBeVisible();
     await expect(page.getByTestId('snippet-page-error').getByRole('button', { name: 'Go back' })).toBeVisible();
+    // The view fills the page's scroll view and its parts stand centred in it, as much room above as below.
+    const placed = await page.locator('.sdui-page-state[data-testid="snippet-page-error"]').evaluate((view) => {
+      const box = view.getBoundingClientRect();
+      const feed = view.parentElement!.getBoundingClientRect();
+      const first = view.firstElementChild!.getBoundingClientRect();
+      const last = view.lastElementChild!.getBoundingClientRect();
+      return { fills: [Math.round(box.top - feed.top), Math.round(feed.bottom - box.bottom)], centred: Math.abs(first.top - box.top - (box.bottom - last.bottom)) < 1 };
+    });
+    expect(placed).toEqual({ fills: [0, 0], centred: true });
     await page.goto('/ui/shell-empty');
     await expect(page.getByTestId('snippet-page-empty').getByText('Something went wrong')).toBeVisible();
     await expect(page.getByTestId('snippet-page-empty').getByRole('button')).toHaveCount(0);
@@ -406,6 +460,15 @@ test.describe('scroll to an anchor under sticky headers', () => {
     expect(p.cardTop).toBeGreaterThanOrEqual(p.coveredTo - 0.5);
     await expect(feed).toBeVisible();
     await shot(page, 'scrolled-below-sticky');
+    // The feed ends with its last row, whose own spacing holds the room below it: the list adds none of its own.
+    await feed.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+    const afterLastRow = () =>
+      feed.evaluate((e) => {
+        const content = e.querySelector('.sdui-feed__content')!;
+        const rows = content.querySelectorAll('.sdui-feed-row');
+        return Math.round(content.getBoundingClientRect().bottom - rows[rows.length - 1].getBoundingClientRect().bottom);
+      });
+    await expect.poll(afterLastRow).toBe(0);
   });
 });
 

@@ -6,6 +6,8 @@ import { EASE_IN_CUBIC, EASE_IN_OUT_CUBIC, EASE_OUT_CUBIC } from './page-view-st
 
 interface Played {
   row: string | null;
+  /** The row an animated content box belongs to. */
+  contentOf: string | null;
   keyframes: Keyframe[];
   options: KeyframeAnimationOptions;
   cancelled: boolean;
@@ -17,7 +19,7 @@ beforeEach(() => {
   // The browser's animations, recorded; every row is 120 high.
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(120);
   (HTMLElement.prototype as unknown as { animate: unknown }).animate = function (this: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
-    const entry: Played = { row: this.dataset.row ?? null, keyframes, options, cancelled: false };
+    const entry: Played = { row: this.dataset.row ?? null, contentOf: this.parentElement?.dataset.row ?? null, keyframes, options, cancelled: false };
     played.push(entry);
     return { cancel: () => (entry.cancelled = true), onfinish: null } as unknown as Animation;
   };
@@ -39,6 +41,8 @@ const props = (change: Partial<AnimatedFeedRowProps> = {}): AnimatedFeedRowProps
   ...change,
 });
 const rowMotion = () => played.filter((p) => p.row === 'card#a');
+/** The animations of the row's content, inside the row's clip. */
+const contentMotion = () => played.filter((p) => p.contentOf === 'card#a');
 
 describe('animated feed row', () => {
   it('a stable row plays nothing', () => {
@@ -46,17 +50,22 @@ describe('animated feed row', () => {
     expect(rowMotion()).toEqual([]);
   });
 
-  it('a new row grows from nothing and fades in from above over 300 ms, once', () => {
+  it('a new row grows from nothing and fades in over 300 ms, its content 8 % of the row\'s full height above its place at first, once', () => {
     const { rerender } = render(<AnimatedFeedRow {...props({ phase: 'entering' })} />);
     expect(rowMotion()).toHaveLength(1);
     const [entry] = rowMotion();
     expect(entry.keyframes).toEqual([
-      { height: '0px', opacity: 0, transform: 'translateY(-8%)' },
-      { height: '120px', opacity: 1, transform: 'none' },
+      { height: '0px', opacity: 0 },
+      { height: '120px', opacity: 1 },
     ]);
     expect([entry.options.duration, entry.options.easing]).toEqual([300, EASE_OUT_CUBIC]);
+    // -0.08 of the 120 high row, not of the share of it the growing row shows.
+    const [drift] = contentMotion();
+    expect(drift.keyframes).toEqual([{ transform: 'translateY(-9.6px)' }, { transform: 'none' }]);
+    expect([drift.options.duration, drift.options.easing]).toEqual([300, EASE_OUT_CUBIC]);
     rerender(<AnimatedFeedRow {...props({ phase: 'entering', revision: 3 })} />);
     expect(rowMotion()).toHaveLength(1);
+    expect(contentMotion()).toHaveLength(1);
   });
 
   it('a removed row shrinks and fades where it is over 220 ms, stays shrunk and takes no taps', () => {
@@ -64,11 +73,15 @@ describe('animated feed row', () => {
     rerender(<AnimatedFeedRow {...props({ phase: 'exiting' })} />);
     const [entry, exit] = rowMotion();
     expect(entry.cancelled).toBe(true);
+    expect(contentMotion()[0].cancelled).toBe(true);
     expect(exit.keyframes).toEqual([
-      { height: '120px', opacity: 1, transform: 'none' },
-      { height: '0px', opacity: 0, transform: 'translateY(-8%)' },
+      { height: '120px', opacity: 1 },
+      { height: '0px', opacity: 0 },
     ]);
     expect([exit.options.duration, exit.options.easing, exit.options.fill]).toEqual([220, EASE_IN_CUBIC, 'forwards']);
+    const drift = contentMotion()[1];
+    expect(drift.keyframes).toEqual([{ transform: 'none' }, { transform: 'translateY(-9.6px)' }]);
+    expect([drift.options.duration, drift.options.easing, drift.options.fill]).toEqual([220, EASE_IN_CUBIC, 'forwards']);
     const row = container.firstElementChild as HTMLElement;
     expect(row.getAttribute('aria-hidden')).toBe('true');
     expect(row.className).toContain('sdui-feed-row--exiting');

@@ -27,10 +27,17 @@ export interface AnimatedFeedRowProps {
   children: ReactNode;
 }
 
-function growKeyframes(height: number, visible: boolean): Keyframe {
-  return visible
-    ? { height: `${height}px`, opacity: 1, transform: 'none' }
-    : { height: '0px', opacity: 0, transform: `translateY(${DRIFT * 100}%)` };
+/** The row's own box while it grows in or shrinks away: its height follows the value, and so does its opacity. */
+function sizeKeyframe(height: number, visible: boolean): Keyframe {
+  return visible ? { height: `${height}px`, opacity: 1 } : { height: '0px', opacity: 0 };
+}
+
+/**
+ * Its content, inside the row's clip: drawn 8 % of the row's full height higher at the start of an entry (and at
+ * the end of an exit), whatever share of that height the row shows at the moment.
+ */
+function driftKeyframe(height: number, visible: boolean): Keyframe {
+  return { transform: visible ? 'none' : `translateY(${Math.round(DRIFT * height * 1000) / 1000}px)` };
 }
 
 export function AnimatedFeedRow({ identity, phase, moveFrom, revision, contentRevision, animate, index, rowRef, children }: AnimatedFeedRowProps) {
@@ -52,11 +59,14 @@ export function AnimatedFeedRow({ identity, phase, moveFrom, revision, contentRe
     if (!entering && !exiting) return;
     const height = el.offsetHeight;
     el.style.overflow = 'hidden';
-    const animation = el.animate([growKeyframes(height, exiting), growKeyframes(height, entering)], {
+    const timing: KeyframeAnimationOptions = {
       duration: entering ? ENTER_MS : EXIT_MS,
       easing: entering ? EASE_OUT_CUBIC : EASE_IN_CUBIC,
       fill: exiting ? 'forwards' : 'none',
-    });
+    };
+    const animation = el.animate([sizeKeyframe(height, exiting), sizeKeyframe(height, entering)], timing);
+    const content = el.firstElementChild as HTMLElement | null;
+    const drift = content && typeof content.animate === 'function' ? content.animate([driftKeyframe(height, exiting), driftKeyframe(height, entering)], timing) : null;
     animation.onfinish = () => {
       if (entering) {
         entryCompleted.current = true;
@@ -66,6 +76,7 @@ export function AnimatedFeedRow({ identity, phase, moveFrom, revision, contentRe
     return () => {
       if (entering) {
         animation.cancel();
+        drift?.cancel();
         el.style.overflow = '';
       }
     };

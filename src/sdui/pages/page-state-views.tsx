@@ -1,6 +1,6 @@
 /** The loader of a page (a skeleton with its loading copy) and the error and empty views. */
 
-import { lazy, Suspense, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { LoadingCopyController, type LoadingConfig as KitLoadingConfig } from '../../ui/loaders/global-loading-overlay';
 import type { LoadingConfig, PageStateOverlay, SkeletonSection, SkeletonSpec } from '../model/snippets/model/page-data';
 import { dp } from './feed-row-views';
@@ -189,6 +189,26 @@ export function shimmerSweep(direction: GradientOrientation | null | undefined):
   }
 }
 
+/**
+ * The shimmer paints the whole column of sections with one gradient: every block takes the part of it that lies
+ * where the block is, so the band sweeps across the column rather than across each block by itself. The column's
+ * size and each block's place in it go to the stylesheet as `--sw`, `--sh`, `--bx` and `--by`.
+ */
+function useColumnShimmer(running: boolean) {
+  const column = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = column.current;
+    if (!el || !running) return;
+    el.style.setProperty('--sw', `${el.clientWidth}px`);
+    el.style.setProperty('--sh', `${el.scrollHeight}px`);
+    el.querySelectorAll<HTMLElement>('.sdui-skeleton-block').forEach((block) => {
+      block.style.setProperty('--bx', `${block.offsetLeft}px`);
+      block.style.setProperty('--by', `${block.offsetTop}px`);
+    });
+  });
+  return column;
+}
+
 function SkeletonView({ skeleton, copy }: { skeleton: SkeletonSpec | null; copy: ReactNode }) {
   const resolver = useProvider(yarvoTokenResolverProvider);
   const [measure, measured] = useMeasuredWidth();
@@ -207,9 +227,10 @@ function SkeletonView({ skeleton, copy }: { skeleton: SkeletonSpec | null; copy:
     '--shimmer-highlight': cssColor(highlight),
     '--shimmer-period': `${period}ms`,
   };
+  const column = useColumnShimmer(animate);
   return (
     <div className="sdui-skeleton" data-testid="page-skeleton" ref={measure}>
-      <div className={`sdui-skeleton__sections${animate ? ` sdui-shimmer ${shimmerSweep(configured ? shimmer?.direction : 'leftRight')}` : ''}`} style={sweep} data-shimmer={animate ? `${period}` : undefined}>
+      <div ref={column} className={`sdui-skeleton__sections${animate ? ` sdui-shimmer ${shimmerSweep(configured ? shimmer?.direction : 'leftRight')}` : ''}`} style={sweep} data-shimmer={animate ? `${period}` : undefined}>
         {sections.map((s, i) => (
           <SkeletonSectionView key={i} section={s} index={i} width={width} />
         ))}

@@ -830,9 +830,10 @@ export function SnippetPage(props: SnippetPageProps) {
       else body.push(<AnimatedRows key={`snippet-feed-segment-${rowIdentity(part.rows[0])}`} rows={part.rows} start={part.start} animate={animateRows} renderRow={renderRow} reportIndex={reportIndex} scroller={scroller} />);
     }
     // A reload keeps the pinned headers; the loader takes the rest of the viewport (a fixed box in a sheet).
+    const reloadFills = state.isReloading && !shrinkWrap;
     if (state.isReloading)
       body.push(
-        <div key="reload-loader" data-testid="snippet-page-reload-loader" style={shrinkWrap ? { height: dp(688) } : undefined}>
+        <div key="reload-loader" className={reloadFills ? 'sdui-feed__reload-loader' : undefined} data-testid="snippet-page-reload-loader" style={shrinkWrap ? { height: dp(688) } : undefined}>
           <PageLoadingView config={loadingConfig} />
         </div>,
       );
@@ -840,7 +841,7 @@ export function SnippetPage(props: SnippetPageProps) {
     return (
       <div className={`sdui-feed${shrinkWrap ? ' sdui-feed--shrink' : ''}${swipe && !locked ? '' : ' sdui-feed--still'}`} data-testid="snippet-feed" ref={(e) => void (scroller.current = e)} onScroll={onScroll} style={style} {...pullHandlers(() => controller.refresh(), swipe)}>
         {indicator}
-        <div className="sdui-feed__content" style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
+        <div className={`sdui-feed__content${reloadFills ? ' sdui-feed__content--reloading' : ''}`} style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
           {body}
         </div>
       </div>
@@ -862,7 +863,7 @@ export function SnippetPage(props: SnippetPageProps) {
   if (holding || state.phase === 'loading') content = <PageLoadingView config={loadingConfig} />;
   else if (state.phase === 'error')
     content = (
-      <div className="sdui-feed" {...pullHandlers(() => controller.retry(), true)}>
+      <div className="sdui-feed sdui-feed--state" {...pullHandlers(() => controller.retry(), true)}>
         {indicator}
         <PageStateView overlay={page?.errorState ?? unreachable} fallbackTitle={FALLBACK_TITLE} retryLabel={RETRY_LABEL} onRetry={() => void controller.retry()} testId="snippet-page-error" />
       </div>

@@ -7,8 +7,9 @@ import { ProviderScope } from '../../../core/di/react';
 import { right } from '../../../core/result/either';
 import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
 import { testCardDefinition } from '../../model/testing/test-registry';
-import type { PageRequest } from '../../model/snippets/model/page-request';
-import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
+import { SnippetPageSource, type PageRequest } from '../../model/snippets/model/page-request';
+import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageControllerProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
+import type { SnippetPageController } from '../../runtime/controller/snippet-page-controller';
 import type { ShellPayload } from '../state/visual-payloads';
 import { StackRouter } from '../../../core/router/stack-router';
 import { RouterScope, StackView } from '../../../core/router/stack-view';
@@ -176,6 +177,30 @@ describe('a shell\'s close button', () => {
     expect(button.dataset.icon).toBe('assets/icons/close-icon.svg');
     fireEvent.click(button);
     expect(closed).toBe(1);
+  });
+});
+
+describe('a shell whose page runs out of snippets', () => {
+  it.each([
+    ['a refresh that leaves its page without snippets closes it', (c: SnippetPageController) => c.refresh(), 1],
+    ['a new load that brings a page without snippets leaves it open (the loading state before had none)', (c: SnippetPageController) => c.load(), 0],
+  ])('%s', async (_name, again, expected) => {
+    let closed = 0;
+    let answers = 0;
+    const container = shellContainer(async () => right({ snippets: answers++ === 0 ? cards('first') : [], has_more: false }));
+    render(
+      <ProviderScope container={container}>
+        <PopupShell payload={payload('open_generic_popup')} pageKey="shell:emptied" close={() => closed++} />
+      </ProviderScope>,
+    );
+    await screen.findByTestId('card-first');
+    const controller = container.read(snippetPageControllerProvider(SnippetPageSource.seeded('shell:emptied')).notifier);
+    await act(async () => {
+      await again(controller);
+    });
+    await waitFor(() => expect(controller.state.phase).toBe('ready'));
+    expect(controller.state.entries).toHaveLength(0);
+    expect(closed).toBe(expected);
   });
 });
 

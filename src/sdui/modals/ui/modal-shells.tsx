@@ -74,12 +74,12 @@ export function ShellPageHost(props: ShellHostProps) {
     latest.current = props;
   });
   useEffect(() => {
-    let hadEntries = false;
+    // The shell closes itself when its page, shown with snippets, becomes ready with none: the state just before
+    // had entries. A page that comes back empty from a new load (whose loading state has none) stays open.
     const stop = container.listen(
       snippetPageControllerProvider(source),
-      (_previous, next) => {
-        if (next.phase === 'ready' && next.entries.length === 0 && hadEntries) latest.current.close();
-        if (next.phase === 'ready') hadEntries = next.entries.length > 0;
+      (previous, next) => {
+        if (next.phase === 'ready' && next.entries.length === 0 && previous !== undefined && previous !== null && previous.entries.length > 0) latest.current.close();
       },
       { fireImmediately: true },
     );

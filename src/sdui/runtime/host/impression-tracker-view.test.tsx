@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
-import { TrackingData, type TrackingEvent } from '../../model/atoms/atom-json';
+import { ImpressionSpec, TrackingData, type TrackingEvent } from '../../model/atoms/atom-json';
 import { collectingContext } from '../../model/testing/parse-context';
 import { ActionCapabilities, ActionContext } from '../../actions/action-runtime';
 import { HomeAnalyticsVisitCapability, ImpressionLedgerCapability } from '../../actions/action-ports';
@@ -15,22 +15,34 @@ import { HomeAnalyticsVisit } from '../../shell/state/home-analytics-visit';
 import { ImpressionLedgerGenerationContext, ImpressionTracker } from './impression-tracker-view';
 
 /** Visibility detection as the browser does it: a new observer reports what is visible now. */
-let observers: Array<{ callback: IntersectionObserverCallback; disconnected: boolean }> = [];
+let observers: Array<{ callback: IntersectionObserverCallback; disconnected: boolean; thresholds: readonly number[]; target: Element | null }> = [];
+let shownRatio = 1;
 class FakeObserver {
-  private readonly entry: { callback: IntersectionObserverCallback; disconnected: boolean };
-  constructor(callback: IntersectionObserverCallback) {
-    this.entry = { callback, disconnected: false };
+  private readonly entry: { callback: IntersectionObserverCallback; disconnected: boolean; thresholds: readonly number[]; target: Element | null };
+  constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+    const threshold = options?.threshold ?? 0;
+    this.entry = { callback, disconnected: false, thresholds: Array.isArray(threshold) ? threshold : [threshold], target: null };
     observers.push(this.entry);
   }
   observe(target: Element) {
-    queueMicrotask(() => this.entry.callback([{ target, isIntersecting: true, intersectionRatio: 1 } as unknown as IntersectionObserverEntry], this as never));
+    this.entry.target = target;
+    queueMicrotask(() => this.entry.callback([{ target, isIntersecting: shownRatio > 0, intersectionRatio: shownRatio } as unknown as IntersectionObserverEntry], this as never));
   }
   disconnect() {
     this.entry.disconnected = true;
   }
 }
 
+/** The view scrolls from `from` to `to` of it on screen: the browser reports at each threshold crossed, with the share at that moment. */
+function scrollShare(from: number, to: number) {
+  for (const o of observers.filter((x) => !x.disconnected && x.target)) {
+    const crossed = o.thresholds.filter((t) => t > from && t <= to);
+    for (const t of crossed) o.callback([{ target: o.target!, isIntersecting: true, intersectionRatio: t } as unknown as IntersectionObserverEntry], o as never);
+  }
+}
+
 beforeEach(() => {
+  shownRatio = 1;
   observers = [];
   vi.stubGlobal('IntersectionObserver', FakeObserver);
 });
@@ -132,5 +144,28 @@ describe('impression tracker view on a page', () => {
     view.rerender(tree());
     await act(async () => {});
     expect(sent).toEqual(['card_viewed', 'card_viewed']);
+  });
+});
+
+describe('impression tracker view and its threshold', () => {
+  it('a view scrolled from 20 % to 34 % on screen counts against a visible area of 33 %: the browser reports at that share', async () => {
+    shownRatio = 0.2;
+    const sent: string[] = [];
+    const tracking = TrackingData.parse([{ event_names: { impression: { event_name: 'card_viewed' } } }], collectingContext().context);
+    const impression = ImpressionSpec.parse({ action: { type: 'noop' }, visible_area_percentage: 33 }, collectingContext().context);
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <ImpressionTracker trackingKey="card" impression={impression} config={null} tracking={tracking} port={{ track: (events: readonly TrackingEvent[]) => events.forEach((e) => sent.push(e.name)) }}>
+          <p>Card</p>
+        </ImpressionTracker>
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    expect(sent).toEqual([]);
+    await act(async () => {
+      scrollShare(0.2, 0.34);
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(sent).toEqual(['card_viewed']);
   });
 });

@@ -10,6 +10,11 @@ import { ImpressionTrackerMachine } from './impression-tracker';
 const FILL = { height: '100%' } as const;
 const THRESHOLDS = Array.from({ length: 21 }, (_, i) => i / 20);
 
+/** The visible shares at which the browser reports: every 5 %, and the tracker's own threshold, so that a view resting just past it is seen there. */
+export function visibilityThresholds(threshold: number): number[] {
+  return threshold > 0 && threshold < 1 && !THRESHOLDS.includes(threshold) ? [...THRESHOLDS, threshold].sort((a, b) => a - b) : THRESHOLDS;
+}
+
 /**
  * The generation of the page's impression ledger, given by the page view on every build: trackers under it follow
  * a cleared ledger even where the snippet around them is not drawn anew.
@@ -54,6 +59,7 @@ export function ImpressionTracker(props: {
   machine.syncGeneration();
   const generation = machine.currentGeneration;
   const wants = machine.wantsImpression || machine.wantsLongImpression;
+  const threshold = machine.threshold;
   useEffect(() => {
     const el = ref.current;
     if (!wants || !el || typeof IntersectionObserver === 'undefined') return;
@@ -61,11 +67,11 @@ export function ImpressionTracker(props: {
       (entries) => {
         for (const entry of entries) machine.onVisibility(entry.isIntersecting ? entry.intersectionRatio : 0);
       },
-      { threshold: THRESHOLDS },
+      { threshold: visibilityThresholds(threshold) },
     );
     observer.observe(el);
     return () => observer.disconnect();
-  }, [machine, wants, scope, detection, generation]);
+  }, [machine, wants, scope, detection, generation, threshold]);
   if (!wants) return <>{children}</>;
   return (
     <div ref={ref} style={fill ? FILL : undefined}>
