@@ -53,12 +53,12 @@ export function decodeDeeplink(raw: unknown): DeeplinkPayload {
 }
 
 /**
- * Whether a link stays inside the app: a route path, the app's own scheme with a host, or a secure web link on
- * the app's web link host. Anything else (another host, another scheme, a static asset) is refused.
+ * Whether a link stays inside the app: a route path (anything that begins with "/", which the frame routes by its
+ * path), the app's own scheme with a host, or a secure web link on the app's web link host. Anything else
+ * (another host, another scheme, a static asset) is refused.
  */
 export function isInternalNavigationUrl(url: string, webLinkHost: string): boolean {
   if (!UrlValidationUtils.isValidNavigableUrl(url)) return false;
-  if (url.startsWith('//')) return false;
   if (url.startsWith('/')) {
     try {
       new URL(url, 'https://internal.invalid');
