@@ -182,8 +182,12 @@ describe('overlay media', () => {
     expect([first.receipt.presented, second.receipt.presented]).toEqual([0, 1]);
     container.read(actionOverlayStoreProvider).removeMediaNow();
     navigator = null;
-    const outcome = await run('show_overlay_media', media, execution('show_overlay_media').e);
+    const unplayed = execution('show_overlay_media');
+    const outcome = await run('show_overlay_media', media, unplayed.e);
     expect([outcome.status, outcome.message]).toEqual(['ignored', 'Nowhere to play it']);
+    // Announced and never shown: an enclosing server-tracked action is not acknowledged for it.
+    await frame();
+    expect(unplayed.receipt).toEqual({ expected: 1, presented: 0 });
     const nothing = await run('dismiss_overlay_media', null, execution('dismiss_overlay_media').e);
     expect([nothing.status, nothing.message]).toEqual(['ignored', 'Nothing playing']);
   });

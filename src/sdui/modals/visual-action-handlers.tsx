@@ -225,8 +225,9 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
 
   handlers.set('show_overlay_media', async (raw, e) => {
     const payload = decodeOverlayMedia(raw, container.read(atomParseContextProvider));
-    if (!rootNavigator()) return ActionOutcome.ignored('Nowhere to play it');
+    // Presentation is announced before the try, so an overlay that cannot play is never counted as a plain action.
     const presented = receiptOf(e);
+    if (!rootNavigator()) return ActionOutcome.ignored('Nowhere to play it');
     const store = overlays();
     const done = store.showMedia(payload, e.context);
     const shown = store.state.media;

@@ -467,9 +467,6 @@ export interface OverlayMediaPayload {
   readonly dismissOnBackground: boolean;
 }
 
-/** An overlay that takes every touch and that nothing can end stays at most this long. */
-export const OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS = 10_000;
-
 export function decodeOverlayMedia(raw: unknown, context: AtomParseContext | null = null): OverlayMediaPayload {
   if (!isObject(raw)) throw new FormatError('show_overlay_media must be an object');
   const atoms = context ?? new AtomParseContext(new RuntimeActionParser(), () => {});
@@ -497,13 +494,10 @@ export function decodeOverlayMedia(raw: unknown, context: AtomParseContext | nul
     }
     return Number.isInteger(v) && v > 0 ? v : null;
   };
-  const canCancel = flag('can_cancel', true);
-  let dismissMs = positive('dismiss_duration_ms');
-  if (!canCancel && dismissMs === null) dismissMs = OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS;
   return {
     animation,
-    canCancel,
-    dismissMs,
+    canCancel: flag('can_cancel', true),
+    dismissMs: positive('dismiss_duration_ms'),
     minimumMs: positive('min_duration_before_dismiss_ms'),
     dismissOnBackground: flag('should_dismiss_on_background', true),
   };

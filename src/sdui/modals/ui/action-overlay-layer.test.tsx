@@ -15,6 +15,7 @@ import { SduiViewServicesScope, defaultViewServices } from '../../views/sdui-run
 import { ActionOverlayStore } from '../state/action-overlay-store';
 import { decodeOverlayMedia, decodeTooltip } from '../state/visual-payloads';
 import { ActionOverlayLayer } from './action-overlay-layer';
+import { appLifecycleServiceProvider } from '../../../core/lifecycle/app-lifecycle-service';
 
 afterEach(cleanup);
 
@@ -69,7 +70,7 @@ describe('the overlay media layer', () => {
         </SduiViewServicesScope>
       </ProviderScope>,
     );
-    return { store, ran };
+    return { store, ran, container };
   }
   const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'home' });
 
@@ -94,6 +95,27 @@ describe('the overlay media layer', () => {
     });
     expect(screen.queryByTestId('overlay-media')).toBeNull();
     expect(done).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['goes when the app leaves the foreground', true, true],
+    ['stays when told not to dismiss on background', false, false],
+  ])('as an app lifecycle callback it %s', async (_name, dismissOnBackground, gone) => {
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    const { store, container } = draw();
+    const lifecycle = container.read(appLifecycleServiceProvider);
+    let done = false;
+    await act(async () => void store.showMedia(decodeOverlayMedia({ animation: { url: '/a.json' }, should_dismiss_on_background: dismissOnBackground })).then(() => (done = true)));
+    // The page is frozen or hidden from the cache with the document still visible: the lifecycle tells.
+    await act(async () => lifecycle.didChangeAppLifecycleState('paused'));
+    expect(screen.queryByTestId('overlay-media') === null).toBe(gone);
+    expect(done).toBe(gone);
+    // One shown while the app is in the background hears it at once.
+    if (gone) {
+      await act(async () => void store.showMedia(decodeOverlayMedia({ animation: { url: '/a.json' } })));
+      expect(screen.queryByTestId('overlay-media')).toBeNull();
+    }
     vi.unstubAllGlobals();
   });
 

@@ -6,6 +6,7 @@
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/di/react';
+import { appLifecycleServiceProvider, type AppLifecycleCallback } from '../../../core/lifecycle/app-lifecycle-service';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import { cssColor } from '../../../ui/tokens/color';
 import { dp } from '../../../ui/tokens/text-style';
@@ -170,13 +171,19 @@ function TooltipLayer({ shown, store }: { shown: ShownTooltip; store: ActionOver
 }
 
 function MediaLayer({ shown, store }: { shown: ShownOverlayMedia; store: ActionOverlayStore }) {
+  const lifecycle = useContainer().read(appLifecycleServiceProvider);
   useEffect(() => {
-    const onHidden = () => document.visibilityState === 'hidden' && store.backgrounded();
-    document.addEventListener('visibilitychange', onHidden);
-    // An overlay that appears while the app is already in the background goes at once.
-    onHidden();
-    return () => document.removeEventListener('visibilitychange', onHidden);
-  }, [shown, store]);
+    if (!shown.payload.dismissOnBackground) return;
+    // A lifecycle callback hears the current state at once: an overlay that appears while the app is already in
+    // the background goes at once.
+    const callback: AppLifecycleCallback = {
+      onAppLifecycleChanged: (isInForeground) => {
+        if (!isInForeground) store.backgrounded(shown.id);
+      },
+    };
+    lifecycle.addCallback(callback);
+    return () => lifecycle.removeCallback(callback);
+  }, [shown, store, lifecycle]);
   const atom = shown.payload.animation;
   // An animation that names no size of its own plays in a box of 240.
   const unsized = atom.width === null && atom.height === null && atom.aspectRatio === null;
