@@ -207,7 +207,7 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
   });
 
   handlers.set('show_tooltip', async (raw, e) => {
-    const payload = decodeTooltip(raw, parser());
+    const payload = decodeTooltip(raw, parser(), container.read(atomParseContextProvider));
     const presented = receiptOf(e);
     // The target is checked before a tooltip already shown is removed.
     const rect = container.read(anchorRegistryProvider).rectFor(payload.targetId);

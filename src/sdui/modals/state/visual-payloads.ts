@@ -428,27 +428,21 @@ export interface TooltipPayload {
   readonly dismissAction: ServerAction | null;
 }
 
-export function decodeTooltip(raw: unknown, parser: ActionParser): TooltipPayload {
+export function decodeTooltip(raw: unknown, parser: ActionParser, context: AtomParseContext | null = null): TooltipPayload {
   if (!isObject(raw)) throw new FormatError('show_tooltip must be an object');
   const identity = isObject(raw.identity) && typeof raw.identity.id === 'string' ? raw.identity.id.trim() : '';
   const target = [identity, raw.anchor_id, raw.snippet_id].find((v): v is string => typeof v === 'string' && v.trim() !== '');
   if (!target) throw new FormatError('show_tooltip needs something to point at');
-  const atom = raw.tooltip;
-  const title = isObject(atom) ? textValue(atom.title) : null;
-  if (!isObject(atom) || title === null) throw new FormatError('show_tooltip needs something to say');
-  // A plain text for the title or the subtitle stands for a text atom of that text.
-  const asText = (value: unknown) => (typeof value === 'string' ? { text: value } : value);
-  const parsed = TooltipAtom.parse({ ...atom, title: asText(atom.title), ...(atom.subtitle !== undefined ? { subtitle: asText(atom.subtitle) } : {}) }, AtomParseContext.forPage(parser));
-  if (!parsed) throw new FormatError('show_tooltip needs something to say');
-  const delay = atom.auto_dismiss_delay;
-  const dismissAction = lenientAction(parser, raw.dismiss_action);
+  // The tooltip atom as the atom reader takes it: without a title text atom there is nothing to say.
+  const atom = TooltipAtom.parse(raw.tooltip, context ?? AtomParseContext.forPage(parser));
+  if (!atom) throw new FormatError('show_tooltip needs something to say');
   return {
     targetId: target.trim(),
-    atom: parsed,
-    title,
-    subtitle: textValue(atom.subtitle),
-    autoDismissMs: typeof delay === 'number' && Number.isInteger(delay) && delay > 0 ? delay : 0,
-    dismissAction,
+    atom,
+    title: atom.title.text,
+    subtitle: atom.subtitle?.text ?? null,
+    autoDismissMs: atom.autoDismissDelay ?? 0,
+    dismissAction: lenientAction(parser, raw.dismiss_action),
   };
 }
 

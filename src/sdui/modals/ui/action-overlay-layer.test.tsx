@@ -29,7 +29,7 @@ describe('the tooltip layer', () => {
       actions: { dispatchServerAction: async (context: ActionContext | null, action: ServerAction) => (ran.push([action.type, context?.pageId ?? null]), ActionOutcome.success()) },
     };
     const payload = decodeTooltip(
-      { snippet_id: 'card', tooltip: { title: 'Tap to start', direction: 'up', right_icon: { token: 'icon.action.close' }, click_action: { type: 'show_toast' } } },
+      { snippet_id: 'card', tooltip: { title: { text: 'Tap to start' }, direction: 'up', right_icon: { token: 'icon.action.close' }, click_action: { type: 'show_toast' } } },
       new ActionParser(),
     );
     const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'home' });
