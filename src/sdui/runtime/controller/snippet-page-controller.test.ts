@@ -444,6 +444,26 @@ describe('SnippetPageController: seeds, patches, rails and pins', () => {
     expect(reports).toEqual([reported]);
     expect(errors.mock.calls.filter(([m]) => m === 'sdui_game_pin_persistence_failed')).toHaveLength(logged ? 1 : 0);
   });
+
+  it.each([
+    ['an error', new Error('store broke')],
+    ['a bare value', 'store broke'],
+  ])('a pin persistence call that rejects with %s is logged with a stack trace, and the next call of the list still runs', async (_, thrown) => {
+    const errors = vi.spyOn(DatadogObservability, 'logError').mockImplementation(() => {});
+    const { controller, answer } = harness();
+    const tile = (id: string) => ({ title: id, identity: { id } });
+    await answer(right({ snippets: [{ type: 'compact_game_tile_v2', id: 'tiles', data: { items: [tile('t1'), tile('t2')], max_pinned_items: 1 } }], has_more: false }));
+    const mutation = controller.togglePin('tiles', 't2')!;
+    const log: string[] = [];
+    controller.enqueuePinPersistence(mutation, () => Promise.reject(thrown));
+    controller.enqueuePinPersistence(mutation, async () => void log.push('second'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['second']);
+    const logged = errors.mock.calls.filter(([m]) => m === 'sdui_game_pin_persistence_failed');
+    expect(logged).toHaveLength(1);
+    expect(logged[0][1]).toMatchObject({ error: thrown, attributes: { snippet_id: 'tiles' } });
+    expect(typeof (logged[0][1] as { stackTrace?: unknown }).stackTrace).toBe('string');
+  });
 });
 
 describe('SnippetPageController with the real dispatcher', () => {
