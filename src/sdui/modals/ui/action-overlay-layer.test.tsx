@@ -51,6 +51,18 @@ describe('the tooltip layer', () => {
       fireEvent.click(screen.getByText('Tap to start'));
     });
     expect(ran).toEqual([['show_toast', 'home']]);
+    // The page scrolled under it (a press that moves past the slop, or one the browser takes over, is no tap): it
+    // stays. A tap outside the bubble ends it.
+    const press = (to: { clientX: number; clientY: number }, end: 'pointerUp' | 'pointerCancel' = 'pointerUp') =>
+      act(async () => {
+        fireEvent.pointerDown(document.body, { pointerId: 1, clientX: 100, clientY: 300 });
+        fireEvent[end](document.body, { pointerId: 1, ...to });
+      });
+    await press({ clientX: 100, clientY: 260 });
+    await press({ clientX: 100, clientY: 300 }, 'pointerCancel');
+    expect(screen.getByTestId('action-tooltip')).toBeTruthy();
+    await press({ clientX: 110, clientY: 310 });
+    expect(screen.queryByTestId('action-tooltip')).toBeNull();
   });
 });
 

@@ -142,16 +142,35 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
   );
 }
 
+/** How far a press may move and still be a tap. */
+const TOUCH_SLOP = 18;
+
 function TooltipLayer({ shown, store }: { shown: ShownTooltip; store: ActionOverlayStore }) {
   const bubble = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Any tap outside the bubble removes it and still reaches whatever lies underneath.
+    // Any tap outside the bubble removes it and still reaches whatever lies underneath. A press that moves past
+    // the touch slop (a drag that scrolls the page) or that the browser takes over is no tap: the tooltip stays.
+    let press: { id: number; x: number; y: number } | null = null;
     const onDown = (event: PointerEvent) => {
-      if (bubble.current && event.target instanceof Node && bubble.current.contains(event.target)) return;
-      store.removeTooltip();
+      const inBubble = bubble.current && event.target instanceof Node && bubble.current.contains(event.target);
+      press = inBubble ? null : { id: event.pointerId, x: event.clientX, y: event.clientY };
+    };
+    const onUp = (event: PointerEvent) => {
+      const tap = press !== null && event.pointerId === press.id && Math.hypot(event.clientX - press.x, event.clientY - press.y) <= TOUCH_SLOP;
+      press = null;
+      if (tap) store.removeTooltip();
+    };
+    const onCancel = () => {
+      press = null;
     };
     document.addEventListener('pointerdown', onDown, true);
-    return () => document.removeEventListener('pointerdown', onDown, true);
+    document.addEventListener('pointerup', onUp, true);
+    document.addEventListener('pointercancel', onCancel, true);
+    return () => {
+      document.removeEventListener('pointerdown', onDown, true);
+      document.removeEventListener('pointerup', onUp, true);
+      document.removeEventListener('pointercancel', onCancel, true);
+    };
   }, [store]);
   const { rect, payload } = shown;
   // Placed in design pixels: 8 beside the target, 16 from the screen's sides.
