@@ -131,11 +131,13 @@ describe('the overlay media layer', () => {
     vi.unstubAllGlobals();
   });
 
-  it('gives an animation without a size of its own a box of 240, and refuses a payload whose animation is not a Lottie atom', async () => {
-    vi.stubGlobal('fetch', () => new Promise(() => {}));
+  it('plays an animation without a size of its own at its composition’s size, and refuses a payload whose animation is not a Lottie atom', async () => {
+    const composition = { v: '5.7.0', ip: 0, op: 30, fr: 30, w: 320, h: 180, layers: [] };
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(composition)));
     const { store } = draw();
-    await act(async () => void store.showMedia(decodeOverlayMedia({ animation: { url: '/media/confetti.json' } })));
-    expect(screen.getByTestId('overlay-media-animation').style.width).toBe('calc(240 * var(--dp, 1px))');
+    await act(async () => void store.showMedia(decodeOverlayMedia({ animation: { url: 'assets/sdui/zz-unsized-celebration.json' } })));
+    await act(async () => void (await new Promise((r) => setTimeout(r, 20))));
+    expect(screen.getByTestId('overlay-media-animation').style.width).toBe('calc(320 * var(--dp, 1px))');
     expect(() => decodeOverlayMedia({ animation: { width: 10 } })).toThrow('show_overlay_media needs an animation');
     expect(() => decodeOverlayMedia({ animation: '/media/confetti.json' })).toThrow('show_overlay_media needs an animation');
     vi.unstubAllGlobals();

@@ -21,6 +21,7 @@ import { escapeCloses, useModalFocus } from './modal-focus';
 import { ActionScope } from '../../actions/action-scope';
 import { CoachmarkAtomView, TooltipAtomView } from '../../views/guide-atom-views';
 import { LottieAtomView } from '../../views/lottie-atom-view';
+import { remoteComposition } from '../../../ui/media/lottie-player';
 import { designUnit } from '../../../ui/tokens/design-unit';
 import './modals.css';
 
@@ -204,12 +205,28 @@ function MediaLayer({ shown, store }: { shown: ShownOverlayMedia; store: ActionO
     return () => lifecycle.removeCallback(callback);
   }, [shown, store, lifecycle]);
   const atom = shown.payload.animation;
-  // An animation that names no size of its own plays in a box of 240.
+  // An animation that names no size of its own plays at the size of its composition, in design pixels.
   const unsized = atom.width === null && atom.height === null && atom.aspectRatio === null;
-  const view = <LottieAtomView atom={atom} fallbackHeight={unsized ? 240 : null} />;
+  const [own, setOwn] = useState<{ width: number; height: number } | null>(null);
+  useEffect(() => {
+    if (!unsized) return;
+    let live = true;
+    remoteComposition(atom.url).then(
+      (composition) => {
+        const { w, h } = composition.data as { w?: unknown; h?: unknown };
+        if (live && typeof w === 'number' && typeof h === 'number' && w > 0 && h > 0) setOwn({ width: w, height: h });
+      },
+      // An animation that cannot be read plays nothing; its view reports it.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [unsized, atom.url]);
+  const view = <LottieAtomView atom={atom} fallbackHeight={unsized ? (own?.height ?? null) : null} />;
   return (
     <div className="overlay-media" data-testid="overlay-media" onPointerDown={(e) => e.stopPropagation()} onClick={() => shown.payload.canCancel && store.dismissMedia()}>
-      <div className="overlay-media__animation" data-testid="overlay-media-animation" style={{ width: unsized ? dp(240) : undefined, pointerEvents: shown.payload.canCancel ? undefined : 'none' }}>
+      <div className="overlay-media__animation" data-testid="overlay-media-animation" style={{ width: unsized && own ? dp(own.width) : undefined, pointerEvents: shown.payload.canCancel ? undefined : 'none' }}>
         {shown.context ? <ActionScope context={shown.context}>{view}</ActionScope> : view}
       </div>
     </div>
