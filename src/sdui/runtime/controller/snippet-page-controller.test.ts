@@ -14,6 +14,7 @@ import type { PageResult } from '../pages/snippet-page-repository';
 import { SnippetPageController, type SnippetPageControllerDeps } from './snippet-page-controller';
 import { HomeSduiActionQueue } from './home-action-queue';
 import { persistPinToggle } from '../../games-catalog/compact-game-tiles';
+import { SnippetPatchPort, SnippetUpdatePort } from '../../actions/action-ports';
 
 const card = (id: string, title = id) => ({ type: 'card_v1', id, data: { title } });
 const page = (ids: string[], extra: JsonObject = {}): JsonObject => ({
@@ -328,6 +329,30 @@ describe('SnippetPageController: seeds, patches, rails and pins', () => {
       ['hello', 'sdui_sheet', 'offer_sheet'],
     ]);
     expect(requests).toEqual([]);
+  });
+
+  it('builds its action context once: kept by the same description, rebuilt for another surface or an update route', async () => {
+    const { controller, answer } = harness();
+    await answer(right(page(['a'])));
+    const first = controller.actionContext;
+    expect([first.surface, first.pageId]).toEqual(['sdui_page', 'home']);
+    controller.describe('', 'sdui_page');
+    expect(controller.actionContext).toBe(first);
+    controller.describe('feed_home', 'sdui_sheet');
+    const described = controller.actionContext;
+    expect(described).not.toBe(first);
+    expect([described.surface, described.pageId]).toEqual(['sdui_sheet', 'feed_home']);
+    const route = { updateEntry: () => true };
+    controller.routeSnippetUpdatesThrough(route);
+    const routed = controller.actionContext;
+    expect(routed.capabilities.get(SnippetUpdatePort)).toBe(route);
+    expect(routed.capabilities.get(SnippetPatchPort)).toBe(controller);
+    controller.routeSnippetUpdatesThrough(route);
+    expect(controller.actionContext).toBe(routed);
+    controller.clearSnippetUpdateRoute({ updateEntry: () => false });
+    expect(controller.actionContext).toBe(routed);
+    controller.clearSnippetUpdateRoute(route);
+    expect(controller.actionContext.capabilities.get(SnippetUpdatePort)).toBe(controller);
   });
 
   it('adds inside containers, removes runs and records removed ids', async () => {
