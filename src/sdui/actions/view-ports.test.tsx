@@ -37,6 +37,16 @@ describe('view ports', () => {
     );
   });
 
+  it.each([
+    ['the sheet could not open', 'unavailable', 'unavailable'],
+    ['sharing threw inside the sheet', 'failed', 'unavailable'],
+    ['the sheet was dismissed', 'dismissed', 'dismissed'],
+    ['the text was shared', 'success', 'shared'],
+  ])('share: %s (%s) gives %s', async (_name, status, expected) => {
+    const el = document.body.appendChild(document.createElement('div'));
+    expect(await new ShareActionPort({ anchor: el }, async () => status).open('hi')).toBe(expected);
+  });
+
   it('open game: one launch at a time, the gate and the loader freed even when the flow throws', async () => {
     const gate = new OpenGameGate();
     const log: string[] = [];

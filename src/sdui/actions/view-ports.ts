@@ -34,7 +34,8 @@ export class ShareActionPort implements SharePort {
     if (!context.mounted) return 'unavailable';
     try {
       const result = await this.launch({ context, text });
-      if (result === null || result === 'unavailable') return 'unavailable';
+      // The browser's sheet answers "unavailable" when it cannot open and "failed" when sharing threw: nothing was shared.
+      if (result === null || result === 'unavailable' || result === 'failed') return 'unavailable';
       return result === 'dismissed' ? 'dismissed' : 'shared';
     } catch {
       return 'unavailable';

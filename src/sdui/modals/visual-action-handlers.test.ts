@@ -69,7 +69,7 @@ function anchor(id: string, rect: AnchorRect) {
 const run = (type: string, payload: unknown, e: ActionExecution) => createVisualActionHandlers(container).get(type)!(payload, e);
 
 describe('tooltips', () => {
-  const tooltip = (extra: Record<string, unknown> = {}) => ({ snippet_id: 'card', tooltip: { title: 'Hi' }, dismiss_action: { type: 'show_toast' }, ...extra });
+  const tooltip = (extra: Record<string, unknown> = {}) => ({ snippet_id: 'card', tooltip: { title: { text: 'Hi' } }, dismiss_action: { type: 'show_toast' }, ...extra });
 
   it('shows over its target, reports on the next frame, and when removed runs its dismiss action', async () => {
     anchor('card', { x: 0, y: 100, width: 50, height: 20 });
@@ -118,7 +118,7 @@ describe('tooltips', () => {
     vi.useFakeTimers();
     try {
       anchor('card', { x: 0, y: 100, width: 50, height: 20 });
-      void run('show_tooltip', tooltip({ tooltip: { title: 'Hi', auto_dismiss_delay: 0 } }), execution('show_tooltip').e);
+      void run('show_tooltip', tooltip({ tooltip: { title: { text: 'Hi' }, auto_dismiss_delay: 0 } }), execution('show_tooltip').e);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(container.read(actionOverlayStoreProvider).state.tooltip).not.toBeNull();
     } finally {
@@ -137,14 +137,17 @@ describe('tooltips', () => {
     [{ snippet_id: ' snip ' }, 'snip'],
   ])('the target of %j is %s', async (keys, id) => {
     anchor(id, { x: 0, y: 0, width: 10, height: 10 });
-    void run('show_tooltip', { tooltip: { title: 'Hi' }, ...keys }, execution('show_tooltip').e);
+    void run('show_tooltip', { tooltip: { title: { text: 'Hi' } }, ...keys }, execution('show_tooltip').e);
     expect(container.read(actionOverlayStoreProvider).state.tooltip?.payload.targetId).toBe(id);
   });
 
   it.each([
-    [{ tooltip: { title: 'Hi' } }, 'show_tooltip needs something to point at'],
+    [{ tooltip: { title: { text: 'Hi' } } }, 'show_tooltip needs something to point at'],
     [{ snippet_id: 'a' }, 'show_tooltip needs something to say'],
     [{ snippet_id: 'a', tooltip: { title: ' ' } }, 'show_tooltip needs something to say'],
+    // The title is a text atom: a bare string is not one, nor is an atom with no text.
+    [{ snippet_id: 'a', tooltip: { title: 'Hi' } }, 'show_tooltip needs something to say'],
+    [{ snippet_id: 'a', tooltip: { title: { text: '' } } }, 'show_tooltip needs something to say'],
   ])('%j is refused', async (payload, message) => {
     await expect(run('show_tooltip', payload, execution('show_tooltip').e)).rejects.toThrow(message);
   });
@@ -182,8 +185,12 @@ describe('overlay media', () => {
     expect([first.receipt.presented, second.receipt.presented]).toEqual([0, 1]);
     container.read(actionOverlayStoreProvider).removeMediaNow();
     navigator = null;
-    const outcome = await run('show_overlay_media', media, execution('show_overlay_media').e);
+    const unplayed = execution('show_overlay_media');
+    const outcome = await run('show_overlay_media', media, unplayed.e);
     expect([outcome.status, outcome.message]).toEqual(['ignored', 'Nowhere to play it']);
+    // Announced and never shown: an enclosing server-tracked action is not acknowledged for it.
+    await frame();
+    expect(unplayed.receipt).toEqual({ expected: 1, presented: 0 });
     const nothing = await run('dismiss_overlay_media', null, execution('dismiss_overlay_media').e);
     expect([nothing.status, nothing.message]).toEqual(['ignored', 'Nothing playing']);
   });

@@ -207,7 +207,7 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
   });
 
   handlers.set('show_tooltip', async (raw, e) => {
-    const payload = decodeTooltip(raw, parser());
+    const payload = decodeTooltip(raw, parser(), container.read(atomParseContextProvider));
     const presented = receiptOf(e);
     // The target is checked before a tooltip already shown is removed.
     const rect = container.read(anchorRegistryProvider).rectFor(payload.targetId);
@@ -225,8 +225,9 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
 
   handlers.set('show_overlay_media', async (raw, e) => {
     const payload = decodeOverlayMedia(raw, container.read(atomParseContextProvider));
-    if (!rootNavigator()) return ActionOutcome.ignored('Nowhere to play it');
+    // Presentation is announced before the try, so an overlay that cannot play is never counted as a plain action.
     const presented = receiptOf(e);
+    if (!rootNavigator()) return ActionOutcome.ignored('Nowhere to play it');
     const store = overlays();
     const done = store.showMedia(payload, e.context);
     const shown = store.state.media;

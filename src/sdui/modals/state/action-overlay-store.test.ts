@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionOverlayStore } from './action-overlay-store';
-import { decodeOverlayMedia, OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS, type OverlayMediaPayload } from './visual-payloads';
+import { decodeOverlayMedia, type OverlayMediaPayload } from './visual-payloads';
 
 const clock = { now: () => Date.now(), setTimeout: (run: () => void, ms: number) => setTimeout(run, ms), clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
 const media = (config: Record<string, unknown>): OverlayMediaPayload => decodeOverlayMedia({ animation: { url: '/a.json' }, config });
@@ -36,22 +36,32 @@ describe('overlay media durations', () => {
     expect(store.state.media).not.toBeNull();
   });
 
-  it('an overlay that takes every touch and has no way to end still ends after the maximum', async () => {
-    const store = new ActionOverlayStore(clock);
-    void store.showMedia(media({ can_cancel: false }));
-    await vi.advanceTimersByTimeAsync(OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS - 1);
-    expect(store.state.media).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(store.state.media).toBeNull();
+  it('without a dismiss duration (absent or 0) it stays until dismissed, also when taps cannot end it', async () => {
+    for (const config of [{ can_cancel: false }, { can_cancel: false, dismiss_duration_ms: 0 }, {}]) {
+      const store = new ActionOverlayStore(clock);
+      let done = false;
+      void store.showMedia(media(config)).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
+      expect(store.state.media, JSON.stringify(config)).not.toBeNull();
+      expect(store.dismissMedia()).toBe(true);
+      expect(store.state.media).toBeNull();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(true);
+    }
   });
 
   it('going to the background removes it at once unless told otherwise', () => {
     const store = new ActionOverlayStore(clock);
     void store.showMedia(media({ min_duration_before_dismiss_ms: 5000 }));
-    store.backgrounded();
+    store.backgrounded(store.state.media!.id);
     expect(store.state.media).toBeNull();
     void store.showMedia(media({ should_dismiss_on_background: false }));
-    store.backgrounded();
+    store.backgrounded(store.state.media!.id);
+    expect(store.state.media).not.toBeNull();
+    // A late callback of an overlay already replaced leaves the newer one alone.
+    const older = store.state.media!.id;
+    void store.showMedia(media({}));
+    store.backgrounded(older);
     expect(store.state.media).not.toBeNull();
   });
 });

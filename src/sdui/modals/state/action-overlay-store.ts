@@ -133,9 +133,9 @@ export class ActionOverlayStore extends StateNotifier<ActionOverlays> {
     return true;
   }
 
-  /** The app went to the background. */
-  backgrounded(): void {
-    if (this.state.media?.payload.dismissOnBackground) this.removeMediaNow();
+  /** The app went to the background while the overlay media `id` was up. */
+  backgrounded(id: number): void {
+    if (this.state.media?.id === id && this.state.media.payload.dismissOnBackground) this.removeMediaNow();
   }
 
   private removeMediaIf(id: number): void {

@@ -14,7 +14,8 @@ describe('navigation payloads', () => {
     ['https://yarvo.app/ui/x', true],
     ['https://evil.example/ui/x', false],
     ['http://yarvo.app/ui/x', false],
-    ['//evil.example/x', false],
+    // Begins with "/": the frame takes only its path, so it stays a route of the app.
+    ['//elsewhere.example/x', true],
     ['javascript:alert(1)', false],
     ['/robots.txt', false],
   ])('%s is internal: %s', (url, internal) => expect(isInternalNavigationUrl(url, 'yarvo.app')).toBe(internal));

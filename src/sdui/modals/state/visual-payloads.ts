@@ -53,12 +53,12 @@ export function decodeDeeplink(raw: unknown): DeeplinkPayload {
 }
 
 /**
- * Whether a link stays inside the app: a route path, the app's own scheme with a host, or a secure web link on
- * the app's web link host. Anything else (another host, another scheme, a static asset) is refused.
+ * Whether a link stays inside the app: a route path (anything that begins with "/", which the frame routes by its
+ * path), the app's own scheme with a host, or a secure web link on the app's web link host. Anything else
+ * (another host, another scheme, a static asset) is refused.
  */
 export function isInternalNavigationUrl(url: string, webLinkHost: string): boolean {
   if (!UrlValidationUtils.isValidNavigableUrl(url)) return false;
-  if (url.startsWith('//')) return false;
   if (url.startsWith('/')) {
     try {
       new URL(url, 'https://internal.invalid');
@@ -428,27 +428,21 @@ export interface TooltipPayload {
   readonly dismissAction: ServerAction | null;
 }
 
-export function decodeTooltip(raw: unknown, parser: ActionParser): TooltipPayload {
+export function decodeTooltip(raw: unknown, parser: ActionParser, context: AtomParseContext | null = null): TooltipPayload {
   if (!isObject(raw)) throw new FormatError('show_tooltip must be an object');
   const identity = isObject(raw.identity) && typeof raw.identity.id === 'string' ? raw.identity.id.trim() : '';
   const target = [identity, raw.anchor_id, raw.snippet_id].find((v): v is string => typeof v === 'string' && v.trim() !== '');
   if (!target) throw new FormatError('show_tooltip needs something to point at');
-  const atom = raw.tooltip;
-  const title = isObject(atom) ? textValue(atom.title) : null;
-  if (!isObject(atom) || title === null) throw new FormatError('show_tooltip needs something to say');
-  // A plain text for the title or the subtitle stands for a text atom of that text.
-  const asText = (value: unknown) => (typeof value === 'string' ? { text: value } : value);
-  const parsed = TooltipAtom.parse({ ...atom, title: asText(atom.title), ...(atom.subtitle !== undefined ? { subtitle: asText(atom.subtitle) } : {}) }, AtomParseContext.forPage(parser));
-  if (!parsed) throw new FormatError('show_tooltip needs something to say');
-  const delay = atom.auto_dismiss_delay;
-  const dismissAction = lenientAction(parser, raw.dismiss_action);
+  // The tooltip atom as the atom reader takes it: without a title text atom there is nothing to say.
+  const atom = TooltipAtom.parse(raw.tooltip, context ?? AtomParseContext.forPage(parser));
+  if (!atom) throw new FormatError('show_tooltip needs something to say');
   return {
     targetId: target.trim(),
-    atom: parsed,
-    title,
-    subtitle: textValue(atom.subtitle),
-    autoDismissMs: typeof delay === 'number' && Number.isInteger(delay) && delay > 0 ? delay : 0,
-    dismissAction,
+    atom,
+    title: atom.title.text,
+    subtitle: atom.subtitle?.text ?? null,
+    autoDismissMs: atom.autoDismissDelay ?? 0,
+    dismissAction: lenientAction(parser, raw.dismiss_action),
   };
 }
 
@@ -466,9 +460,6 @@ export interface OverlayMediaPayload {
   readonly minimumMs: number | null;
   readonly dismissOnBackground: boolean;
 }
-
-/** An overlay that takes every touch and that nothing can end stays at most this long. */
-export const OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS = 10_000;
 
 export function decodeOverlayMedia(raw: unknown, context: AtomParseContext | null = null): OverlayMediaPayload {
   if (!isObject(raw)) throw new FormatError('show_overlay_media must be an object');
@@ -497,13 +488,10 @@ export function decodeOverlayMedia(raw: unknown, context: AtomParseContext | nul
     }
     return Number.isInteger(v) && v > 0 ? v : null;
   };
-  const canCancel = flag('can_cancel', true);
-  let dismissMs = positive('dismiss_duration_ms');
-  if (!canCancel && dismissMs === null) dismissMs = OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS;
   return {
     animation,
-    canCancel,
-    dismissMs,
+    canCancel: flag('can_cancel', true),
+    dismissMs: positive('dismiss_duration_ms'),
     minimumMs: positive('min_duration_before_dismiss_ms'),
     dismissOnBackground: flag('should_dismiss_on_background', true),
   };

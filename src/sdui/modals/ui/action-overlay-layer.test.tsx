@@ -15,6 +15,7 @@ import { SduiViewServicesScope, defaultViewServices } from '../../views/sdui-run
 import { ActionOverlayStore } from '../state/action-overlay-store';
 import { decodeOverlayMedia, decodeTooltip } from '../state/visual-payloads';
 import { ActionOverlayLayer } from './action-overlay-layer';
+import { appLifecycleServiceProvider } from '../../../core/lifecycle/app-lifecycle-service';
 
 afterEach(cleanup);
 
@@ -28,7 +29,7 @@ describe('the tooltip layer', () => {
       actions: { dispatchServerAction: async (context: ActionContext | null, action: ServerAction) => (ran.push([action.type, context?.pageId ?? null]), ActionOutcome.success()) },
     };
     const payload = decodeTooltip(
-      { snippet_id: 'card', tooltip: { title: 'Tap to start', direction: 'up', right_icon: { token: 'icon.action.close' }, click_action: { type: 'show_toast' } } },
+      { snippet_id: 'card', tooltip: { title: { text: 'Tap to start' }, direction: 'up', right_icon: { token: 'icon.action.close' }, click_action: { type: 'show_toast' } } },
       new ActionParser(),
     );
     const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'home' });
@@ -50,6 +51,18 @@ describe('the tooltip layer', () => {
       fireEvent.click(screen.getByText('Tap to start'));
     });
     expect(ran).toEqual([['show_toast', 'home']]);
+    // The page scrolled under it (a press that moves past the slop, or one the browser takes over, is no tap): it
+    // stays. A tap outside the bubble ends it.
+    const press = (to: { clientX: number; clientY: number }, end: 'pointerUp' | 'pointerCancel' = 'pointerUp') =>
+      act(async () => {
+        fireEvent.pointerDown(document.body, { pointerId: 1, clientX: 100, clientY: 300 });
+        fireEvent[end](document.body, { pointerId: 1, ...to });
+      });
+    await press({ clientX: 100, clientY: 260 });
+    await press({ clientX: 100, clientY: 300 }, 'pointerCancel');
+    expect(screen.getByTestId('action-tooltip')).toBeTruthy();
+    await press({ clientX: 110, clientY: 310 });
+    expect(screen.queryByTestId('action-tooltip')).toBeNull();
   });
 });
 
@@ -69,7 +82,7 @@ describe('the overlay media layer', () => {
         </SduiViewServicesScope>
       </ProviderScope>,
     );
-    return { store, ran };
+    return { store, ran, container };
   }
   const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'home' });
 
@@ -97,11 +110,34 @@ describe('the overlay media layer', () => {
     vi.unstubAllGlobals();
   });
 
-  it('gives an animation without a size of its own a box of 240, and refuses a payload whose animation is not a Lottie atom', async () => {
+  it.each([
+    ['goes when the app leaves the foreground', true, true],
+    ['stays when told not to dismiss on background', false, false],
+  ])('as an app lifecycle callback it %s', async (_name, dismissOnBackground, gone) => {
     vi.stubGlobal('fetch', () => new Promise(() => {}));
+    const { store, container } = draw();
+    const lifecycle = container.read(appLifecycleServiceProvider);
+    let done = false;
+    await act(async () => void store.showMedia(decodeOverlayMedia({ animation: { url: '/a.json' }, should_dismiss_on_background: dismissOnBackground })).then(() => (done = true)));
+    // The page is frozen or hidden from the cache with the document still visible: the lifecycle tells.
+    await act(async () => lifecycle.didChangeAppLifecycleState('paused'));
+    expect(screen.queryByTestId('overlay-media') === null).toBe(gone);
+    expect(done).toBe(gone);
+    // One shown while the app is in the background hears it at once.
+    if (gone) {
+      await act(async () => void store.showMedia(decodeOverlayMedia({ animation: { url: '/a.json' } })));
+      expect(screen.queryByTestId('overlay-media')).toBeNull();
+    }
+    vi.unstubAllGlobals();
+  });
+
+  it('plays an animation without a size of its own at its composition’s size, and refuses a payload whose animation is not a Lottie atom', async () => {
+    const composition = { v: '5.7.0', ip: 0, op: 30, fr: 30, w: 320, h: 180, layers: [] };
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(composition)));
     const { store } = draw();
-    await act(async () => void store.showMedia(decodeOverlayMedia({ animation: { url: '/media/confetti.json' } })));
-    expect(screen.getByTestId('overlay-media-animation').style.width).toBe('calc(240 * var(--dp, 1px))');
+    await act(async () => void store.showMedia(decodeOverlayMedia({ animation: { url: 'assets/sdui/zz-unsized-celebration.json' } })));
+    await act(async () => void (await new Promise((r) => setTimeout(r, 20))));
+    expect(screen.getByTestId('overlay-media-animation').style.width).toBe('calc(320 * var(--dp, 1px))');
     expect(() => decodeOverlayMedia({ animation: { width: 10 } })).toThrow('show_overlay_media needs an animation');
     expect(() => decodeOverlayMedia({ animation: '/media/confetti.json' })).toThrow('show_overlay_media needs an animation');
     vi.unstubAllGlobals();

@@ -6,6 +6,7 @@
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/di/react';
+import { appLifecycleServiceProvider, type AppLifecycleCallback } from '../../../core/lifecycle/app-lifecycle-service';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import { cssColor } from '../../../ui/tokens/color';
 import { dp } from '../../../ui/tokens/text-style';
@@ -20,6 +21,7 @@ import { escapeCloses, useModalFocus } from './modal-focus';
 import { ActionScope } from '../../actions/action-scope';
 import { CoachmarkAtomView, TooltipAtomView } from '../../views/guide-atom-views';
 import { LottieAtomView } from '../../views/lottie-atom-view';
+import { remoteComposition } from '../../../ui/media/lottie-player';
 import { designUnit } from '../../../ui/tokens/design-unit';
 import './modals.css';
 
@@ -141,16 +143,35 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
   );
 }
 
+/** How far a press may move and still be a tap. */
+const TOUCH_SLOP = 18;
+
 function TooltipLayer({ shown, store }: { shown: ShownTooltip; store: ActionOverlayStore }) {
   const bubble = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Any tap outside the bubble removes it and still reaches whatever lies underneath.
+    // Any tap outside the bubble removes it and still reaches whatever lies underneath. A press that moves past
+    // the touch slop (a drag that scrolls the page) or that the browser takes over is no tap: the tooltip stays.
+    let press: { id: number; x: number; y: number } | null = null;
     const onDown = (event: PointerEvent) => {
-      if (bubble.current && event.target instanceof Node && bubble.current.contains(event.target)) return;
-      store.removeTooltip();
+      const inBubble = bubble.current && event.target instanceof Node && bubble.current.contains(event.target);
+      press = inBubble ? null : { id: event.pointerId, x: event.clientX, y: event.clientY };
+    };
+    const onUp = (event: PointerEvent) => {
+      const tap = press !== null && event.pointerId === press.id && Math.hypot(event.clientX - press.x, event.clientY - press.y) <= TOUCH_SLOP;
+      press = null;
+      if (tap) store.removeTooltip();
+    };
+    const onCancel = () => {
+      press = null;
     };
     document.addEventListener('pointerdown', onDown, true);
-    return () => document.removeEventListener('pointerdown', onDown, true);
+    document.addEventListener('pointerup', onUp, true);
+    document.addEventListener('pointercancel', onCancel, true);
+    return () => {
+      document.removeEventListener('pointerdown', onDown, true);
+      document.removeEventListener('pointerup', onUp, true);
+      document.removeEventListener('pointercancel', onCancel, true);
+    };
   }, [store]);
   const { rect, payload } = shown;
   // Placed in design pixels: 8 beside the target, 16 from the screen's sides.
@@ -170,20 +191,42 @@ function TooltipLayer({ shown, store }: { shown: ShownTooltip; store: ActionOver
 }
 
 function MediaLayer({ shown, store }: { shown: ShownOverlayMedia; store: ActionOverlayStore }) {
+  const lifecycle = useContainer().read(appLifecycleServiceProvider);
   useEffect(() => {
-    const onHidden = () => document.visibilityState === 'hidden' && store.backgrounded();
-    document.addEventListener('visibilitychange', onHidden);
-    // An overlay that appears while the app is already in the background goes at once.
-    onHidden();
-    return () => document.removeEventListener('visibilitychange', onHidden);
-  }, [shown, store]);
+    if (!shown.payload.dismissOnBackground) return;
+    // A lifecycle callback hears the current state at once: an overlay that appears while the app is already in
+    // the background goes at once.
+    const callback: AppLifecycleCallback = {
+      onAppLifecycleChanged: (isInForeground) => {
+        if (!isInForeground) store.backgrounded(shown.id);
+      },
+    };
+    lifecycle.addCallback(callback);
+    return () => lifecycle.removeCallback(callback);
+  }, [shown, store, lifecycle]);
   const atom = shown.payload.animation;
-  // An animation that names no size of its own plays in a box of 240.
+  // An animation that names no size of its own plays at the size of its composition, in design pixels.
   const unsized = atom.width === null && atom.height === null && atom.aspectRatio === null;
-  const view = <LottieAtomView atom={atom} fallbackHeight={unsized ? 240 : null} />;
+  const [own, setOwn] = useState<{ width: number; height: number } | null>(null);
+  useEffect(() => {
+    if (!unsized) return;
+    let live = true;
+    remoteComposition(atom.url).then(
+      (composition) => {
+        const { w, h } = composition.data as { w?: unknown; h?: unknown };
+        if (live && typeof w === 'number' && typeof h === 'number' && w > 0 && h > 0) setOwn({ width: w, height: h });
+      },
+      // An animation that cannot be read plays nothing; its view reports it.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [unsized, atom.url]);
+  const view = <LottieAtomView atom={atom} fallbackHeight={unsized ? (own?.height ?? null) : null} />;
   return (
     <div className="overlay-media" data-testid="overlay-media" onPointerDown={(e) => e.stopPropagation()} onClick={() => shown.payload.canCancel && store.dismissMedia()}>
-      <div className="overlay-media__animation" data-testid="overlay-media-animation" style={{ width: unsized ? dp(240) : undefined, pointerEvents: shown.payload.canCancel ? undefined : 'none' }}>
+      <div className="overlay-media__animation" data-testid="overlay-media-animation" style={{ width: unsized && own ? dp(own.width) : undefined, pointerEvents: shown.payload.canCancel ? undefined : 'none' }}>
         {shown.context ? <ActionScope context={shown.context}>{view}</ActionScope> : view}
       </div>
     </div>

@@ -14,6 +14,7 @@ import type { PageResult } from '../pages/snippet-page-repository';
 import { SnippetPageController, type SnippetPageControllerDeps } from './snippet-page-controller';
 import { HomeSduiActionQueue } from './home-action-queue';
 import { persistPinToggle } from '../../games-catalog/compact-game-tiles';
+import { SnippetPatchPort, SnippetUpdatePort } from '../../actions/action-ports';
 
 const card = (id: string, title = id) => ({ type: 'card_v1', id, data: { title } });
 const page = (ids: string[], extra: JsonObject = {}): JsonObject => ({
@@ -330,6 +331,30 @@ describe('SnippetPageController: seeds, patches, rails and pins', () => {
     expect(requests).toEqual([]);
   });
 
+  it('builds its action context once: kept by the same description, rebuilt for another surface or an update route', async () => {
+    const { controller, answer } = harness();
+    await answer(right(page(['a'])));
+    const first = controller.actionContext;
+    expect([first.surface, first.pageId]).toEqual(['sdui_page', 'home']);
+    controller.describe('', 'sdui_page');
+    expect(controller.actionContext).toBe(first);
+    controller.describe('feed_home', 'sdui_sheet');
+    const described = controller.actionContext;
+    expect(described).not.toBe(first);
+    expect([described.surface, described.pageId]).toEqual(['sdui_sheet', 'feed_home']);
+    const route = { updateEntry: () => true };
+    controller.routeSnippetUpdatesThrough(route);
+    const routed = controller.actionContext;
+    expect(routed.capabilities.get(SnippetUpdatePort)).toBe(route);
+    expect(routed.capabilities.get(SnippetPatchPort)).toBe(controller);
+    controller.routeSnippetUpdatesThrough(route);
+    expect(controller.actionContext).toBe(routed);
+    controller.clearSnippetUpdateRoute({ updateEntry: () => false });
+    expect(controller.actionContext).toBe(routed);
+    controller.clearSnippetUpdateRoute(route);
+    expect(controller.actionContext.capabilities.get(SnippetUpdatePort)).toBe(controller);
+  });
+
   it('adds inside containers, removes runs and records removed ids', async () => {
     const { controller, answer } = harness();
     await answer(
@@ -443,6 +468,26 @@ describe('SnippetPageController: seeds, patches, rails and pins', () => {
     expect(order()).toEqual(kept ? ['t3', 't1', 't2'] : ['t1', 't2', 't3']);
     expect(reports).toEqual([reported]);
     expect(errors.mock.calls.filter(([m]) => m === 'sdui_game_pin_persistence_failed')).toHaveLength(logged ? 1 : 0);
+  });
+
+  it.each([
+    ['an error', new Error('store broke')],
+    ['a bare value', 'store broke'],
+  ])('a pin persistence call that rejects with %s is logged with a stack trace, and the next call of the list still runs', async (_, thrown) => {
+    const errors = vi.spyOn(DatadogObservability, 'logError').mockImplementation(() => {});
+    const { controller, answer } = harness();
+    const tile = (id: string) => ({ title: id, identity: { id } });
+    await answer(right({ snippets: [{ type: 'compact_game_tile_v2', id: 'tiles', data: { items: [tile('t1'), tile('t2')], max_pinned_items: 1 } }], has_more: false }));
+    const mutation = controller.togglePin('tiles', 't2')!;
+    const log: string[] = [];
+    controller.enqueuePinPersistence(mutation, () => Promise.reject(thrown));
+    controller.enqueuePinPersistence(mutation, async () => void log.push('second'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['second']);
+    const logged = errors.mock.calls.filter(([m]) => m === 'sdui_game_pin_persistence_failed');
+    expect(logged).toHaveLength(1);
+    expect(logged[0][1]).toMatchObject({ error: thrown, attributes: { snippet_id: 'tiles' } });
+    expect(typeof (logged[0][1] as { stackTrace?: unknown }).stackTrace).toBe('string');
   });
 });
 

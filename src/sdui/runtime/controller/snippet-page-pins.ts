@@ -276,7 +276,8 @@ export class SnippetPagePins {
         } catch (error) {
           DatadogObservability.logError('sdui_game_pin_persistence_failed', {
             error,
-            stackTrace: error instanceof Error ? error.stack : undefined,
+            // A thrown value that is not an Error has no stack of its own: the stack where it was caught stands in.
+            stackTrace: (error instanceof Error ? error.stack : undefined) ?? Error().stack,
             attributes: { snippet_id: listId },
           });
         }

@@ -83,6 +83,24 @@ describe('the page request', () => {
     expect(isYarvoRequest(url, BASE)).toBe(own);
   });
 
+  it('a GET request, which a browser sends without a body, carries the body fields in its query', async () => {
+    const calls: Array<[string, unknown]> = [];
+    const client = { request: async (path: string, options: unknown) => (calls.push([path, options]), { data: { snippets: [], has_more: false } }) };
+    const remote = new SnippetPageRemoteDataSource(async () => client as never);
+    const source = new SnippetPageSource('home', '/api/v1/sdui/page/home', 'GET', { variant: 'b', page_index: 'mine' }, { feed: 'x', nested: { a: 1 }, on: true });
+    await remote.fetchPage(new PageRequest(source, 'initial', 1, ['p']));
+    expect(calls).toEqual([
+      [
+        '/api/v1/sdui/page/home',
+        {
+          method: 'GET',
+          data: undefined,
+          queryParameters: { feed: 'x', nested: '{"a":1}', on: true, page_id: 'home', request_type: 'initial', page_index: 'mine', page_params: '["p"]', variant: 'b' },
+        },
+      ],
+    ]);
+  });
+
   it('sends the method trimmed and upper-cased, refuses a bad query, and checks the answer', async () => {
     const calls: Array<[string, unknown]> = [];
     const answers: unknown[] = ['{"snippets":[],"has_more":false}', [1]];

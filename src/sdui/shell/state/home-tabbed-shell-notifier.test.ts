@@ -92,3 +92,26 @@ describe('home shell cache', () => {
     expect(store.map.size).toBe(0);
   });
 });
+
+describe('home shell before the preferences are loaded', () => {
+  it('the preferences facade throws its state error, and the build fails with it instead of fetching around it', async () => {
+    const notLoaded = () => {
+      throw new Error('SharedPreferencesService.preload() must be called before accessing instance');
+    };
+    const fetchShell = vi.fn(async () => right<JsonObject, Failure>(doc));
+    const repo = new HomeTabbedShellRepositoryImpl({ fetchShell: async () => doc }, notLoaded, { identity: () => 'u1:c1', appVersion: () => '1.0.0' });
+    await expect(repo.fetchCachedShell('home')).rejects.toThrow('SharedPreferencesService.preload() must be called before accessing instance');
+    await expect(repo.persistShell('home', doc)).rejects.toThrow('preload()');
+    await expect(repo.clearCache()).rejects.toThrow('preload()');
+    const notifier = new HomeTabbedShellNotifier('home', {
+      repository: { fetchCachedShell: (id) => repo.fetchCachedShell(id), fetchShell, persistShell: async () => {} },
+      parse,
+      available: () => true,
+    });
+    await flush();
+    await flush();
+    expect(notifier.state.hasError).toBe(true);
+    expect(String(notifier.state.error)).toContain('SharedPreferencesService.preload() must be called before accessing instance');
+    expect(fetchShell).not.toHaveBeenCalled();
+  });
+});

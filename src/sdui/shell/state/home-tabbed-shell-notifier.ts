@@ -72,13 +72,9 @@ export class HomeTabbedShellRepositoryImpl {
     private readonly keys: CacheKeys,
   ) {}
 
-  /** The preferences, or null before they are loaded (nothing is stored or read then). */
-  private prefs(): ShellPreferences | null {
-    try {
-      return this.preferences();
-    } catch {
-      return null;
-    }
+  /** The preferences; before they are loaded the facade throws its state error. */
+  private prefs(): ShellPreferences {
+    return this.preferences();
   }
 
   async fetchShell(shellId: string): Promise<Either<Failure, JsonObject>> {
@@ -92,7 +88,6 @@ export class HomeTabbedShellRepositoryImpl {
   async fetchCachedShell(shellId: string): Promise<Either<Failure, JsonObject>> {
     const none = left<Failure, JsonObject>(new CacheFailure(`No valid cached shell ${shellId}`));
     const prefs = this.prefs();
-    if (!prefs) return none;
     const key = HOME_SHELL_CACHE_PREFIX + shellId;
     const text = prefs.getString(key);
     const identity = this.keys.identity();
@@ -117,7 +112,6 @@ export class HomeTabbedShellRepositoryImpl {
     const identity = this.keys.identity();
     if (identity === null) return;
     const prefs = this.prefs();
-    if (!prefs) return;
     const key = HOME_SHELL_CACHE_PREFIX + shellId;
     await prefs.setString(key, JSON.stringify(withoutCachedServerActions(json)));
     await prefs.setString(`${key}_identity`, identity);
@@ -128,7 +122,6 @@ export class HomeTabbedShellRepositoryImpl {
 
   async clearCache(): Promise<void> {
     const prefs = this.prefs();
-    if (!prefs) return;
     for (const key of [...prefs.getKeys()]) if (key.startsWith(HOME_SHELL_CACHE_PREFIX)) await prefs.remove(key);
   }
 }
@@ -196,7 +189,14 @@ export class HomeTabbedShellNotifier extends StateNotifier<AsyncValue<HomeTabbed
       this.set(AsyncValue.data(null));
       return;
     }
-    const cached = await this.deps.repository.fetchCachedShell(this.shellId);
+    let cached: Either<Failure, JsonObject>;
+    try {
+      cached = await this.deps.repository.fetchCachedShell(this.shellId);
+    } catch (error) {
+      // The stored copy could not be read at all (the preferences are not loaded yet): the build fails.
+      if (this.mounted && generation === this.generation) this.set(AsyncValue.error(error));
+      return;
+    }
     if (!this.mounted || generation !== this.generation) return;
     if (!this.deps.available()) return this.set(AsyncValue.data(null));
     const stored = cached.isRight ? cached.rightValue : null;
