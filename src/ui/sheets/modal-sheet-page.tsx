@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import '../../core/router/stack-popups.css';
 import { useRouter, useRouteEntry } from '../../core/router/stack-view';
 
 /** How a sheet page was closed: "PROGRAMMATIC" until a user cause is recorded. */
