@@ -60,7 +60,7 @@ export interface SheetDrag {
  * up in the part dragged down of its entrance's time, on its own curve; closing in the part still open of its
  * exit's time, straight down at the pace of its value.
  */
-export function useSheetDrag({ entry, enabled, onSwipe, mayClose, close }: { entry: StackEntry | null; enabled: boolean; onSwipe: () => void; mayClose: () => boolean; close: () => void }): SheetDrag {
+export function useSheetDrag({ entry, enabled, onSwipe, mayClose, close }: { entry: StackEntry | null; enabled: boolean; onSwipe: () => void; mayClose: () => boolean; close: (exitMs: number) => void }): SheetDrag {
   // Where the finger holds the sheet (px below its place), and what the last let-go left of the entrance's time.
   const [drag, setDrag] = useState<{ dy: number; backMs?: number; closing?: boolean }>({ dy: 0 });
   const start = useRef<{ y: number; t: number } | null>(null);
@@ -74,10 +74,9 @@ export function useSheetDrag({ entry, enabled, onSwipe, mayClose, close }: { ent
     const page = behind(sheet);
     if (page?.style.getPropertyValue('--sheet-t')) releasePageBehind(page, v, closing);
     if (closing) {
-      // The exit runs from the finger's place: the part of its time the sheet still stood open.
-      if (entry) entry.exitMs = Math.round(entry.exitMs * v);
       setDrag({ dy, closing: true });
-      close();
+      // The exit runs from the finger's place: the part of its time the sheet still stood open.
+      close(Math.round((entry?.exitMs ?? 0) * v));
     } else setDrag({ dy: 0, backMs: entry ? Math.round(entry.enterMs * (1 - v)) : undefined });
   };
   const style: CSSProperties = drag.closing
@@ -125,7 +124,7 @@ export function SheetPopup({ entry, router, inert }: { entry: StackEntry; router
   const dismiss = () => mayDismiss() && close();
   const sheet = useRef<HTMLDivElement>(null);
   useModalFocus(sheet);
-  const drag = useSheetDrag({ entry, enabled: popup.enableDrag !== false, onSwipe: () => popup.onDismissSource?.('SWIPE_DOWN'), mayClose: mayDismiss, close });
+  const drag = useSheetDrag({ entry, enabled: popup.enableDrag !== false, onSwipe: () => popup.onDismissSource?.('SWIPE_DOWN'), mayClose: mayDismiss, close: (exitMs) => router.removeRoute(entry, undefined, exitMs) });
   return (
     <div
       className={`stack-popup is-${entry.status}`}

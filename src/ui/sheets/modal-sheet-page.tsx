@@ -28,14 +28,14 @@ export function ModalSheetPage({ children, dismissSource }: { children: ReactNod
 
   useEffect(() => (entry ? router.addPopListener(entry, () => source.mark('BACK_BUTTON')) : undefined), [router, entry, source]);
 
-  const close = () => {
-    if (entry && entry.status !== 'exiting') router.removeRoute(entry);
+  const close = (exitMs?: number) => {
+    if (entry && entry.status !== 'exiting') router.removeRoute(entry, undefined, exitMs);
   };
   const drag = useSheetDrag({ entry, enabled: true, onSwipe: () => source.mark('SWIPE_DOWN'), mayClose: () => true, close });
 
   return (
     <div className="modal-sheet-page" style={{ position: 'absolute', inset: 0 }}>
-      <div className="stack-barrier" style={{ background: 'rgba(0,0,0,0.54)' }} onPointerDown={() => source.mark('OUTSIDE_MODAL')} onClick={close} data-testid="sheet-barrier" />
+      <div className="stack-barrier" style={{ background: 'rgba(0,0,0,0.54)' }} onPointerDown={() => source.mark('OUTSIDE_MODAL')} onClick={() => close()} data-testid="sheet-barrier" />
       <div className="stack-sheet" data-testid="modal-sheet" {...drag} style={{ height: '70%', ...drag.style }}>
         {children}
       </div>
