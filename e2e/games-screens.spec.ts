@@ -59,13 +59,15 @@ test.describe('plain game links', () => {
     await drag(0.25);
     await a.mouse.up();
     await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(rest.y));
-    expect(await takeSheetRuns(a)).toEqual([['translate', 100, 'cubic-bezier(0.23, 1, 0.32, 1)', Math.round(rest.y + rest.height * 0.25)]]);
+    expect(await takeSheetRuns(a)).toEqual([['translate', 100, 'cubic-bezier(0.23, 1, 0.32, 1)', Math.round(rest.y + rest.height * 0.25), 'normal']]);
     await drag(0.5);
     await a.mouse.up();
     await expect(sheet).toHaveCount(0);
     const runs = await takeSheetRuns(a);
-    expect(runs.find((run) => run[0] === 'sheet-down')).toEqual(['sheet-down', 200, 'linear', Math.round(rest.y + rest.height * 0.5)]);
+    expect(runs.find((run) => run[0] === 'sheet-down')).toEqual(['sheet-down', 200, 'linear', Math.round(rest.y + rest.height * 0.5), 'normal']);
     expect(runs.filter((run) => run[0] === 'translate')).toEqual([]);
+    // The barrier fades out with it over the same time, on its entrance's curve run backwards.
+    expect(runs.find((run) => run[0] === 'barrier-out')).toEqual(['barrier-out', 200, 'cubic-bezier(0.75, 0, 0.75, 0.9)', 0, 'normal']);
     await expect(a).toHaveURL(/\/home$/);
   });
 

@@ -305,7 +305,7 @@ test('a finger dragging the sheet down takes the page behind along; let go, both
     expect(back.frames[i]![1]).toBeCloseTo(24 * t, 1);
   });
   await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(rest.y));
-  expect(await takeSheetRuns(page)).toEqual([['translate', 100, 'cubic-bezier(0.23, 1, 0.32, 1)', Math.round(rest.y + rest.height * 0.25)]]);
+  expect(await takeSheetRuns(page)).toEqual([['translate', 100, 'cubic-bezier(0.23, 1, 0.32, 1)', Math.round(rest.y + rest.height * 0.25), 'normal']]);
   await expect(page.locator('.is-scaled-back')).toHaveCount(1);
   // Once there, the page's own 400 ms transitions are its again.
   await expect.poll(() => behind.evaluate((el) => el.style.transition)).toBe('');
@@ -327,8 +327,10 @@ test('a finger dragging the sheet down takes the page behind along; let go, both
     expect(down.frames[i]![1]).toBeCloseTo(24 * t, 1);
   });
   const runs = await takeSheetRuns(page);
-  expect(runs.find((r) => r[0] === 'sheet-down')).toEqual(['sheet-down', 200, 'linear', Math.round(rest.y + rest.height * 0.5)]);
+  expect(runs.find((r) => r[0] === 'sheet-down')).toEqual(['sheet-down', 200, 'linear', Math.round(rest.y + rest.height * 0.5), 'normal']);
   expect(runs.filter((r) => r[0] === 'translate')).toEqual([]);
+  // The barrier fades out with it over the same time.
+  expect(runs.find((r) => r[0] === 'barrier-out')).toEqual(['barrier-out', 200, 'cubic-bezier(0.75, 0, 0.75, 0.9)', 0, 'normal']);
   await expect(page.locator('.stack-sheet')).toHaveCount(0);
   await expect(behind).toHaveCSS('transform', 'none');
 });
