@@ -335,6 +335,34 @@ test('a finger dragging the sheet down takes the page behind along; let go, both
   await expect(behind).toHaveCSS('transform', 'none');
 });
 
+test('a mouse that leaves the sheet it drags still holds it: let go over the barrier, the sheet rises back', async ({ page, stack }) => {
+  await page.setViewportSize({ width: 375, height: 812 });
+  await signIn(page, stack);
+  await page.goto('/debug/kit');
+  await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 10_000 });
+  await splashGone(page);
+  await page.getByTestId('kit-open-sheet').click();
+  await expect(page.getByTestId('kit-sheet')).toBeVisible();
+  const sheet = page.locator('.stack-sheet');
+  await expect.poll(() => sheet.evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  const rest = (await sheet.boundingBox())!;
+  const x = rest.x + rest.width / 2;
+  await page.mouse.move(x, rest.y + 10);
+  await page.mouse.down();
+  // Slower than a fling.
+  await page.waitForTimeout(400);
+  await page.mouse.move(x, rest.y + 10 + rest.height * 0.2, { steps: 4 });
+  expect((await sheet.boundingBox())!.y).toBeCloseTo(rest.y + rest.height * 0.2, 0);
+  // In one jump up over the barrier, above where the sheet stands, and let go there.
+  await page.mouse.move(x, rest.y - 40);
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(rest.y));
+  await expect(page.getByTestId('kit-sheet')).toBeVisible();
+  // A tap on one of its buttons still reaches it.
+  await page.getByTestId('kit-sheet-confirm').click();
+  await expect(page.getByTestId('kit-sheet-result')).toHaveText('Sheet closed: confirmed');
+});
+
 test('the kit\'s permission sheet stands in its shell at 90 % of the height at most, and the microphone sheet keeps its buttons above the keyboard', async ({ page, stack }) => {
   await page.setViewportSize({ width: 375, height: 812 });
   await signIn(page, stack);

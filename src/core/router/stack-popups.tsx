@@ -94,6 +94,9 @@ export function useSheetDrag({ entry, enabled, onSwipe, mayClose, close }: { ent
         const dy = Math.max(0, e.clientY - start.current.y);
         if (dy >= SWIPE_MARK_PX) onSwipe();
         if (dy > 4) {
+          // Once it drags, the sheet keeps the pointer wherever it goes (a mouse leaving it over the barrier would
+          // leave it standing where it was, its let-go unheard); a press that only taps still reaches its control.
+          if (!e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.setPointerCapture?.(e.pointerId);
           setDrag({ dy });
           const page = behind(e.currentTarget);
           if (page) holdPageBehind(page, open(e.currentTarget, dy));
