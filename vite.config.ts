@@ -37,7 +37,7 @@ const preloads = deferredPreloads({
     'media-cache-service', 'audio-service', 'toast-overlay-host', 'global-loading-overlay', 'toast-utils',
     'app-background-initialization', 'network-connectivity-service', 'overlay-lottie-loader', 'smart-image-renderer',
     'push-notification-service', 'analytics-wiring', 'log-sanitizer', 'analytics-sanitizer', 'analytics-onboarding-facts', 'url-launcher',
-    'splash-artwork-sync', 'onboarding-v2-ambient',
+    'splash-artwork-sync', 'onboarding-v2-ambient', 'stack-popups',
   ],
 });
 

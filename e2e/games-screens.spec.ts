@@ -3,6 +3,7 @@ import { axeViolations, smallControls } from './a11y-support';
 import { expect, splashGone, test } from './harness';
 import { call, inviteFromGamesPage, pairedAtHome } from './games-support';
 import { shot } from './sdui-support';
+import { takeSheetRuns, watchSheetRuns } from './sheet-runs';
 
 /** What a person with a keyboard, a screen reader or a thumb would trip on: small controls and axe's findings. */
 async function audit(page: Page, name: string, selector: string, found: Record<string, string[]>) {
@@ -31,6 +32,42 @@ test.describe('plain game links', () => {
     await expect(sheet).toHaveAttribute('data-state', 'loaded');
     await a.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
+    await expect(a).toHaveURL(/\/home$/);
+  });
+
+  test('the join sheet stands under a finger dragging it down; let go a quarter of the way, it rises back over a quarter of its time, half-way it closes in half of it', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    await a.setViewportSize({ width: 375, height: 812 });
+    await pairedAtHome(stack, a, b);
+    await a.goto('/home/game/quiz');
+    await splashGone(a);
+    await expect(a.getByTestId('sync-game-join-sheet')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+    const sheet = a.getByTestId('modal-sheet');
+    await expect.poll(() => sheet.evaluate((el) => el.getAnimations().filter((run) => run.playState === 'running').length)).toBe(0);
+    const rest = (await sheet.boundingBox())!;
+    const x = rest.x + rest.width / 2;
+    const drag = async (share: number) => {
+      await a.evaluate(() => getSelection()?.removeAllRanges());
+      await a.mouse.move(x, rest.y + 10);
+      await a.mouse.down();
+      // Slower than a fling (0.7 px/ms), which would close the sheet wherever it is let go.
+      await a.waitForTimeout(400);
+      await a.mouse.move(x, rest.y + 10 + rest.height * share, { steps: 6 });
+      expect((await sheet.boundingBox())!.y).toBeCloseTo(rest.y + rest.height * share, 0);
+    };
+    await watchSheetRuns(a);
+    await drag(0.25);
+    await a.mouse.up();
+    await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(rest.y));
+    expect(await takeSheetRuns(a)).toEqual([['translate', 100, 'cubic-bezier(0.23, 1, 0.32, 1)', Math.round(rest.y + rest.height * 0.25), 'normal']]);
+    await drag(0.5);
+    await a.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    const runs = await takeSheetRuns(a);
+    expect(runs.find((run) => run[0] === 'sheet-down')).toEqual(['sheet-down', 200, 'linear', Math.round(rest.y + rest.height * 0.5), 'normal']);
+    expect(runs.filter((run) => run[0] === 'translate')).toEqual([]);
+    // The barrier fades out with it over the same time, on its entrance's curve run backwards.
+    expect(runs.find((run) => run[0] === 'barrier-out')).toEqual(['barrier-out', 200, 'cubic-bezier(0.75, 0, 0.75, 0.9)', 0, 'normal']);
     await expect(a).toHaveURL(/\/home$/);
   });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Stack } from './harness';
 import { cardButton, homeCard, shot, signInPaired } from './sdui-support';
+import { takeSheetRuns, watchSheetRuns } from './sheet-runs';
 
 /** Signs in a paired account and opens the page of action snippets. */
 async function openActions(page: Page, stack: Stack) {
@@ -11,6 +12,12 @@ async function openActions(page: Page, stack: Stack) {
 }
 
 const tap = (page: Page, id: string) => cardButton(page, id).click();
+
+/** The close sources that the sheets of the given analytics event told since a moment (the backend serves every journey of this worker). */
+async function closeSourcesSince(stack: Stack, since: number, name: string) {
+  const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ sink: string; name: string; properties: Record<string, unknown>; time: number }> };
+  return body.entries.filter((e) => e.name === name && e.sink === 'mixpanel' && e.time >= since).map((e) => e.properties.close_source);
+}
 
 test.describe('actions from snippets', () => {
   test('a deeplink navigates and its success action runs at the destination', async ({ page, stack }) => {
@@ -25,10 +32,7 @@ test.describe('actions from snippets', () => {
     // What the sheets told analytics as they closed. The backend serves every journey of this worker, so this
     // journey's entries are told by the moment they were raised.
     const since = Date.now();
-    const closeSources = async (name: string) => {
-      const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ sink: string; name: string; properties: Record<string, unknown>; time: number }> };
-      return body.entries.filter((e) => e.name === name && e.sink === 'mixpanel' && e.time >= since).map((e) => e.properties.close_source);
-    };
+    const closeSources = (name: string) => closeSourcesSince(stack, since, name);
     await openActions(page, stack);
     await tap(page, 'a-sheet');
     await expect(homeCard(page.getByTestId('sheet-shell'), 'sheet-card')).toBeVisible();
@@ -112,6 +116,54 @@ test.describe('actions from snippets', () => {
     await expect(homeCard(page, 'only')).toBeVisible();
     await homeCard(page, 'only').getByRole('button').click();
     await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
+  });
+
+  test('a sheet dragged down by its handle takes the page behind along; let go half-way, both go on down over half their time, and the sheet tells it was swiped', async ({ page, stack }) => {
+    await page.setViewportSize({ width: 375, height: 812 });
+    const since = Date.now();
+    await openActions(page, stack);
+    await tap(page, 'a-sheet');
+    await expect(homeCard(page.getByTestId('sheet-shell'), 'sheet-card')).toBeVisible();
+    const behind = page.locator('.stack-page.is-scaled-back');
+    await expect(behind).toHaveCount(1);
+    await expect.poll(() => behind.evaluate((el) => el.getAnimations().length)).toBe(0);
+    const sheet = (await page.locator('.stack-sheet').boundingBox())!;
+    const handle = (await page.getByTestId('sheet-handle').boundingBox())!;
+    await watchSheetRuns(page);
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 2);
+    await page.mouse.down();
+    // Slower than a fling (0.7 px/ms).
+    await page.waitForTimeout(400);
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 2 + sheet.height / 2, { steps: 6 });
+    expect((await page.locator('.stack-sheet').boundingBox())!.y).toBeCloseTo(sheet.y + sheet.height / 2, 0);
+    // Open by v = 0.5, the page behind stands at t = 1 − (1 − v)² = 0.75: 1 − t / 10 of its size, corners of 24 t.
+    const drawn = () =>
+      behind.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const scale = new DOMMatrix(style.transform).a;
+        return [Math.round(scale * 1e4) / 1e4, Math.round(parseFloat(style.borderTopLeftRadius) * scale * 100) / 100, Math.round(el.getBoundingClientRect().width * 100) / 100, el.getAnimations().length];
+      });
+    expect(await drawn()).toEqual([0.925, 18, 346.88, 0]);
+    // The page behind, held as it is let go (it is no longer scaled back once the sheet starts closing).
+    const below = (await behind.elementHandle())!;
+    await below.evaluate((el) => el.addEventListener('transitionrun', () => el.getAnimations().forEach((a) => a.pause())));
+    await page.mouse.up();
+    const closing = await below.evaluate((el) =>
+      el
+        .getAnimations()
+        .map((a) => [(a as CSSTransition).transitionProperty, a.effect!.getTiming().duration, a.effect!.getTiming().easing])
+        .sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : 1)),
+    );
+    const ofValue = 'cubic-bezier(0.3333, 0.2222, 0.6667, 0.5556)';
+    expect(closing).toEqual([
+      ['--sheet-t', 200, ofValue],
+      ['transform', 200, ofValue],
+    ]);
+    await below.evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
+    await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
+    const runs = await takeSheetRuns(page);
+    expect(runs.find((r) => r[0] === 'sheet-down')).toEqual(['sheet-down', 200, 'linear', Math.round(sheet.y + sheet.height / 2), 'normal']);
+    await expect.poll(() => closeSourcesSince(stack, since, 'actions_sheet_dismissed')).toEqual(['SWIPE_DOWN']);
   });
 
   test('on a phone with a home indicator, a sheet keeps its page clear of the bottom inset; a popup keeps its own frame', async ({ page, stack }) => {

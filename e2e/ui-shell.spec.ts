@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Stack, splashGone, signInThroughBackend } from './harness';
 import { homeCard, signInPaired } from './sdui-support';
+import { takeSheetRuns, watchSheetRuns } from './sheet-runs';
 
 async function signIn(page: Page, stack: Stack) {
   await signInThroughBackend(page, stack, { installId: 'e2e-shell' });
@@ -246,7 +247,8 @@ test('a sheet rises over a page that scales back, and a barrier tap closes it', 
   await expect(page.locator(KIT_PAGE)).toHaveCSS('transform', 'none');
 });
 
-test('a finger dragging the sheet down moves the sheet with it; let go, it rises back, or closes and the page behind grows back', async ({ page, stack }) => {
+test('a finger dragging the sheet down takes the page behind along; let go, both go on from there over the rest of their time, back up or closed', async ({ page, stack }) => {
+  await page.setViewportSize({ width: 375, height: 812 });
   await signIn(page, stack);
   await page.goto('/debug/kit');
   await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 10_000 });
@@ -258,25 +260,107 @@ test('a finger dragging the sheet down moves the sheet with it; let go, it rises
   const sheet = page.locator('.stack-sheet');
   const rest = (await sheet.boundingBox())!;
   const x = rest.x + rest.width / 2;
-  // Dragged down by a share of its height, the sheet stands that far down under the finger.
+  // The scale of the page behind, its corners as seen, and how many animations run on it.
+  const drawn = () =>
+    behind.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const scale = style.transform === 'none' ? 1 : new DOMMatrix(style.transform).a;
+      return [Math.round(scale * 1e4) / 1e4, Math.round(parseFloat(style.borderTopLeftRadius) * scale * 100) / 100, el.getAnimations().length];
+    });
+  // Dragged down by a share d of its height, the sheet stands open by v = 1 − d, and the page behind follows at
+  // once the decelerate curve of that value, t = 1 − d².
   const drag = async (share: number) => {
     // A mouse, unlike a finger, selects the text it moves over, and a press on a selection starts dragging it.
     await page.evaluate(() => getSelection()?.removeAllRanges());
     await page.mouse.move(x, rest.y + 10);
     await page.mouse.down();
+    // Slower than a fling (0.7 px/ms), which would close the sheet wherever it is let go.
+    await page.waitForTimeout(400);
     await page.mouse.move(x, rest.y + 10 + rest.height * share, { steps: 6 });
     expect((await sheet.boundingBox())!.y).toBeCloseTo(rest.y + rest.height * share, 0);
+    const t = 1 - share ** 2;
+    const [scale, radius, running] = await drawn();
+    expect(scale).toBeCloseTo(1 - t / 10, 3);
+    expect(radius).toBeCloseTo(24 * t, 1);
+    expect(running).toBe(0);
+    expect((await behind.boundingBox())!.width).toBeCloseTo(375 * (1 - t / 10), 0);
   };
+  await watchSheetRuns(page);
+
   await drag(0.25);
-  // Let go a quarter of the way down: the sheet rises back to where it stood, the page behind stays scaled back.
+  // Let go a quarter of the way down: the sheet rises back over a quarter of its 400 ms on its settle curve, and
+  // the page behind goes on from where it stood to fully scaled back over a quarter of its 400 ms, on the same
+  // decelerate curve.
+  await holdPageTransitions(page);
   await page.mouse.up();
+  const back = await pageAt(page, [0, 50, 100]);
+  const decelerate = 'cubic-bezier(0.3333, 0.6667, 0.6667, 1)';
+  expect(back.curves).toEqual([
+    ['--sheet-t', 100, decelerate],
+    ['transform', 100, decelerate],
+  ]);
+  // t = 1 − (1 − v)², v from 0.75 to 1 in time: 0.9375, 0.984375, 1.
+  [0.9375, 0.984375, 1].forEach((t, i) => {
+    expect(back.frames[i]![0]).toBeCloseTo(1 - t / 10, 3);
+    expect(back.frames[i]![1]).toBeCloseTo(24 * t, 1);
+  });
   await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(rest.y));
+  expect(await takeSheetRuns(page)).toEqual([['translate', 100, 'cubic-bezier(0.23, 1, 0.32, 1)', Math.round(rest.y + rest.height * 0.25), 'normal']]);
   await expect(page.locator('.is-scaled-back')).toHaveCount(1);
-  // Dragged half-way and let go, the sheet closes, and the page goes back to its full size.
+  // Once there, the page's own 400 ms transitions are its again.
+  await expect.poll(() => behind.evaluate((el) => el.style.transition)).toBe('');
+
+  // Dragged half-way and let go, the sheet closes from where it stood in half of its 400 ms, at the even pace of
+  // the value, and the page behind goes down with it, still on the decelerate curve of the value.
   await drag(0.5);
   await page.mouse.up();
   await expect(page.getByTestId('kit-sheet-result')).toHaveText('Sheet closed: dismissed');
+  const down = await pageAt(page, [0, 100, 200]);
+  const ofValue = 'cubic-bezier(0.3333, 0.2222, 0.6667, 0.5556)';
+  expect(down.curves).toEqual([
+    ['--sheet-t', 200, ofValue],
+    ['transform', 200, ofValue],
+  ]);
+  // v from 0.5 to 0 in time: t = 0.75, 0.4375, 0.
+  [0.75, 0.4375, 0].forEach((t, i) => {
+    expect(down.frames[i]![0]).toBeCloseTo(1 - t / 10, 3);
+    expect(down.frames[i]![1]).toBeCloseTo(24 * t, 1);
+  });
+  const runs = await takeSheetRuns(page);
+  expect(runs.find((r) => r[0] === 'sheet-down')).toEqual(['sheet-down', 200, 'linear', Math.round(rest.y + rest.height * 0.5), 'normal']);
+  expect(runs.filter((r) => r[0] === 'translate')).toEqual([]);
+  // The barrier fades out with it over the same time.
+  expect(runs.find((r) => r[0] === 'barrier-out')).toEqual(['barrier-out', 200, 'cubic-bezier(0.75, 0, 0.75, 0.9)', 0, 'normal']);
+  await expect(page.locator('.stack-sheet')).toHaveCount(0);
   await expect(behind).toHaveCSS('transform', 'none');
+});
+
+test('a mouse that leaves the sheet it drags still holds it: let go over the barrier, the sheet rises back', async ({ page, stack }) => {
+  await page.setViewportSize({ width: 375, height: 812 });
+  await signIn(page, stack);
+  await page.goto('/debug/kit');
+  await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 10_000 });
+  await splashGone(page);
+  await page.getByTestId('kit-open-sheet').click();
+  await expect(page.getByTestId('kit-sheet')).toBeVisible();
+  const sheet = page.locator('.stack-sheet');
+  await expect.poll(() => sheet.evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  const rest = (await sheet.boundingBox())!;
+  const x = rest.x + rest.width / 2;
+  await page.mouse.move(x, rest.y + 10);
+  await page.mouse.down();
+  // Slower than a fling.
+  await page.waitForTimeout(400);
+  await page.mouse.move(x, rest.y + 10 + rest.height * 0.2, { steps: 4 });
+  expect((await sheet.boundingBox())!.y).toBeCloseTo(rest.y + rest.height * 0.2, 0);
+  // In one jump up over the barrier, above where the sheet stands, and let go there.
+  await page.mouse.move(x, rest.y - 40);
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(rest.y));
+  await expect(page.getByTestId('kit-sheet')).toBeVisible();
+  // A tap on one of its buttons still reaches it.
+  await page.getByTestId('kit-sheet-confirm').click();
+  await expect(page.getByTestId('kit-sheet-result')).toHaveText('Sheet closed: confirmed');
 });
 
 test('the kit\'s permission sheet stands in its shell at 90 % of the height at most, and the microphone sheet keeps its buttons above the keyboard', async ({ page, stack }) => {

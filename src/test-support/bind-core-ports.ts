@@ -3,9 +3,12 @@
 import { bindCorePorts } from '../app/bind-core-ports';
 import { loadLogSanitizer } from '../core/observability/datadog-observability';
 import { loadCrashSeverity } from '../core/observability/crash-reporting';
+import { loadPopups } from '../core/router/stack-view';
 
 bindCorePorts();
 
 // The log's attribute rules and the crash classifier load later in the app; tests use them from the first moment.
 await loadLogSanitizer();
 await loadCrashSeverity();
+// So are the router's popups' views: a test pushing a sheet or a dialog sees it drawn in the same frame.
+await loadPopups();

@@ -159,6 +159,26 @@ describe('StackRouter', () => {
     expect(router.getSnapshot().exiting).toEqual([]);
   });
 
+  it('keeps a removed popup on screen for the exit time it is given, or for its own', async () => {
+    const { router } = make();
+    await router.go('/home');
+    const leaves = async (exitMs: number | undefined, gone: number) => {
+      void router.pushPopup({ kind: 'sheet', builder: () => null });
+      await vi.advanceTimersByTimeAsync(400);
+      const popup = router.top!;
+      expect(router.removeRoute(popup, 'done', exitMs)).toBe(true);
+      await expect(popup.settled).resolves.toBe('done');
+      expect(router.getSnapshot().exiting).toEqual([popup]);
+      expect(popup.exitMs).toBe(gone);
+      await vi.advanceTimersByTimeAsync(gone - 1);
+      expect(router.getSnapshot().exiting).toEqual([popup]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(router.getSnapshot().exiting).toEqual([]);
+    };
+    await leaves(120, 120);
+    await leaves(undefined, 400);
+  });
+
   it('reads a tab page\'s transition when it leaves, so the page shown before a tab switch slides out with it', async () => {
     const tabs = new DirectionalBottomNavigationTransitionController();
     const tab = (s: RouteMatchState): PageSpec => ({ kind: 'directional', child: s.path, transition: () => tabs.transitionFor(s.path, true) });

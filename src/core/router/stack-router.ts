@@ -422,10 +422,11 @@ export class StackRouter {
     this.notify('didPop', entry, this.top);
   }
 
-  /** Removes a route wherever it is in the stack. */
-  removeRoute(entry: StackEntry, result?: unknown): boolean {
+  /** Removes a route wherever it is in the stack; `exitMs` replaces how long its exit takes (a sheet let go part-way). */
+  removeRoute(entry: StackEntry, result?: unknown, exitMs?: number): boolean {
     const index = this.entries.indexOf(entry);
     if (index < 0) return false;
+    if (exitMs !== undefined) entry.exitMs = exitMs;
     if (index === this.entries.length - 1 && this.entries.length > 1) {
       this.popEntry(result, true);
       return true;

@@ -346,3 +346,39 @@ describe('StackView under a plain page', () => {
     expect(shield()!.className).not.toContain('under-zoom');
   });
 });
+
+describe('StackView before the popups\' views have come', () => {
+  afterEach(() => {
+    vi.doUnmock('./stack-popups');
+    vi.resetModules();
+  });
+
+  it('draws a popup pushed before then as soon as they are in, and after a failed fetch once the browser is back online', async () => {
+    vi.useRealTimers();
+    vi.resetModules();
+    let offline = true;
+    vi.doMock('./stack-popups', async (original) => {
+      if (offline) throw new Error('Failed to fetch dynamically imported module');
+      return original();
+    });
+    const fresh = await import('./stack-view');
+    const { StackRouter: FreshRouter } = await import('./stack-router');
+    const router = new FreshRouter({ routes: [{ path: '/home', builder: () => ({ kind: 'cupertino', child: 'home' }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'error' }) });
+    render(
+      <fresh.RouterScope router={router}>
+        <fresh.StackView router={router} />
+      </fresh.RouterScope>,
+    );
+    await act(async () => {
+      await router.go('/home');
+      void router.pushPopup({ kind: 'sheet', builder: () => <p>the sheet</p>, testId: 'late-sheet' });
+    });
+    // The fetch failed: nothing is drawn for the popup, and the page under it stays as it is.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(document.querySelector('[data-testid="late-sheet"]')).toBeNull();
+    expect(document.body.textContent).toContain('home');
+    offline = false;
+    await act(async () => void dispatchEvent(new Event('online')));
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="late-sheet"]')?.textContent).toBe('the sheet'));
+  });
+});

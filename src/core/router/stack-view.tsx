@@ -1,8 +1,8 @@
 import './stack-view.css';
-import { createContext, Fragment, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type FocusEvent, type ReactNode } from 'react';
+import { createContext, Fragment, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type FocusEvent, type ReactNode } from 'react';
 import type { StackEntry } from './route-types';
 import type { StackRouter } from './stack-router';
-import { escapeCloses, useModalFocus } from './modal-focus';
+import { firstRouteSignal } from '../services/first-route-signal';
 
 const RouterContext = createContext<StackRouter | null>(null);
 const EntryContext = createContext<StackEntry | null>(null);
@@ -38,109 +38,16 @@ function timing(entry: StackEntry): CSSProperties {
   return { '--enter-ms': `${entry.enterMs}ms`, '--exit-ms': `${entry.exitMs}ms` } as CSSProperties;
 }
 
-function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: StackRouter; inert: boolean }) {
-  const popup = entry.popup!;
-  const [dragY, setDragY] = useState(0);
-  const start = useRef<{ y: number; t: number } | null>(null);
-  const close = (result?: unknown) => router.removeRoute(entry, result);
-  const dismissible = popup.isDismissible !== false;
-  const draggable = popup.enableDrag !== false;
-  // The content may hold the sheet up for a while (a save it waits for).
-  const mayDismiss = () => popup.canDismiss?.() ?? true;
-  const dismiss = () => mayDismiss() && close();
-  const sheet = useRef<HTMLDivElement>(null);
-  useModalFocus(sheet);
-  return (
-    <div
-      className={`stack-popup is-${entry.status}`}
-      style={timing(entry)}
-      data-testid={popup.testId ?? 'sheet-route'}
-      inert={inert || undefined}
-      onKeyDown={escapeCloses(dismissible && entry.status !== 'exiting', () => {
-        if (!mayDismiss()) return;
-        popup.onDismissSource?.('BACK_BUTTON');
-        close();
-      })}
-    >
-      <div
-        className="stack-barrier"
-        data-testid="sheet-barrier"
-        aria-label="Scrim"
-        aria-description={dismissible ? 'Close Bottom Sheet' : undefined}
-        role="button"
-        tabIndex={-1}
-        style={{ background: popup.barrierColor }}
-        // Every pointer down on the barrier is noted, also where it may not close the popup: a later close tells it.
-        onPointerDown={() => popup.onDismissSource?.('OUTSIDE_MODAL')}
-        onClick={() => dismissible && entry.status !== 'exiting' && dismiss()}
-      />
-      <div
-        ref={sheet}
-        className="stack-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label={popup.label}
-        tabIndex={-1}
-        // The drag moves the sheet by its own property: its entrance's transform holds it where it rose to.
-        style={{ translate: dragY ? `0 ${dragY}px` : undefined, transition: dragY ? 'none' : undefined }}
-        onPointerDown={(e) => {
-          if (!draggable) return;
-          start.current = { y: e.clientY, t: performance.now() };
-        }}
-        onPointerMove={(e) => {
-          if (!start.current) return;
-          const dy = Math.max(0, e.clientY - start.current.y);
-          if (dy >= 24) popup.onDismissSource?.('SWIPE_DOWN');
-          if (dy > 4) setDragY(dy);
-        }}
-        onPointerUp={(e) => {
-          if (!start.current) return;
-          const dy = Math.max(0, e.clientY - start.current.y);
-          const velocity = dy / Math.max(1, performance.now() - start.current.t);
-          start.current = null;
-          if ((dy > e.currentTarget.offsetHeight * 0.3 || (dy > 40 && velocity > 0.7)) && mayDismiss()) close();
-          else setDragY(0);
-        }}
-        onPointerCancel={() => {
-          start.current = null;
-          setDragY(0);
-        }}
-      >
-        <EntryContext.Provider value={entry}>{popup.builder(close)}</EntryContext.Provider>
-      </div>
-    </div>
-  );
-}
-
-function DialogPopup({ entry, router, inert }: { entry: StackEntry; router: StackRouter; inert: boolean }) {
-  const popup = entry.popup!;
-  const close = (result?: unknown) => router.removeRoute(entry, result);
-  const dialog = useRef<HTMLDivElement>(null);
-  useModalFocus(dialog);
-  const dismissible = popup.isDismissible !== false;
-  return (
-    <div
-      className={`stack-popup is-${entry.status}`}
-      style={timing(entry)}
-      data-testid={popup.testId ?? 'dialog-route'}
-      inert={inert || undefined}
-      onKeyDown={escapeCloses(dismissible && entry.status !== 'exiting', () => {
-        popup.onDismissSource?.('BACK_BUTTON');
-        close();
-      })}
-    >
-      <div
-        className="stack-barrier"
-        aria-label={popup.barrierLabel}
-        style={{ background: popup.barrierColor }}
-        onClick={() => popup.isDismissible !== false && close()}
-      />
-      <div ref={dialog} className={`stack-dialog${popup.transition === 'fadeScale' ? ' transition-fade-scale' : ''}`} role="dialog" aria-modal="true" aria-label={popup.label} tabIndex={-1}>
-        <EntryContext.Provider value={entry}>{popup.builder(close)}</EntryContext.Provider>
-      </div>
-    </div>
-  );
-}
+type Popups = typeof import('./stack-popups');
+let popups: Popups | undefined;
+let loading: Promise<unknown> | undefined;
+/** The popups' views (sheets, dialogs) are fetched once the first page has come in, or at the first popup before. */
+export const loadPopups = (): Promise<unknown> =>
+  (loading ??= import('./stack-popups').then(
+    (m) => (popups = m),
+    () => (loading = undefined),
+  ));
+void firstRouteSignal.settled.then(loadPopups);
 
 /** Page kinds whose arrival and departure move the page below. */
 const MOVES_BELOW = ['cupertino', 'nonDismissible', 'directional', 'material'];
@@ -173,6 +80,14 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
   });
   const live = entries;
   const stack = useRef<HTMLElement>(null);
+  // A popup pushed before the popups' views are in is drawn once they are (a failed fetch: once back online).
+  const [tries, redraw] = useState(0);
+  const wantsPopups = !popups && all.some((e) => e.type === 'popup');
+  useEffect(() => {
+    if (!wantsPopups) return;
+    const again = () => redraw((n) => n + 1);
+    void loadPopups().then(() => (popups ? again() : addEventListener('online', again, { once: true })));
+  }, [wantsPopups, tries]);
   // A page that a page slides over keeps no keyboard focus while it is shielded (an inert page would drop it too).
   useLayoutEffect(() => {
     const active = document.activeElement;
@@ -193,7 +108,12 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
         // Only the top route takes the keyboard and the pointer: what lies under a modal or a page is inert.
         const inert = (above.length > 0 && !shielded) || entry.status === 'exiting';
         if (entry.type === 'popup') {
-          return entry.popup!.kind === 'sheet' ? <SheetPopup key={entry.id} entry={entry} router={router} inert={inert} /> : <DialogPopup key={entry.id} entry={entry} router={router} inert={inert} />;
+          const Popup = entry.popup!.kind === 'sheet' ? popups?.SheetPopup : popups?.DialogPopup;
+          return (
+            <EntryContext.Provider key={entry.id} value={entry}>
+              {Popup && <Popup entry={entry} router={router} inert={inert} />}
+            </EntryContext.Provider>
+          );
         }
         const firstAbove = above[0];
         const covered = !!nextPage && nextPage.status === 'active' && nextPage.page?.kind !== 'modalSheet';

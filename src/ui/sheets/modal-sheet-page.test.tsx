@@ -5,9 +5,16 @@ import { StackRouter } from '../../core/router/stack-router';
 import { RouterScope, StackView } from '../../core/router/stack-view';
 import { ModalSheetPage, SheetDismissSource } from './modal-sheet-page';
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  // The sheet stands 600 px tall (the test's document lays nothing out).
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.testid === 'modal-sheet' ? 600 : 0;
+  });
+});
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -67,6 +74,41 @@ describe('ModalSheetPage', () => {
     });
     expect(router.path).toBe('/home');
     expect(source.value).toBe(expected);
+  });
+
+  it('stands where the finger drags it, and let go a quarter of the way down rises back over a quarter of its time', async () => {
+    const { router } = await openSheet();
+    const sheet = screen.getByTestId('modal-sheet');
+    fireEvent.pointerDown(sheet, { clientY: 300 });
+    // Slower than a fling.
+    await act(async () => void (await vi.advanceTimersByTimeAsync(500)));
+    await act(async () => void fireEvent.pointerMove(sheet, { clientY: 450 }));
+    // By its own property: the transform is its entrance's, held where it rose to.
+    expect(sheet.style.translate).toBe('0 150px');
+    expect(sheet.style.transform).toBe('');
+    expect(sheet.style.transition).toBe('none');
+    await act(async () => void fireEvent.pointerUp(sheet, { clientY: 450 }));
+    expect(sheet.style.translate).toBe('');
+    expect(sheet.style.transitionDuration).toBe('100ms');
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    expect(router.path).toBe('/home/game/nhie');
+  });
+
+  it('let go half-way down, closes from there in half of its time', async () => {
+    const { router, source } = await openSheet();
+    const sheet = screen.getByTestId('modal-sheet');
+    fireEvent.pointerDown(sheet, { clientY: 300 });
+    await act(async () => void fireEvent.pointerMove(sheet, { clientY: 600 }));
+    await act(async () => void fireEvent.pointerUp(sheet, { clientY: 600 }));
+    expect(router.path).toBe('/home');
+    expect(source.value).toBe('SWIPE_DOWN');
+    expect(sheet.style.getPropertyValue('--drag-y')).toBe('300px');
+    expect(sheet.style.animationTimingFunction).toBe('linear');
+    expect(sheet.closest<HTMLElement>('.stack-page')!.style.getPropertyValue('--exit-ms')).toBe('200ms');
+    await act(async () => void (await vi.advanceTimersByTimeAsync(199)));
+    expect(screen.queryByTestId('modal-sheet')).not.toBeNull();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(screen.queryByTestId('modal-sheet')).toBeNull();
   });
 
   it('keeps the first recorded cause', () => {
