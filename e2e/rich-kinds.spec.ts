@@ -74,11 +74,22 @@ test('albums, a video poster with its duration, a GIF that plays once, and a voi
       await Promise.all(sent);
     };
     // What the page received of the swipes, attached should one of them not page (seen once under load, not yet
-    // reproduced): the pointer events in order with their times and targets, and whether the reactions opened.
+    // reproduced): the pointer events in order with the time each was made and the time it was handed to the page
+    // (a first move made 500 ms after the touch is a long press), their targets, for a touch's start or cancel the
+    // touch-action up from its target, and whether the reactions opened.
     await a.evaluate(() => {
       const log: string[] = ((window as unknown as { swipeLog: string[] }).swipeLog = []);
-      for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'])
-        addEventListener(type, (e) => log.push(`${Math.round(e.timeStamp)} ${type} ${Math.round((e as PointerEvent).clientY)} ${(e.target as Element).className}`), { capture: true });
+      const touchActions = (el: Element | null) => {
+        const out: string[] = [];
+        for (; el; el = el.parentElement) out.push(`${el.className || el.tagName}:${getComputedStyle(el).touchAction}`);
+        return out.join(' < ');
+      };
+      for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'lostpointercapture'])
+        addEventListener(type, (e) => {
+          const target = e.target as Element;
+          const actions = type === 'pointerdown' || type === 'pointercancel' ? ` [${touchActions(target)}]` : '';
+          log.push(`${Math.round(e.timeStamp)}@${Math.round(performance.now())} ${type} ${Math.round((e as PointerEvent).clientY)} ${target.className}${actions}`);
+        }, { capture: true });
     });
     const attachSwipeLog = async () =>
       test.info().attach('swipe-log', { body: (await a.evaluate(() => (window as unknown as { swipeLog: string[] }).swipeLog.join('\n'))) + `\nreactions: ${await a.getByTestId('long-press-overlay').count()}` });

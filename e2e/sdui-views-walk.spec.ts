@@ -121,6 +121,40 @@ test('Tab stops once at each tile of a cyclic rail, never at the copies at its e
   expect(stops).toEqual([...[0, 1, 2, 3, 4, 5].map((n) => `auto-carousel::tile-${n}`), ...[0, 1, 2, 3].map((n) => `cyclic-carousel::tile-${n}`)]);
 });
 
+test('Tab reaches every tile of a rail also when it comes before the rail has seen its scroll to the focus', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  for (const id of ['auto-carousel', 'cyclic-carousel']) {
+    await expect(page.locator(`[data-anchor-id="${id}::tile-0"]`).first()).toBeAttached();
+  }
+  // A busy page hands the keys over before the frame that reports the rails' scrolls to the focus: here the rails
+  // never hear of them, so only what the focus itself brings in is built.
+  await page.evaluate(() =>
+    addEventListener('scroll', (e) => e.target instanceof Element && e.target.classList.contains('sdui-rail') && e.stopImmediatePropagation(), { capture: true }),
+  );
+  await page.getByTestId('views-fixture-views-lists').getByRole('button', { name: 'Back' }).focus();
+  const stops: string[] = [];
+  for (let i = 0; i < 16; i++) {
+    await page.keyboard.press('Tab');
+    const anchor = await page.evaluate(() => document.activeElement?.closest('[data-anchor-id]')?.getAttribute('data-anchor-id') ?? '');
+    if (anchor.startsWith('auto-carousel::') || anchor.startsWith('cyclic-carousel::')) stops.push(anchor);
+  }
+  expect(stops).toEqual([...[0, 1, 2, 3, 4, 5].map((n) => `auto-carousel::tile-${n}`), ...[0, 1, 2, 3].map((n) => `cyclic-carousel::tile-${n}`)]);
+});
+
+test('the focus stays on a tile of an advancing rail when the rail wraps from its end copies to its start', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const carousel = page.getByTestId('carousel-auto-carousel');
+  await carousel.scrollIntoViewIfNeeded();
+  // The last tile, in its own column (the copy of it before the first tile is out of the Tab order).
+  const last = carousel.locator('[data-rail-column="6"] [data-anchor-id="auto-carousel::tile-5"] [role="button"]').first();
+  await last.focus();
+  await expect(last).toBeFocused();
+  // The rail advances on past the copies of its first tiles and jumps back to its start, then advances again.
+  await expect(carousel).toHaveAttribute('data-page', '0', { timeout: 10_000 });
+  await expect(carousel).toHaveAttribute('data-page', '1', { timeout: 10_000 });
+  await expect(last).toBeFocused();
+});
+
 test('a centred carousel rests where a swipe brings it back: its card whole and centred in the rail', async ({ page, stack }) => {
   await openFixture(page, stack, 'views-lists');
   const carousel = page.getByTestId('carousel-cyclic-carousel');

@@ -6,7 +6,7 @@
  */
 
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import type { LayoutConfig, PagerIndicatorAtom } from '../model';
 import { dp } from '../../ui/tokens/text-style';
 import {
@@ -271,6 +271,9 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     if (autoScrolls) armFirstAdvance();
   });
 
+  // The column holding the keyboard's focus, kept built with its neighbours whatever the rail's position.
+  const [focusedColumn, setFocusedColumn] = useState<number | null>(null);
+
   const column = (railColumn: number): ReactNode => {
     const cells: ReactNode[] = [];
     for (let r = 0; r < rows; r++) {
@@ -314,8 +317,8 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
       </PinPriorityFlex>
     </div>
   ) : (
-    <div style={{ width: dp(start + end + railColumns * stride - gap), height: '100%', position: 'relative' }}>
-      <LazyRailColumns count={railColumns} scrollElement={rail.element} stride={stride} start={start} end={end} railHeight={railHeight}>
+    <div style={{ width: dp(start + end + railColumns * stride - gap), height: '100%', position: 'relative' }} onFocus={(e) => setFocusedColumn(railColumnOf(e.target))} onBlur={(e) => !e.currentTarget.contains(e.relatedTarget as Node | null) && setFocusedColumn(null)}>
+      <LazyRailColumns count={railColumns} scrollElement={rail.element} stride={stride} start={start} end={end} railHeight={railHeight} focusedColumn={focusedColumn}>
         {railColumn}
       </LazyRailColumns>
     </div>
@@ -363,8 +366,17 @@ function RailCopy({ children }: { children: ReactNode }) {
   );
 }
 
-/** The rail's columns near its viewport only: a column is built when it comes close to view. */
-function LazyRailColumns({ count, scrollElement, stride, start, end, railHeight, children }: { count: number; scrollElement: () => HTMLElement | null; stride: number; start: number; end: number; railHeight: number; children: (index: number, key: string) => ReactNode }) {
+const railColumnOf = (target: EventTarget): number | null => {
+  const at = target instanceof Element ? target.closest('[data-rail-column]')?.getAttribute('data-rail-column') : null;
+  return at ? Number(at) : null;
+};
+
+/**
+ * The rail's columns near its viewport only: a column is built when it comes close to view. The column holding the
+ * focus stays built, and so do the columns on either side of it: the next Tab finds its tile at once, before the
+ * rail's scroll to the focus has been seen, and a wrap jump or an advance never takes the focus away.
+ */
+function LazyRailColumns({ count, scrollElement, stride, start, end, railHeight, focusedColumn, children }: { count: number; scrollElement: () => HTMLElement | null; stride: number; start: number; end: number; railHeight: number; focusedColumn: number | null; children: (index: number, key: string) => ReactNode }) {
   const scale = designUnit();
   const virtualizer = useVirtualizer({
     horizontal: true,
@@ -378,6 +390,12 @@ function LazyRailColumns({ count, scrollElement, stride, start, end, railHeight,
     // Keys carry the stride, so a new card width re-reads the sizes without a re-measure (which would scroll the
     // rail back to the offset the virtualizer last saw).
     getItemKey: (i) => `${i}@${stride}`,
+    rangeExtractor: (range) => {
+      const built = defaultRangeExtractor(range);
+      if (focusedColumn === null) return built;
+      const near = [focusedColumn - 1, focusedColumn, focusedColumn + 1].filter((i) => i >= 0 && i < count && !built.includes(i));
+      return near.length > 0 ? [...built, ...near].sort((a, b) => a - b) : built;
+    },
   });
   return <>{virtualizer.getVirtualItems().map((item) => children(item.index, String(item.key)))}</>;
 }
