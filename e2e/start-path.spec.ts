@@ -35,9 +35,10 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * about 0.2 KB; then the loader animation's load begun at start-up rather than at the overlay's first showing, the
  * app's observer of every bloc and the work manager's and the primary configuration's start signed out too (their
  * code comes after the first page), about 0.2 KB; then the router's plain page kind (its zoom keyframes and
- * durations), about 0.3 KB.
+ * durations), about 0.3 KB; then the router's sheets and dialogs with their stylesheet and drag, fetched once the first
+ * page is in, about 1.3 KB.
  */
-const START_PATH_BUDGET_KB = 163.1;
+const START_PATH_BUDGET_KB = 161.9;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the
@@ -67,9 +68,10 @@ const START_PATH_BUDGET_KB = 163.1;
  * bloc and the work manager's and the primary configuration's start signed out too, about 0.2 KB; then the sheet
  * opener's material (its colour, elevation, size limits and share of the height; the country picker opens
  * through it), about 0.15 KB; then the router's plain page kind (its zoom keyframes and durations), about
- * 0.25 KB.
+ * 0.25 KB; then the router's sheets and dialogs with their stylesheet and drag, fetched once the first page is in,
+ * about 1.6 KB less.
  */
-const LANDING_BUDGET_KB = 166.9;
+const LANDING_BUDGET_KB = 165.4;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
