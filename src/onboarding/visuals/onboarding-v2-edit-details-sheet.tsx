@@ -77,8 +77,9 @@ export function OnboardingV2EditDetailsSheet({ userName, partnerName, onSave, on
   onClose: (details?: OnboardingV2PairingDetails) => void;
   guard?: EditDetailsGuard;
 }) {
-  const [name, setName] = useState(() => filterPairingName(userName));
-  const [partner, setPartner] = useState(() => filterPairingName(partnerName));
+  // The fields start with the names as they are; the letters-only rule applies to what is typed.
+  const [name, setName] = useState(userName);
+  const [partner, setPartner] = useState(partnerName);
   const [saving, setSaving] = useState(false);
   const first = useRef<HTMLInputElement>(null);
   const second = useRef<HTMLInputElement>(null);
