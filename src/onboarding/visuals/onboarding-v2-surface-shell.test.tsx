@@ -171,3 +171,29 @@ describe('the body switch', () => {
     expect([...container.querySelectorAll('.ob2-body')].map((b) => [b.className, b.textContent])).toEqual([['ob2-body', 'what are you two?']]);
   });
 });
+
+describe('Enter in a field', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('can continue %s: continues %s times, also while the body before still leaves with its own field', (canContinue, times) => {
+    vi.useFakeTimers();
+    try {
+      const onContinue = vi.fn();
+      const draw = (bodyKey: string, testId: string) => (
+        <ProviderScope container={new ProviderContainer()}>
+          <OnboardingV2SurfaceShell step="PARTNER_NAME" header={null} buttonPath="screens.enter_name.primary_action" canContinue={canContinue} isLoading={false} onContinue={onContinue} bodyKey={bodyKey} continueComesAndGoes>
+            <input data-testid={testId} />
+          </OnboardingV2SurfaceShell>
+        </ProviderScope>
+      );
+      const { rerender } = render(draw('name', 'name-field'));
+      rerender(draw('partnerName', 'partner-field'));
+      expect(screen.getByTestId('onboarding-body-leaving')).toBeTruthy();
+      fireEvent.keyDown(screen.getByTestId('partner-field'), { key: 'Enter' });
+      expect(onContinue).toHaveBeenCalledTimes(times);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -175,6 +175,14 @@ export function OnboardingV2SurfaceShell({
   // Within the page, whatever its column's place on the screen: the keyboard's inset is in CSS pixels, the 14
   // above it and the sides in design pixels.
   const footerStyle = riding ? ({ position: 'absolute', left: dp(20), right: dp(20), bottom: `calc(${keyboard}px + ${dp(KEYBOARD_GAP)})` } as const) : undefined;
+  // Enter in a one-line field continues. Taken here rather than left to the form's implicit submission, which a
+  // browser gives up while a leaving body's field stands in the form beside the step's own.
+  const enter = (event: React.KeyboardEvent) => {
+    const target = event.target as Element;
+    if (event.key !== 'Enter' || event.defaultPrevented || event.nativeEvent.isComposing || !(target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    if (canContinue) onContinue();
+  };
   // A tap that no control takes closes the keyboard.
   const tapAside = (event: React.PointerEvent) => {
     if (!(event.target as Element).closest(FOCUS_TAKERS)) (document.activeElement as HTMLElement | null)?.blur?.();
@@ -188,6 +196,7 @@ export function OnboardingV2SurfaceShell({
       data-hint-shown={!!hint && (canContinue || !continueComesAndGoes)}
       onSubmit={submit}
       onPointerDown={tapAside}
+      onKeyDown={enter}
       noValidate
     >
       {background}
