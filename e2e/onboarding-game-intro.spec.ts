@@ -121,6 +121,13 @@ test('who is more likely to: the view takes the room the step gives it, the outc
       const r = (n: number) => Math.round(n * 100) / 100;
       return { height: r(v.height), room: r(room), outcomeTop: r(area.top - v.top), answersAtBottom: r(v.bottom - answers.bottom), onScreen: answers.bottom <= innerHeight };
     });
+  // The body stands 20 from the left and 16 from the right on this game (20 on the other steps).
+  const sides = () => top(page).getByTestId('onboarding-v2-wmlt-view').evaluate((view) => {
+    const page = view.closest('form.ob2-page')!.getBoundingClientRect();
+    const body = view.closest('.ob2-body')!.getBoundingClientRect();
+    return [Math.round(body.left - page.left), Math.round(page.right - body.right)];
+  });
+  await expect.poll(sides).toEqual([20, 16]);
   for (const height of [812, 667, 600]) {
     await page.setViewportSize({ width: 375, height });
     await expect.poll(async () => {
