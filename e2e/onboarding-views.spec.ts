@@ -177,6 +177,16 @@ test.describe('the second flow’s views on their harness page', () => {
     // Every card's label in title medium: the display face at 16 on 1.2, tracked.
     const labels = await top(page).locator('.ob2-rel-card .ob2-card-label, .ob2-notify-card .ob2-card-label, [data-testid^="sweet-options-"] .ob2-card-label').evaluateAll((els) => [...new Set(els.map((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.fontWeight, s.lineHeight, s.letterSpacing].join(' '); }))]);
     expect(labels).toEqual(['YarvoSeatren 16px 400 19.2px 0.128px']);
+    // The sweet grid has no room here, so its rows are 108 high: each picture a square of 108 - 45 = 63 at the
+    // card's top, its name at the bottom.
+    const sweetCard = await top(page).getByTestId('harness-sweet').locator('.ob2-sweet-card').first().evaluate((card) => {
+      const c = card.getBoundingClientRect();
+      const image = card.querySelector('img')!.getBoundingClientRect();
+      const label = card.querySelector('.ob2-card-label')!.getBoundingClientRect();
+      const r = (n: number) => Math.round(n * 10) / 10;
+      return { card: r(c.height), image: [r(image.width), r(image.height), r(image.top - c.top - 1)], labelToBottom: r(c.bottom - 1 - label.bottom) };
+    });
+    expect(sweetCard).toEqual({ card: 108, image: [63, 63, 0], labelToBottom: 0 });
     await expect(list.getByTestId('notification-separator')).toContainText('or');
     // 10 between two cards; the 38-high separator stands in the gap's place, flush with its neighbours.
     const gaps = await list.evaluate((root) => {
