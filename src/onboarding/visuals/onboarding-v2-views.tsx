@@ -219,15 +219,22 @@ export function OnboardingV2SurfaceShell({
   );
 }
 
+/** Where a body's content begins within the page: below its top padding. */
+const contentTop = (el: HTMLElement) => el.offsetTop + (parseFloat(getComputedStyle(el).paddingTop) || 0);
+
 /** How long one body takes to give way to the next. */
 export const BODY_SWITCH_MS = 300;
 
 interface LeavingBody {
   key: string;
   node: ReactNode;
-  /** Where the body stood in the page as it started to leave. */
-  box: { top: number; left: number; width: number; height: number };
+  /** Where the body stood in the page as it started to leave, and where its content began. */
+  box: { top: number; left: number; width: number; height: number; contentTop: number };
 }
+
+/** How long the body's place takes to move where a new kind of body stands. */
+const BODY_MOVE_MS = 240;
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /**
  * The step's body, switched by its key: the body that goes stays drawn, unchanged and inert, where it stood under
@@ -256,8 +263,20 @@ function SwitchedBody({ bodyKey, children }: { bodyKey?: string; children: React
   }
   useLayoutEffect(() => {
     const el = element.current;
-    last.current = { node: children, box: el ? { top: el.offsetTop, left: el.offsetLeft, width: el.offsetWidth, height: el.offsetHeight } : last.current.box };
+    last.current = { node: children, box: el ? { top: el.offsetTop, left: el.offsetLeft, width: el.offsetWidth, height: el.offsetHeight, contentTop: contentTop(el) } : last.current.box };
   });
+  // The place the bodies stand in moves over 240 ms from the old body's top to the new one's, both bodies with it.
+  const leavingBox = useRef<HTMLDivElement>(null);
+  const latest = leaving.at(-1);
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!latest || !el || typeof el.animate !== 'function') return;
+    const dy = latest.box.contentTop - contentTop(el);
+    if (Math.abs(dy) < 0.5) return;
+    const timing = { duration: BODY_MOVE_MS, easing: EASE_OUT_CUBIC };
+    const moves = [el.animate([{ translate: `0 ${dy}px` }, { translate: '0 0' }], timing), leavingBox.current?.animate([{ translate: '0 0' }, { translate: `0 ${-dy}px` }], { ...timing, fill: 'forwards' })];
+    return () => moves.forEach((m) => m?.cancel());
+  }, [latest]);
   useLayoutEffect(() => {
     if (leaving.length === 0) return;
     const timer = setTimeout(() => setLeaving([]), BODY_SWITCH_MS);
@@ -265,7 +284,7 @@ function SwitchedBody({ bodyKey, children }: { bodyKey?: string; children: React
   }, [leaving]);
   const bodies = [
     ...leaving.filter((l) => l.key !== key).map((l) => (
-      <div key={`body-${l.key}`} className="ob2-body is-leaving" style={{ position: 'absolute', margin: 0, ...l.box }} inert aria-hidden="true" data-testid="onboarding-body-leaving">
+      <div key={`body-${l.key}`} className="ob2-body is-leaving" ref={l === latest ? leavingBox : undefined} style={{ position: 'absolute', margin: 0, top: l.box.top, left: l.box.left, width: l.box.width, height: l.box.height }} inert aria-hidden="true" data-testid="onboarding-body-leaving">
         {l.node}
       </div>
     )),
