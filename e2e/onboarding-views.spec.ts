@@ -42,11 +42,15 @@ test.describe('the second flow’s views on their harness page', () => {
     await accessible(page, 'harness');
     await shot(page, 'harness-headers');
 
-    // The pill by keyboard; the sheet opens on the user's name, typed into at once.
+    // The pill by keyboard; the sheet takes the focus itself, no field (so no keyboard comes up), and Tab goes on
+    // to its controls.
     await top(page).getByTestId('harness-header-edit').getByTestId('pairing-edit-details-button').focus();
     await page.keyboard.press('Enter');
     const name = page.getByTestId('edit-details-name');
-    await expect(name).toBeFocused();
+    await expect(name).toBeVisible();
+    expect(await page.evaluate(() => !!document.activeElement?.contains(document.querySelector('[data-testid="onboarding-v2-edit-details-sheet"]')) && !(document.activeElement instanceof HTMLInputElement))).toBe(true);
+    await name.focus();
+    await page.keyboard.press('End');
     // Over a barrier of 0xFF09090B at 80 %: 28 above the title row (48 high), 16 at the sides, 24 below the save
     // button; 12 to the user's name, 20 to the partner's, 24 to the button. Each field 8 under its label, 48 high.
     await expect(page.getByTestId('sheet-barrier')).toHaveCSS('background-color', 'rgba(9, 9, 11, 0.8)');
@@ -100,7 +104,8 @@ test.describe('the second flow’s views on their harness page', () => {
 
     // Closed by Escape and by the browser's back, without a result.
     await top(page).getByTestId('harness-open-edit-details').click();
-    await expect(name).toBeFocused();
+    await expect(sheet(page)).toBeVisible();
+    await expect(name).not.toBeFocused();
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
     await top(page).getByTestId('harness-open-edit-details').click();

@@ -48,6 +48,12 @@ describe('the edit-details sheet', () => {
     expect([partner.value, guard.getAttribute('data-can-save')]).toEqual(['Benji', 'true']);
   });
 
+  it('puts no field in focus as it opens (no keyboard comes up on its own)', async () => {
+    const { name, partner } = sheet('Pat', 'Sam');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect([document.activeElement === name, document.activeElement === partner]).toEqual([false, false]);
+  });
+
   it('keeps only letters, spaces, apostrophes and hyphens of what is typed', () => {
     const { name } = sheet('Pat', 'Sam');
     fireEvent.change(name, { target: { value: "Pat2 O'Neil-Ø😀" } });

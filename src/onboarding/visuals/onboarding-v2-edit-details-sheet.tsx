@@ -9,7 +9,6 @@ import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sh
 import { LocalizedText } from '../../ui/text/localized-text';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { canSavePairingNames, filterPairingName, PAIRING_NAME_MAX, type PairingNames } from '../flow/pairing-details';
-import { useStepFocus } from './onboarding-v2-views';
 
 export type OnboardingV2PairingDetails = PairingNames;
 
@@ -86,7 +85,6 @@ export function OnboardingV2EditDetailsSheet({ userName, partnerName, onSave, on
   const shown = useRef(true);
   const router = useRouter();
   const entry = useRouteEntry();
-  useStepFocus(first, 'edit-details', { onEarlyKeys: (typed) => setName((text) => filterPairingName(`${text}${typed}`)) });
   useEffect(() => {
     shown.current = true;
     return () => {
