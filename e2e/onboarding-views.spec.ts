@@ -229,8 +229,12 @@ test.describe('the second flow’s views on their harness page', () => {
     const typed = await field.evaluate((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.lineHeight, s.letterSpacing, s.color]; });
     expect(typed).toEqual(['YarvoSeatren', '24px', '31.2px', '0.192px', 'rgb(226, 231, 238)']);
     await expect(top(page).getByRole('button', { name: 'Clear name' })).toHaveCount(0);
+    // The placeholder keeps to one line and ends in an ellipsis when it is too long; what is typed does not.
+    const overflow = () => field.evaluate((e) => getComputedStyle(e).textOverflow);
+    expect(await overflow()).toBe('ellipsis');
     await field.focus();
     await page.keyboard.type('A');
+    expect(await overflow()).toBe('clip');
     const clear = top(page).getByRole('button', { name: 'Clear name' });
     await expect(clear).toBeVisible();
     await clear.click();
