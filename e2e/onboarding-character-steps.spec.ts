@@ -11,6 +11,8 @@ async function shot(page: Page, name: string) {
 async function at(page: Page, step: string, path: RegExp) {
   await expect(page).toHaveURL(path, { timeout: 15_000 });
   await expect(top(page).locator(`[data-step="${step}"]`).first()).toBeVisible({ timeout: 15_000 });
+  // Once the step's body has taken its place: the one before it leaves over 300 ms.
+  await expect(top(page).getByTestId('onboarding-body-leaving')).toHaveCount(0);
 }
 
 async function accessible(page: Page, step: string) {
@@ -32,6 +34,9 @@ test.describe('the character steps’ stage', () => {
     const title = top(page).getByTestId('onboarding-step-title').locator('.ob2-variant-title');
     const face = await title.evaluate((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, '').trim(), s.fontWeight, s.fontSize, s.lineHeight, s.letterSpacing, s.color, s.webkitLineClamp]; });
     expect(face).toEqual(['YarvoSeatren', '400', '32px', '35.2px', '0.256px', 'rgb(245, 245, 245)', '2']);
+    // Its subtitle: body large, 16, regular, on 1.15, in the tertiary text colour.
+    const subtitleFace = () => top(page).getByTestId('onboarding-step-title').locator('xpath=following-sibling::p[1]').evaluate((e) => { const s = getComputedStyle(e); return [s.fontSize, s.fontWeight, s.lineHeight, s.color]; });
+    expect(await subtitleFace()).toEqual(['16px', '400', '18.4px', 'rgb(143, 157, 178)']);
     const user = stage(page).getByTestId('onboarding-v2-user-avatar');
     await expect(user).toHaveAttribute('data-phase', 'settled', { timeout: 10_000 });
     // Typed straight away, without a click: the field has it, and the bubble's slot shows it as it is typed.
@@ -72,6 +77,16 @@ test.describe('the character steps’ stage', () => {
       return { box: title.getBoundingClientRect().height, fits: line.height <= 38.5 && line.width <= title.clientWidth + 0.5, left: Math.round(line.left - title.getBoundingClientRect().left), subtitleLines: Math.round(subtitle.getBoundingClientRect().height / parseFloat(getComputedStyle(subtitle).lineHeight)) };
     });
     expect(partnerTitle).toEqual({ box: 38, fits: true, left: 0, subtitleLines: 1 });
+    // The body came in by the switch: a fade from nothing sliding down from 4 % of its height above, 300 ms,
+    // ease-out cubic.
+    const switched = await top(page).locator('.ob2-body').evaluate((body) => {
+      const s = getComputedStyle(body);
+      const animation = body.getAnimations().find((a) => (a as CSSAnimation).animationName === s.animationName);
+      const [from] = (animation?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+      return [s.animationName, s.animationDuration, s.animationTimingFunction, from?.opacity, from?.transform];
+    });
+    expect(switched).toEqual(['ob2-body-in', '0.3s', 'cubic-bezier(0.215, 0.61, 0.355, 1)', '0', 'translateY(-4%)']);
+    expect(await subtitleFace()).toEqual(['16px', '400', '18.4px', 'rgb(143, 157, 178)']);
     await page.keyboard.type('Theo');
     await expect(stage(page).getByTestId('onboarding-v2-partner-name-bubble-value')).toHaveText('Theo');
     await expect(stage(page).getByTestId('onboarding-v2-partner-avatar')).toBeVisible();

@@ -82,6 +82,16 @@ test('the first game’s question: its texts in the display face, tracked; a pic
 
 test('who is more likely to: the view takes the room the step gives it, the outcome placed by that height and the answers on the screen', async ({ page, stack }) => {
   test.setTimeout(90_000);
+  // The moves the page asks of its elements, as they are asked.
+  await page.addInitScript(() => {
+    const animate = Element.prototype.animate;
+    const moves: string[] = [];
+    Object.assign(window, { __moves: moves });
+    Element.prototype.animate = function (keyframes, options) {
+      if (Array.isArray(keyframes) && keyframes.some((k) => 'translate' in k)) moves.push(JSON.stringify([(this as Element).className, keyframes.map((k) => k.translate), typeof options === 'object' ? [options.duration, options.easing] : options]));
+      return animate.call(this, keyframes, options);
+    };
+  });
   await signInThroughBackend(page, stack, { installId: 'onboarding-game-wmlt' });
   await page.goto('/');
   await splashGone(page);
@@ -103,6 +113,14 @@ test('who is more likely to: the view takes the room the step gives it, the outc
   await at(page, 'FIRST_GAME_INTRO', /\/onboarding\/first-game-intro\?/);
   await top(page).getByTestId('onboarding-continue').click();
   await expect(top(page).getByTestId('onboarding-v2-wmlt-view')).toBeVisible({ timeout: 15_000 });
+  // The question came in by the body switch, and the bodies' place moved down over 240 ms from the
+  // introduction's top (18 above the header's bottom) to the question's (20 below it).
+  await expect(top(page).getByTestId('onboarding-v2-wmlt-view').locator('xpath=ancestor::div[contains(@class, "ob2-body")][1]')).toHaveClass(/is-entering/);
+  const moves = await page.evaluate(() => (window as unknown as { __moves: string[] }).__moves.map((m) => JSON.parse(m)));
+  expect(moves).toEqual([
+    ['ob2-body is-entering', ['0 -38px', '0 0'], [240, 'cubic-bezier(0.215, 0.61, 0.355, 1)']],
+    ['ob2-body is-leaving', ['0 0', '0 38px'], [240, 'cubic-bezier(0.215, 0.61, 0.355, 1)']],
+  ]);
   const layout = () =>
     top(page).getByTestId('onboarding-v2-wmlt-view').evaluate((view) => {
       const v = view.getBoundingClientRect();
@@ -113,6 +131,13 @@ test('who is more likely to: the view takes the room the step gives it, the outc
       const r = (n: number) => Math.round(n * 100) / 100;
       return { height: r(v.height), room: r(room), outcomeTop: r(area.top - v.top), answersAtBottom: r(v.bottom - answers.bottom), onScreen: answers.bottom <= innerHeight };
     });
+  // The body stands 20 from the left and 16 from the right on this game (20 on the other steps).
+  const sides = () => top(page).getByTestId('onboarding-v2-wmlt-view').evaluate((view) => {
+    const page = view.closest('form.ob2-page')!.getBoundingClientRect();
+    const body = view.closest('.ob2-body')!.getBoundingClientRect();
+    return [Math.round(body.left - page.left), Math.round(page.right - body.right)];
+  });
+  await expect.poll(sides).toEqual([20, 16]);
   for (const height of [812, 667, 600]) {
     await page.setViewportSize({ width: 375, height });
     await expect.poll(async () => {

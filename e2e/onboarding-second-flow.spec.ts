@@ -188,7 +188,9 @@ test.describe('onboarding, second flow', () => {
     await expect.poll(columnAboveBottom).toBe(176);
     await shot(a, 'invite-partner');
     await top(a).getByTestId('pairing-edit-details-button').click();
-    await expect(a.getByTestId('edit-details-name')).toBeFocused();
+    // The sheet opens without putting a field in focus: no keyboard comes up.
+    await expect(a.getByTestId('edit-details-name')).toBeVisible();
+    await expect(a.getByTestId('edit-details-name')).not.toBeFocused();
     await a.getByTestId('edit-details-partner').fill('Benji');
     await a.getByTestId('edit-details-save-button').click();
     await expect(a.getByTestId('onboarding-v2-edit-details-sheet')).toHaveCount(0);

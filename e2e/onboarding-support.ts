@@ -25,6 +25,8 @@ export async function shot(page: Page, name: string) {
 export async function at(page: Page, step: string, path: RegExp) {
   await expect(page).toHaveURL(path, { timeout: 15_000 });
   await expect(top(page).locator(`[data-step="${step}"], [data-testid="onboarding-step-${step}"]`).first()).toBeVisible({ timeout: 15_000 });
+  // Once the step's body has taken its place: the one before it leaves over 300 ms.
+  await expect(top(page).getByTestId('onboarding-body-leaving')).toHaveCount(0);
 }
 
 /** Every control the step shows takes a touch at least 44 px each way (its own box, or the reach drawn around it). */

@@ -42,11 +42,15 @@ test.describe('the second flow’s views on their harness page', () => {
     await accessible(page, 'harness');
     await shot(page, 'harness-headers');
 
-    // The pill by keyboard; the sheet opens on the user's name, typed into at once.
+    // The pill by keyboard; the sheet takes the focus itself, no field (so no keyboard comes up), and Tab goes on
+    // to its controls.
     await top(page).getByTestId('harness-header-edit').getByTestId('pairing-edit-details-button').focus();
     await page.keyboard.press('Enter');
     const name = page.getByTestId('edit-details-name');
-    await expect(name).toBeFocused();
+    await expect(name).toBeVisible();
+    expect(await page.evaluate(() => !!document.activeElement?.contains(document.querySelector('[data-testid="onboarding-v2-edit-details-sheet"]')) && !(document.activeElement instanceof HTMLInputElement))).toBe(true);
+    await name.focus();
+    await page.keyboard.press('End');
     // Over a barrier of 0xFF09090B at 80 %: 28 above the title row (48 high), 16 at the sides, 24 below the save
     // button; 12 to the user's name, 20 to the partner's, 24 to the button. Each field 8 under its label, 48 high.
     await expect(page.getByTestId('sheet-barrier')).toHaveCSS('background-color', 'rgba(9, 9, 11, 0.8)');
@@ -100,7 +104,8 @@ test.describe('the second flow’s views on their harness page', () => {
 
     // Closed by Escape and by the browser's back, without a result.
     await top(page).getByTestId('harness-open-edit-details').click();
-    await expect(name).toBeFocused();
+    await expect(sheet(page)).toBeVisible();
+    await expect(name).not.toBeFocused();
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
     await top(page).getByTestId('harness-open-edit-details').click();
@@ -177,6 +182,16 @@ test.describe('the second flow’s views on their harness page', () => {
     // Every card's label in title medium: the display face at 16 on 1.2, tracked.
     const labels = await top(page).locator('.ob2-rel-card .ob2-card-label, .ob2-notify-card .ob2-card-label, [data-testid^="sweet-options-"] .ob2-card-label').evaluateAll((els) => [...new Set(els.map((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.fontWeight, s.lineHeight, s.letterSpacing].join(' '); }))]);
     expect(labels).toEqual(['YarvoSeatren 16px 400 19.2px 0.128px']);
+    // The sweet grid has no room here, so its rows are 108 high: each picture a square of 108 - 45 = 63 at the
+    // card's top, its name at the bottom.
+    const sweetCard = await top(page).getByTestId('harness-sweet').locator('.ob2-sweet-card').first().evaluate((card) => {
+      const c = card.getBoundingClientRect();
+      const image = card.querySelector('img')!.getBoundingClientRect();
+      const label = card.querySelector('.ob2-card-label')!.getBoundingClientRect();
+      const r = (n: number) => Math.round(n * 10) / 10;
+      return { card: r(c.height), image: [r(image.width), r(image.height), r(image.top - c.top - 1)], labelToBottom: r(c.bottom - 1 - label.bottom) };
+    });
+    expect(sweetCard).toEqual({ card: 108, image: [63, 63, 0], labelToBottom: 0 });
     await expect(list.getByTestId('notification-separator')).toContainText('or');
     // 10 between two cards; the 38-high separator stands in the gap's place, flush with its neighbours.
     const gaps = await list.evaluate((root) => {
@@ -214,8 +229,12 @@ test.describe('the second flow’s views on their harness page', () => {
     const typed = await field.evaluate((e) => { const s = getComputedStyle(e); return [s.fontFamily.split(',')[0].replace(/['"]/g, ''), s.fontSize, s.lineHeight, s.letterSpacing, s.color]; });
     expect(typed).toEqual(['YarvoSeatren', '24px', '31.2px', '0.192px', 'rgb(226, 231, 238)']);
     await expect(top(page).getByRole('button', { name: 'Clear name' })).toHaveCount(0);
+    // The placeholder keeps to one line and ends in an ellipsis when it is too long; what is typed does not.
+    const overflow = () => field.evaluate((e) => getComputedStyle(e).textOverflow);
+    expect(await overflow()).toBe('ellipsis');
     await field.focus();
     await page.keyboard.type('A');
+    expect(await overflow()).toBe('clip');
     const clear = top(page).getByRole('button', { name: 'Clear name' });
     await expect(clear).toBeVisible();
     await clear.click();

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useRouter } from '../../core/router/stack-view';
 import { LocalizedText } from '../../ui/text/localized-text';
+import { dp } from '../../ui/tokens/text-style';
 import { showsCharacterNeedHelp } from '../flow/character-header-motion';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import {
@@ -191,7 +192,7 @@ export function UnifiedOnboardingV2Page({
   const params = { partner_name: visuals.partnerName, name: visuals.userName };
   const hintCopy = content.variant === 'gameIntro' && visuals.role === 'firstPlayer' ? config.optionalCopyAt('screens.first_game_intro.helper_text') : null;
   const hint = hintCopy && (
-    <p className="ob2-surface-hint" data-testid="onboarding-continue-hint" style={{ margin: 0, textAlign: 'center', fontSize: 14, fontWeight: 400, color: '#a3a3a3' }}>
+    <p className="ob2-surface-hint" data-testid="onboarding-continue-hint" style={{ margin: 0, textAlign: 'center', fontSize: dp(14), fontWeight: 400, color: '#a3a3a3' }}>
       <LocalizedText textKey={hintCopy.key} fallback={hintCopy.fallback} section="onboarding" params={{ name: visuals.partnerName.toLowerCase() }} style={{}} />
     </p>
   );
@@ -253,6 +254,7 @@ export function UnifiedOnboardingV2Page({
       onContinue={handleContinue}
       hint={hint || undefined}
       continueComesAndGoes
+      bodyKey={content.variant}
     >
       {body}
     </OnboardingV2SurfaceShell>

@@ -8,6 +8,7 @@ const COLOURS: Array<[string, string, string]> = [
   ['.ob2-results > .ob2-results-bar', 'border-top', 'color.border.subtle'],
   ['.ob2-score-card', 'background', 'color.component.games-intro.gradient-start'],
   ['.ob2-score-panel', 'background', 'color.surface.raised'],
+  ['.ob2-score-panel', 'border', 'color.overlay.hover'],
   ['.ob2-result-card', 'background', 'color.surface.raised'],
   ['.ob2-result-card.is-matched', 'background', 'color.state.success.surface-strong'],
   ['.ob2-result-inner', 'background', 'color.surface.canvas'],

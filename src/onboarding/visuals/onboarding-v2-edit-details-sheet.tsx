@@ -9,7 +9,6 @@ import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sh
 import { LocalizedText } from '../../ui/text/localized-text';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { canSavePairingNames, filterPairingName, PAIRING_NAME_MAX, type PairingNames } from '../flow/pairing-details';
-import { useStepFocus } from './onboarding-v2-views';
 
 export type OnboardingV2PairingDetails = PairingNames;
 
@@ -77,15 +76,15 @@ export function OnboardingV2EditDetailsSheet({ userName, partnerName, onSave, on
   onClose: (details?: OnboardingV2PairingDetails) => void;
   guard?: EditDetailsGuard;
 }) {
-  const [name, setName] = useState(() => filterPairingName(userName));
-  const [partner, setPartner] = useState(() => filterPairingName(partnerName));
+  // The fields start with the names as they are; the letters-only rule applies to what is typed.
+  const [name, setName] = useState(userName);
+  const [partner, setPartner] = useState(partnerName);
   const [saving, setSaving] = useState(false);
   const first = useRef<HTMLInputElement>(null);
   const second = useRef<HTMLInputElement>(null);
   const shown = useRef(true);
   const router = useRouter();
   const entry = useRouteEntry();
-  useStepFocus(first, 'edit-details', { onEarlyKeys: (typed) => setName((text) => filterPairingName(`${text}${typed}`)) });
   useEffect(() => {
     shown.current = true;
     return () => {

@@ -73,7 +73,10 @@ describe('the game introduction', () => {
   it('a change of the relationship alone cross-fades the whole body over 300 ms; the old one is out of reach meanwhile', () => {
     const view = (status: string | null) => <OnboardingV2FirstGameIntroView role="secondPlayer" partnerName="Ben" gameType="" relationshipStatusId={status} step="PARTNER_GAME_INTRO" />;
     const { rerender } = draw(view(null));
+    // The first body shows as it is, without a fade.
+    expect(screen.getByTestId('onboarding-v2-first-game-intro').className).toBe('ob2-intro is-second');
     rerender(<ProviderScope container={new ProviderContainer()}>{view('MARRIED')}</ProviderScope>);
+    expect(screen.getByTestId('onboarding-v2-first-game-intro').className).toBe('ob2-intro is-second is-entering');
     const leaving = screen.getByTestId('onboarding-v2-first-game-intro-leaving');
     expect([leaving.classList.contains('is-leaving'), leaving.hasAttribute('inert'), leaving.getAttribute('aria-hidden')]).toEqual([true, true, 'true']);
     expect(leaving.querySelector('video')?.getAttribute('src')).toBe('/partner_game_intro/nhie.webm');

@@ -31,8 +31,9 @@ export function OnboardingV2FirstGameIntroView({ role, partnerName, gameType, re
   const key = `onboarding-v2-first-game-intro-${role}-${gameType}-${relationshipStatusId ?? ''}`;
   const current = { key, props: { role, partnerName, gameType, relationshipStatusId } };
   // The body that was shown before a change stays, drawn as it was and out of reach, while it fades out.
-  const [bodies, setBodies] = useState<{ current: typeof current; leaving: typeof current | null }>({ current, leaving: null });
-  if (bodies.current.key !== key) setBodies({ current, leaving: reduced ? null : bodies.current });
+  // The first body shows as it is; one that replaces another fades in.
+  const [bodies, setBodies] = useState<{ current: typeof current; leaving: typeof current | null; entering?: boolean }>({ current, leaving: null });
+  if (bodies.current.key !== key) setBodies({ current, leaving: reduced ? null : bodies.current, entering: !reduced });
   else if (bodies.current.props.partnerName !== partnerName) setBodies({ ...bodies, current });
   const leaving = bodies.leaving;
   useEffect(() => {
@@ -44,7 +45,7 @@ export function OnboardingV2FirstGameIntroView({ role, partnerName, gameType, re
     <ScaleDownToFit>
       <div className="ob2-intro-stack">
         {leaving && leaving.key !== key && <IntroBody key={leaving.key} {...leaving.props} leaving />}
-        <IntroBody key={key} {...current.props} heading={heading} />
+        <IntroBody key={key} {...current.props} heading={heading} entering={bodies.entering} />
       </div>
     </ScaleDownToFit>
   );
@@ -79,7 +80,7 @@ function ScaleDownToFit({ children }: { children: ReactNode }) {
   );
 }
 
-function IntroBody({ role, partnerName, gameType, relationshipStatusId, leaving = false, heading }: IntroBodyProps & { leaving?: boolean; heading?: RefObject<HTMLHeadingElement | null> }) {
+function IntroBody({ role, partnerName, gameType, relationshipStatusId, leaving = false, entering = false, heading }: IntroBodyProps & { leaving?: boolean; entering?: boolean; heading?: RefObject<HTMLHeadingElement | null> }) {
   const second = role === 'secondPlayer';
   const screen = second ? 'partner_game_intro' : 'first_game_intro';
   const wmlt = isWmltIntro(gameType, relationshipStatusId);
@@ -92,7 +93,7 @@ function IntroBody({ role, partnerName, gameType, relationshipStatusId, leaving 
   const subtitleParams = { name };
   return (
     <div
-      className={`ob2-intro${second ? ' is-second' : ''}${leaving ? ' is-leaving' : ''}`}
+      className={`ob2-intro${second ? ' is-second' : ''}${leaving ? ' is-leaving' : ''}${entering ? ' is-entering' : ''}`}
       data-testid={leaving ? 'onboarding-v2-first-game-intro-leaving' : 'onboarding-v2-first-game-intro'}
       inert={leaving || undefined}
       aria-hidden={leaving || undefined}

@@ -3,9 +3,12 @@ import { dp } from '../../ui/tokens/text-style';
 import { designUnit } from '../../ui/tokens/design-unit';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
-import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics, sweetTitleParams } from '../flow/profile-step-layout';
+import { isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics, sweetTitleParams } from '../flow/profile-step-layout';
 import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { ShimmerLoading } from '../../ui/loaders/shimmer-loading';
+import { useSduiColors } from '../../ui/theme/theme-context';
+import { cssColor } from '../../ui/tokens/color';
 import { SEATREN_FAMILY, withSeatrenTracking } from '../../ui/tokens/text-style';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -14,7 +17,7 @@ import { useFocusOnShow } from '../../ui/text/early-keys';
 import { AVATAR_GRID_STILL_COUNT, avatarTileHeight } from '../flow/avatar-grid-layout';
 import { fitScale } from '../flow/intro-motion';
 import { useMeasured } from './use-measured';
-import { useComeAndGo } from './onboarding-v2-motion';
+import { useComeAndGo, useReducedMotion } from './onboarding-v2-motion';
 import './onboarding-v2.css';
 
 /**
@@ -123,13 +126,17 @@ export function OnboardingV2Header({ canGoBack, onBack, onNeedHelp, needHelpText
 }
 
 const TEXT_STEPS: ReadonlySet<string> = new Set(['NAME', 'PARTNER_NAME']);
+/** How far above an open keyboard a text step's button rides. */
+const KEYBOARD_GAP = 14;
+/** What takes a tap of its own (and the focus with it). */
+const FOCUS_TAKERS = 'input, textarea, select, button, label, a, [role="button"], [contenteditable="true"]';
 
 /**
  * The layout of a step: header, the body, and the continue button at the bottom. The whole is one form, so
  * Enter in a field continues like the button does.
  */
 export function OnboardingV2SurfaceShell({
-  step, header, children, buttonPath, canContinue, isLoading, onContinue, testId, footer, background, className, hint, continueComesAndGoes = false,
+  step, header, children, buttonPath, canContinue, isLoading, onContinue, testId, footer, background, className, hint, continueComesAndGoes = false, bodyKey,
 }: {
   step: string;
   header: ReactNode;
@@ -150,6 +157,11 @@ export function OnboardingV2SurfaceShell({
    * where other pages show it disabled.
    */
   continueComesAndGoes?: boolean;
+  /**
+   * Which kind of body this is: when it changes, the new body fades in sliding down from 4 % of its height above
+   * while the old one fades out the same way back over it, in 300 ms.
+   */
+  bodyKey?: string;
 }) {
   // The keyboard's submit is not held back while the host is busy: the host guards its own submission (the
   // button itself is inactive then).
@@ -160,7 +172,21 @@ export function OnboardingV2SurfaceShell({
   // On a text step the button rides 14 px above an open keyboard; the body keeps its place.
   const keyboard = useKeyboardInset();
   const riding = TEXT_STEPS.has(step) && keyboard > 0;
-  const footerStyle = riding ? ({ position: 'fixed', left: 20, right: 20, bottom: continueButtonBottom(0, keyboard, true) } as const) : undefined;
+  // Within the page, whatever its column's place on the screen: the keyboard's inset is in CSS pixels, the 14
+  // above it and the sides in design pixels.
+  const footerStyle = riding ? ({ position: 'absolute', left: dp(20), right: dp(20), bottom: `calc(${keyboard}px + ${dp(KEYBOARD_GAP)})` } as const) : undefined;
+  // Enter in a one-line field continues. Taken here rather than left to the form's implicit submission, which a
+  // browser gives up while a leaving body's field stands in the form beside the step's own.
+  const enter = (event: React.KeyboardEvent) => {
+    const target = event.target as Element;
+    if (event.key !== 'Enter' || event.defaultPrevented || event.nativeEvent.isComposing || !(target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    if (canContinue) onContinue();
+  };
+  // A tap that no control takes closes the keyboard.
+  const tapAside = (event: React.PointerEvent) => {
+    if (!(event.target as Element).closest(FOCUS_TAKERS)) (document.activeElement as HTMLElement | null)?.blur?.();
+  };
   return (
     <form
       className={className ? `ob2-page ${className}` : 'ob2-page'}
@@ -169,11 +195,13 @@ export function OnboardingV2SurfaceShell({
       data-can-continue={canContinue}
       data-hint-shown={!!hint && (canContinue || !continueComesAndGoes)}
       onSubmit={submit}
+      onPointerDown={tapAside}
+      onKeyDown={enter}
       noValidate
     >
       {background}
       {header}
-      <div className="ob2-body">{children}</div>
+      <SwitchedBody bodyKey={bodyKey}>{children}</SwitchedBody>
       {/* The game's questions have neither button nor hint: their body reaches down to the page's bottom. */}
       {(buttonPath || footer || hint) && (
         <div className="ob2-footer" style={footerStyle} data-keyboard-inset={riding ? keyboard : undefined} data-testid="onboarding-footer">
@@ -189,6 +217,82 @@ export function OnboardingV2SurfaceShell({
       )}
     </form>
   );
+}
+
+/** Where a body's content begins within the page: below its top padding. */
+const contentTop = (el: HTMLElement) => el.offsetTop + (parseFloat(getComputedStyle(el).paddingTop) || 0);
+
+/** How long one body takes to give way to the next. */
+export const BODY_SWITCH_MS = 300;
+
+interface LeavingBody {
+  key: string;
+  node: ReactNode;
+  /** Where the body stood in the page as it started to leave, and where its content began. */
+  box: { top: number; left: number; width: number; height: number; contentTop: number };
+}
+
+/** How long the body's place takes to move where a new kind of body stands. */
+const BODY_MOVE_MS = 240;
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+/**
+ * The step's body, switched by its key: the body that goes stays drawn, unchanged and inert, where it stood under
+ * the one that comes until both have run their 300 ms; with less motion the new one takes its place at once. The
+ * first body shows without a transition.
+ */
+function SwitchedBody({ bodyKey, children }: { bodyKey?: string; children: ReactNode }) {
+  const reduced = useReducedMotion();
+  const key = bodyKey ?? '';
+  // The body as last drawn and where it stood, kept up to date after each drawing.
+  const last = useRef<{ node: ReactNode; box: LeavingBody['box'] | null }>({ node: children, box: null });
+  const element = useRef<HTMLDivElement>(null);
+  const [shownKey, setShownKey] = useState(key);
+  const [leaving, setLeaving] = useState<readonly LeavingBody[]>([]);
+  const [entered, setEntered] = useState<string | null>(null);
+  if (shownKey !== key) {
+    // The body that goes keeps its place in the list below, so it stays as it was last drawn, without starting
+    // over (which would run its effects again: focus, early keys).
+    /* eslint-disable react-hooks/refs -- what was last committed is what leaves */
+    const { node, box } = last.current;
+    const gone: LeavingBody | null = box && { key: shownKey, node, box };
+    setShownKey(key);
+    setEntered(reduced ? null : key);
+    setLeaving((list) => (reduced || !gone ? [] : [...list.filter((l) => l.key !== key && l.key !== gone.key), gone]));
+    /* eslint-enable react-hooks/refs */
+  }
+  useLayoutEffect(() => {
+    const el = element.current;
+    last.current = { node: children, box: el ? { top: el.offsetTop, left: el.offsetLeft, width: el.offsetWidth, height: el.offsetHeight, contentTop: contentTop(el) } : last.current.box };
+  });
+  // The place the bodies stand in moves over 240 ms from the old body's top to the new one's, both bodies with it.
+  const leavingBox = useRef<HTMLDivElement>(null);
+  const latest = leaving.at(-1);
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!latest || !el || typeof el.animate !== 'function') return;
+    const dy = latest.box.contentTop - contentTop(el);
+    if (Math.abs(dy) < 0.5) return;
+    const timing = { duration: BODY_MOVE_MS, easing: EASE_OUT_CUBIC };
+    const moves = [el.animate([{ translate: `0 ${dy}px` }, { translate: '0 0' }], timing), leavingBox.current?.animate([{ translate: '0 0' }, { translate: `0 ${-dy}px` }], { ...timing, fill: 'forwards' })];
+    return () => moves.forEach((m) => m?.cancel());
+  }, [latest]);
+  useLayoutEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = setTimeout(() => setLeaving([]), BODY_SWITCH_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const bodies = [
+    ...leaving.filter((l) => l.key !== key).map((l) => (
+      <div key={`body-${l.key}`} className="ob2-body is-leaving" ref={l === latest ? leavingBox : undefined} style={{ position: 'absolute', margin: 0, top: l.box.top, left: l.box.left, width: l.box.width, height: l.box.height }} inert aria-hidden="true" data-testid="onboarding-body-leaving">
+        {l.node}
+      </div>
+    )),
+    <div key={`body-${key}`} className={entered === key ? 'ob2-body is-entering' : 'ob2-body'} ref={element} data-body-key={bodyKey}>
+      {children}
+    </div>,
+  ];
+  return <>{bodies}</>;
 }
 
 export function OnboardingContinueButton({ label, canContinue, isLoading, onPressed, testId = 'onboarding-continue', variant = 'primary' }: { label: string; canContinue: boolean; isLoading: boolean; onPressed: () => void; testId?: string; variant?: 'primary' | 'secondary' }) {
@@ -381,11 +485,14 @@ export const PROFILE_HYDRATION_BLOCKS = [
 ] as const;
 
 export function OnboardingV2ProfileHydrationPage() {
+  const colors = useSduiColors();
   return (
-    <div className="ob2-page" data-testid="onboarding-v2-profile-hydration" aria-busy="true">
+    <div className="ob2-hydration-page" style={{ background: cssColor(colors.surfaceCanvas) }} data-testid="onboarding-v2-profile-hydration" aria-busy="true">
       <div className="ob2-hydration">
         {PROFILE_HYDRATION_BLOCKS.map((b, i) => (
-          <div key={i} className="ob2-shimmer" data-testid="onboarding-v2-profile-hydration-block" style={{ width: b.width, maxWidth: '100%', height: b.height, borderRadius: b.radius, marginBottom: b.gapAfter }} />
+          <div key={i} data-testid="onboarding-v2-profile-hydration-block" style={{ marginBottom: dp(b.gapAfter) }}>
+            <ShimmerLoading width={b.width} height={b.height} radius={b.radius} />
+          </div>
         ))}
       </div>
     </div>
