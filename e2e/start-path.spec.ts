@@ -36,9 +36,10 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * app's observer of every bloc and the work manager's and the primary configuration's start signed out too (their
  * code comes after the first page), about 0.2 KB; then the router's plain page kind (its zoom keyframes and
  * durations), about 0.3 KB; then the router's sheets and dialogs with their stylesheet and drag, fetched once the first
- * page is in, about 1.3 KB.
+ * page is in, about 1.3 KB less; then the games introduction's texts looked up in the onboarding bundle once the page
+ * is shown, about 0.2 KB.
  */
-const START_PATH_BUDGET_KB = 161.9;
+const START_PATH_BUDGET_KB = 162.1;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the

@@ -4,6 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
+import { LocalizationBundle, LocalizationEntry } from '../../core/localization/localization-bundle';
+import { localizationBundleProvider, LocalizationBundleState } from '../../core/localization/localization-bundle-notifier';
+import { LocaleUtils } from '../../core/localization/locale-utils';
+import { firstRouteSignal } from '../../core/services/first-route-signal';
 import { StackRouter } from '../../core/router/stack-router';
 import { RouterScope } from '../../core/router/stack-view';
 import { OnboardingV2Config } from '../../onboarding';
@@ -79,5 +83,26 @@ describe('the ways out of the games introduction', () => {
     await skip();
     expect(push.mock.calls.map((call) => call[0])).toEqual([signIn()]);
     expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('the games introduction’s texts', () => {
+  it('stand as configured on the first page, then as the onboarding bundle gives each of them once the page is shown', async () => {
+    const container = new ProviderContainer();
+    const notifier = container.read(localizationBundleProvider({ locale: LocaleUtils.getLocaleFromContext(), section: 'onboarding' }).notifier) as unknown as { state: LocalizationBundleState };
+    const texts = { 'Play little games together': 'Jugad a juegos pequeños', Next: 'Siguiente', Skip: 'Saltar' };
+    notifier.state = LocalizationBundleState.loaded(new LocalizationBundle('en', new Map(Object.entries(texts).map(([k, v]) => [k, new LocalizationEntry(v, '')])), '1'));
+    const router = new StackRouter({ routes: [{ path: '/', builder: () => ({ kind: 'cupertino', child: null }) }], errorBuilder: () => ({ kind: 'cupertino', child: null }) });
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <OnboardingV2GamesIntroPage />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    const shown = () => [screen.getByTestId('games-intro-title').textContent, screen.getByTestId('games-intro-next').textContent, screen.getByTestId('games-intro-skip').textContent];
+    expect(shown()).toEqual(['Play little games together', 'Next', 'Skip']);
+    act(() => firstRouteSignal.markShown());
+    await vi.waitFor(() => expect(shown()).toEqual(['Jugad a juegos pequeños', 'Siguiente', 'Saltar']));
   });
 });

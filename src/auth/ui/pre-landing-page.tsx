@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useContainer } from '../../core/di/react';
 import { useRouter } from '../../core/router/stack-view';
 import { firstRouteSignal } from '../../core/services/first-route-signal';
 import { GamesIntroCarousel, OnboardingV2Config, boldRuns, gamesIntroLayout, gamesIntroMetric, gamesIntroSlides, loadIntroSwipe, loadOnboardingAmbient, onboardingAnalyticsCopy, sendOnboardingEvent, type IntroSwipeHandlers } from '../../onboarding';
@@ -135,6 +136,20 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
   const [gesture, setGesture] = useState<IntroSwipeHandlers | null>(null);
   useEffect(() => firstRouteSignal.afterShown(() => loadIntroSwipe().then((handlers) => setGesture(() => handlers(carousel)), () => {})), [carousel]);
 
+  // The configured texts, looked up in the onboarding bundle once its code has come after the page is shown;
+  // until then, and wherever the bundle has no entry, each stands as configured.
+  const container = useContainer();
+  const [t, setT] = useState<(text: string) => string>(() => (text: string) => text);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    firstRouteSignal.afterShown(() => import('./intro-copy').then((m) => live && (stop = m.watchIntroCopy(container, (next) => setT(() => next))), () => {}));
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [container]);
+
   const colors = useSduiColors();
   const style = { '--intro-s': dp(layout.s) } as CSSProperties;
   return (
@@ -164,7 +179,7 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
           ms={300}
           render={(now) => (
             <h1 className="intro__headline" data-testid={now ? 'games-intro-title' : undefined} style={{ top: dp(layout.titleTop), fontSize: dp(layout.titleSize) }}>
-              {boldRuns(current.title).map((run, i) => (run.bold ? <span key={i} className="intro__accent">{run.text}</span> : run.text))}
+              {boldRuns(t(current.title)).map((run, i) => (run.bold ? <span key={i} className="intro__accent">{run.text}</span> : run.text))}
             </h1>
           )}
         />
@@ -181,9 +196,9 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
             last ? (
               <ScaleDownToFit>
                 <span className="intro__prompt">
-                  {config.stringAt('screens.games_introduction.login_prompt')}{' '}
+                  {t(config.stringAt('screens.games_introduction.login_prompt'))}{' '}
                   <button type="button" data-testid={now ? 'games-intro-login' : undefined} onClick={login}>
-                    {config.stringAt('screens.games_introduction.login_action')}
+                    {t(config.stringAt('screens.games_introduction.login_action'))}
                   </button>
                 </span>
               </ScaleDownToFit>
@@ -202,7 +217,7 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
               <span data-testid={now ? 'games-intro-skip-hidden' : undefined} />
             ) : (
               <button type="button" className="intro__skip" data-testid={now ? 'games-intro-skip' : undefined} onClick={() => carousel.leave(onSkip)}>
-                {config.stringAt('shared_text.skip')}
+                {t(config.stringAt('shared_text.skip'))}
               </button>
             )
           }
@@ -212,7 +227,7 @@ export function OnboardingV2GamesIntroPage({ onSkip, onLogin, testId = 'games-in
         id={current.primaryAction}
         ms={250}
         className="intro__primary"
-        render={(now) => <PlainYarvoButton label={current.primaryAction} testId={now ? 'games-intro-next' : undefined} onPressed={() => carousel.continue(onLogin)} />}
+        render={(now) => <PlainYarvoButton label={t(current.primaryAction)} testId={now ? 'games-intro-next' : undefined} onPressed={() => carousel.continue(onLogin)} />}
       />
     </div>
   );
