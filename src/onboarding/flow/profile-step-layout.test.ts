@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { continueButtonBottom, gameCompleteScale, isWideRelationshipTile, mosaicColumnId, nextNotificationSelection, separatorAbove, sweetGridMetrics, sweetTitleParams, toggleInOrder } from './profile-step-layout';
+import { gameCompleteScale, isWideRelationshipTile, mosaicColumnId, nextNotificationSelection, separatorAbove, sweetGridMetrics, sweetTitleParams, toggleInOrder } from './profile-step-layout';
 
 describe('the relationship grid', () => {
   it.each([
@@ -49,17 +49,6 @@ describe('the notification choices', () => {
     [['none', 'a', 'b'], [false, false, false]],
   ])('the separator above "none" in %j, never above the first', (ids, above) => {
     expect(ids.map((_, i) => separatorAbove(i, ids, 'none'))).toEqual(above);
-  });
-});
-
-describe('the continue button', () => {
-  it.each([
-    ['a text step, keyboard open', 34, 300, true, 314],
-    ['a text step, keyboard shut', 34, 0, true, 42],
-    ['a text step, deep safe area', 40, 0, true, 48],
-    ['another step, keyboard open', 0, 300, false, 42],
-  ])('%s: %i px up', (_, safe, keyboard, text, bottom) => {
-    expect(continueButtonBottom(safe, keyboard, text)).toBe(bottom);
   });
 });
 

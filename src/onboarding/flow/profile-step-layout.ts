@@ -35,11 +35,6 @@ export function separatorAbove(index: number, optionIds: readonly string[], none
   return index > 0 && optionIds[index] === noneId;
 }
 
-/** How far above the page's bottom the continue button rests: above the safe area, or 14 px above an open keyboard on a text step. */
-export function continueButtonBottom(safeAreaBottom: number, keyboardInset: number, textStep: boolean): number {
-  return textStep && keyboardInset > 0 ? keyboardInset + 14 : Math.max(42, safeAreaBottom + 8);
-}
-
 /** The game kinds picked, in the order they were picked, after a tap on `id`: added at the end, or taken out. */
 export function toggleInOrder(chosen: readonly string[], id: string): string[] {
   return chosen.includes(id) ? chosen.filter((x) => x !== id) : [...chosen, id];
