@@ -19,6 +19,38 @@ async function closeSourcesSince(stack: Stack, since: number, name: string) {
   return body.entries.filter((e) => e.name === name && e.sink === 'mixpanel' && e.time >= since).map((e) => e.properties.close_source);
 }
 
+/**
+ * Watches for the route of the test id to start coming in or going out, stops its animations at a moment of that run
+ * and gives how opaque its frame (what the route draws above its barrier) is drawn then.
+ */
+async function fadeAt(page: Page, testId: string, frame: string, phase: 'enter' | 'exit', atMs: number): Promise<() => Promise<number>> {
+  await page.evaluate(
+    ([id, frameTestId, run, at]) => {
+      const w = window as unknown as { fadeSeen?: Promise<number> };
+      w.fadeSeen = new Promise((done) => {
+        const sample = (route: Element) => {
+          // Only what runs now: a finished entrance, held by its fill, is no part of an exit.
+          const animations = route.getAnimations({ subtree: true }).filter((a) => a.playState !== 'finished' && !((a.effect as KeyframeEffect).target as Element).classList.contains('stack-barrier'));
+          animations.forEach((a) => ((a.currentTime = at as number), a.pause()));
+          let opacity = 1;
+          for (let el: Element | null = route.querySelector(`[data-testid="${frameTestId}"]`); el && el !== route; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+          animations.forEach((a) => a.finish());
+          done(Math.round(opacity * 1000) / 1000);
+        };
+        const seen = new MutationObserver(() => {
+          const route = document.querySelector(`[data-testid="${id}"]`);
+          if (!route || route.classList.contains('is-exiting') !== (run === 'exit') || !route.querySelector(`[data-testid="${frameTestId}"]`)) return;
+          seen.disconnect();
+          sample(route);
+        });
+        seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      });
+    },
+    [testId, frame, phase, atMs] as const,
+  );
+  return () => page.evaluate(() => (window as unknown as { fadeSeen: Promise<number> }).fadeSeen);
+}
+
 test.describe('actions from snippets', () => {
   test('a deeplink navigates and its success action runs at the destination', async ({ page, stack }) => {
     await openActions(page, stack);
@@ -192,12 +224,21 @@ test.describe('actions from snippets', () => {
     await tap(page, 'a-popup');
     await expect(page.getByTestId('popup-shell').getByText('Hello from a popup')).toBeVisible();
     await shot(page, 'popup');
+    // The popup fades out over the dialog's 200 ms as it faded in: half-way it is the ease curve's 0.802 opaque.
+    const popupOut = await fadeAt(page, 'open_generic_popup-route', 'popup-shell', 'exit', 100);
     await cardButton(page, 'popup-card').click();
+    expect(await popupOut()).toBeCloseTo(0.802, 2);
     await expect(page.getByTestId('popup-shell')).toHaveCount(0);
+    // The overlay fades over its own 280 ms alone, nothing around it fading too: in on ease-out-cubic (0.875 of
+    // the way at half time), out on ease-in-cubic (0.125 left at half time).
+    const overlayIn = await fadeAt(page, 'open_generic_overlay-route', 'overlay-shell', 'enter', 140);
     await tap(page, 'a-overlay');
+    expect(await overlayIn()).toBeCloseTo(0.875, 1);
     await expect(page.getByTestId('overlay-shell').getByText('An overlay')).toBeVisible();
     await shot(page, 'overlay');
+    const overlayOut = await fadeAt(page, 'open_generic_overlay-route', 'overlay-shell', 'exit', 140);
     await cardButton(page, 'overlay-card').click();
+    expect(await overlayOut()).toBeCloseTo(0.125, 1);
     await expect(page.getByTestId('overlay-shell')).toHaveCount(0);
   });
 
@@ -224,7 +265,10 @@ test.describe('actions from snippets', () => {
     });
     expect(barrier).toEqual(['Dismiss', 'rgba(0, 0, 0, 0.5)', '0.2s', '0.2s']);
     await shot(page, 'alert');
+    // It goes as it came: half-way through its 200 ms it is the ease curve's 0.802 opaque.
+    const alertOut = await fadeAt(page, 'alert-route', 'action-alert', 'exit', 100);
     await alert.getByRole('button', { name: 'Leave' }).click();
+    expect(await alertOut()).toBeCloseTo(0.802, 2);
     await expect(alert).toHaveCount(0);
     await expect(page.getByTestId('toast').getByText('You left')).toBeVisible();
     // By keyboard: the alert takes the focus, Escape closes it without a choice and gives the focus back.

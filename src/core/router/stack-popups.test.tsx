@@ -113,3 +113,27 @@ describe('a sheet dragged by a finger', () => {
     expect(popup()).not.toBeNull();
   });
 });
+
+describe('the swipe down a sheet reports', () => {
+  afterEach(() => document.documentElement.style.removeProperty('--dp'));
+
+  it.each([
+    // [one design pixel in CSS px, pointer travel in CSS px, marked]
+    [1, 23, false],
+    [1, 24, true],
+    // A 430 px wide frame: 24 design pixels are 27.52 CSS px.
+    [430 / 375, 25, false],
+    [430 / 375, 27, false],
+    [430 / 375, 28, true],
+  ])('with a design pixel of %f px, a pointer %i px below its press marks SWIPE_DOWN: %s', async (unit, dy, marked) => {
+    document.documentElement.style.setProperty('--dp', `${unit}px`);
+    const router = await renderOnePageStack('/home', 'home');
+    const sources: string[] = [];
+    await act(async () => void router.pushPopup({ kind: 'sheet', builder: () => <p>sheet</p>, onDismissSource: (s) => sources.push(s) }));
+    await settleStack();
+    const sheet = document.querySelector<HTMLElement>('.stack-sheet')!;
+    await press(sheet);
+    await act(async () => void moveTo(sheet, dy));
+    expect(sources).toEqual(marked ? ['SWIPE_DOWN'] : []);
+  });
+});

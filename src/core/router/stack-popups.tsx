@@ -12,8 +12,13 @@ const DECELERATE = 'cubic-bezier(0.3333,0.6667,0.6667,1)';
 /** How long the page behind takes to open or close fully with its sheet. */
 const PAGE_BEHIND_MS = 400;
 
-/** Pointer travel below the press that counts as a swipe down. */
-const SWIPE_MARK_PX = 24;
+/** Pointer travel below the press that counts as a swipe down, in design pixels. */
+const SWIPE_MARK_DP = 24;
+
+/** One design pixel in CSS pixels, the phone frame's `--dp` on the root; 1 where it is not laid out. */
+function designPx(): number {
+  return parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--dp')) || 1;
+}
 
 /**
  * Draws the page behind a sheet at t, the sheet's value v (how far it stands open, 0 to 1) through the decelerate
@@ -63,7 +68,7 @@ export interface SheetDrag {
 export function useSheetDrag({ entry, enabled, onSwipe, mayClose, close }: { entry: StackEntry | null; enabled: boolean; onSwipe: () => void; mayClose: () => boolean; close: (exitMs: number) => void }): SheetDrag {
   // Where the finger holds the sheet (px below its place), and what the last let-go left of the entrance's time.
   const [drag, setDrag] = useState<{ dy: number; backMs?: number; closing?: boolean }>({ dy: 0 });
-  const start = useRef<{ y: number; t: number } | null>(null);
+  const start = useRef<{ y: number; t: number; mark: number } | null>(null);
   const behind = (sheet: HTMLElement) => {
     const page = sheet.closest('.stack-popup')?.previousElementSibling;
     return page instanceof HTMLElement && page.classList.contains('is-scaled-back') ? page : null;
@@ -87,12 +92,12 @@ export function useSheetDrag({ entry, enabled, onSwipe, mayClose, close }: { ent
   return {
     style,
       onPointerDown: (e) => {
-        if (enabled && !drag.closing) start.current = { y: e.clientY, t: performance.now() };
+        if (enabled && !drag.closing) start.current = { y: e.clientY, t: performance.now(), mark: SWIPE_MARK_DP * designPx() };
       },
       onPointerMove: (e) => {
         if (!start.current) return;
         const dy = Math.max(0, e.clientY - start.current.y);
-        if (dy >= SWIPE_MARK_PX) onSwipe();
+        if (dy >= start.current.mark) onSwipe();
         if (dy > 4) {
           // Once it drags, the sheet keeps the pointer wherever it goes (a mouse leaving it over the barrier would
           // leave it standing where it was, its let-go unheard); a press that only taps still reaches its control.

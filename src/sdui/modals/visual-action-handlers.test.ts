@@ -265,6 +265,19 @@ describe('generic shells', () => {
     expect(pushed[0].builder(() => {}).props.backdrop).toBe(backdrop);
   });
 
+  it.each<[string, string, number | undefined, string | undefined]>([
+    // [type, route kind, fade or slide time (the sheet keeps the router's), barrier label (the sheet's barrier is "Scrim" of its own)]
+    ['open_generic_bottom_sheet', 'sheet', undefined, undefined],
+    ['open_generic_overlay', 'dialog', 280, 'Dismiss'],
+    ['open_generic_popup', 'dialog', 200, 'Dismiss'],
+  ])('%s pushes a %s route of %s ms whose barrier is labelled %s', async (type, kind, durationMs, barrierLabel) => {
+    const pushed: Array<Record<string, unknown>> = [];
+    navigator = { ...navigator, pushPopup: async (p: never) => void pushed.push(p) };
+    vi.spyOn(container.read(rootModalRouteObserverProvider), 'prepareForPush').mockReturnValue(true);
+    await run(type, { page_id: 'p' }, execution(type).e);
+    expect([pushed[0].kind, pushed[0].durationMs, pushed[0].barrierLabel]).toEqual([kind, durationMs, barrierLabel]);
+  });
+
   it('reads the sheet glow and the overlay safe area, on unless told', () => {
     expect([shell('open_generic_bottom_sheet').showBackgroundGlow, shell('open_generic_bottom_sheet', { show_background_glow: false }).showBackgroundGlow]).toEqual([true, false]);
     expect([shell('open_generic_overlay').useSafeArea, shell('open_generic_overlay', { use_safe_area: 0 }).useSafeArea]).toEqual([true, false]);

@@ -284,6 +284,8 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
       kind: sheet ? 'sheet' : 'dialog',
       name: payload.type,
       barrierColor: shellBarrierColor(payload, resolver),
+      // The sheet's barrier is called "Scrim" by the router itself.
+      barrierLabel: sheet ? undefined : 'Dismiss',
       isDismissible: payload.chrome.isDismissible,
       enableDrag: payload.chrome.isDismissible,
       scaleBackground,

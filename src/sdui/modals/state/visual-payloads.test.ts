@@ -68,6 +68,14 @@ describe('shell payloads', () => {
     expect(overlay.transitionMs).toBe(280);
     expect(decodeShell('open_generic_overlay', { page_id: 'a', config: { transition_duration_ms: 0 } }, context).transitionMs).toBe(0);
   });
+
+  it('a page that is not an object is reported and read as absent: the page id alone is shown, or nothing to choose from fails', () => {
+    const reports: string[] = [];
+    const recording = new AtomParseContext(parser, (d) => void reports.push(`${d.atomPath}.${d.field}`));
+    expect(decodeShell('open_generic_popup', { page_id: 'a', page: 'inline' }, recording).content).toMatchObject({ pageId: 'a', page: null });
+    expect(reports).toEqual(['open_generic_popup.page']);
+    expect(() => decodeShell('open_generic_popup', { page: [1] }, recording)).toThrow('open_generic_popup needs exactly one of page_id or page');
+  });
 });
 
 describe('overlay media payload', () => {

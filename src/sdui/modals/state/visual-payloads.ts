@@ -271,9 +271,11 @@ export function decodeShell(type: ShellType, raw: unknown, context: AtomParseCon
   const r = AtomReader.open(type, raw, context)!;
   const pageId = r.string('page_id');
   const pageRaw = raw.page;
-  const hasPage = pageRaw !== undefined && pageRaw !== null;
+  // A page of another kind than an object is reported and counts as absent.
+  const hasPage = isObject(pageRaw);
+  if (!hasPage && pageRaw !== undefined && pageRaw !== null) r.report('page', pageRaw);
   if ((pageId !== null) === hasPage) throw new FormatError(`${type} needs exactly one of page_id or page`);
-  if (hasPage && (!isObject(pageRaw) || Object.keys(pageRaw).length === 0)) throw new FormatError(`${type}.page has nothing to show`);
+  if (hasPage && Object.keys(pageRaw).length === 0) throw new FormatError(`${type}.page has nothing to show`);
   const config = r.child('config');
   const topForce = looseFlag(r, 'should_force_open');
   const force = topForce ?? looseFlag(config, 'should_force_open');
