@@ -94,6 +94,8 @@ export interface PopupSpec {
   modalPolicy?: Record<string, unknown>;
   /** Told how the popup is dismissed by the user ("OUTSIDE_MODAL", "SWIPE_DOWN", "BACK_BUTTON"). */
   onDismissSource?: (source: string) => void;
+  /** Told once the popup has gone: its closing transition over (at once when it has none). */
+  onGone?: () => void;
   testId?: string;
 }
 

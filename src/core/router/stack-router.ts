@@ -284,10 +284,11 @@ export class StackRouter {
       entry.exitMs = this.reducedMotion ? 0 : transition.exitMs;
       entry.variant = transition.variant;
     }
-    if (entry.exitMs === 0) return;
+    if (entry.exitMs === 0) return entry.popup?.onGone?.();
     this.exiting.push(entry);
     this.later(entry.exitMs, () => {
       this.exiting = this.exiting.filter((e) => e !== entry);
+      entry.popup?.onGone?.();
       this.emit();
     });
   }
@@ -436,6 +437,7 @@ export class StackRouter {
     this.popListeners.delete(entry);
     entry.status = 'exiting';
     entry.complete(result);
+    entry.popup?.onGone?.();
     this.emit();
     this.notify('didRemove', entry, this.entries[index - 1]);
     return true;

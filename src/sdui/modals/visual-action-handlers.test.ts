@@ -253,6 +253,28 @@ describe('generic shells', () => {
     }
   });
 
+  it('a sheet let go part-way answers once its shorter closing slide is over, as the router ends it', async () => {
+    vi.useFakeTimers();
+    try {
+      const router = new StackRouter({ routes: [{ path: '/home', builder: () => ({ kind: 'noTransition', child: null }) }], errorBuilder: () => ({ kind: 'noTransition', child: null }) });
+      await router.go('/home');
+      navigator = router as unknown as Record<string, unknown>;
+      vi.spyOn(container.read(rootModalRouteObserverProvider), 'prepareForPush').mockReturnValue(true);
+      let settled = false;
+      const outcome = run('open_generic_bottom_sheet', { page_id: 'p' }, execution('open_generic_bottom_sheet').e).then((o) => ((settled = true), o));
+      await vi.advanceTimersByTimeAsync(POPUP_DURATION_MS);
+      // Dragged three quarters of the way down and let go: the rest of the slide takes a quarter of its time.
+      router.removeRoute(router.top!, undefined, POPUP_DURATION_MS / 4);
+      await vi.advanceTimersByTimeAsync(POPUP_DURATION_MS / 4 - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect((await outcome).status).toBe('success');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<[string, Record<string, unknown>, string | null]>([
     ['a sheet that shrinks the page behind lays it on the navigation surface', {}, cssColor(0xff00030c)],
     ['a sheet that leaves the page behind alone draws no backdrop', { animate_background: false }, null],

@@ -279,6 +279,10 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
   const resolver = container.read(yarvoTokenResolverProvider);
   const scaleBackground = sheet && payload.animateBackground && !reduced;
   const backdrop = scaleBackground ? cssColor(resolver.resolveColor('color.component.navigation.surface', 0xff00030c)) : null;
+  // The sheet's closing slide: the router tells when it is over, which after a drag let go part-way is sooner than
+  // its full length (never later, should the router be torn down first).
+  let gone!: () => void;
+  const closed = new Promise<void>((done) => (gone = done));
   try {
     const result = await navigator.pushPopup<unknown>({
       kind: sheet ? 'sheet' : 'dialog',
@@ -295,6 +299,7 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
       modalIdentity: payload.type,
       modalPolicy: payload.chrome.policy as unknown as Record<string, unknown>,
       onDismissSource: (s) => mark(s as CloseSource),
+      onGone: () => gone(),
       testId: `${payload.type}-route`,
       builder: (close) =>
         sheet ? (
@@ -306,7 +311,7 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
         ),
     });
     // A sheet answers once its closing slide is over; the overlay and the popup at once.
-    if (sheet && !reduced) await new Promise((done) => setTimeout(done, POPUP_DURATION_MS));
+    if (sheet && !reduced) await Promise.race([closed, new Promise((done) => setTimeout(done, POPUP_DURATION_MS))]);
     const resultAction = isServerAction(result) ? result : null;
     if (sheet && !resultAction) {
       const tracking = TrackingData.parse(payload.dismissTracking, container.read(atomParseContextProvider));
