@@ -5,7 +5,7 @@ import { cssColor } from '../../ui/tokens/color';
 import { dp, textStyleToCss, type TextStyle } from '../../ui/tokens/text-style';
 import { useTokenResolver } from '../views/sdui-runtime';
 import { TrackAtomLifecycle } from '../views/tappable';
-import { graphemeCount } from './form-fields';
+import { graphemeCount, limitedFieldText } from './form-fields';
 
 export interface CommentBoxProps {
   /** Without an input the box holds only the row under the field (the feedback card's send button). */
@@ -70,11 +70,7 @@ export function CommentBox({ input, value, onChange, height, testId, boxTestId, 
           placeholder={input.placeholder?.text}
           value={value}
           // Longer input is refused at the limit, counted in characters as the person sees them.
-          onChange={(e) => {
-            const next = e.target.value;
-            if (max !== null && graphemeCount(next) > max && graphemeCount(next) > count) return;
-            onChange(next);
-          }}
+          onChange={(e) => onChange(limitedFieldText(value, e.target.value, max))}
           style={{ flex: '1 1 auto', resize: 'none', border: 0, outline: 'none', background: 'transparent', padding: trailing !== undefined ? 0 : `${dp(12)} ${dp(12)} ${dp(30)}`, ...textStyleToCss(style), ...placeholderVariables(hint), ...(scrollClearance !== undefined ? { scrollMarginBottom: dp(scrollClearance) } : {}) }}
         />
         ) : (

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ActionParser } from '../actions/action-parser';
 import { AtomParseContext, AtomReader, ButtonAtom, TrackingData, TrackingTrigger } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
-import { buttonWithFeedbackValues, feedbackMeetsCharacterThreshold, graphemeCount, readRatingFields } from './form-fields';
+import { buttonWithFeedbackValues, feedbackMeetsCharacterThreshold, graphemeCount, limitedFieldText, readRatingFields } from './form-fields';
 import { FeedbackData, RatingFeedbackFormData, RatingPromptData, TeamNameFormData, editableTeamName } from './form-snippets';
 import { isValidTeamName, teamNameButton } from './form-snippet-views';
 
@@ -78,6 +78,20 @@ describe('comments', () => {
     const data = RatingPromptData.parse({ layout: { media_size: 120, star_size: -1, top_padding: 5 } }, c.context)!;
     expect([data.layout.mediaSize, data.layout.starSize, data.layout.topPadding]).toEqual([120, 44, 47]);
     expect(c.reports()).toEqual([['rating_prompt.layout', 'star_size', -1]]);
+  });
+});
+
+describe('a field with a maximum length', () => {
+  it.each([
+    ['an edit within the limit', 'abc', 'abcd', 5, 'abcd'],
+    ['a paste longer than the empty field', '', 'Team Sunshine', 10, 'Team Sunsh'],
+    ['a paste longer than the room left', 'ab', 'abXYZWV', 5, 'abXYZ'],
+    ['a key past a full field', 'abcde', 'abcdef', 5, 'abcde'],
+    ['a shortening of an over-long stored text', 'abcdefg', 'abcdef', 5, 'abcdef'],
+    ['emoji sequences counted and cut whole', '', '👍🏽👨‍👩‍👧🇮🇳x', 2, '👍🏽👨‍👩‍👧'],
+    ['no limit', '', 'x'.repeat(300), null, 'x'.repeat(300)],
+  ] as const)('%s', (_, previous, next, max, kept) => {
+    expect(limitedFieldText(previous, next, max)).toBe(kept);
   });
 });
 

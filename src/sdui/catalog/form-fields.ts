@@ -88,6 +88,26 @@ export function graphemeCount(text: string): number {
   return n;
 }
 
+/**
+ * What a field with a maximum length of `max` user-perceived characters keeps of an edit from `previous` to `next`:
+ * the edit itself while it stays within the limit (or shortens the text), the earlier text when that was already
+ * full, and otherwise the edit cut to its first `max` characters, so a paste longer than the room left keeps what fits.
+ */
+export function limitedFieldText(previous: string, next: string, max: number | null): string {
+  if (max === null) return next;
+  const count = graphemeCount(next);
+  if (count <= max || count <= graphemeCount(previous)) return next;
+  if (graphemeCount(previous) >= max) return previous;
+  if (!segmenter) return Array.from(next).slice(0, max).join('');
+  let kept = '';
+  let n = 0;
+  for (const { segment } of segmenter.segment(next)) {
+    if (n++ === max) break;
+    kept += segment;
+  }
+  return kept;
+}
+
 export function feedbackMeetsCharacterThreshold(text: string, minimum: number): boolean {
   return graphemeCount(text.trim()) >= minimum;
 }

@@ -187,6 +187,15 @@ describe('the feedback cards', () => {
     expect(screen.getByTestId('feedback-v1-button')).toBeTruthy();
   });
 
+  it('keeps what fits of a comment pasted past the limit', () => {
+    const data = FeedbackData.parse({ input: { placeholder: { text: 'Ideas?' }, max_length: 180 }, button: { text: 'Send', click_action: rate(0) } }, context)!;
+    mount(<FeedbackView data={data} />, async () => ActionOutcome.success());
+    const input = within(screen.getByTestId('feedback-v1-input')).getByRole('textbox') as HTMLTextAreaElement;
+    fireEvent.change(input, { target: { value: 'y'.repeat(200) } });
+    expect(input.value).toBe('y'.repeat(180));
+    expect(screen.getByTestId('feedback-v1-counter-180').textContent).toBe('180/180');
+  });
+
   it('keeps the comment box with only its send button when there is no input, and only the prompt without either', () => {
     const { unmount } = mount(<FeedbackView data={FeedbackData.parse({ prompt: { text: 'Tell us' }, button: { text: 'Send', click_action: rate(0) } }, context)!} />, async () => ActionOutcome.success());
     const box = screen.getByTestId('feedback-v1-input');
@@ -236,6 +245,17 @@ describe('the team name form', () => {
     await act(async () => void fireEvent.click(screen.getByTestId('team-name-save-button')));
     await act(async () => void fireEvent.click(screen.getByTestId('team-name-clear-button')));
     expect(sent.map((p) => (p as { body: object }).body)).toEqual([{ hashtag: 'lovebird' }, { hashtag: '' }]);
+  });
+
+  it('keeps the first ten characters of a longer name pasted in, and saves them', async () => {
+    const sent: unknown[] = [];
+    mount(<TeamNameFormView data={TeamNameFormData.parse(raw(''), context)!} />, async (a) => (sent.push(a.payload), ActionOutcome.success()));
+    const input = screen.getByTestId('team-name-input') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'Team Sunshine' } });
+    expect(input.value).toBe('Team Sunsh');
+    expect(screen.getByTestId('team-name-counter').textContent).toBe('10/10');
+    await act(async () => void fireEvent.click(screen.getByTestId('team-name-save-button')));
+    expect(sent.map((p) => (p as { body: object }).body)).toEqual([{ hashtag: 'Team Sunsh' }]);
   });
 
   it('has no clear button and a disabled save for a stored "#"', async () => {

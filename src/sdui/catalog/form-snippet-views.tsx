@@ -13,7 +13,7 @@ import { CardAtomView } from '../views/small-atom-views';
 import { SnippetTappable, TrackAtomLifecycle, useRunControlAction } from '../views/tappable';
 import { textAtomStyle, TextAtomView } from '../views/text-atom-view';
 import { CommentBox } from './comment-box';
-import { apiCallWithBody, buttonWithAction, buttonWithFeedbackValues, feedbackMeetsCharacterThreshold, feedbackSubmissionSucceeded, graphemeCount } from './form-fields';
+import { apiCallWithBody, buttonWithAction, buttonWithFeedbackValues, feedbackMeetsCharacterThreshold, feedbackSubmissionSucceeded, graphemeCount, limitedFieldText } from './form-fields';
 import { editableTeamName, type ContextualNotificationPermissionData, type FeedbackData, type FeedbackV2Data, type TeamNameFormData } from './form-snippets';
 import { GappedColumn } from './rating-snippet-views';
 import { RatingStarSelector, useStarPress } from './rating-star-selector';
@@ -261,11 +261,7 @@ export function TeamNameFormView({ data }: { data: TeamNameFormData }) {
               placeholder={input.placeholder?.text}
               inputMode={input.keyboard === 'number' ? 'numeric' : input.keyboard === 'email' ? 'email' : undefined}
               value={text}
-              onChange={(e) => {
-                const next = e.target.value;
-                if (max !== null && graphemeCount(next) > max && graphemeCount(next) > graphemeCount(text)) return;
-                setText(next);
-              }}
+              onChange={(e) => setText(limitedFieldText(text, e.target.value, max))}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
               style={{

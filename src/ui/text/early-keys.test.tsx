@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dropEarlyKeys, expectEarlyKeys, takeEarlyKeys, useFocusOnShow } from './early-keys';
+import { dropEarlyKeys, expectEarlyKeys, takeEarlyKeys, takeEarlyTyping, useFocusOnShow } from './early-keys';
 import { EarlyKeysOnShow } from './early-keys-on-show';
 
 function press(key: string, init: KeyboardEventInit = {}, target: EventTarget = document.activeElement ?? document.body): KeyboardEvent {
@@ -70,6 +70,24 @@ describe('keys typed before a field shows', () => {
     expect(takeEarlyKeys()).toBe('');
   });
 
+  it('takes Enter typed after some keys as sending them: the keys after it wait, in order, for the field that comes next', () => {
+    expectEarlyKeys();
+    type('98');
+    const enter = press('Enter');
+    type('12');
+    press('Backspace');
+    press('Backspace');
+    press('Backspace');
+    type('3');
+    expect(enter.defaultPrevented).toBe(true);
+    expect(takeEarlyTyping()).toEqual({ typed: '98', sent: true });
+    type('4');
+    expect(takeEarlyTyping()).toEqual({ typed: '34', sent: false });
+    // Taken without an Enter: the capture is closed.
+    type('5');
+    expect(takeEarlyKeys()).toBe('');
+  });
+
   it('a capture answered after a newer one was opened leaves the newer one open', () => {
     const cancelOld = expectEarlyKeys();
     type('a');
@@ -111,6 +129,33 @@ describe('a field that shows', () => {
     expect(document.activeElement).toBe(field);
     expect(field.value).toBe('Mr Ben');
     expect(field.selectionStart).toBe(field.value.length);
+  });
+
+  it('sends its form once it took the keys when Enter was typed after them, with what it took', async () => {
+    const sent: string[] = [];
+    const { rerender } = render(<EarlyKeysOnShow expecting>{null}</EarlyKeysOnShow>);
+    await act(() => vi.dynamicImportSettled());
+    type('Ben');
+    press('Enter');
+    rerender(
+      <EarlyKeysOnShow expecting>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            sent.push((e.currentTarget.elements[0] as HTMLInputElement).value);
+          }}
+        >
+          <NameField />
+        </form>
+      </EarlyKeysOnShow>,
+    );
+    expect(sent).toEqual([]);
+    // Typed on the field before its form is sent: for the field that comes next, not this one.
+    const field = document.querySelector('input')!;
+    expect(press('7', {}, field).defaultPrevented).toBe(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(sent).toEqual(['Ben']);
+    expect(takeEarlyKeys()).toBe('7');
   });
 
   it('keeps what is typed while the capture\'s own code is still on its way, as the capture would', async () => {

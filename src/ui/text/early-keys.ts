@@ -2,7 +2,9 @@
  * Keys typed while a text field is still on its way (its page's code loading, the profile arriving, the step
  * before it being sent) land on no field and would be lost. While a capture is open, the printable keys typed
  * with the focus on nothing editable are kept in order (Backspace takes the last one back), until the field
- * that shows next takes them, or a view without a field lets them go.
+ * that shows next takes them, or a view without a field lets them go. Enter typed after them is the person
+ * sending what they typed: the field takes the keys before it and its form is sent, and the keys typed after it
+ * wait for the field that comes next.
  */
 
 import { useLayoutEffect, useRef, type RefObject } from 'react';
@@ -18,6 +20,10 @@ const PRESSED_BY_SPACE = 'button, summary, [role="button"], [role="checkbox"], [
 const TYPE_AHEAD = 'select, [role="listbox"], [role="option"], [role="menu"], [role="menuitem"], [role="tree"], [role="grid"], [role="combobox"]';
 
 let kept: string[] = [];
+/** How many of the kept keys came before an Enter, while one was typed after some. */
+let enterAfter: number | null = null;
+/** A field whose form is about to be sent for an Enter typed early: keys typed on it meanwhile are for the next field. */
+let sending: HTMLElement | null = null;
 let generation = 0;
 let open = false;
 let closeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -40,9 +46,16 @@ function meansSomethingOn(target: EventTarget | null, key: string): boolean {
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.isComposing || event.ctrlKey || event.metaKey || event.altKey) return;
-  if (isEditable(event.target) || meansSomethingOn(event.target, event.key)) return;
+  if ((isEditable(event.target) && event.target !== sending) || meansSomethingOn(event.target, event.key)) return;
+  if (event.key === 'Enter') {
+    if (enterAfter === null && kept.length > 0) {
+      enterAfter = kept.length;
+      event.preventDefault();
+    }
+    return;
+  }
   if (event.key === 'Backspace') {
-    if (kept.length > 0) {
+    if (kept.length > (enterAfter ?? 0)) {
       kept.pop();
       event.preventDefault();
     }
@@ -58,6 +71,7 @@ function onKeyDown(event: KeyboardEvent): void {
 /** A press somewhere: the person has moved on, and what was typed before is not for the next field. */
 function onPointerDown(): void {
   kept = [];
+  enterAfter = null;
 }
 
 /** Goes through what was typed and pressed while this code was on its way, as though it had been there. */
@@ -72,6 +86,7 @@ function close(): void {
   if (!open) return;
   open = false;
   kept = [];
+  enterAfter = null;
   if (closeTimer !== null) clearTimeout(closeTimer);
   closeTimer = null;
   document.removeEventListener('keydown', onKeyDown, true);
@@ -98,14 +113,25 @@ export function expectEarlyKeys(): () => void {
   };
 }
 
-/** What was typed since the capture opened; the capture closes. */
-export function takeEarlyKeys(): string {
+/**
+ * What was typed since the capture opened, and whether Enter followed it; the capture closes. After an Enter, the
+ * keys typed after it stay kept (and the capture open) for the field that comes next.
+ */
+export function takeEarlyTyping(): { typed: string; sent: boolean } {
   catchUp();
-  const typed = kept.join('');
-  kept = [];
+  const upTo = enterAfter ?? kept.length;
+  const typed = kept.slice(0, upTo).join('');
+  kept = kept.slice(upTo);
+  const sent = enterAfter !== null;
+  enterAfter = null;
   settleHeldKeys();
-  close();
-  return typed;
+  if (!sent) close();
+  return { typed, sent };
+}
+
+/** What was typed since the capture opened (up to an Enter typed after it); the capture closes. */
+export function takeEarlyKeys(): string {
+  return takeEarlyTyping().typed;
 }
 
 /** A view without a field showed: what was typed is let go, and the capture closes. */
@@ -137,8 +163,16 @@ export function useFocusOnShow(ref: RefObject<HTMLElement | null>, key: string, 
       }
       const take = accept.current;
       if (!take) return dropEarlyKeys();
-      const typed = takeEarlyKeys();
+      const { typed, sent } = takeEarlyTyping();
       if (typed) take(typed);
+      // Sent as the Enter would have sent it, once the page has drawn what the field took.
+      if (sent && typed) {
+        sending = element;
+        setTimeout(() => {
+          if (sending === element) sending = null;
+          if (element.isConnected && document.activeElement === element) element.closest('form')?.requestSubmit();
+        });
+      }
     };
     settle();
     const frame = requestAnimationFrame(() => {

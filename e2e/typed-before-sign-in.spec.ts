@@ -1,0 +1,29 @@
+import { expect, splashGone, test, TEST_OTP } from './harness';
+import { nextPhone, top } from './onboarding-support';
+
+test.use({ testContent: false, debugOptions: false });
+
+test('a number typed with Enter and then the code, all before the number page has come, signs in', async ({ page }) => {
+  await page.goto('/');
+  await splashGone(page);
+  await top(page).getByTestId('games-intro-skip').or(top(page).getByTestId('games-intro-login')).click();
+  await expect(top(page).getByTestId('login-options-page')).toBeVisible();
+  // The number page's code is held on its way until everything is typed.
+  let release = () => {};
+  const typed = new Promise<void>((resolve) => (release = resolve));
+  const held: string[] = [];
+  await page.route(/\.js(\?|$)/, async (route) => {
+    held.push(route.request().url());
+    await typed;
+    await route.continue();
+  });
+  await top(page).getByTestId('onboarding-v2-mobile-login').click();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  const phone = nextPhone();
+  await page.keyboard.type(phone);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type(TEST_OTP);
+  release();
+  await expect(page).toHaveURL(/\/onboarding\/name/, { timeout: 20_000 });
+});
