@@ -4,19 +4,20 @@ import { nextPhone, top } from './onboarding-support';
 test.use({ testContent: false, debugOptions: false });
 
 test('a number typed with Enter and then the code, all before the number page has come, signs in', async ({ page }) => {
-  await page.goto('/');
-  await splashGone(page);
-  await top(page).getByTestId('games-intro-skip').or(top(page).getByTestId('games-intro-login')).click();
-  await expect(top(page).getByTestId('login-options-page')).toBeVisible();
-  // The number page's code is held on its way until everything is typed.
+  // The number page's code is held on its way until everything is typed, from the start: the app may fetch it
+  // ahead once the first page is in.
   let release = () => {};
   const typed = new Promise<void>((resolve) => (release = resolve));
   const held: string[] = [];
-  await page.route(/\.js(\?|$)/, async (route) => {
+  await page.route(/\/static\/landing-page-[^/]+\.js(\?|$)/, async (route) => {
     held.push(route.request().url());
     await typed;
     await route.continue();
   });
+  await page.goto('/');
+  await splashGone(page);
+  await top(page).getByTestId('games-intro-skip').or(top(page).getByTestId('games-intro-login')).click();
+  await expect(top(page).getByTestId('login-options-page')).toBeVisible();
   await top(page).getByTestId('onboarding-v2-mobile-login').click();
   await expect.poll(() => held.length).toBeGreaterThan(0);
   await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
