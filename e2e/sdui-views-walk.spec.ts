@@ -104,13 +104,8 @@ test('the perspective carousel shows a focus ring when reached with Tab', async 
   expect(await stage.evaluate((e) => getComputedStyle(e).outlineStyle)).not.toBe('none');
 });
 
-test('Tab stops once at each tile of a cyclic rail, never at the copies at its ends', async ({ page, stack }) => {
-  await openFixture(page, stack, 'views-lists');
-  // A rail builds its cards after it is first laid out, and only those near its viewport: the walk starts once
-  // both rails show their first tile, and each later tile is built as the focus brings the rail to it.
-  for (const id of ['auto-carousel', 'cyclic-carousel']) {
-    await expect(page.locator(`[data-anchor-id="${id}::tile-0"]`).first()).toBeAttached();
-  }
+/** Tabs from the fixture's back button across both rails: each real tile once, in order, never a copy at an end. */
+async function expectTabStopsOnceAtEachRailTile(page: Page) {
   await page.getByTestId('views-fixture-views-lists').getByRole('button', { name: 'Back' }).focus();
   const stops: string[] = [];
   for (let i = 0; i < 16; i++) {
@@ -119,6 +114,16 @@ test('Tab stops once at each tile of a cyclic rail, never at the copies at its e
     if (anchor.startsWith('auto-carousel::') || anchor.startsWith('cyclic-carousel::')) stops.push(anchor);
   }
   expect(stops).toEqual([...[0, 1, 2, 3, 4, 5].map((n) => `auto-carousel::tile-${n}`), ...[0, 1, 2, 3].map((n) => `cyclic-carousel::tile-${n}`)]);
+}
+
+test('Tab stops once at each tile of a cyclic rail, never at the copies at its ends', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  // A rail builds its cards after it is first laid out, and only those near its viewport: the walk starts once
+  // both rails show their first tile, and each later tile is built as the focus brings the rail to it.
+  for (const id of ['auto-carousel', 'cyclic-carousel']) {
+    await expect(page.locator(`[data-anchor-id="${id}::tile-0"]`).first()).toBeAttached();
+  }
+  await expectTabStopsOnceAtEachRailTile(page);
 });
 
 test('Tab reaches every tile of a rail also when it comes before the rail has seen its scroll to the focus', async ({ page, stack }) => {
@@ -131,14 +136,7 @@ test('Tab reaches every tile of a rail also when it comes before the rail has se
   await page.evaluate(() =>
     addEventListener('scroll', (e) => e.target instanceof Element && e.target.classList.contains('sdui-rail') && e.stopImmediatePropagation(), { capture: true }),
   );
-  await page.getByTestId('views-fixture-views-lists').getByRole('button', { name: 'Back' }).focus();
-  const stops: string[] = [];
-  for (let i = 0; i < 16; i++) {
-    await page.keyboard.press('Tab');
-    const anchor = await page.evaluate(() => document.activeElement?.closest('[data-anchor-id]')?.getAttribute('data-anchor-id') ?? '');
-    if (anchor.startsWith('auto-carousel::') || anchor.startsWith('cyclic-carousel::')) stops.push(anchor);
-  }
-  expect(stops).toEqual([...[0, 1, 2, 3, 4, 5].map((n) => `auto-carousel::tile-${n}`), ...[0, 1, 2, 3].map((n) => `cyclic-carousel::tile-${n}`)]);
+  await expectTabStopsOnceAtEachRailTile(page);
 });
 
 test('the focus stays on a tile of an advancing rail when the rail wraps from its end copies to its start', async ({ page, stack }) => {

@@ -107,34 +107,23 @@ describe('app-wide bridges', () => {
         </DeeplinkContinuationHost>
       </ProviderScope>,
     );
-    await act(async () => {
-      container.read(pendingDeeplinkContinuationProvider.notifier).state = {
-        action: serverAction('show_toast'),
-        path: '/ui/offers',
-      };
-    });
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    // A toast to run once the app is at "/ui/offers", and the time for the host to act on it.
+    const continueAtOffers = async () => {
+      await act(async () => {
+        container.read(pendingDeeplinkContinuationProvider.notifier).state = { action: serverAction('show_toast'), path: '/ui/offers' };
+      });
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+    };
+    await continueAtOffers();
     expect(ran.map((c) => [c.surface, c.sourceId])).toEqual([['sdui_deeplink_destination', '/ui/offers']]);
     expect(container.read(pendingDeeplinkContinuationProvider)).toBeNull();
     path = '/home';
-    await act(async () => {
-      container.read(pendingDeeplinkContinuationProvider.notifier).state = {
-        action: serverAction('show_toast'),
-        path: '/ui/offers',
-      };
-    });
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await continueAtOffers();
     expect(ran).toHaveLength(1);
     // At its destination, but with no root navigator mounted: dropped, never retried.
     path = '/ui/offers';
     navigator.detach();
-    await act(async () => {
-      container.read(pendingDeeplinkContinuationProvider.notifier).state = {
-        action: serverAction('show_toast'),
-        path: '/ui/offers',
-      };
-    });
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await continueAtOffers();
     expect(ran).toHaveLength(1);
     expect(container.read(pendingDeeplinkContinuationProvider)).toBeNull();
     navigator.attach({});
