@@ -1,6 +1,6 @@
 /**
- * One provider per action definition of the state, page and control-flow families, each built once and kept
- * for the container's life. The stores a definition works on are read when it runs, not when it is built.
+ * One provider per action definition, each built once and kept for the container's life. The stores, handlers
+ * and services a definition works on are read when it runs, not when it is built.
  */
 
 import { provider, type Create, type Provider, type Ref } from '../../../core/di';
@@ -10,11 +10,12 @@ import type { ActionDefinition } from '../action-registry';
 import { actionParserProvider, atomParseContextProvider, snippetRegistryProvider } from '../core-providers';
 import {
   deviceTriggerStoreProvider,
+  serverEventBusProvider,
   serverKvStoreProvider,
   sessionSavedActionsProvider,
 } from '../action-stores';
 import { anchorRegistryProvider } from '../../runtime/anchors/anchor-provider';
-import { actionListDefinition, scrollToIdDefinition, selectHomeTabDefinition } from './app-definitions';
+import { actionListDefinition, externalDefinitions, openGameDefinition, openShareSheetDefinition, scrollToIdDefinition, selectHomeTabDefinition } from './app-definitions';
 import {
   lifecycleDefinitions,
   partialUpdateDefinition,
@@ -22,7 +23,9 @@ import {
   reloadDefinitions,
   savedSnippetDefinition,
 } from './page-definitions';
-import { kvDefinitions, resetDeviceActionTriggersDefinition, savedActionDefinitions } from './state-definitions';
+import { kvDefinitions, observerDefinitions, resetDeviceActionTriggersDefinition, savedActionDefinitions } from './state-definitions';
+import { deviceActionServicesProvider, deviceDefinitions } from './device-definitions';
+import { externalActionHandlersProvider } from './external-action-handlers';
 import { ActionApiAdapter, apiCallDefinition, type ActionApiPort } from './api-call-definition';
 
 function definitionProvider<T>(name: string, create: Create<ActionDefinition<T>>): Provider<ActionDefinition<T>> {
@@ -160,4 +163,46 @@ export const scrollToIdDefinitionProvider = definitionProvider(
 export const selectHomeTabDefinitionProvider = definitionProvider(
   'selectHomeTabDefinitionProvider',
   () => selectHomeTabDefinition(),
+);
+
+/** A definition the app carries out through the handler it binds for its type (navigation, popups, overlays). */
+const externalDefinitionProvider = <T>(name: string, type: string) =>
+  definitionProvider<T>(name, (ref) => externalDefinitions(() => ref.read(externalActionHandlersProvider))[type] as ActionDefinition<T>);
+
+export const deeplinkDefinitionProvider = externalDefinitionProvider('deeplinkDefinitionProvider', 'deeplink');
+export const openDialerDefinitionProvider = externalDefinitionProvider('openDialerDefinitionProvider', 'open_dialer');
+export const closeKeyboardDefinitionProvider = externalDefinitionProvider('closeKeyboardDefinitionProvider', 'close_keyboard');
+export const genericBottomSheetDefinitionProvider = externalDefinitionProvider('genericBottomSheetDefinitionProvider', 'open_generic_bottom_sheet');
+export const genericOverlayDefinitionProvider = externalDefinitionProvider('genericOverlayDefinitionProvider', 'open_generic_overlay');
+export const genericPopupDefinitionProvider = externalDefinitionProvider('genericPopupDefinitionProvider', 'open_generic_popup');
+export const dismissDefinitionProvider = externalDefinitionProvider('dismissDefinitionProvider', 'dismiss');
+export const customAlertDefinitionProvider = externalDefinitionProvider('customAlertDefinitionProvider', 'custom_alert');
+export const showToastDefinitionProvider = externalDefinitionProvider('showToastDefinitionProvider', 'show_toast');
+export const showCoachmarkDefinitionProvider = externalDefinitionProvider('showCoachmarkDefinitionProvider', 'show_coachmark');
+export const showTooltipDefinitionProvider = externalDefinitionProvider('showTooltipDefinitionProvider', 'show_tooltip');
+export const removeTooltipDefinitionProvider = externalDefinitionProvider('removeTooltipDefinitionProvider', 'remove_tooltip');
+export const showOverlayMediaDefinitionProvider = externalDefinitionProvider('showOverlayMediaDefinitionProvider', 'show_overlay_media');
+export const dismissOverlayMediaDefinitionProvider = externalDefinitionProvider('dismissOverlayMediaDefinitionProvider', 'dismiss_overlay_media');
+
+export const openGameDefinitionProvider = definitionProvider('openGameDefinitionProvider', () => openGameDefinition());
+export const openShareSheetDefinitionProvider = definitionProvider('openShareSheetDefinitionProvider', () => openShareSheetDefinition());
+
+/** A device or app definition, over the device's services as bound when it runs. */
+const deviceDefinitionProvider = <K extends keyof ReturnType<typeof deviceDefinitions>>(name: string, key: K) =>
+  definitionProvider(name, (ref) => deviceDefinitions(ref.read(actionParserProvider), () => ref.read(deviceActionServicesProvider))[key]);
+
+export const updateAppDefinitionProvider = deviceDefinitionProvider('updateAppDefinitionProvider', 'updateApp');
+export const requestAppReviewDefinitionProvider = deviceDefinitionProvider('requestAppReviewDefinitionProvider', 'requestAppReview');
+export const requestNotificationPermissionDefinitionProvider = deviceDefinitionProvider('requestNotificationPermissionDefinitionProvider', 'requestNotificationPermission');
+export const setGameFeedbackPreferencesDefinitionProvider = deviceDefinitionProvider('setGameFeedbackPreferencesDefinitionProvider', 'setGameFeedbackPreferences');
+export const refreshProfileDefinitionProvider = deviceDefinitionProvider('refreshProfileDefinitionProvider', 'refreshProfile');
+export const playAudioDefinitionProvider = deviceDefinitionProvider('playAudioDefinitionProvider', 'playAudio');
+
+export const triggerObserversDefinitionProvider = definitionProvider(
+  'triggerObserversDefinitionProvider',
+  (ref) => observerDefinitions(ref.read(actionParserProvider), () => ref.read(serverEventBusProvider)).trigger,
+);
+export const removeSubscriberDefinitionProvider = definitionProvider(
+  'removeSubscriberDefinitionProvider',
+  (ref) => observerDefinitions(ref.read(actionParserProvider), () => ref.read(serverEventBusProvider)).removeSubscriber,
 );

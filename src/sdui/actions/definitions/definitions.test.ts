@@ -13,7 +13,15 @@ import {
 } from '../action-providers';
 import { snippetRegistryProvider } from '../core-providers';
 import { actionRegistryProvider } from './action-registry-provider';
-import { saveKeyValueDefinitionProvider, scrollToIdDefinitionProvider } from './definition-providers';
+import {
+  genericBottomSheetDefinitionProvider,
+  openGameDefinitionProvider,
+  playAudioDefinitionProvider,
+  saveKeyValueDefinitionProvider,
+  scrollToIdDefinitionProvider,
+  showTooltipDefinitionProvider,
+  triggerObserversDefinitionProvider,
+} from './definition-providers';
 import {
   PageLifecyclePort,
   PageRefreshPort,
@@ -215,9 +223,18 @@ describe('the registry', () => {
       .dispatch(parse({ type: 'save_key_value', save_key_value: { key: 'k' } }), context);
     expect(outcome.message).toBe('stand-in');
     expect(ran).toEqual([{ key: 'k' }]);
-    expect(own.read(actionRegistryProvider).resolve('scroll_to_id')?.definition).toBe(
-      own.read(scrollToIdDefinitionProvider),
-    );
+    // Every family's definitions come from their providers: state and page, navigation and popups, device, observers.
+    const registry = own.read(actionRegistryProvider);
+    for (const [type, definition] of [
+      ['scroll_to_id', scrollToIdDefinitionProvider],
+      ['open_generic_bottom_sheet', genericBottomSheetDefinitionProvider],
+      ['show_tooltip', showTooltipDefinitionProvider],
+      ['play_audio', playAudioDefinitionProvider],
+      ['trigger_observers', triggerObserversDefinitionProvider],
+    ] as const) {
+      expect(registry.resolve(type)?.definition, type).toBe(own.read(definition as typeof scrollToIdDefinitionProvider));
+    }
+    expect(registry.resolve('open_game', 'games')?.definition).toBe(own.read(openGameDefinitionProvider));
   });
 });
 

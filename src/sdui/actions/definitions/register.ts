@@ -2,13 +2,32 @@
 
 import type { Provider, Ref } from '../../../core/di';
 import type { ActionRegistry } from '../action-registry';
-import { actionParserProvider } from '../core-providers';
-import { serverEventBusProvider } from '../action-stores';
-import { externalDefinitions, openGameDefinition, openShareSheetDefinition } from './app-definitions';
-import { observerDefinitions } from './state-definitions';
 import type { ActionDefinition } from '../action-registry';
-import { externalActionHandlersProvider } from './external-action-handlers';
 import {
+  closeKeyboardDefinitionProvider,
+  customAlertDefinitionProvider,
+  deeplinkDefinitionProvider,
+  dismissDefinitionProvider,
+  dismissOverlayMediaDefinitionProvider,
+  genericBottomSheetDefinitionProvider,
+  genericOverlayDefinitionProvider,
+  genericPopupDefinitionProvider,
+  openDialerDefinitionProvider,
+  openGameDefinitionProvider,
+  openShareSheetDefinitionProvider,
+  playAudioDefinitionProvider,
+  refreshProfileDefinitionProvider,
+  removeSubscriberDefinitionProvider,
+  removeTooltipDefinitionProvider,
+  requestAppReviewDefinitionProvider,
+  requestNotificationPermissionDefinitionProvider,
+  setGameFeedbackPreferencesDefinitionProvider,
+  showCoachmarkDefinitionProvider,
+  showOverlayMediaDefinitionProvider,
+  showToastDefinitionProvider,
+  showTooltipDefinitionProvider,
+  triggerObserversDefinitionProvider,
+  updateAppDefinitionProvider,
   actionListDefinitionProvider,
   addSnippetsDefinitionProvider,
   apiCallOnTapDefinitionProvider,
@@ -37,37 +56,31 @@ import {
 } from './definition-providers';
 
 export { externalActionHandlersProvider } from './external-action-handlers';
-import { deviceActionServicesProvider, deviceDefinitions } from './device-definitions';
 
 export function registerActionDefinitions(registry: ActionRegistry, ref: Ref): void {
-  const parser = ref.read(actionParserProvider);
-  const handlers = () => ref.read(externalActionHandlersProvider);
-  const external = externalDefinitions(handlers);
-  const device = deviceDefinitions(parser, () => ref.read(deviceActionServicesProvider));
-  const observers = observerDefinitions(parser, () => ref.read(serverEventBusProvider));
   const read = <T>(definition: Provider<ActionDefinition<T>>) => ref.read(definition);
 
   const table: ActionDefinition<never>[] = [
     read(actionListDefinitionProvider),
     read(resetDeviceActionTriggersDefinitionProvider),
-    external.deeplink,
-    device.updateApp,
-    external.open_dialer,
-    device.requestAppReview,
-    device.requestNotificationPermission,
-    device.setGameFeedbackPreferences,
-    device.refreshProfile,
-    external.close_keyboard,
-    openGameDefinition(),
-    openShareSheetDefinition(),
-    device.playAudio,
+    read(deeplinkDefinitionProvider),
+    read(updateAppDefinitionProvider),
+    read(openDialerDefinitionProvider),
+    read(requestAppReviewDefinitionProvider),
+    read(requestNotificationPermissionDefinitionProvider),
+    read(setGameFeedbackPreferencesDefinitionProvider),
+    read(refreshProfileDefinitionProvider),
+    read(closeKeyboardDefinitionProvider),
+    read(openGameDefinitionProvider),
+    read(openShareSheetDefinitionProvider),
+    read(playAudioDefinitionProvider),
     read(apiCallOnTapDefinitionProvider),
-    external.open_generic_bottom_sheet,
-    external.open_generic_overlay,
-    external.open_generic_popup,
-    external.dismiss,
-    external.custom_alert,
-    external.show_toast,
+    read(genericBottomSheetDefinitionProvider),
+    read(genericOverlayDefinitionProvider),
+    read(genericPopupDefinitionProvider),
+    read(dismissDefinitionProvider),
+    read(customAlertDefinitionProvider),
+    read(showToastDefinitionProvider),
     read(refreshPageDefinitionProvider),
     read(refreshSectionDefinitionProvider),
     read(changePageParamsDefinitionProvider),
@@ -82,17 +95,17 @@ export function registerActionDefinitions(registry: ActionRegistry, ref: Ref): v
     read(saveActionsDefinitionProvider),
     read(consumeActionsDefinitionProvider),
     read(removeActionsDefinitionProvider),
-    observers.trigger,
-    observers.removeSubscriber,
+    read(triggerObserversDefinitionProvider),
+    read(removeSubscriberDefinitionProvider),
     read(savedSnippetDefinitionProvider),
     read(updatePartialSnippetDefinitionProvider),
-    external.show_coachmark,
-    external.show_tooltip,
-    external.remove_tooltip,
+    read(showCoachmarkDefinitionProvider),
+    read(showTooltipDefinitionProvider),
+    read(removeTooltipDefinitionProvider),
     read(scrollToIdDefinitionProvider),
     read(selectHomeTabDefinitionProvider),
-    external.show_overlay_media,
-    external.dismiss_overlay_media,
+    read(showOverlayMediaDefinitionProvider),
+    read(dismissOverlayMediaDefinitionProvider),
     read(addSnippetsDefinitionProvider),
     read(updateSnippetDefinitionProvider),
     read(upsertSnippetsDefinitionProvider),
