@@ -59,6 +59,21 @@ describe('comments', () => {
     expect((button.clickAction!.payload as { body: object }).body).toEqual({ source: 'home', message: 'old', rating: 1 });
   });
 
+  it('a copy with the values keeps the type, interaction and follow-ups, and drops the server action id and the capped action', () => {
+    const button = ButtonAtom.parse(
+      {
+        text: 'Send',
+        click_action: { type: 'api_call_on_tap', server_action_id: 7, interaction_id: 'feedback', max_trigger_count: 2, api_call_on_tap: { url: '/api/v1/feedback', body: {} }, capped_action: { type: 'show_toast', show_toast: { message: 'enough' } }, success_action: { type: 'show_toast', show_toast: { message: 'thanks' } } },
+      },
+      context(),
+    )!;
+    expect(button.clickAction!.cappedAction).not.toBeNull();
+    const sent = buttonWithFeedbackValues(button, 'hi').clickAction!;
+    expect([sent.type, sent.interactionId, sent.triggerLimit?.maxCount, sent.successAction?.type, sent.serverActionId, sent.cappedAction]).toEqual(['api_call_on_tap', 'feedback', 2, 'show_toast', null, null]);
+    // Nor is the capped action left anywhere in the copy.
+    expect(JSON.stringify(sent)).not.toContain('enough');
+  });
+
   it('leaves another action alone unless asked, then merges the text and rating into it', () => {
     const button = ButtonAtom.parse({ text: 'Go', click_action: { type: 'deeplink', deeplink: { url: '/home' } } }, context())!;
     expect(buttonWithFeedbackValues(button, 'hi')).toBe(button);

@@ -134,10 +134,12 @@ export function apiCallWithBody(action: ServerAction, edit: (body: Record<string
   const body = textKeyed(payload.body) ?? {};
   edit(body);
   payload.body = body;
-  const copy: Record<string, unknown> = { ...(action as unknown as Record<string, unknown>), payload, serverActionId: null };
+  // A form's copy: no server action id and no capped action.
+  const copy: Record<string, unknown> = { ...(action as unknown as Record<string, unknown>), payload, serverActionId: null, cappedAction: null };
   if (copy.raw && typeof copy.raw === 'object') {
     const raw: Record<string, unknown> = { ...(copy.raw as Record<string, unknown>), payload };
     delete raw.server_action_id;
+    delete raw.capped_action;
     copy.raw = raw;
   }
   return Object.freeze(copy) as unknown as ServerAction;
