@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
-import { LoadingState } from './question-answer-page';
+import { afterFrame, LoadingState } from './question-answer-page';
 
 afterEach(cleanup);
 
@@ -18,5 +18,21 @@ describe('the answer page while its questions load', () => {
     expect(loader.style.background).toBe('rgba(0, 0, 0, 0.502)');
     // The animation's own 120 box.
     expect((loader.querySelector('.overlay-loader__box') as HTMLElement).style.width).toContain('120');
+  });
+});
+
+describe('what follows the frame that shows a card', () => {
+  it('runs once that frame is painted, whether or not the page ever goes idle', async () => {
+    const idle = vi.fn();
+    vi.stubGlobal('requestIdleCallback', idle);
+    try {
+      const ran = vi.fn();
+      afterFrame(ran);
+      expect(ran).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(ran).toHaveBeenCalledTimes(1), { timeout: 500 });
+      expect(idle).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -251,9 +251,9 @@ function celebrate(container: ProviderContainer, alive: () => boolean, then?: ()
   }, CELEBRATION_MS);
 }
 
-/** Runs `work` in idle time (within a second at the latest). */
-const whenIdle = (work: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+/** Runs `work` once the current frame is over: after the next paint. */
+export const afterFrame = (work: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
   else setTimeout(work, 0);
 };
 
@@ -334,9 +334,9 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const currentId = current?.id ?? null;
   useEffect(() => {
     if (!current) return;
-    // Told once the card is on screen: the events and the seen mark wait for idle time after its first frames.
+    // Told once the card is on screen: the events and the seen mark follow the frame that shows it.
     const shown = current;
-    whenIdle(() => {
+    afterFrame(() => {
       if (remember(viewed.current, shown.id)) {
         AnalyticsService.instance.logEvent('question_page_viewed', { ...eventProps(shown, route.source), has_user_answered: hasUserAnswered(shown), has_partner_answered: hasPartnerAnswered(shown), is_multiview: true });
         if (shown.status === 'completed' && remember(resultsViewed.current, shown.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(shown, route.source));
