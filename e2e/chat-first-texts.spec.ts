@@ -15,16 +15,18 @@ const COUPLES = 20;
 const LEADS = [0, 3, -3, 6, -6];
 
 /**
- * Taps the composer's send button at the wall-clock time `at` (ms); answers when it was tapped. The page waits for
- * that moment without a timer, which a busy machine or a page in the background can hold back.
+ * Taps the composer's send button at the wall-clock time `at` (ms); answers when it was tapped, and whether the
+ * partner's text was already on the page then. The page waits for that moment without a timer, which a busy
+ * machine or a page in the background can hold back.
  */
-function pressSendAt(page: Page, at: number): Promise<number> {
+function pressSendAt(page: Page, at: number): Promise<{ pressedAt: number; partnersShown: boolean }> {
   return page.evaluate((when) => {
     const send = document.querySelector<HTMLElement>('[data-testid="chat-send"]')!;
     while (Date.now() < when);
     const pressedAt = Date.now();
+    const partnersShown = document.querySelector('.bubble-row--partner') !== null;
     send.click();
-    return pressedAt;
+    return { pressedAt, partnersShown };
   }, at);
 }
 
@@ -63,10 +65,11 @@ test.describe('a new couple’s first texts, written at the same moment', () => 
       // The send button takes the camera's place once there is text.
       await Promise.all([expect(sendButton(a)).toBeVisible(), expect(sendButton(b)).toBeVisible()]);
       const at = Date.now() + 700;
-      const [pressedA, pressedB] = await Promise.all([pressSendAt(a, at + lead), pressSendAt(b, at)]);
-      testInfo.annotations.push({ type: 'A pressed after B (ms)', description: String(pressedA - pressedB) });
-      // A loaded machine can hold a page's thread back for a few milliseconds more than asked.
-      expect(Math.abs(pressedA - pressedB - lead)).toBeLessThan(25);
+      const [pressA, pressB] = await Promise.all([pressSendAt(a, at + lead), pressSendAt(b, at)]);
+      testInfo.annotations.push({ type: 'A pressed after B (ms)', description: String(pressA.pressedAt - pressB.pressedAt) });
+      // The two texts cross: neither partner had the other's text when pressing. (A loaded machine can hold a
+      // page's thread back by more than the lead asked for; what matters is that the texts still crossed.)
+      expect([pressA.partnersShown, pressB.partnersShown]).toEqual([false, false]);
 
       await retryIfFailed(a, fromA);
       await retryIfFailed(b, fromB);
