@@ -311,7 +311,11 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
         ),
     });
     // A sheet answers once its closing slide is over; the overlay and the popup at once.
-    if (sheet && !reduced) await Promise.race([closed, new Promise((done) => setTimeout(done, POPUP_DURATION_MS))]);
+    if (sheet && !reduced) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([closed, new Promise((done) => (timer = setTimeout(done, POPUP_DURATION_MS)))]);
+      clearTimeout(timer);
+    }
     const resultAction = isServerAction(result) ? result : null;
     if (sheet && !resultAction) {
       const tracking = TrackingData.parse(payload.dismissTracking, container.read(atomParseContextProvider));

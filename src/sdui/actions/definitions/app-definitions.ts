@@ -192,8 +192,10 @@ export function externalDefinition(
   );
 }
 
-export function externalDefinitions(handlers: () => ReadonlyMap<string, ExternalActionHandler>) {
-  return Object.fromEntries(
-    EXTERNAL_TYPES.map(([type, rule, message]) => [type, externalDefinition(type, rule, handlers, message)]),
-  );
+/** The definition of one of the types above, carried out by the handler bound for it. */
+export function externalDefinitionOf(type: string, handlers: () => ReadonlyMap<string, ExternalActionHandler>) {
+  const row = EXTERNAL_TYPES.find(([name]) => name === type);
+  if (!row) throw new Error(`${type} is not carried out by a bound handler`);
+  const [, rule, message] = row;
+  return externalDefinition(type, rule, handlers, message);
 }

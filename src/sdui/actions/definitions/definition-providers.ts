@@ -15,7 +15,7 @@ import {
   sessionSavedActionsProvider,
 } from '../action-stores';
 import { anchorRegistryProvider } from '../../runtime/anchors/anchor-provider';
-import { actionListDefinition, externalDefinitions, openGameDefinition, openShareSheetDefinition, scrollToIdDefinition, selectHomeTabDefinition } from './app-definitions';
+import { actionListDefinition, externalDefinitionOf, openGameDefinition, openShareSheetDefinition, scrollToIdDefinition, selectHomeTabDefinition } from './app-definitions';
 import {
   lifecycleDefinitions,
   partialUpdateDefinition,
@@ -167,7 +167,7 @@ export const selectHomeTabDefinitionProvider = definitionProvider(
 
 /** A definition the app carries out through the handler it binds for its type (navigation, popups, overlays). */
 const externalDefinitionProvider = <T>(name: string, type: string) =>
-  definitionProvider<T>(name, (ref) => externalDefinitions(() => ref.read(externalActionHandlersProvider))[type] as ActionDefinition<T>);
+  definitionProvider<T>(name, (ref) => externalDefinitionOf(type, () => ref.read(externalActionHandlersProvider)) as ActionDefinition<T>);
 
 export const deeplinkDefinitionProvider = externalDefinitionProvider('deeplinkDefinitionProvider', 'deeplink');
 export const openDialerDefinitionProvider = externalDefinitionProvider('openDialerDefinitionProvider', 'open_dialer');
