@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bubblePopAt, countdownSecondsLeft, onboardingV2SweetBobOffset, flakeAt, frameToValue, graphemeCount, segmentPlayMs, slotWidth, SNOW_PARTICLES, SNOWFALL_REST_VALUE, stageScale, typewriterClip, typewriterPolygon, typingProgressAt } from './character-motion';
+import { bubblePopAt, countdownSecondsLeft, onboardingV2SweetBobOffset, flakeAt, frameToValue, segmentPlayMs, slotWidth, SNOW_PARTICLES, SNOWFALL_REST_VALUE, stageScale, typewriterClip, typewriterPolygon, typingProgressAt } from './character-motion';
 
 describe('bubble pop-in over the scene’s 360 ms', () => {
   it.each([
@@ -51,11 +51,6 @@ describe('typing', () => {
     expect(end.whole).toBe(true);
     expect(typewriterPolygon(end, 100)).toBeUndefined();
     expect(typewriterPolygon(typewriterClip(0.55, 10, 100, 36.4), 100)).toBe('polygon(0 0, 100px 0, 100px 18.2px, 0px 18.2px, 0px 36.4px, 0 36.4px)');
-  });
-
-  it('counts what a reader sees as one character once', () => {
-    expect(graphemeCount('héllo')).toBe(5);
-    expect(graphemeCount('👩‍❤️‍👨 hi')).toBe(4);
   });
 });
 

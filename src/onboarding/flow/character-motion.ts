@@ -43,15 +43,6 @@ export const BUBBLE_LINE_HEIGHT = 18.2;
 /** A bubble holding a view rather than text types as if it said this many characters. */
 export const CONTENT_CHARACTER_COUNT = 24;
 
-let segmenter: Intl.Segmenter | undefined;
-/** Characters as a reader counts them (an emoji with its modifiers is one). */
-export function graphemeCount(text: string): number {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
-  return n;
-}
-
 /** The typing progress (0 to 1) at `ms` after the bubble was mounted. */
 export const typingProgressAt = (ms: number): number => clamp((ms - BUBBLE_TYPING_DELAY_MS) / BUBBLE_TYPING_MS, 0, 1);
 

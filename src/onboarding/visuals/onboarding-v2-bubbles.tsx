@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
 import { LocalizedText } from '../../ui/text/localized-text';
-import { BUBBLE_TYPING_DELAY_MS, BUBBLE_TYPING_MS, CONTENT_CHARACTER_COUNT, bubblePopAt, graphemeCount, typewriterClip, typewriterPolygon } from '../flow/character-motion';
+import { BUBBLE_TYPING_DELAY_MS, BUBBLE_TYPING_MS, CONTENT_CHARACTER_COUNT, bubblePopAt, typewriterClip, typewriterPolygon } from '../flow/character-motion';
+import { graphemeCount } from '../../core/utils/graphemes';
 import { jumpTo, useMotionController, useReducedMotion } from './onboarding-v2-motion';
 import { dp } from '../../ui/tokens/text-style';
 import { designUnit } from '../../ui/tokens/design-unit';

@@ -3,7 +3,8 @@ import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response
 import { AuthSessionState } from '../../auth/state/auth-session-provider';
 import { AsyncValue } from '../../core/di/async-value';
 import { AuthenticationFailure, ServerFailure } from '../../core/error/failure';
-import { characterCount, limitCharacters, showsCounter } from './feedback-text';
+import { limitCharacters, showsCounter } from './feedback-text';
+import { graphemeCount } from '../../core/utils/graphemes';
 import { completionItems, profileOfSession, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, shareAnniversaryDate } from './profile-view-model';
 
 const user = (extra: Record<string, unknown>) => ({ id: 1, uid: 'u', status: 'ACTIVE', pairingCode: 'ABCDEF', userPairStatus: 'PAIRED', ...extra });
@@ -63,9 +64,8 @@ describe('the profile as the page reads the session', () => {
 
 describe('the feedback text', () => {
   it('counts an emoji as one character and cuts after 250', () => {
-    expect(characterCount('👩‍❤️‍👨 hi')).toBe(4);
     const long = 'a'.repeat(249) + '👩‍❤️‍👨' + 'b';
-    expect(characterCount(limitCharacters(long))).toBe(250);
+    expect(graphemeCount(limitCharacters(long))).toBe(250);
     expect(limitCharacters(long).endsWith('👩‍❤️‍👨')).toBe(true);
   });
 

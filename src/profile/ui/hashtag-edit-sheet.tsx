@@ -9,7 +9,8 @@ import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { refreshProfileFromContainer } from '../../auth';
 import { updateProfileUsecaseProvider } from '../state/profile-usecases';
-import { characterCount, limitCharacters } from '../domain/feedback-text';
+import { limitCharacters } from '../domain/feedback-text';
+import { graphemeCount } from '../../core/utils/graphemes';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 /** The longest team name, in characters as a person counts them (an emoji is one). */
@@ -82,7 +83,7 @@ function HashtagSheet({ initial, source, container, close }: { initial: string; 
               if (error) setError(null);
             }}
           />
-          <span className="hashtag-sheet-counter" data-testid="hashtag-sheet-counter" aria-hidden="true">{characterCount(text)}/{MAX}</span>
+          <span className="hashtag-sheet-counter" data-testid="hashtag-sheet-counter" aria-hidden="true">{graphemeCount(text)}/{MAX}</span>
           {error && <span className="profile-field-error" id="hashtag-sheet-error" role="alert">{error}</span>}
         </div>
         <YarvoButton variant="primary" size="large" isFullWidth isLoading={saving} label="HASHTAG_SHEET_SAVE_CTA" section="profile" fallback="Save" onPressed={() => void save(text)} />

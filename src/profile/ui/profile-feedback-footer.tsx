@@ -3,7 +3,8 @@ import type { StackRouter } from '../../core/router/stack-router';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
-import { FEEDBACK_MAX_LENGTH, characterCount, limitCharacters, showsCounter } from '../domain/feedback-text';
+import { FEEDBACK_MAX_LENGTH, limitCharacters, showsCounter } from '../domain/feedback-text';
+import { graphemeCount } from '../../core/utils/graphemes';
 import { TokenColorVars, useTokenColorVars } from '../../ui/theme/token-css-vars';
 
 export const FEEDBACK_TAGLINE = 'crafted with 💛 by the Yarvo team';
@@ -52,7 +53,7 @@ function FeedbackForm({ submit, onSent }: { submit: (text: string) => Promise<bo
   const mounted = useRef(true);
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => () => void (mounted.current = false), []);
-  const count = characterCount(text);
+  const count = graphemeCount(text);
 
   const handleSubmit = async () => {
     if (busy.current) return;

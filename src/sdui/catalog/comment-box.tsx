@@ -5,7 +5,8 @@ import { cssColor } from '../../ui/tokens/color';
 import { dp, textStyleToCss, type TextStyle } from '../../ui/tokens/text-style';
 import { useTokenResolver } from '../views/sdui-runtime';
 import { TrackAtomLifecycle } from '../views/tappable';
-import { graphemeCount, limitedFieldText } from './form-fields';
+import { limitedFieldText } from './form-fields';
+import { graphemeCount } from '../../core/utils/graphemes';
 
 export interface CommentBoxProps {
   /** Without an input the box holds only the row under the field (the feedback card's send button). */

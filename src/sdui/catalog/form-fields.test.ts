@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ActionParser } from '../actions/action-parser';
 import { AtomParseContext, AtomReader, ButtonAtom, TrackingData, TrackingTrigger } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
-import { buttonWithFeedbackValues, feedbackMeetsCharacterThreshold, graphemeCount, limitedFieldText, readRatingFields } from './form-fields';
+import { buttonWithFeedbackValues, feedbackMeetsCharacterThreshold, limitedFieldText, readRatingFields } from './form-fields';
 import { FeedbackData, RatingFeedbackFormData, RatingPromptData, TeamNameFormData, editableTeamName } from './form-snippets';
 import { isValidTeamName, teamNameButton } from './form-snippet-views';
 
@@ -37,7 +37,7 @@ describe('the star row fields', () => {
 
 describe('comments', () => {
   it('counts an emoji with its skin tone as one character and trims before the threshold', () => {
-    expect(graphemeCount('👍🏽')).toBe(1);
+    expect(feedbackMeetsCharacterThreshold(' 👍🏽 ', 2)).toBe(false);
     expect(feedbackMeetsCharacterThreshold('   ', 1)).toBe(false);
     expect(feedbackMeetsCharacterThreshold(' a b ', 3)).toBe(true);
   });

@@ -7,6 +7,7 @@
 import { ButtonAtom, IconAtom, type AtomParseContext, type AtomReader, type ServerAction, type TextFieldAtom } from '../model';
 import type { ActionOutcome } from '../actions/action-runtime';
 import { actionWithValues } from '../views/fire-tracking';
+import { firstGraphemes, graphemeCount } from '../../core/utils/graphemes';
 
 const RATING_KEYS = ['rating_count', 'rating_actions', 'empty_star', 'selected_star'] as const;
 const DEFAULT_RATING_COUNT = 5;
@@ -78,16 +79,6 @@ export function readFeedbackButtonMinCharacters(r: AtomReader, input: TextFieldA
   return value;
 }
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-
-/** User-perceived characters: an emoji with its skin tone or a flag counts once. */
-export function graphemeCount(text: string): number {
-  if (!segmenter) return Array.from(text).length;
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
-  return n;
-}
-
 /**
  * What a field with a maximum length of `max` user-perceived characters keeps of an edit from `previous` to `next`:
  * the edit itself while it stays within the limit (or shortens the text), the earlier text when that was already
@@ -98,14 +89,7 @@ export function limitedFieldText(previous: string, next: string, max: number | n
   const count = graphemeCount(next);
   if (count <= max || count <= graphemeCount(previous)) return next;
   if (graphemeCount(previous) >= max) return previous;
-  if (!segmenter) return Array.from(next).slice(0, max).join('');
-  let kept = '';
-  let n = 0;
-  for (const { segment } of segmenter.segment(next)) {
-    if (n++ === max) break;
-    kept += segment;
-  }
-  return kept;
+  return firstGraphemes(next, max);
 }
 
 export function feedbackMeetsCharacterThreshold(text: string, minimum: number): boolean {

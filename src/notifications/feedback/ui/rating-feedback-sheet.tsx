@@ -8,6 +8,7 @@ import { assetUrl } from '../../../ui/media/media-kind';
 import { useText } from '../../../ui/text/use-text';
 import { useKeyboardInset } from '../../../ui/keyboard/keyboard-inset';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
+import { firstGraphemes, graphemeCount } from '../../../core/utils/graphemes';
 import type { FeedbackSheetRequest, FeedbackSubmissionData } from '../domain/feedback';
 import './rating-feedback-sheet.css';
 
@@ -20,20 +21,9 @@ export const COMMENT_LIMIT = 280;
 const FOCUS_COMMENT_DELAY_MS = 320;
 const PLEADING_FACE = 'media/emoji_icons/pleading_eyes.webp';
 
-/** The user-perceived characters (grapheme clusters) of a text. */
-function graphemes(text: string): string[] {
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) return [...new Intl.Segmenter().segment(text)].map((part) => part.segment);
-  return [...text];
-}
-
-export function perceivedLength(text: string): number {
-  return graphemes(text).length;
-}
-
 /** The text cut to its first `limit` user-perceived characters: the limit the counter shows. */
 export function withinLimit(text: string, limit = COMMENT_LIMIT): string {
-  const parts = graphemes(text);
-  return parts.length <= limit ? text : parts.slice(0, limit).join('');
+  return firstGraphemes(text, limit);
 }
 
 const reducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -208,7 +198,7 @@ export function RatingFeedbackSheet({ title, imageUrl, subtitle, onRating, onSub
                 onChange={(e) => setComment(withinLimit(e.target.value))}
               />
               <span className="rating-sheet__counter" aria-live="polite">
-                {perceivedLength(comment)}/{COMMENT_LIMIT}
+                {graphemeCount(comment)}/{COMMENT_LIMIT}
               </span>
             </div>
             <div className="rating-sheet__actions">
