@@ -193,6 +193,15 @@ async function pageAt(page: Page, moments: number[]) {
   }, moments);
 }
 
+/** Each frame as the page behind a sheet open by t draws it: scaled to 1 − t / 10, its corners 24 × t as seen. */
+function expectScaledBackBy(frames: ReadonlyArray<ReadonlyArray<number>>, ts: readonly number[]) {
+  expect(frames).toHaveLength(ts.length);
+  ts.forEach((t, i) => {
+    expect(frames[i]![0]).toBeCloseTo(1 - t / 10, 3);
+    expect(frames[i]![1]).toBeCloseTo(24 * t, 1);
+  });
+}
+
 /** Holds every transition of a routed page as it starts, so that it can be read at chosen moments. */
 async function holdPageTransitions(page: Page) {
   await page.evaluate(() =>
@@ -225,11 +234,7 @@ test('a sheet rises over a page that scales back, and a barrier tap closes it', 
     ['--sheet-t', 400, decelerate],
     ['transform', 400, decelerate],
   ]);
-  const open = [0, 0.4375, 0.75, 0.9375, 1];
-  opening.frames.forEach(([scale, radius], i) => {
-    expect(scale).toBeCloseTo(1 - open[i] / 10, 3);
-    expect(radius).toBeCloseTo(24 * open[i], 1);
-  });
+  expectScaledBackBy(opening.frames, [0, 0.4375, 0.75, 0.9375, 1]);
   const box = await scaled.boundingBox();
   expect(box!.width).toBeCloseTo(375 * 0.9, 1);
   await shot(page, 'sheet-open');
@@ -239,11 +244,7 @@ test('a sheet rises over a page that scales back, and a barrier tap closes it', 
   // Closing, t runs back along the flipped curve, x² of the time left: the same curve from open to closed.
   const closing = await pageAt(page, [0, 100, 200, 300, 400]);
   expect(closing.curves).toEqual(opening.curves);
-  const shut = [1, 0.5625, 0.25, 0.0625, 0];
-  closing.frames.forEach(([scale, radius], i) => {
-    expect(scale).toBeCloseTo(1 - shut[i] / 10, 3);
-    expect(radius).toBeCloseTo(24 * shut[i], 1);
-  });
+  expectScaledBackBy(closing.frames, [1, 0.5625, 0.25, 0.0625, 0]);
   await expect(page.locator(KIT_PAGE)).toHaveCSS('transform', 'none');
 });
 
@@ -280,8 +281,7 @@ test('a finger dragging the sheet down takes the page behind along; let go, both
     expect((await sheet.boundingBox())!.y).toBeCloseTo(rest.y + rest.height * share, 0);
     const t = 1 - share ** 2;
     const [scale, radius, running] = await drawn();
-    expect(scale).toBeCloseTo(1 - t / 10, 3);
-    expect(radius).toBeCloseTo(24 * t, 1);
+    expectScaledBackBy([[scale!, radius!]], [t]);
     expect(running).toBe(0);
     expect((await behind.boundingBox())!.width).toBeCloseTo(375 * (1 - t / 10), 0);
   };
@@ -300,10 +300,7 @@ test('a finger dragging the sheet down takes the page behind along; let go, both
     ['transform', 100, decelerate],
   ]);
   // t = 1 − (1 − v)², v from 0.75 to 1 in time: 0.9375, 0.984375, 1.
-  [0.9375, 0.984375, 1].forEach((t, i) => {
-    expect(back.frames[i]![0]).toBeCloseTo(1 - t / 10, 3);
-    expect(back.frames[i]![1]).toBeCloseTo(24 * t, 1);
-  });
+  expectScaledBackBy(back.frames, [0.9375, 0.984375, 1]);
   await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(rest.y));
   expect(await takeSheetRuns(page)).toEqual([['translate', 100, 'cubic-bezier(0.23, 1, 0.32, 1)', Math.round(rest.y + rest.height * 0.25), 'normal']]);
   await expect(page.locator('.is-scaled-back')).toHaveCount(1);
@@ -322,10 +319,7 @@ test('a finger dragging the sheet down takes the page behind along; let go, both
     ['transform', 200, ofValue],
   ]);
   // v from 0.5 to 0 in time: t = 0.75, 0.4375, 0.
-  [0.75, 0.4375, 0].forEach((t, i) => {
-    expect(down.frames[i]![0]).toBeCloseTo(1 - t / 10, 3);
-    expect(down.frames[i]![1]).toBeCloseTo(24 * t, 1);
-  });
+  expectScaledBackBy(down.frames, [0.75, 0.4375, 0]);
   const runs = await takeSheetRuns(page);
   expect(runs.find((r) => r[0] === 'sheet-down')).toEqual(['sheet-down', 200, 'linear', Math.round(rest.y + rest.height * 0.5), 'normal']);
   expect(runs.filter((r) => r[0] === 'translate')).toEqual([]);
