@@ -46,11 +46,12 @@ test.describe('the end screen', () => {
     const gameId = await endedRoom(stack, ua, ub);
     await b.goto(`/sync-game/result?gameId=${gameId}&gameType=QUIZ`);
     await expect(b.getByTestId('sync-game-result')).toHaveAttribute('data-variant', 'modular-result-v2', { timeout: 20_000 });
-    await splashGone(b);
+    // The explanation shows once its bar has a size, which may be while the launch splash still fades over the
+    // page, and goes by itself 3 s later: it is looked for at once, and the splash waited for after reading it.
     const sending = b.getByTestId('game-result-reaction-education-sending');
     await expect(sending).toBeVisible();
     // The arrow points at the bar, left clear in the scrim around it (grown by 8) where the body placed it. Read at
-    // once, in one go: the explanation goes by itself after 3 s.
+    // once, in one go.
     const placed = await b.evaluate(() => {
       const bar = document.querySelector('[data-testid="result-reaction-bar"]')!.getBoundingClientRect();
       const hole = document.querySelector<HTMLElement>('[data-testid="reaction-education-scrim"]')?.dataset.hole ?? '';
@@ -60,6 +61,7 @@ test.describe('the end screen', () => {
     expect(placed.hole.map(Math.round)).toEqual(placed.bar.map(Math.round));
     expect(placed.arrowAboveBar).toBe(true);
     await shot(b, 'end-screen-sending-education');
+    await splashGone(b);
     await dismissSending(b);
 
     const bar = b.getByTestId('result-reaction-bar');
