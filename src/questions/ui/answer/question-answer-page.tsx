@@ -251,10 +251,11 @@ function celebrate(container: ProviderContainer, alive: () => boolean, then?: ()
   }, CELEBRATION_MS);
 }
 
-/** Runs `work` once the current frame is over: after the next paint. */
-export const afterFrame = (work: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
-  else setTimeout(work, 0);
+/** Runs `work` once the current frame is over (after the next paint), unless `alive` then says the page is gone. */
+export const afterFrame = (work: () => void, alive: () => boolean = () => true) => {
+  const run = () => alive() && work();
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 };
 
 /** The cards share one scroll area: its offset lets a neighbouring card keep to its own place while dragged in. */
@@ -347,7 +348,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
         const result = await u.markQuestionSeen(shown.id, seen);
         if (result.isLeft) log(`[QuestionAnswerPage] markSeen failed for questionId=${shown.id}: ${String(result.leftValue)}`);
       }, () => {});
-    });
+    }, () => mounted.current);
     // Only a change of question counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [currentId]);
