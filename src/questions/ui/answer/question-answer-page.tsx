@@ -20,6 +20,8 @@ import { loadCelebrations } from '../../../notifications';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { dp } from '../../../ui/tokens/text-style';
+import { cssColor } from '../../../ui/tokens/color';
+import { useSemanticColors } from '../../../ui/theme/theme-context';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../../ui/utils/communication-utils';
 import { hasPartnerAnswered, hasUserAnswered, type UserQuestion } from '../../domain/entities/question-entities';
@@ -98,9 +100,10 @@ export function LoadingState() {
 }
 
 function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const colors = useSemanticColors();
   return (
     <div className="qa-scaffold qa-center" data-testid="question-answer-error">
-      <svg viewBox="0 0 24 24" width="60" height="60" style={{ width: dp(60), height: dp(60) }} aria-hidden="true" className="qa-error-icon" data-testid="question-error-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M12 7v6M12 16.5v.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
+      <svg viewBox="0 0 24 24" width="60" height="60" style={{ width: dp(60), height: dp(60), color: cssColor(colors.brand500) }} aria-hidden="true" className="qa-error-icon" data-testid="question-error-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M12 7v6M12 16.5v.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
       <LocalizedText textKey={message} section="error" fallback="We could not load this question." textAlign="center" as="p" />
       <YarvoButton variant="destructive" size="medium" section="questions" label="ANSWER_ERROR_CTA_TRY_AGAIN" fallback="Try again" onPressed={onRetry} testId="question-retry" />
     </div>
@@ -113,10 +116,11 @@ const PLACEHOLDER: UserQuestion = asQuestionValue('UserQuestion', {
 });
 
 function EmptyState({ onBack }: { onBack: () => void }) {
+  const colors = useSemanticColors();
   return (
     <QuestionScaffold question={PLACEHOLDER} onBack={onBack} showShare={false}>
       <div className="qa-center qa-empty" data-testid="question-answer-empty">
-        <svg viewBox="0 0 24 24" width="48" height="48" style={{ width: dp(48), height: dp(48) }} aria-hidden="true" className="qa-empty-icon" data-testid="question-empty-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M8 12l3 3 5-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
+        <svg viewBox="0 0 24 24" width="48" height="48" style={{ width: dp(48), height: dp(48), color: cssColor(colors.success) }} aria-hidden="true" className="qa-empty-icon" data-testid="question-empty-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M8 12l3 3 5-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
         <p>All caught up!</p>
       </div>
     </QuestionScaffold>
