@@ -337,11 +337,10 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   }, [container]);
 
   const currentId = current?.id ?? null;
-  useEffect(() => {
-    if (!current) return;
-    // Told once the card is on screen: the events and the seen mark follow the frame that shows it.
-    const shown = current;
-    afterFrame(() => {
+  // A question shown is logged as viewed (once for each id) and marked seen: the one shown first after the frame
+  // that shows the page (with an empty list, none), and then each the pager settles on.
+  const tellShown = useCallback(
+    (shown: UserQuestion) => {
       if (remember(viewed.current, shown.id)) {
         AnalyticsService.instance.logEvent('question_page_viewed', { ...eventProps(shown, route.source), has_user_answered: hasUserAnswered(shown), has_partner_answered: hasPartnerAnswered(shown), is_multiview: true });
         if (shown.status === 'completed' && remember(resultsViewed.current, shown.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(shown, route.source));
@@ -352,10 +351,9 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
         const result = await u.markQuestionSeen(shown.id, seen);
         if (result.isLeft) log(`[QuestionAnswerPage] markSeen failed for questionId=${shown.id}: ${String(result.leftValue)}`);
       }, () => {});
-    }, () => mounted.current);
-    // Only a change of question counts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [currentId]);
+    },
+    [container, route.source],
+  );
 
   const store = useCallback((question: UserQuestion) => setOverrides((m) => new Map(m).set(question.id, question)), []);
   const setText = useCallback(
@@ -386,6 +384,14 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     shownRef.current = current?.id ?? null;
     controls.show(shownRef.current);
   });
+  useEffect(() => {
+    afterFrame(() => {
+      const shown = listRef.current.find((q) => q.id === shownRef.current);
+      if (shown) tellShown(shown);
+    }, () => mounted.current);
+    // Once, for the page as it first stands.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const settleOn = useCallback(
     (index: number) => {
       const all = listRef.current;
@@ -398,10 +404,11 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       if (shownRef.current !== null && scroller) controls.get(shownRef.current).scrollTop = known.current.element === scroller ? known.current.top : scroller.scrollTop;
       controls.get(target.id).text = target.userResponse?.textResponse ?? '';
       AnalyticsService.instance.logEvent('question_card_swiped', { ...eventProps(target, route.source), direction: index > from ? 'next' : 'previous' });
+      tellShown(target);
       setShowGoToAnswers(false);
       setShownId(target.id);
     },
-    [route.source, controls],
+    [route.source, controls, tellShown],
   );
   useEffect(() => {
     if (!embla) return;
