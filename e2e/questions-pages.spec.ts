@@ -436,11 +436,13 @@ test.describe('the questions pages', () => {
     await expect(error).toBeVisible({ timeout: 15_000 });
     const errorIcon = await error.locator('svg').evaluate((e) => [e.getBoundingClientRect().width, getComputedStyle(e).color] as const);
     const errorText = await error.locator('p').evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
-    expect([await inDesign(a, [errorIcon[0], errorText]), errorIcon[1]]).toEqual([[60, 16], 'rgb(255, 88, 88)']);
+    // The icons take the palette's colours: its brand coral (at 80 % in the dark palette) and its success green.
+    expect([await inDesign(a, [errorIcon[0], errorText]), errorIcon[1]]).toEqual([[60, 16], 'rgba(255, 88, 88, 0.8)']);
     await a.goto('/questions/answer?categoryId=999999');
     const allCaughtUp = a.getByTestId('question-answer-empty');
     await expect(allCaughtUp).toContainText('All caught up!', { timeout: 15_000 });
-    expect(await inDesign(a, [await allCaughtUp.locator('svg').evaluate((e) => e.getBoundingClientRect().width)])).toEqual([48]);
+    const emptyIcon = await allCaughtUp.locator('svg').evaluate((e) => [e.getBoundingClientRect().width, getComputedStyle(e).color] as const);
+    expect([await inDesign(a, [emptyIcon[0]]), emptyIcon[1]]).toEqual([[48], 'rgb(22, 163, 74)']);
 
     // The categories: the completed tab's face at its natural size; a category's header ring and back arrow.
     await a.goto('/questions/categories');

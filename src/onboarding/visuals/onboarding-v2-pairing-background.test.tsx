@@ -69,15 +69,20 @@ describe('the game mosaic', () => {
     columns().forEach((c, i) => expect(shiftOf(c)).toBeCloseTo(expected[i] * columnLength(configured[i].length), 3));
   });
 
-  it('draws only media the app may show', async () => {
+  it('draws every configured image of a column, whatever its address, and counts them all', async () => {
     reducedMotion(false);
     screenOf(812);
     const config = structuredClone(homeConfig);
     config.screens.share_pairing_code.background_assets[0] = ['http://elsewhere.test/a.png', '/media/onboarding/mosaic/1.svg'];
+    config.screens.share_pairing_code.background_assets[1] = ['http://elsewhere.test/b.png'];
     OnboardingV2Config.apply(config);
     render(<OnboardingV2GameMosaic cycleDurationMs={10_000} />);
     await mosaicLoaded();
-    expect(new Set([...columns()[0].querySelectorAll('img')].map((img) => img.getAttribute('src')))).toEqual(new Set(['/media/onboarding/mosaic/1.svg']));
+    const sources = (i: number) => [...new Set([...columns()[i].querySelectorAll('img')].map((img) => img.getAttribute('src')))];
+    expect([sources(0), sources(1)]).toEqual([['http://elsewhere.test/a.png', '/media/onboarding/mosaic/1.svg'], ['http://elsewhere.test/b.png']]);
+    // Each column is as long as its configured images: the phase of 0.42 is of that length.
+    expect(shiftOf(columns()[0])).toBeCloseTo(0.42 * columnLength(2), 3);
+    expect(shiftOf(columns()[1])).toBeCloseTo(0.42 * columnLength(1), 3);
   });
 
   it.each([

@@ -4,7 +4,6 @@ import { MOSAIC_PHASE, mosaicColumnId } from '../flow/profile-step-layout';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { OnboardingV2AnimatedSnowfall } from './onboarding-v2-ambient';
-import { isAllowedMedia } from '../flow/onboarding-asset-preloader';
 import { useReducedMotion } from './onboarding-v2-motion';
 import { useSduiColors } from '../../ui/theme/theme-context';
 import { cssColor, withOpacity } from '../../ui/tokens/color';
@@ -27,16 +26,14 @@ export function OnboardingV2GameMosaic({ cycleDurationMs }: { cycleDurationMs: n
   const colors = useSduiColors();
   const dim = `linear-gradient(${cssColor(withOpacity(colors.surfaceOverlay, 0.32))} 0%, ${cssColor(withOpacity(colors.surfaceCanvas, 0.54))} 52%, ${cssColor(withOpacity(colors.surfaceCanvas, 0.72))} 100%)`;
   const matrix = OnboardingV2Config.current.stringMatrixAt('screens.share_pairing_code.background_assets');
-  const columns: LoopingMosaicColumn[] = matrix.map((images, i) => {
-    const sources = images.filter((source) => isAllowedMedia(source));
-    return {
-      id: mosaicColumnId(i),
-      itemCount: sources.length,
-      reverse: i % 2 === 1,
-      initialPhase: MOSAIC_PHASE,
-      imageBuilder: (k) => <QuietImage className="ob2-mosaic-tile" src={sources[k]} alt="" />,
-    };
-  });
+  // Every configured image of a column, in order (the configuration holds only non-empty sources).
+  const columns: LoopingMosaicColumn[] = matrix.map((images, i) => ({
+    id: mosaicColumnId(i),
+    itemCount: images.length,
+    reverse: i % 2 === 1,
+    initialPhase: MOSAIC_PHASE,
+    imageBuilder: (k) => <QuietImage className="ob2-mosaic-tile" src={images[k]} alt="" />,
+  }));
   return (
     <div className="ob2-mosaic" aria-hidden="true" data-testid="onboarding-v2-game-mosaic">
       <Suspense fallback={null}>

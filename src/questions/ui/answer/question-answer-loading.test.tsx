@@ -35,4 +35,15 @@ describe('what follows the frame that shows a card', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('does nothing when the page is gone by the time that frame is over, and runs while it is still shown', async () => {
+    for (const goneBefore of [true, false]) {
+      let shown = true;
+      const ran = vi.fn();
+      afterFrame(ran, () => shown);
+      if (goneBefore) shown = false;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(ran).toHaveBeenCalledTimes(goneBefore ? 0 : 1);
+    }
+  });
 });

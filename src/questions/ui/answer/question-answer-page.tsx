@@ -20,6 +20,8 @@ import { loadCelebrations } from '../../../notifications';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { dp } from '../../../ui/tokens/text-style';
+import { cssColor } from '../../../ui/tokens/color';
+import { useSemanticColors } from '../../../ui/theme/theme-context';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../../ui/utils/communication-utils';
 import { hasPartnerAnswered, hasUserAnswered, type UserQuestion } from '../../domain/entities/question-entities';
@@ -98,9 +100,10 @@ export function LoadingState() {
 }
 
 function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const colors = useSemanticColors();
   return (
     <div className="qa-scaffold qa-center" data-testid="question-answer-error">
-      <svg viewBox="0 0 24 24" width="60" height="60" style={{ width: dp(60), height: dp(60) }} aria-hidden="true" className="qa-error-icon" data-testid="question-error-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M12 7v6M12 16.5v.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
+      <svg viewBox="0 0 24 24" width="60" height="60" style={{ width: dp(60), height: dp(60), color: cssColor(colors.brand500) }} aria-hidden="true" className="qa-error-icon" data-testid="question-error-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M12 7v6M12 16.5v.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
       <LocalizedText textKey={message} section="error" fallback="We could not load this question." textAlign="center" as="p" />
       <YarvoButton variant="destructive" size="medium" section="questions" label="ANSWER_ERROR_CTA_TRY_AGAIN" fallback="Try again" onPressed={onRetry} testId="question-retry" />
     </div>
@@ -113,10 +116,11 @@ const PLACEHOLDER: UserQuestion = asQuestionValue('UserQuestion', {
 });
 
 function EmptyState({ onBack }: { onBack: () => void }) {
+  const colors = useSemanticColors();
   return (
     <QuestionScaffold question={PLACEHOLDER} onBack={onBack} showShare={false}>
       <div className="qa-center qa-empty" data-testid="question-answer-empty">
-        <svg viewBox="0 0 24 24" width="48" height="48" style={{ width: dp(48), height: dp(48) }} aria-hidden="true" className="qa-empty-icon" data-testid="question-empty-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M8 12l3 3 5-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
+        <svg viewBox="0 0 24 24" width="48" height="48" style={{ width: dp(48), height: dp(48), color: cssColor(colors.success) }} aria-hidden="true" className="qa-empty-icon" data-testid="question-empty-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M8 12l3 3 5-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
         <p>All caught up!</p>
       </div>
     </QuestionScaffold>
@@ -251,10 +255,11 @@ function celebrate(container: ProviderContainer, alive: () => boolean, then?: ()
   }, CELEBRATION_MS);
 }
 
-/** Runs `work` once the current frame is over: after the next paint. */
-export const afterFrame = (work: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
-  else setTimeout(work, 0);
+/** Runs `work` once the current frame is over (after the next paint), unless `alive` then says the page is gone. */
+export const afterFrame = (work: () => void, alive: () => boolean = () => true) => {
+  const run = () => alive() && work();
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 };
 
 /** The cards share one scroll area: its offset lets a neighbouring card keep to its own place while dragged in. */
@@ -332,11 +337,10 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   }, [container]);
 
   const currentId = current?.id ?? null;
-  useEffect(() => {
-    if (!current) return;
-    // Told once the card is on screen: the events and the seen mark follow the frame that shows it.
-    const shown = current;
-    afterFrame(() => {
+  // A question shown is logged as viewed (once for each id) and marked seen: the one shown first after the frame
+  // that shows the page (with an empty list, none), and then each the pager settles on.
+  const tellShown = useCallback(
+    (shown: UserQuestion) => {
       if (remember(viewed.current, shown.id)) {
         AnalyticsService.instance.logEvent('question_page_viewed', { ...eventProps(shown, route.source), has_user_answered: hasUserAnswered(shown), has_partner_answered: hasPartnerAnswered(shown), is_multiview: true });
         if (shown.status === 'completed' && remember(resultsViewed.current, shown.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(shown, route.source));
@@ -347,10 +351,9 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
         const result = await u.markQuestionSeen(shown.id, seen);
         if (result.isLeft) log(`[QuestionAnswerPage] markSeen failed for questionId=${shown.id}: ${String(result.leftValue)}`);
       }, () => {});
-    });
-    // Only a change of question counts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [currentId]);
+    },
+    [container, route.source],
+  );
 
   const store = useCallback((question: UserQuestion) => setOverrides((m) => new Map(m).set(question.id, question)), []);
   const setText = useCallback(
@@ -381,6 +384,14 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     shownRef.current = current?.id ?? null;
     controls.show(shownRef.current);
   });
+  useEffect(() => {
+    afterFrame(() => {
+      const shown = listRef.current.find((q) => q.id === shownRef.current);
+      if (shown) tellShown(shown);
+    }, () => mounted.current);
+    // Once, for the page as it first stands.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const settleOn = useCallback(
     (index: number) => {
       const all = listRef.current;
@@ -393,10 +404,11 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       if (shownRef.current !== null && scroller) controls.get(shownRef.current).scrollTop = known.current.element === scroller ? known.current.top : scroller.scrollTop;
       controls.get(target.id).text = target.userResponse?.textResponse ?? '';
       AnalyticsService.instance.logEvent('question_card_swiped', { ...eventProps(target, route.source), direction: index > from ? 'next' : 'previous' });
+      tellShown(target);
       setShowGoToAnswers(false);
       setShownId(target.id);
     },
-    [route.source, controls],
+    [route.source, controls, tellShown],
   );
   useEffect(() => {
     if (!embla) return;
