@@ -149,10 +149,7 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
       modalIdentity: 'custom_alert',
       modalPolicy: payload.policy as unknown as Record<string, unknown>,
       testId: 'alert-route',
-      builder: (close) => {
-        requestAnimationFrame(() => presented?.());
-        return <AlertDialogView title={payload.title} message={payload.message} positive={payload.positive.text} negative={payload.negative?.text ?? null} onChoose={(c) => close(c)} onDismiss={() => close()} />;
-      },
+      builder: (close) => <AlertDialogView title={payload.title} message={payload.message} positive={payload.positive.text} negative={payload.negative?.text ?? null} onChoose={(c) => close(c)} onDismiss={() => close()} onPresented={presented} />,
     });
     const chosen = choice === 'positive' ? payload.positive.clickAction : choice === 'negative' ? (payload.negative?.clickAction ?? null) : null;
     return chosen ? e.dispatch(chosen) : ActionOutcome.success();
