@@ -101,7 +101,7 @@ const barrierRuns = new WeakMap<HTMLElement, Animation>();
 function runBarrier(barrier: HTMLElement, keyframes: Keyframe[], timing: KeyframeAnimationOptions): void {
   barrierRuns.get(barrier)?.cancel();
   const run = barrier.animate(keyframes, timing);
-  run.finished.catch(() => {});
+  run.finished.catch(() => undefined);
   barrierRuns.set(barrier, run);
 }
 
