@@ -176,10 +176,21 @@ test.describe('actions from snippets', () => {
         return [Math.round(scale * 1e4) / 1e4, Math.round(parseFloat(style.borderTopLeftRadius) * scale * 100) / 100, Math.round(el.getBoundingClientRect().width * 100) / 100, el.getAnimations().length];
       });
     expect(await drawn()).toEqual([0.925, 18, 346.88, 0]);
+    // The barrier fades with the sheet's value, on its ease curve: ease(0.5) = 0.8024 of its opacity.
+    const barrier = page.getByTestId('sheet-barrier');
+    expect(await barrier.evaluate((el) => Number(getComputedStyle(el).opacity))).toBeCloseTo(0.802, 3);
     // The page behind, held as it is let go (it is no longer scaled back once the sheet starts closing).
     const below = (await behind.elementHandle())!;
     await below.evaluate((el) => el.addEventListener('transitionrun', () => el.getAnimations().forEach((a) => a.pause())));
     await page.mouse.up();
+    // From there it goes on to clear with the sheet, over the same half of its time.
+    const fading = await barrier.evaluate((el) =>
+      el
+        .getAnimations()
+        .filter((a) => !(a instanceof CSSAnimation) && a.playState !== 'finished')
+        .map((a) => [a.effect!.getTiming().duration, ...(a.effect as KeyframeEffect).getKeyframes().map((k) => Math.round(Number(k.opacity) * 1e3) / 1e3)]),
+    );
+    expect(fading).toEqual([[200, 0.802, 0]]);
     const closing = await below.evaluate((el) =>
       el
         .getAnimations()

@@ -2,6 +2,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderOnePageStack, settleStack, tearDownStack } from '../../test-support/render-stack';
+import { barrierRun } from './stack-popups';
 
 const SHEET_HEIGHT = 600;
 
@@ -135,5 +136,55 @@ describe('the swipe down a sheet reports', () => {
     await press(sheet);
     await act(async () => void moveTo(sheet, dy));
     expect(sources).toEqual(marked ? ['SWIPE_DOWN'] : []);
+  });
+});
+
+/** A cubic-bezier easing written as the browser reads it, evaluated at the time u. */
+function bezierAt(easing: string, u: number): number {
+  const [x1, y1, x2, y2] = easing.slice('cubic-bezier('.length, -1).split(',').map(Number);
+  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 50; i++) {
+    const mid = (lo + hi) / 2;
+    if (at(x1, x2, mid) < u) lo = mid;
+    else hi = mid;
+  }
+  return at(y1, y2, (lo + hi) / 2);
+}
+/** The modal barrier's ease (0.25, 0.1, 0.25, 1) of a value. */
+const ease = (v: number) => bezierAt('cubic-bezier(0.25,0.1,0.25,1)', v);
+
+describe('the barrier of a dragged sheet', () => {
+  it.each([0.1, 0.25, 0.5, 0.75, 0.9])('let go with the sheet open by %f, runs on as the ease curve of the sheet’s value, up or closing', (v) => {
+    const up = barrierRun(v, false);
+    const down = barrierRun(v, true);
+    expect(up.from).toBeCloseTo(ease(v), 4);
+    expect(down.from).toBeCloseTo(ease(v), 4);
+    expect([up.to, down.to]).toEqual([1, 0]);
+    for (const u of [0.1, 0.3, 0.5, 0.7, 0.9]) {
+      // Back up the value runs from v to 1 in the time left; closing from v to 0.
+      expect(up.from + (up.to - up.from) * bezierAt(up.easing, u)).toBeCloseTo(ease(v + (1 - v) * u), 3);
+      expect(down.from + (down.to - down.from) * bezierAt(down.easing, u)).toBeCloseTo(ease(v * (1 - u)), 3);
+    }
+  });
+
+  it('fades with the finger and, let go half-way, goes on to clear over the half of its time left', async () => {
+    const { sheet } = await openSheet();
+    const barrier = sheet.previousElementSibling as HTMLElement;
+    const held = () => barrier.getAnimations().map((a) => (a.effect as KeyframeEffect).getKeyframes().map((k) => Number(k.opacity)));
+    await press(sheet);
+    await act(async () => void moveTo(sheet, 150));
+    expect(held()).toHaveLength(1);
+    expect(held()[0][0]).toBeCloseTo(ease(0.75), 4);
+    await act(async () => void moveTo(sheet, 300));
+    expect(held()).toHaveLength(1);
+    expect(held()[0][1]).toBeCloseTo(ease(0.5), 4);
+    await act(async () => void fireEvent.pointerUp(sheet, { clientY: 400 }));
+    const [run] = barrier.getAnimations();
+    expect(run.effect!.getTiming().duration).toBe(200);
+    expect(run.effect!.getTiming().easing).toBe(barrierRun(0.5, true).easing);
+    expect(held()[0][0]).toBeCloseTo(ease(0.5), 4);
+    expect(held()[0][1]).toBe(0);
   });
 });

@@ -49,6 +49,76 @@ function releasePageBehind(page: HTMLElement, v: number, closing: boolean): void
   }, ms);
 }
 
+/** The modal barrier's curve, ease (0.25, 0.1, 0.25, 1), by its control points. */
+const EASE: readonly [number, number, number, number] = [0.25, 0.1, 0.25, 1];
+
+const lerp = (a: number, b: number, s: number) => a + (b - a) * s;
+
+/**
+ * How the barrier runs from where a let-go left it, the sheet's value v: its opacity is the ease curve of the value,
+ * so back up it runs the ease curve's part from v to 1, and closing its part from v down to 0. Each part of a cubic
+ * Bézier is one itself: split at v, it is drawn exactly, from `from` (the ease of v) to `to`.
+ */
+export function barrierRun(v: number, closing: boolean): { from: number; to: number; easing: string } {
+  const [x1, y1, x2, y2] = EASE;
+  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  // The curve's parameter where its x (the time) is v.
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    if (at(x1, x2, mid) < v) lo = mid;
+    else hi = mid;
+  }
+  const s = (lo + hi) / 2;
+  const a = [lerp(0, x1, s), lerp(0, y1, s)];
+  const b = [lerp(x1, x2, s), lerp(y1, y2, s)];
+  const c = [lerp(x2, 1, s), lerp(y2, 1, s)];
+  const d = [lerp(a[0], b[0], s), lerp(a[1], b[1], s)];
+  const e = [lerp(b[0], c[0], s), lerp(b[1], c[1], s)];
+  const f = [lerp(d[0], e[0], s), lerp(d[1], e[1], s)];
+  const n = (x: number) => Math.round(x * 1e4) / 1e4;
+  // A time control point stays within the run (the browser refuses one outside it).
+  const t = (x: number) => n(Math.min(1, Math.max(0, x)));
+  if (closing) {
+    // The part from 0 to v, run backwards in time and in value.
+    const nx = (x: number) => 1 - x / f[0];
+    const ny = (y: number) => 1 - y / f[1];
+    return { from: f[1], to: 0, easing: `cubic-bezier(${t(nx(d[0]))},${n(ny(d[1]))},${t(nx(a[0]))},${n(ny(a[1]))})` };
+  }
+  const nx = (x: number) => (x - f[0]) / (1 - f[0]);
+  const ny = (y: number) => (y - f[1]) / (1 - f[1]);
+  return { from: f[1], to: 1, easing: `cubic-bezier(${t(nx(e[0]))},${n(ny(e[1]))},${t(nx(c[0]))},${n(ny(c[1]))})` };
+}
+
+/** The barrier of the sheet, which fades with the sheet's value as a finger drags it. */
+function barrierOf(sheet: HTMLElement): HTMLElement | null {
+  const barrier = sheet.previousElementSibling;
+  return barrier instanceof HTMLElement && barrier.classList.contains('stack-barrier') && typeof barrier.animate === 'function' ? barrier : null;
+}
+const barrierRuns = new WeakMap<HTMLElement, Animation>();
+/** Runs the barrier by the keyframes, in place of its last run (which a newer one cancels, unheard). */
+function runBarrier(barrier: HTMLElement, keyframes: Keyframe[], timing: KeyframeAnimationOptions): void {
+  barrierRuns.get(barrier)?.cancel();
+  const run = barrier.animate(keyframes, timing);
+  run.finished.catch(() => undefined);
+  barrierRuns.set(barrier, run);
+}
+
+/** Draws the barrier at the ease curve of the sheet's value v, above its own entrance (held there while held). */
+function holdBarrier(barrier: HTMLElement, v: number): void {
+  const opacity = barrierRun(Math.min(1, Math.max(0, v)), false).from;
+  runBarrier(barrier, [{ opacity }, { opacity }], { duration: 1, fill: 'forwards' });
+}
+
+/** Lets the barrier go from where the finger left it, with the sheet: over `ms`, up to opaque or down to clear. */
+function releaseBarrier(barrier: HTMLElement, v: number, closing: boolean, ms: number): void {
+  if (v <= 0 || v >= 1) return void barrierRuns.get(barrier)?.cancel();
+  const run = barrierRun(v, closing);
+  // Closing, the barrier stays clear until its route is gone; back up, its entrance holds it opaque again.
+  runBarrier(barrier, [{ opacity: run.from }, { opacity: run.to }], { duration: Math.max(1, ms), easing: run.easing, fill: closing ? 'forwards' : 'none' });
+}
+
 /** The drag handlers of a sheet and its style while held or let go. */
 export interface SheetDrag {
   style: CSSProperties;
@@ -78,11 +148,18 @@ export function useSheetDrag({ entry, enabled, onSwipe, mayClose, close }: { ent
     const v = open(sheet, dy);
     const page = behind(sheet);
     if (page?.style.getPropertyValue('--sheet-t')) releasePageBehind(page, v, closing);
+    const barrier = barrierOf(sheet);
     if (closing) {
       setDrag({ dy, closing: true });
       // The exit runs from the finger's place: the part of its time the sheet still stood open.
-      close(Math.round((entry?.exitMs ?? 0) * v));
-    } else setDrag({ dy: 0, backMs: entry ? Math.round(entry.enterMs * (1 - v)) : undefined });
+      const exitMs = Math.round((entry?.exitMs ?? 0) * v);
+      if (barrier) releaseBarrier(barrier, v, true, exitMs);
+      close(exitMs);
+    } else {
+      const backMs = entry ? Math.round(entry.enterMs * (1 - v)) : undefined;
+      if (barrier) releaseBarrier(barrier, v, false, backMs ?? 0);
+      setDrag({ dy: 0, backMs });
+    }
   };
   const style: CSSProperties = drag.closing
     ? ({ '--drag-y': `${drag.dy}px`, animationTimingFunction: 'linear', transition: 'none' } as CSSProperties)
@@ -105,6 +182,8 @@ export function useSheetDrag({ entry, enabled, onSwipe, mayClose, close }: { ent
           setDrag({ dy });
           const page = behind(e.currentTarget);
           if (page) holdPageBehind(page, open(e.currentTarget, dy));
+          const barrier = barrierOf(e.currentTarget);
+          if (barrier) holdBarrier(barrier, open(e.currentTarget, dy));
         }
       },
       onPointerUp: (e) => {

@@ -11,7 +11,8 @@ import { actionOverlayStoreProvider, createVisualActionHandlers, shellBarrierCol
 import { decodeShell, tooltipPlacement, type ShellType } from './state/visual-payloads';
 import { atomParseContextProvider, pendingDeeplinkContinuationProvider } from '../actions/action-providers';
 import { rootModalRouteObserverProvider } from '../../core/router/modal-route-visibility-observer';
-import { pageSeedStoreProvider } from '../runtime/page-runtime-providers';
+import { pageSeedStoreProvider, trackingPortProvider } from '../runtime/page-runtime-providers';
+import type { TrackingEvent, TrackingPort, TrackingSurfaceContext } from '../model/atoms/atom-json';
 import { cssColor } from '../../ui/tokens/color';
 import { POPUP_DURATION_MS, StackRouter } from '../../core/router/stack-router';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
@@ -270,6 +271,33 @@ describe('generic shells', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(settled).toBe(true);
       expect((await outcome).status).toBe('success');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, unknown, Array<[string, string[], unknown]>]>([
+    ['closed without a result action, it sends its dismiss tracking through the tracking port, on the event’s sinks', undefined, [['actions_sheet_dismissed', ['mixpanel'], { close_source: 'PROGRAMMATIC' }]]],
+    ['closed by a result action, it sends none', { type: 'show_toast', show_toast: { title: 'x' }, success_action: null }, []],
+  ])('a sheet %s, once its closing slide is over', async (_name, result, expected) => {
+    vi.useFakeTimers();
+    try {
+      const sent: Array<[string, string[], unknown]> = [];
+      const port: TrackingPort = { track: (events: readonly TrackingEvent[], surface: TrackingSurfaceContext) => events.forEach((e) => sent.push([e.name, [...e.sinks], surface.measured])) };
+      container = new ProviderContainer({ overrides: [trackingPortProvider.overrideWithValue(port)] });
+      const router = new StackRouter({ routes: [{ path: '/home', builder: () => ({ kind: 'noTransition', child: null }) }], errorBuilder: () => ({ kind: 'noTransition', child: null }) });
+      await router.go('/home');
+      navigator = router as unknown as Record<string, unknown>;
+      vi.spyOn(container.read(rootModalRouteObserverProvider), 'prepareForPush').mockReturnValue(true);
+      const tracking = [{ event_name: 'actions_sheet_dismissed', event_names: { page_dismiss: {} }, sinks: ['mixpanel'] }];
+      const outcome = run('open_generic_bottom_sheet', { page_id: 'p', config: { dismiss_tracking_data: tracking } }, execution('open_generic_bottom_sheet').e);
+      await vi.advanceTimersByTimeAsync(POPUP_DURATION_MS);
+      router.pop(result === undefined ? undefined : action(result));
+      await vi.advanceTimersByTimeAsync(POPUP_DURATION_MS - 1);
+      expect(sent).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+      expect(sent).toEqual(expected);
     } finally {
       vi.useRealTimers();
     }

@@ -20,12 +20,12 @@ import type { ServerAction } from '../actions/action-model';
 import type { ExternalActionHandler } from '../actions/definitions/app-definitions';
 import { actionParserProvider, atomParseContextProvider, pendingDeeplinkContinuationProvider } from '../actions/action-providers';
 import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
-import { pageSeedStoreProvider, snippetPageControllerProvider } from '../runtime/page-runtime-providers';
+import { pageSeedStoreProvider, snippetPageControllerProvider, trackingPortProvider } from '../runtime/page-runtime-providers';
 import { SnippetPageSource } from '../model/snippets/model/page-request';
 import type { JsonObject } from '../../core/json/json-reader';
 import { coachmarkScrollLockProvider } from '../pages/page-view-state';
-import { sendTracking } from '../pages/page-tracking';
-import { TrackingData } from '../model/atoms/atom-json';
+import { sendTracking } from '../views/fire-tracking';
+import { TrackingData, TrackingTrigger } from '../model/atoms/atom-json';
 import { ActionOverlayStore } from './state/action-overlay-store';
 import { CoachmarkAdapter } from './state/coachmark-adapter';
 import {
@@ -149,10 +149,7 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
       modalIdentity: 'custom_alert',
       modalPolicy: payload.policy as unknown as Record<string, unknown>,
       testId: 'alert-route',
-      builder: (close) => {
-        requestAnimationFrame(() => presented?.());
-        return <AlertDialogView title={payload.title} message={payload.message} positive={payload.positive.text} negative={payload.negative?.text ?? null} onChoose={(c) => close(c)} onDismiss={() => close()} />;
-      },
+      builder: (close) => <AlertDialogView title={payload.title} message={payload.message} positive={payload.positive.text} negative={payload.negative?.text ?? null} onChoose={(c) => close(c)} onDismiss={() => close()} onPresented={presented} />,
     });
     const chosen = choice === 'positive' ? payload.positive.clickAction : choice === 'negative' ? (payload.negative?.clickAction ?? null) : null;
     return chosen ? e.dispatch(chosen) : ActionOutcome.success();
@@ -319,7 +316,7 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
     const resultAction = isServerAction(result) ? result : null;
     if (sheet && !resultAction) {
       const tracking = TrackingData.parse(payload.dismissTracking, container.read(atomParseContextProvider));
-      sendTracking(null, tracking, 'page_dismiss', { close_source: source });
+      sendTracking(container.read(trackingPortProvider), null, tracking, TrackingTrigger.pageDismiss, { close_source: source });
     }
     return { opened: true, result: resultAction };
   } catch (error) {

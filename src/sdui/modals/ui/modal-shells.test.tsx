@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
-import { beforeAll, afterEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { right } from '../../../core/result/either';
@@ -19,6 +19,7 @@ import { ThemeScope } from '../../../ui/theme/theme-context';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell, sheetGlow } from './modal-shells';
 import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
+import { framesByHand } from '../../../test-support/animation-frames';
 
 // The app reads its preferences only once they are loaded; so do these tests.
 beforeAll(async () => {
@@ -310,5 +311,21 @@ describe('what the alert dialog draws', () => {
     expect(style('action-alert-title')).toEqual(['YarvoSeatren', 'calc(20 * var(--dp, 1px))', '400', '#171717']);
     expect(style('action-alert-message')).toEqual(['YarvoExo2', 'calc(16 * var(--dp, 1px))', '600', '#404040']);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Stay', 'Leave']);
+  });
+});
+
+describe('the alert dialog on screen', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['drawn and still up when its frame ends, it tells it was presented', false, 1],
+    ['taken away before its frame ends, it never tells', true, 0],
+  ] as const)('%s', (_name, removedFirst, told) => {
+    const drawFrame = framesByHand();
+    let presented = 0;
+    const view = render(<AlertDialogView title="Leave?" message="Sure?" positive="Leave" negative={null} onChoose={() => {}} onDismiss={() => {}} onPresented={() => presented++} />);
+    if (removedFirst) view.unmount();
+    drawFrame();
+    expect(presented).toBe(told);
   });
 });

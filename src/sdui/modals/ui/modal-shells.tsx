@@ -292,9 +292,18 @@ export function PopupShell({ payload, pageKey, onPresented, close }: { payload: 
  * The alert dialog, on white: its title in the theme's large title style, its message in the large body style.
  * Escape, like its barrier and back, closes it without a choice (`onDismiss`).
  */
-export function AlertDialogView({ title, message, positive, negative, onChoose, onDismiss }: { title: string; message: string; positive: string; negative: string | null; onChoose: (choice: 'positive' | 'negative') => void; onDismiss: () => void }) {
+export function AlertDialogView({ title, message, positive, negative, onChoose, onDismiss, onPresented }: { title: string; message: string; positive: string; negative: string | null; onChoose: (choice: 'positive' | 'negative') => void; onDismiss: () => void; onPresented?: () => void }) {
   const dialog = useRef<HTMLDivElement | null>(null);
   useModalFocus(dialog);
+  // Each time the dialog is drawn, the end of that frame tells that it is on screen, as long as it still is.
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  useLayoutEffect(() => {
+    requestAnimationFrame(() => mounted.current && onPresented?.());
+  });
   const text = useAppTheme()?.textTheme;
   return (
     <div ref={dialog} className="action-alert" role="alertdialog" aria-modal="true" aria-labelledby="action-alert-title" data-testid="action-alert" tabIndex={-1} onKeyDown={escapeCloses(true, onDismiss)}>
