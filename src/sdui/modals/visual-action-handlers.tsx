@@ -13,6 +13,7 @@ import type { PopupSpec } from '../../core/router/route-types';
 import { POPUP_DURATION_MS } from '../../core/router/stack-router';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { cssColor, withAlphaByte } from '../../ui/tokens/color';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
 import type { YarvoTokenResolver } from '../../ui/tokens/yarvo-token-resolver';
 import { ActionOutcome, ActionPresentationReceipt, type ActionExecution } from '../actions/action-runtime';
@@ -66,12 +67,19 @@ export const coachmarkPortProvider = provider<CoachmarkAdapter>(
         ref.read(coachmarkScrollLockProvider.notifier).state = locked;
       },
       {
-        overlaySize: () => (rootNavigator() && typeof window !== 'undefined' ? { width: window.innerWidth, height: window.innerHeight } : null),
+        overlaySize: rootOverlayDesignSize,
         nextFrame,
       },
     ),
   { name: 'coachmarkPortProvider' },
 );
+
+/** The root overlay's size in design pixels, as a coachmark's sizes are given; null without a mounted root navigator. */
+function rootOverlayDesignSize(): { width: number; height: number } | null {
+  if (!rootNavigator() || typeof window === 'undefined') return null;
+  const unit = designUnit();
+  return { width: window.innerWidth / unit, height: window.innerHeight / unit };
+}
 
 /** What the presenters need of the root navigator. */
 interface RootNavigator {
