@@ -114,6 +114,16 @@ describe('coachmark payload', () => {
     expect(coach({ [key]: value })[field as keyof CoachmarkPayload]).toBe(expected);
   });
 
+  it.each([
+    [undefined, true],
+    ['long_press', true],
+    // Read as the payload's own text key: trimmed.
+    [' long_press ', true],
+    ['tap', false],
+  ])('complete_on_trigger %j waits for the long press: %s', (trigger, waits) => {
+    expect(decodeCoachmark({ anchor: { snippet_id: 's', item_index: 0 }, coachmark: CARD, complete_on_trigger: trigger }, parser).completeOnLongPress).toBe(waits);
+  });
+
   it('accepts a title of blanks, which the text atom takes', () => {
     expect(coach({ title: { text: '  ' } }).atom.title.text).toBe('  ');
   });
