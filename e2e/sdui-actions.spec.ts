@@ -454,6 +454,49 @@ test.describe('actions from snippets', () => {
     expect(await tooltip.evaluate((e) => [getComputedStyle(e).filter, getComputedStyle(e).animationName])).toEqual(['none', 'none']);
   });
 
+  test('a coachmark dismissed half-way through its entrance goes out from there', async ({ page, stack }) => {
+    await openActions(page, stack);
+    // Hold the entrance half-way: the spotlight 90 of its 180 ms, the card 110 of its 220 ms after its 30 ms delay.
+    await page.evaluate(() => {
+      const w = window as unknown as { exitSeen?: Promise<number[]> };
+      w.exitSeen = new Promise((done) => {
+        let held = false;
+        const seen = new MutationObserver(() => {
+          const layer = document.querySelector('[data-testid="coachmark"]');
+          if (!layer) return;
+          const el = (id: string) => layer.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+          if (!held) {
+            held = true;
+            for (const a of el('coachmark-ring').getAnimations()) {
+              a.currentTime = 90;
+              a.pause();
+            }
+            for (const a of el('coachmark-card').getAnimations()) {
+              a.currentTime = 30 + 110;
+              a.pause();
+            }
+            return;
+          }
+          if (!layer.classList.contains('coachmark--exiting')) return;
+          seen.disconnect();
+          // The first moment of the exit: how opaque the ring and the card are drawn.
+          const exits = [...el('coachmark-ring').getAnimations(), ...el('coachmark-card').getAnimations()];
+          exits.forEach((a) => ((a.currentTime = 0), a.pause()));
+          const sample = [Number(getComputedStyle(el('coachmark-ring')).opacity), Number(getComputedStyle(el('coachmark-card')).opacity)].map((o) => Math.round(o * 100) / 100);
+          exits.forEach((a) => a.finish());
+          done(sample);
+        });
+        seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      });
+    });
+    await tap(page, 'a-coachmark');
+    await expect(page.getByTestId('coachmark-card')).toBeVisible();
+    await page.getByTestId('coachmark-scrim-top').click({ position: { x: 10, y: 10 } });
+    expect(await page.evaluate(() => (window as unknown as { exitSeen: Promise<number[]> }).exitSeen)).toEqual([0.5, 0.5]);
+    await expect(page.getByTestId('coachmark')).toHaveCount(0);
+    await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
+  });
+
   test('api_call_on_tap: quick taps send one debounced call and run its success actions; a refusal runs its failure actions', async ({ page, stack }) => {
     await openActions(page, stack);
     const calls: string[] = [];
