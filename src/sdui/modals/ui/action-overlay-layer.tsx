@@ -128,7 +128,7 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
       className={`coachmark${reduced ? '' : ' coachmark--animated'}${exiting ? ' coachmark--exiting' : ''}`}
       data-testid="coachmark"
       data-placement={place.below ? 'below' : 'above'}
-      style={{ '--coachmark-exit-ms': `${payload.exitMs}ms`, '--coachmark-exit-spotlight-from': `${-(1 - (exiting?.spotlight ?? 1)) * payload.exitMs}ms`, '--coachmark-exit-card-from': `${-(1 - (exiting?.card ?? 1)) * payload.exitMs}ms`, '--coachmark-spotlight-ms': `${payload.spotlightEnterMs}ms`, '--coachmark-card-ms': `${payload.cardEnterMs}ms`, '--coachmark-card-delay-ms': `${payload.cardEnterDelayMs}ms` } as React.CSSProperties}
+      style={{ '--coachmark-exit-ms': `${payload.exitMs}ms`, '--coachmark-spotlight-back': `${-(1 - (exiting?.spotlight ?? 1)) * payload.exitMs}ms`, '--coachmark-card-back': `${-(1 - (exiting?.card ?? 1)) * payload.exitMs}ms`, '--coachmark-spotlight-ms': `${payload.spotlightEnterMs}ms`, '--coachmark-card-ms': `${payload.cardEnterMs}ms`, '--coachmark-card-delay-ms': `${payload.cardEnterDelayMs}ms` } as React.CSSProperties}
     >
       {panel({ left: 0, right: 0, top: 0, height: dp(Math.max(0, t.top)) }, 'top')}
       {panel({ left: 0, right: 0, top: dp(t.bottom), height: dp(Math.max(0, screen.height - t.bottom)) }, 'bottom')}
