@@ -51,6 +51,36 @@ async function fadeAt(page: Page, testId: string, frame: string, phase: 'enter' 
   return () => page.evaluate(() => (window as unknown as { fadeSeen: Promise<number> }).fadeSeen);
 }
 
+/**
+ * Watches for the coachmark card to come in (or to start going out), stops its animations at a moment of that run
+ * and gives its opacity and how far down it is moved then, as a share of its height.
+ */
+async function coachmarkCardAt(page: Page, phase: 'enter' | 'exit', atMs: number): Promise<() => Promise<{ opacity: number; slide: number }>> {
+  await page.evaluate(
+    ([run, at]) => {
+      const w = window as unknown as { cardSeen?: Promise<{ opacity: number; slide: number }> };
+      w.cardSeen = new Promise((done) => {
+        const seen = new MutationObserver(() => {
+          const layer = document.querySelector('[data-testid="coachmark"]');
+          const card = layer?.querySelector<HTMLElement>('[data-testid="coachmark-card"]');
+          if (!layer || !card || layer.classList.contains('coachmark--exiting') !== (run === 'exit')) return;
+          seen.disconnect();
+          const animations = card.getAnimations().filter((a) => a.playState !== 'finished');
+          animations.forEach((a) => ((a.currentTime = at as number), a.pause()));
+          const style = getComputedStyle(card);
+          const slide = new DOMMatrix(style.transform === 'none' ? undefined : style.transform).m42 / card.offsetHeight;
+          const sample = { opacity: Math.round(Number(style.opacity) * 100) / 100, slide: Math.round(slide * 1000) / 1000 };
+          animations.forEach((a) => a.finish());
+          done(sample);
+        });
+        seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      });
+    },
+    [phase, atMs] as const,
+  );
+  return () => page.evaluate(() => (window as unknown as { cardSeen: Promise<{ opacity: number; slide: number }> }).cardSeen);
+}
+
 test.describe('actions from snippets', () => {
   test('a deeplink navigates and its success action runs at the destination', async ({ page, stack }) => {
     await openActions(page, stack);
@@ -366,9 +396,13 @@ test.describe('actions from snippets', () => {
     // Opened from the home, so that a back press has a page to go back to.
     await homeCard(page, 'actions-entry').getByRole('button').click();
     await expect(homeCard(page, 'a-sheet')).toBeVisible();
+    // Half-way through its entrance the card is half faded in (its fade is linear) while its slide, on
+    // ease-out-cubic, has 1/8 of the 8 % of its height still to go.
+    const entrance = await coachmarkCardAt(page, 'enter', 30 + 110);
     await tap(page, 'a-coachmark');
     const card = page.getByTestId('coachmark-card');
     await expect(card).toBeVisible();
+    expect(await entrance()).toEqual({ opacity: 0.5, slide: 0.01 });
     const width = page.viewportSize()!.width;
     const box = (await card.boundingBox())!;
     expect(Math.round(box.x)).toBe(12);
@@ -393,14 +427,17 @@ test.describe('actions from snippets', () => {
                 const s = getComputedStyle(layer.querySelector(`[data-testid="${id}"]`)!);
                 return `${s.animationName} ${s.animationDuration} ${s.animationTimingFunction}`;
               };
-              resolve([of('coachmark-scrim-top'), of('coachmark-ring'), of('coachmark-card')]);
+              resolve([of('coachmark-scrim-top'), of('coachmark-ring')]);
             } else requestAnimationFrame(look);
           };
           look();
         }),
     );
+    // Half-way out the card is half faded (linear) and 1/8 of its slide back down is done (ease-out-cubic reversed).
+    const cardExit = await coachmarkCardAt(page, 'exit', 80);
     await page.evaluate(() => history.back());
-    expect(await exit).toEqual(['coachmark-fade-out 0.16s linear', 'coachmark-fade-out 0.16s linear', 'coachmark-card-out 0.16s cubic-bezier(0.645, 0, 0.785, 0.39)']);
+    expect(await exit).toEqual(['coachmark-fade-out 0.16s linear', 'coachmark-fade-out 0.16s linear']);
+    expect(await cardExit()).toEqual({ opacity: 0.5, slide: 0.01 });
     await expect(page.getByTestId('coachmark')).toHaveCount(0);
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
     await expect(homeCard(page, 'a-sheet')).toBeVisible();
@@ -426,6 +463,49 @@ test.describe('actions from snippets', () => {
     expect(Math.round(t.x + t.width)).toBe(width - 16);
     // The bubble is the tooltip atom's own drawing: the layer adds no shadow and no entrance of its own.
     expect(await tooltip.evaluate((e) => [getComputedStyle(e).filter, getComputedStyle(e).animationName])).toEqual(['none', 'none']);
+  });
+
+  test('a coachmark dismissed half-way through its entrance goes out from there', async ({ page, stack }) => {
+    await openActions(page, stack);
+    // Hold the entrance half-way: the spotlight 90 of its 180 ms, the card 110 of its 220 ms after its 30 ms delay.
+    await page.evaluate(() => {
+      const w = window as unknown as { exitSeen?: Promise<number[]> };
+      w.exitSeen = new Promise((done) => {
+        let held = false;
+        const seen = new MutationObserver(() => {
+          const layer = document.querySelector('[data-testid="coachmark"]');
+          if (!layer) return;
+          const el = (id: string) => layer.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+          if (!held) {
+            held = true;
+            for (const a of el('coachmark-ring').getAnimations()) {
+              a.currentTime = 90;
+              a.pause();
+            }
+            for (const a of el('coachmark-card').getAnimations()) {
+              a.currentTime = 30 + 110;
+              a.pause();
+            }
+            return;
+          }
+          if (!layer.classList.contains('coachmark--exiting')) return;
+          seen.disconnect();
+          // The first moment of the exit: how opaque the ring and the card are drawn.
+          const exits = [...el('coachmark-ring').getAnimations(), ...el('coachmark-card').getAnimations()];
+          exits.forEach((a) => ((a.currentTime = 0), a.pause()));
+          const sample = [Number(getComputedStyle(el('coachmark-ring')).opacity), Number(getComputedStyle(el('coachmark-card')).opacity)].map((o) => Math.round(o * 100) / 100);
+          exits.forEach((a) => a.finish());
+          done(sample);
+        });
+        seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      });
+    });
+    await tap(page, 'a-coachmark');
+    await expect(page.getByTestId('coachmark-card')).toBeVisible();
+    await page.getByTestId('coachmark-scrim-top').click({ position: { x: 10, y: 10 } });
+    expect(await page.evaluate(() => (window as unknown as { exitSeen: Promise<number[]> }).exitSeen)).toEqual([0.5, 0.5]);
+    await expect(page.getByTestId('coachmark')).toHaveCount(0);
+    await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
   });
 
   test('api_call_on_tap: quick taps send one debounced call and run its success actions; a refusal runs its failure actions', async ({ page, stack }) => {

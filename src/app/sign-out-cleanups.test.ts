@@ -28,7 +28,7 @@ describe('the app container at sign-out', () => {
     const { actionDispatcherProvider } = await import('../sdui/actions/action-providers');
     const container: ProviderContainer = createAppContainer();
     const dispatcher = container.read(actionDispatcherProvider);
-    const once = { maxCount: 1, windowMs: null, cooldownMs: null } as const;
+    const once = { maxCount: 1, window: null, cooldown: null } as const;
     dispatcher.sessionStore.commit('welcome', { ...once, scope: 'session' });
     dispatcher.deviceStore.commit('welcome', { ...once, scope: 'device' });
 

@@ -10,8 +10,8 @@ export type ActionTriggerScope = (typeof ActionTriggerScope)[keyof typeof Action
 /** How often an action may fire, keyed by its interaction id. Durations are milliseconds. */
 export interface ActionTriggerLimit {
   readonly maxCount: number | null;
-  readonly windowMs: number | null;
-  readonly cooldownMs: number | null;
+  readonly window: number | null;
+  readonly cooldown: number | null;
   readonly scope: ActionTriggerScope;
 }
 

@@ -47,7 +47,7 @@ describe('ActionParser', () => {
     });
     expect(r.type === 'ParsedAction' && r.action).toMatchObject({
       interactionId: 'x',
-      triggerLimit: { maxCount: 0, windowMs: null, cooldownMs: null, scope: 'session' },
+      triggerLimit: { maxCount: 0, window: null, cooldown: null, scope: 'session' },
     });
     const d = parser.parse({
       type: 'a',

@@ -113,8 +113,8 @@ export class ActionParser {
       if (interactionId === null) throw new FormatError('a trigger limit requires interaction_id');
       triggerLimit = Object.freeze({
         maxCount: numbers[0],
-        windowMs: numbers[1],
-        cooldownMs: numbers[2],
+        window: numbers[1],
+        cooldown: numbers[2],
         scope: triggerScopeOf(scopeText),
       });
     }

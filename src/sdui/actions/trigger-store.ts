@@ -85,7 +85,7 @@ export class ActionTriggerStore {
     if (!record) return null;
     // A record from the future (the clock was set back) does not count.
     if (record.last > now) return null;
-    if (limit.windowMs !== null && now - record.first >= limit.windowMs) return null;
+    if (limit.window !== null && now - record.first >= limit.window) return null;
     return record;
   }
 
@@ -93,7 +93,7 @@ export class ActionTriggerStore {
     const current = this.current(id, limit, now);
     if (!current) return true;
     if (limit.maxCount !== null && current.n >= limit.maxCount) return false;
-    if (limit.cooldownMs !== null && now - current.last < limit.cooldownMs) return false;
+    if (limit.cooldown !== null && now - current.last < limit.cooldown) return false;
     return true;
   }
 }

@@ -13,6 +13,7 @@ import type { PopupSpec } from '../../core/router/route-types';
 import { POPUP_DURATION_MS } from '../../core/router/stack-router';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { cssColor, withAlphaByte } from '../../ui/tokens/color';
+import { designUnit } from '../../ui/tokens/design-unit';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
 import type { YarvoTokenResolver } from '../../ui/tokens/yarvo-token-resolver';
 import { ActionOutcome, ActionPresentationReceipt, type ActionExecution } from '../actions/action-runtime';
@@ -28,6 +29,7 @@ import { sendTracking } from '../views/fire-tracking';
 import { TrackingData, TrackingTrigger } from '../model/atoms/atom-json';
 import { ActionOverlayStore } from './state/action-overlay-store';
 import { CoachmarkAdapter } from './state/coachmark-adapter';
+import { OverlayMediaAdapter, TooltipAdapter, type OverlayMediaPort, type OverlaySurface, type TooltipPort } from './state/overlay-ports';
 import {
   decodeAlert,
   decodeCoachmark,
@@ -66,11 +68,32 @@ export const coachmarkPortProvider = provider<CoachmarkAdapter>(
         ref.read(coachmarkScrollLockProvider.notifier).state = locked;
       },
       {
-        overlaySize: () => (rootNavigator() && typeof window !== 'undefined' ? { width: window.innerWidth, height: window.innerHeight } : null),
+        overlaySize: rootOverlayDesignSize,
         nextFrame,
       },
     ),
   { name: 'coachmarkPortProvider' },
+);
+
+/** The root overlay's size in design pixels, as a coachmark's sizes are given; null without a mounted root navigator. */
+function rootOverlayDesignSize(): { width: number; height: number } | null {
+  if (!rootNavigator() || typeof window === 'undefined') return null;
+  const unit = designUnit();
+  return { width: window.innerWidth / unit, height: window.innerHeight / unit };
+}
+
+const rootSurface: OverlaySurface = { hasRootOverlay: () => rootNavigator() !== null, nextFrame };
+
+/** The one tooltip port; its entry sits over every route, in the window. */
+export const tooltipPortProvider = provider<TooltipPort>(
+  (ref) => new TooltipAdapter(() => ref.read(anchorRegistryProvider), ref.read(actionOverlayStoreProvider), rootSurface),
+  { name: 'tooltipPortProvider' },
+);
+
+/** The one overlay media port; its entry sits over every route, in the window. */
+export const overlayMediaPortProvider = provider<OverlayMediaPort>(
+  (ref) => new OverlayMediaAdapter(ref.read(actionOverlayStoreProvider), rootSurface),
+  { name: 'overlayMediaPortProvider' },
 );
 
 /** What the presenters need of the root navigator. */
@@ -103,7 +126,6 @@ const SHELL_FAILURE: Record<ShellType, string> = {
 
 export function createVisualActionHandlers(container: ProviderContainer): ReadonlyMap<string, ExternalActionHandler> {
   const parser = () => container.read(actionParserProvider);
-  const overlays = () => container.read(actionOverlayStoreProvider);
   const handlers = new Map<string, ExternalActionHandler>();
 
   handlers.set('deeplink', async (raw, e) => {
@@ -206,35 +228,18 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
   handlers.set('show_tooltip', async (raw, e) => {
     const payload = decodeTooltip(raw, parser(), container.read(atomParseContextProvider));
     const presented = receiptOf(e);
-    // The target is checked before a tooltip already shown is removed.
-    const rect = container.read(anchorRegistryProvider).rectFor(payload.targetId);
-    if (!rect || !rootNavigator()) return ActionOutcome.ignored('Nothing to point at');
-    const store = overlays();
-    const done = store.showTooltip(payload, rect, e.context);
-    const shown = store.state.tooltip;
-    void nextFrame().then(() => {
-      if (shown && store.state.tooltip === shown) presented?.();
-    });
-    await done;
+    if (!(await container.read(tooltipPortProvider).show(payload, presented, e.context))) return ActionOutcome.ignored('Nothing to point at');
     return payload.dismissAction ? e.dispatch(payload.dismissAction) : ActionOutcome.success();
   });
-  handlers.set('remove_tooltip', async () => (overlays().removeTooltip() ? ActionOutcome.success() : ActionOutcome.ignored('No tooltip showing')));
+  handlers.set('remove_tooltip', async () => (container.read(tooltipPortProvider).dismiss() ? ActionOutcome.success() : ActionOutcome.ignored('No tooltip showing')));
 
   handlers.set('show_overlay_media', async (raw, e) => {
     const payload = decodeOverlayMedia(raw, container.read(atomParseContextProvider));
     // Presentation is announced before the try, so an overlay that cannot play is never counted as a plain action.
     const presented = receiptOf(e);
-    if (!rootNavigator()) return ActionOutcome.ignored('Nowhere to play it');
-    const store = overlays();
-    const done = store.showMedia(payload, e.context);
-    const shown = store.state.media;
-    void nextFrame().then(() => {
-      if (shown && store.state.media === shown) presented?.();
-    });
-    await done;
-    return ActionOutcome.success();
+    return (await container.read(overlayMediaPortProvider).show(payload, presented, e.context)) ? ActionOutcome.success() : ActionOutcome.ignored('Nowhere to play it');
   });
-  handlers.set('dismiss_overlay_media', async () => (overlays().dismissMedia() ? ActionOutcome.success() : ActionOutcome.ignored('Nothing playing')));
+  handlers.set('dismiss_overlay_media', async () => (container.read(overlayMediaPortProvider).dismiss() ? ActionOutcome.success() : ActionOutcome.ignored('Nothing playing')));
 
   return handlers;
 }

@@ -21,7 +21,7 @@ beforeEach(async () => {
 describe('sign-out', () => {
   it('forgets server values and device caps, and keeps session caps, saved session actions and page seeds', async () => {
     const container = new ProviderContainer();
-    const limit = { maxCount: 1, windowMs: null, cooldownMs: null, scope: 'session' as const };
+    const limit = { maxCount: 1, window: null, cooldown: null, scope: 'session' as const };
     container.read(serverKvStoreProvider).write('k', 1, null, 'device');
     container.read(deviceTriggerStoreProvider).commit('d', { ...limit, scope: 'device' });
     container.read(actionDispatcherProvider).sessionStore.commit('s', limit);

@@ -665,7 +665,7 @@ describe('store actions', () => {
 
   it('reset_device_action_triggers needs its own once-per-device cap', async () => {
     const device = container.read(deviceTriggerStoreProvider);
-    device.commit('promo', { maxCount: 1, windowMs: null, cooldownMs: null, scope: 'device' });
+    device.commit('promo', { maxCount: 1, window: null, cooldown: null, scope: 'device' });
     const body = { reset_device_action_triggers: { interaction_ids: ['promo'] } };
     expect(
       (

@@ -25,7 +25,7 @@ export function resetDeviceActionTriggersDefinition(deviceStore: () => ActionTri
     },
     async (ids, e) => {
       const limit = e.action.triggerLimit;
-      if (!limit || limit.scope !== 'device' || limit.maxCount !== 1 || limit.windowMs !== null) {
+      if (!limit || limit.scope !== 'device' || limit.maxCount !== 1 || limit.window !== null) {
         throw new FormatError(`${type} must be capped once per device`);
       }
       deviceStore().reset(ids);

@@ -16,8 +16,8 @@ import { serverAction } from '../action-model';
 
 const limit = (fields: Partial<ActionTriggerLimit>): ActionTriggerLimit => ({
   maxCount: null,
-  windowMs: null,
-  cooldownMs: null,
+  window: null,
+  cooldown: null,
   scope: 'page',
   ...fields,
 });
@@ -46,7 +46,7 @@ describe('trigger caps', () => {
     ],
     [
       'count 1 in a 60 s window',
-      { maxCount: 1, windowMs: 60000 },
+      { maxCount: 1, window: 60000 },
       [
         [0, true],
         [30000, false],
@@ -56,7 +56,7 @@ describe('trigger caps', () => {
     ],
     [
       'cooldown 10 s',
-      { cooldownMs: 10000 },
+      { cooldown: 10000 },
       [
         [0, true],
         [5000, false],

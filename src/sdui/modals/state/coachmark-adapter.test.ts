@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ActionParser } from '../../actions/action-parser';
 import { atomParseContextProvider } from '../../actions/action-providers';
+import { AtomParseContext } from '../../model/atoms/atom-json';
 import { ProviderContainer } from '../../../core/di';
 import type { AnchorRect } from '../../runtime/anchors/anchor-registry';
 import { ActionOverlayStore } from './action-overlay-store';
@@ -8,8 +9,9 @@ import { CoachmarkAdapter, coachmarkCardPlacement, coachmarkFitsWidth, type Coac
 import { decodeCoachmark, type CoachmarkPayload } from './visual-payloads';
 
 const parser = new ActionParser();
+const CARD = { title: { text: 'T' }, body: { text: 'B' }, button: { text: 'OK' } };
 const coach = (extra: Record<string, unknown> = {}, anchor: Record<string, unknown> = { snippet_id: 's', item_index: 1 }): CoachmarkPayload =>
-  decodeCoachmark({ anchor, coachmark: { title: 'T', body: 'B', button: 'OK', ...extra } }, parser);
+  decodeCoachmark({ anchor, coachmark: { ...CARD, ...extra } }, parser);
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -52,7 +54,9 @@ describe('coachmark payload', () => {
     [{ anchor: { snippet_id: 's', item_index: -1 }, coachmark: {} }, 'show_coachmark needs a snippet_id and non-negative item_index'],
     [{ anchor: { item_index: 1 }, coachmark: {} }, 'show_coachmark needs a snippet_id and non-negative item_index'],
     [{ anchor: { snippet_id: 's', item_index: 1.5 }, coachmark: {} }, 'show_coachmark needs a snippet_id and non-negative item_index'],
-    [{ anchor: { snippet_id: 's', item_index: 1 }, coachmark: { title: 'T' } }, 'show_coachmark needs coachmark content'],
+    [{ anchor: { snippet_id: 's', item_index: 1 }, coachmark: { title: { text: 'T' } } }, 'show_coachmark needs coachmark content'],
+    // The title, body and button are atoms: a plain text is no text atom.
+    [{ anchor: { snippet_id: 's', item_index: 1 }, coachmark: { title: 'T', body: 'B', button: 'OK' } }, 'show_coachmark needs coachmark content'],
     [{ anchor: { snippet_id: 's', item_index: 1 } }, 'show_coachmark needs coachmark content'],
   ])('%j is refused', (raw, message) => {
     expect(() => decodeCoachmark(raw, parser)).toThrow(message);
@@ -67,7 +71,7 @@ describe('coachmark payload', () => {
 
   it('reads the ring and card colours as colour atoms, with the ring 2 wide and rounded by 20 unless told', () => {
     const context = new ProviderContainer().read(atomParseContextProvider);
-    const payload = decodeCoachmark({ anchor: { snippet_id: 's', item_index: 0 }, coachmark: { title: 'T', body: 'B', button: 'OK', target_border_color: { hex: '#112233' }, target_corner_radius: 'radius.8' } }, parser, context);
+    const payload = decodeCoachmark({ anchor: { snippet_id: 's', item_index: 0 }, coachmark: { ...CARD, target_border_color: { hex: '#112233' }, target_corner_radius: 'radius.8' } }, parser, context);
     expect(payload.targetBorderColor?.hex).toBe('#112233');
     expect([payload.targetBorderWidth, payload.targetCornerRadius, payload.scrimColor]).toEqual([2, 8, null]);
   });
@@ -77,9 +81,58 @@ describe('coachmark payload', () => {
     [{}, 24, false],
     [{ show_pointer: true }, 2 * 12 + 2 * 20 + 20, true],
     [{ show_pointer: true }, 2 * 12 + 2 * 20 + 19, false],
-    [{ show_pointer: true, pointer_height: 0 }, 375, false],
+    // A pointer height of 0 is refused by the atom reader, which gives the default of 10.
+    [{ show_pointer: true, pointer_height: 0 }, 375, true],
   ])('the card with %j fits a width of %d: %s', (extra, width, fits) => {
     expect(coachmarkFitsWidth(coach(extra), width)).toBe(fits);
+  });
+
+  it.each([
+    [{ pointer_width: 0.5, pointer_height: 4 }, 2 * 12 + 2 * 20 + 0.5, true],
+    [{ pointer_width: 20, pointer_height: 0 }, 375, false],
+    [{ pointer_width: Number.NaN, pointer_height: 10 }, 375, false],
+  ])('with a pointer of %j the width rule for %d says %s', (pointer, width, fits) => {
+    expect(coachmarkFitsWidth({ ...coach({ show_pointer: true }), pointerWidth: pointer.pointer_width, pointerHeight: pointer.pointer_height }, width)).toBe(fits);
+  });
+
+  it.each([
+    ['pointer_width', 0, 'pointerWidth', 20],
+    ['pointer_height', -2, 'pointerHeight', 10],
+    ['border_width', 0, 'borderWidth', 1],
+    ['target_border_width', -1, 'targetBorderWidth', 2],
+    ['target_padding', -4, 'targetPadding', 3],
+    ['target_padding', 0, 'targetPadding', 0],
+    ['gap', -1, 'gap', 8],
+    ['side_margin', -12, 'sideMargin', 12],
+    ['card_enter_ms', 0, 'cardEnterMs', 220],
+    ['spotlight_enter_ms', -1, 'spotlightEnterMs', 180],
+    ['exit_duration_ms', -5, 'exitMs', 160],
+    ['card_enter_delay_ms', -1, 'cardEnterDelayMs', 30],
+    ['show_pointer', 1, 'showPointer', true],
+    ['dismiss_on_outside_tap', 0, 'dismissOnOutsideTap', false],
+  ])('%s of %j reads, as the coachmark atom reads it, as %s = %j', (key, value, field, expected) => {
+    expect(coach({ [key]: value })[field as keyof CoachmarkPayload]).toBe(expected);
+  });
+
+  it.each([
+    [undefined, true],
+    ['long_press', true],
+    // Read as the payload's own text key: trimmed.
+    [' long_press ', true],
+    ['tap', false],
+  ])('complete_on_trigger %j waits for the long press: %s', (trigger, waits) => {
+    expect(decodeCoachmark({ anchor: { snippet_id: 's', item_index: 0 }, coachmark: CARD, complete_on_trigger: trigger }, parser).completeOnLongPress).toBe(waits);
+  });
+
+  it('accepts a title of blanks, which the text atom takes', () => {
+    expect(coach({ title: { text: '  ' } }).atom.title.text).toBe('  ');
+  });
+
+  it('reports a refused layout key through the page context', () => {
+    const reports: string[] = [];
+    const context = new AtomParseContext(parser, (d) => reports.push(String(d)));
+    decodeCoachmark({ anchor: { snippet_id: 's', item_index: 0 }, coachmark: { ...CARD, pointer_width: 0 } }, parser, context);
+    expect(reports.some((r) => r.includes('pointer_width'))).toBe(true);
   });
 });
 
@@ -191,7 +244,7 @@ describe('the coachmark adapter', () => {
 
   it('with complete_on_trigger other than long_press the anchor keeps its tap and long press', async () => {
     const { adapter, store, release, frame } = setup();
-    void adapter.show(decodeCoachmark({ anchor: { snippet_id: 's', item_index: 1 }, coachmark: { title: 'T', body: 'B', button: 'OK' }, complete_on_trigger: 'tap' }, parser));
+    void adapter.show(decodeCoachmark({ anchor: { snippet_id: 's', item_index: 1 }, coachmark: CARD, complete_on_trigger: 'tap' }, parser));
     await flush();
     release();
     await frame();

@@ -365,8 +365,9 @@ function radiusOf(token: string | null): number {
 
 export function decodeCoachmark(raw: unknown, parser: ActionParser, context: AtomParseContext | null = null, resolveRadius: CoachmarkRadiusResolver = radiusOf): CoachmarkPayload {
   const anchorMessage = 'show_coachmark needs a snippet_id and non-negative item_index';
-  if (!isObject(raw)) throw new FormatError(anchorMessage);
-  const anchor = raw.anchor;
+  const reader = AtomReader.open('show_coachmark', raw, context ?? AtomParseContext.forPage(parser));
+  if (!reader) throw new FormatError(anchorMessage);
+  const anchor = reader.raw('anchor');
   if (!isObject(anchor)) throw new FormatError(anchorMessage);
   const snippetId = typeof anchor.snippet_id === 'string' ? anchor.snippet_id.trim() : '';
   const index = anchor.item_index;
@@ -374,49 +375,37 @@ export function decodeCoachmark(raw: unknown, parser: ActionParser, context: Ato
   if (snippetId === '' || typeof index !== 'number' || !Number.isInteger(index) || index < 0) {
     throw new FormatError(anchorMessage);
   }
-  const atom = raw.coachmark;
-  const contentMessage = 'show_coachmark needs coachmark content';
-  if (!isObject(atom)) throw new FormatError(contentMessage);
-  const title = textValue(atom.title);
-  const body = textValue(atom.body);
-  const button = textValue(atom.button);
-  if (title === null || body === null || button === null) throw new FormatError(contentMessage);
-  const dismissAction = lenientAction(parser, raw.dismiss_action);
-  // A plain text for the title, the body or the button stands for an atom of that text.
-  const asText = (value: unknown) => (typeof value === 'string' ? { text: value } : value);
-  const parsed = CoachmarkAtom.parse({ ...atom, title: asText(atom.title), body: asText(atom.body), button: asText(atom.button) }, context ?? AtomParseContext.forPage(parser));
-  if (!parsed) throw new FormatError(contentMessage);
-  const reader = context ? AtomReader.open('show_coachmark.coachmark', atom, context) : null;
-  const color = (key: string): ColorAtom | null => reader?.atom(key, ColorAtom.parse) ?? null;
-  const num = (key: string, fallback: number) => (typeof atom[key] === 'number' && Number.isFinite(atom[key]) ? (atom[key] as number) : fallback);
+  // The card and every layout key come from the coachmark atom as the atom reader takes it, defaults and all.
+  const atom = reader.atom('coachmark', CoachmarkAtom.parse);
+  if (!atom) throw new FormatError('show_coachmark needs coachmark content');
   return {
     snippetId,
-    atom: parsed,
+    atom,
     itemIndex: index,
-    title,
-    body,
-    button,
-    completeOnLongPress: (raw.complete_on_trigger ?? 'long_press') === 'long_press',
-    dismissOnOutsideTap: atom.dismiss_on_outside_tap !== false,
-    dismissAction,
-    showPointer: atom.show_pointer === true,
-    pointerWidth: num('pointer_width', 20),
-    pointerHeight: num('pointer_height', 10),
-    targetPadding: num('target_padding', 3),
-    gap: num('gap', 8),
-    sideMargin: num('side_margin', 12),
-    cornerRadius: resolveRadius(parsed.cornerRadius),
-    exitMs: Math.max(0, num('exit_duration_ms', 160)),
-    spotlightEnterMs: Math.max(0, num('spotlight_enter_ms', 180)),
-    cardEnterMs: Math.max(0, num('card_enter_ms', 220)),
-    cardEnterDelayMs: Math.max(0, num('card_enter_delay_ms', 30)),
-    targetBorderWidth: Math.max(0, num('target_border_width', 2)),
-    targetCornerRadius: resolveRadius(parsed.targetCornerRadius),
-    scrimColor: color('scrim_color'),
-    targetBorderColor: color('target_border_color'),
-    backgroundColor: color('background_color'),
-    borderColor: color('border_color'),
-    borderWidth: Math.max(0, num('border_width', 1)),
+    title: atom.title.text,
+    body: atom.body.text,
+    button: atom.button.text ?? '',
+    completeOnLongPress: (reader.string('complete_on_trigger') ?? 'long_press') === 'long_press',
+    dismissOnOutsideTap: atom.dismissOnOutsideTap,
+    dismissAction: lenientAction(parser, reader.raw('dismiss_action')),
+    showPointer: atom.showPointer,
+    pointerWidth: atom.pointerWidth,
+    pointerHeight: atom.pointerHeight,
+    targetPadding: atom.targetPadding,
+    gap: atom.gap,
+    sideMargin: atom.sideMargin,
+    cornerRadius: resolveRadius(atom.cornerRadius),
+    exitMs: atom.exitDurationMs,
+    spotlightEnterMs: atom.spotlightEnterMs,
+    cardEnterMs: atom.cardEnterMs,
+    cardEnterDelayMs: atom.cardEnterDelayMs,
+    targetBorderWidth: atom.targetBorderWidth,
+    targetCornerRadius: resolveRadius(atom.targetCornerRadius),
+    scrimColor: atom.scrimColor,
+    targetBorderColor: atom.targetBorderColor,
+    backgroundColor: atom.backgroundColor,
+    borderColor: atom.borderColor,
+    borderWidth: atom.borderWidth,
   };
 }
 

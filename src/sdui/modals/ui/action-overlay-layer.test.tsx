@@ -223,6 +223,20 @@ describe('the coachmark layer', () => {
     expect((await outcome).status).toBe('success');
   });
 
+  it('measures the root overlay in design pixels when it checks that the card fits', async () => {
+    const width = window.innerWidth;
+    // A 300 px wide screen is 375 design pixels wide: 351 between the side margins, room for 2 × 20 of corners and a 300 wide pointer.
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 300 });
+    document.documentElement.style.setProperty('--dp', '0.8px');
+    try {
+      await show(coachmark({ show_pointer: true, pointer_width: 300 }));
+      expect(screen.getByTestId('coachmark-card').style.left).toBe('calc(12 * var(--dp, 1px))');
+    } finally {
+      document.documentElement.style.removeProperty('--dp');
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    }
+  });
+
   it('rounds the ring and the card by the radius tokens of the theme', async () => {
     await show(coachmark({ target_corner_radius: 'radius.pill', corner_radius: 'radius.pill' }));
     expect(screen.getByTestId('coachmark-ring').style.borderRadius).toBe('999px');

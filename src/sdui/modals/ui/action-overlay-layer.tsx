@@ -25,6 +25,13 @@ import { remoteComposition } from '../../../ui/media/lottie-player';
 import { designUnit } from '../../../ui/tokens/design-unit';
 import './modals.css';
 
+/** How far an element's entrance has come, 0 to 1 (1 when it has none running or it is over). */
+function entranceProgress(element: Element | null | undefined): number {
+  const animation = element?.getAnimations?.()[0];
+  const progress = animation?.effect?.getComputedTiming().progress;
+  return typeof progress === 'number' && Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 1;
+}
+
 function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: CoachmarkAdapter }) {
   const { payload } = shown;
   // Laid out in design pixels, as the coachmark's sizes are given: the measured target and the screen too.
@@ -35,7 +42,9 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
   const screen = { width: window.innerWidth / scale, height: window.innerHeight / scale };
   const drawable =
     Number.isFinite(screen.width) && screen.width > 0 && Number.isFinite(screen.height) && screen.height > 0 && coachmarkFitsWidth(payload, screen.width) && Object.values(t).every(Number.isFinite) && rect.width > 0 && rect.height > 0;
-  const [exiting, setExiting] = useState(false);
+  // The exit runs each entrance backwards from where it is: how far the spotlight and the card had come in.
+  const [exiting, setExiting] = useState<{ spotlight: number; card: number } | null>(null);
+  const layer = useRef<HTMLDivElement | null>(null);
   // A resize draws again, and a layout that leaves no room ends the coachmark (below).
   const [, setScreenTick] = useState(0);
   useEffect(() => {
@@ -49,8 +58,11 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
     port.registerExit(shown.id, () => {
       // Runs once per layer; a reduced-motion dismissal removes the entry without an exit animation.
       exit ??= !live || prefersReducedMotion() ? Promise.resolve() : new Promise<void>((resolve) => {
-        setExiting(true);
-        setTimeout(resolve, payload.exitMs);
+        const spotlight = entranceProgress(layer.current?.querySelector('.coachmark__ring'));
+        const card = entranceProgress(layer.current?.querySelector('.coachmark__card'));
+        setExiting({ spotlight, card });
+        // Both run back over the exit time from where they were, so the exit ends when the further one is out.
+        setTimeout(resolve, Math.max(spotlight, card) * payload.exitMs);
       });
       return exit;
     });
@@ -112,10 +124,11 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
   const band = { top: dp(t.top), height: dp(Math.max(0, t.bottom - t.top)) };
   return (
     <div
+      ref={layer}
       className={`coachmark${reduced ? '' : ' coachmark--animated'}${exiting ? ' coachmark--exiting' : ''}`}
       data-testid="coachmark"
       data-placement={place.below ? 'below' : 'above'}
-      style={{ '--coachmark-exit-ms': `${payload.exitMs}ms`, '--coachmark-spotlight-ms': `${payload.spotlightEnterMs}ms`, '--coachmark-card-ms': `${payload.cardEnterMs}ms`, '--coachmark-card-delay-ms': `${payload.cardEnterDelayMs}ms` } as React.CSSProperties}
+      style={{ '--coachmark-exit-ms': `${payload.exitMs}ms`, '--coachmark-spotlight-back': `${-(1 - (exiting?.spotlight ?? 1)) * payload.exitMs}ms`, '--coachmark-card-back': `${-(1 - (exiting?.card ?? 1)) * payload.exitMs}ms`, '--coachmark-spotlight-ms': `${payload.spotlightEnterMs}ms`, '--coachmark-card-ms': `${payload.cardEnterMs}ms`, '--coachmark-card-delay-ms': `${payload.cardEnterDelayMs}ms` } as React.CSSProperties}
     >
       {panel({ left: 0, right: 0, top: 0, height: dp(Math.max(0, t.top)) }, 'top')}
       {panel({ left: 0, right: 0, top: dp(t.bottom), height: dp(Math.max(0, screen.height - t.bottom)) }, 'bottom')}
