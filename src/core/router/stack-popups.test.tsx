@@ -2,6 +2,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderOnePageStack, settleStack, tearDownStack } from '../../test-support/render-stack';
+import BezierEasing from 'bezier-easing';
 import { barrierRun } from './stack-popups';
 
 const SHEET_HEIGHT = 600;
@@ -142,15 +143,7 @@ describe('the swipe down a sheet reports', () => {
 /** A cubic-bezier easing written as the browser reads it, evaluated at the time u. */
 function bezierAt(easing: string, u: number): number {
   const [x1, y1, x2, y2] = easing.slice('cubic-bezier('.length, -1).split(',').map(Number);
-  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 50; i++) {
-    const mid = (lo + hi) / 2;
-    if (at(x1, x2, mid) < u) lo = mid;
-    else hi = mid;
-  }
-  return at(y1, y2, (lo + hi) / 2);
+  return BezierEasing(x1!, y1!, x2!, y2!)(u);
 }
 /** The modal barrier's ease (0.25, 0.1, 0.25, 1) of a value. */
 const ease = (v: number) => bezierAt('cubic-bezier(0.25,0.1,0.25,1)', v);

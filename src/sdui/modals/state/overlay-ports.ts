@@ -38,6 +38,18 @@ export interface TooltipAnchors {
   rectFor(id: string): AnchorRect | null;
 }
 
+/**
+ * Tells `onPresented` after the next frame while the entry shown still stands, and answers true once it is gone
+ * (`done` settles when the store lets it go).
+ */
+async function presentedUntilGone(surface: OverlaySurface, done: Promise<unknown>, stillShown: () => boolean, onPresented?: () => void): Promise<boolean> {
+  void surface.nextFrame().then(() => {
+    if (stillShown()) onPresented?.();
+  });
+  await done;
+  return true;
+}
+
 export class TooltipAdapter implements TooltipPort {
   constructor(
     private readonly anchors: () => TooltipAnchors,
@@ -51,11 +63,7 @@ export class TooltipAdapter implements TooltipPort {
     if (!rect || !this.surface.hasRootOverlay()) return false;
     const done = this.store.showTooltip(request, rect, context);
     const shown = this.store.state.tooltip;
-    void this.surface.nextFrame().then(() => {
-      if (shown && this.store.state.tooltip === shown) onPresented?.();
-    });
-    await done;
-    return true;
+    return presentedUntilGone(this.surface, done, () => !!shown && this.store.state.tooltip === shown, onPresented);
   }
 
   dismiss(): boolean {
@@ -73,11 +81,7 @@ export class OverlayMediaAdapter implements OverlayMediaPort {
     if (!this.surface.hasRootOverlay()) return false;
     const done = this.store.showMedia(request, context);
     const shown = this.store.state.media;
-    void this.surface.nextFrame().then(() => {
-      if (shown && this.store.state.media === shown) onPresented?.();
-    });
-    await done;
-    return true;
+    return presentedUntilGone(this.surface, done, () => !!shown && this.store.state.media === shown, onPresented);
   }
 
   dismiss(): boolean {
