@@ -64,19 +64,23 @@ test('albums, a video poster with its duration, a GIF that plays once, and a voi
     // A swipe down moves back one photo, a swipe up forward again, as a finger does.
     const cdp = await a.context().newCDPSession(a);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
-    // The touches go out together, in order, as a finger moving on: each waited for in turn, a busy machine can
+    // A finger swipes the photo it sees under it. After the tap the viewer slides in from the right for half a
+    // second, and the keys page it from the start; a touch where it has not arrived yet lands on the shield over
+    // the chat beneath and pages nothing. So the swipe starts once the photo is under the finger's place.
+    // The touches then go out together, in order, as a finger moving on: each waited for in turn, a busy machine can
     // keep the finger still for longer than a long press takes, and the viewer then opens the reactions instead.
     const swipe = async (dy: number) => {
       const y = dy > 0 ? 250 : 550;
+      await expect.poll(() => a.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="viewer-strip"]') != null, [190, y] as const)).toBe(true);
       const sent = [touch('touchStart', [{ x: 190, y }])];
       for (let i = 1; i <= 10; i++) sent.push(touch('touchMove', [{ x: 190, y: y + (dy * i) / 10 }]));
       sent.push(touch('touchEnd', []));
       await Promise.all(sent);
     };
-    // What the page received of the swipes, attached should one of them not page (seen once under load, not yet
-    // reproduced): the pointer events in order with the time each was made and the time it was handed to the page
-    // (a first move made 500 ms after the touch is a long press), their targets, for a touch's start or cancel the
-    // touch-action up from its target, and whether the reactions opened.
+    // What the page received of the swipes, attached should one of them not page: the pointer events in order with
+    // the time each was made and the time it was handed to the page (a first move made 500 ms after the touch is a
+    // long press), their targets (the shield over the chat while the viewer slides in), for a touch's start or
+    // cancel the touch-action up from its target, and whether the reactions opened.
     await a.evaluate(() => {
       const log: string[] = ((window as unknown as { swipeLog: string[] }).swipeLog = []);
       const touchActions = (el: Element | null) => {
