@@ -485,6 +485,8 @@ describe('page view: dismiss and scroll tracking', () => {
     act(() => scrollTo(180));
     await h.wait(300);
     expect(h.events.filter((e) => e.name === 'scroll').map((e) => [e.properties.offset, e.properties.max_extent])).toEqual([[180, 300]]);
+    // Sent through the tracking port: with its trigger and the page's place.
+    expect(h.events.find((e) => e.name === 'scroll')!.properties).toMatchObject({ trigger: 'scroll', page_id: 'p' });
   });
 });
 

@@ -15,7 +15,7 @@ import { RailOffsetStorageScope } from '../views/rail-offset-storage';
 import { actionDispatcherProvider, openGamePortFactoryProvider } from '../actions/action-providers';
 import { ImpressionLedgerCapability, OpenGamePort, SnippetExpansionPort } from '../actions/action-ports';
 import type { ActionCapabilities, ActionContext } from '../actions/action-runtime';
-import { snippetPageControllerProvider } from '../runtime/page-runtime-providers';
+import { snippetPageControllerProvider, trackingPortProvider } from '../runtime/page-runtime-providers';
 import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
 import type { SnippetPageController } from '../runtime/controller/snippet-page-controller';
 import type { SnippetPageState } from '../runtime/controller/snippet-page-state';
@@ -32,7 +32,8 @@ import { ImpressionLedgerGenerationContext } from '../runtime/host/impression-tr
 import { PageLoadingView, PageStateView } from './page-state-views';
 import { SduiContentTransitionScope } from '../views/content-transition';
 import { elementScroller } from './anchor-target';
-import { sendTracking } from './page-tracking';
+import { sendTracking } from '../views/fire-tracking';
+import { TrackingTrigger } from '../model/atoms/atom-json';
 import { contentRevision, dropExited, ENTER_MS, EXIT_MS, MOVE_MS, reconcileSlots, sameSnapshot, snapshotRows, stableSlots, type MotionSlot } from './feed-motion';
 import { AnimatedFeedRow } from './animated-feed-row';
 import { flushSync } from 'react-dom';
@@ -391,6 +392,8 @@ function VirtualRows({ slots, scroller, draw, motion }: {
 export function SnippetPage(props: SnippetPageProps) {
   const { source, surface, screenName = null, shrinkWrap = false, capabilities } = props;
   const container = useContainer();
+  // The tracking port as it is when the page is made.
+  const [trackingPort] = useState(() => container.read(trackingPortProvider));
   const family = snippetPageControllerProvider(source);
   const state: SnippetPageState = useProvider(family);
   const controller = container.read(family.notifier);
@@ -580,12 +583,12 @@ export function SnippetPage(props: SnippetPageProps) {
         p.onFirstReady?.();
       }
       p.onReady?.();
-      if (first) sendTracking(contextRef.current, tracking, 'page_load');
-      if (newRevision) sendTracking(contextRef.current, tracking, 'page_success');
+      if (first) sendTracking(trackingPort, contextRef.current, tracking, TrackingTrigger.pageLoad);
+      if (newRevision) sendTracking(trackingPort, contextRef.current, tracking, TrackingTrigger.pageSuccess);
       controller.onRenderComplete();
     });
     readyFrames.current.add(frame);
-  }, [state.phase, state.revision, holding, controller]);
+  }, [state.phase, state.revision, holding, controller, trackingPort]);
   useEffect(() => {
     const frames = readyFrames.current;
     return () => frames.forEach((f) => cancelAnimationFrame(f));
@@ -636,10 +639,10 @@ export function SnippetPage(props: SnippetPageProps) {
   const sendDismiss = useCallback(() => {
     if (dismissSent.current) return;
     dismissSent.current = true;
-    sendTracking(contextRef.current, trackingRef.current, 'page_dismiss');
+    sendTracking(trackingPort, contextRef.current, trackingRef.current, TrackingTrigger.pageDismiss);
     const action = dismissActionRef.current;
     if (action) void container.read(actionDispatcherProvider).dispatch(action, contextRef.current);
-  }, [container]);
+  }, [container, trackingPort]);
   const routeEntry = useRouteEntry();
   useEffect(() => {
     if (!routeEntry) return;
@@ -686,7 +689,7 @@ export function SnippetPage(props: SnippetPageProps) {
       userScrolling.current = false;
       dragArmed.current = false;
       if (!fires) return;
-      sendTracking(contextRef.current, trackingRef.current, 'scroll', { offset: element.scrollTop, max_extent: Math.max(0, element.scrollHeight - element.clientHeight) });
+      sendTracking(trackingPort, contextRef.current, trackingRef.current, TrackingTrigger.scroll, { offset: element.scrollTop, max_extent: Math.max(0, element.scrollHeight - element.clientHeight) });
     }, 150);
   };
   useEffect(() => () => {

@@ -14,6 +14,8 @@ export function sendTracking(
   tracking: TrackingData | null | undefined,
   trigger: TrackingTrigger,
   measured: Readonly<Record<string, unknown>> = {},
+  /** Each measured value only to the events whose own payload names its key. */
+  measuredOnlyWhenNamed = false,
 ): void {
   if (!tracking) return;
   const events = tracking.resolve(trigger);
@@ -33,7 +35,12 @@ export function sendTracking(
   const named = events.filter((event) => event.name.trim() !== '');
   if (named.length === 0) return;
   try {
-    port.track(named, surface);
+    if (!measuredOnlyWhenNamed) port.track(named, surface);
+    else
+      for (const event of named) {
+        const kept = Object.fromEntries(Object.entries(measured).filter(([key]) => Object.prototype.hasOwnProperty.call(event.payload, key)));
+        port.track([event], { ...surface, measured: kept });
+      }
   } catch (error) {
     // Tracking never fails the view.
     console.log(`[SduiTracking] Sending tracking failed: ${String(error)}`);

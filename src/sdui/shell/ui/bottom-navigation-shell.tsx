@@ -15,7 +15,9 @@ import { actionDispatcherProvider } from '../../actions/action-providers';
 import { ActionContext } from '../../actions/action-runtime';
 import { ActionTriggerStore } from '../../actions/trigger-store';
 import { snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
-import { sendTracking } from '../../pages/page-tracking';
+import { sendTracking } from '../../views/fire-tracking';
+import { TrackingTrigger } from '../../model/atoms/atom-json';
+import { trackingPortProvider } from '../../runtime/page-runtime-providers';
 import type { BottomNavigationData, BottomNavigationItemData } from '../data/shell-catalog-models';
 import { homePageSourceProvider, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
 import { analyticsTab, bottomNavigationAction, keepsBottomNavigation, scrollVisibilityIntent } from '../state/bottom-navigation-rules';
@@ -33,6 +35,7 @@ export interface BottomNavigationRouter {
 
 export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: { router: BottomNavigationRouter; shellId?: string }) {
   const container = useContainer();
+  const [trackingPort] = useState(() => container.read(trackingPortProvider));
   const shellValue = useProvider(homeTabbedShellProvider(shellId));
   const blocked = useProvider(isNavbarBlockedByModalProvider);
   const online = useProvider(isOnlineProvider);
@@ -122,7 +125,7 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
   const selectItem = async (item: BottomNavigationItemData) => {
     if (!bar) return;
     const current = (selectedId ? bar.item(selectedId) : null) ?? destination;
-    sendTracking(contextFor(item), item.common.tracking, 'tap', { ...(current ? { current_tab: analyticsTab(current) } : {}), chat_badge_count: unread }, true);
+    sendTracking(trackingPort, contextFor(item), item.common.tracking, TrackingTrigger.tap, { ...(current ? { current_tab: analyticsTab(current) } : {}), chat_badge_count: unread }, true);
     if (item.selectsItem && keepsBottomNavigation(item) && item.id !== selectedId) setSelected(item.id);
     const transitions = container.read(bottomNavigationTransitionControllerProvider);
     const beginTransition = (target: BottomNavigationItemData) => {
@@ -194,7 +197,7 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
         badges={badges}
         onSelect={(item) => void selectItem(item)}
         // An item is seen when its counted badge first shows (the view tells it once), with that count as the unread count.
-        onBadgeImpression={(item, count) => sendTracking(contextFor(item), item.common.tracking, 'impression', { unread_count: count }, true)}
+        onBadgeImpression={(item, count) => sendTracking(trackingPort, contextFor(item), item.common.tracking, TrackingTrigger.impression, { unread_count: count }, true)}
       />
     </div>
   );

@@ -15,13 +15,13 @@ import { actionDispatcherProvider } from '../../actions/action-providers';
 import { HomeTabSelectionPort, ImpressionLedgerCapability, SnippetUpdatePort } from '../../actions/action-ports';
 import { AtomParseContext } from '../../model/atoms/atom-json';
 import type { PageRequest } from '../../model/snippets/model/page-request';
-import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageControllerProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
+import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageControllerProvider, snippetRegistryProvider, trackingPortProvider } from '../../runtime/page-runtime-providers';
+import type { TrackingPort } from '../../model/atoms/atom-json';
 import { PrimaryConfigData } from '../../model/config/primary-config';
 import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { SnippetEntry } from '../../model/snippets/model/snippet-entry';
 import { primaryConfigProvider } from '../state/primary-config-notifier';
 import { sduiPageRefreshProvider } from '../state/sdui-refresh-requests';
-import { sentPageEvents } from '../../pages/page-tracking';
 import { catalogRegistry } from '../../../test-support/catalog-registry';
 import { HomeTabbedShellBody } from './home-tabbed-shell-body';
 import { WebEngageScreenTracker } from '../../../core/observability/screen-tracker';
@@ -76,6 +76,10 @@ interface Dispatched {
   context: ActionContext;
 }
 
+/** The events the page and the shell sent through the tracking port, in order. */
+const tracked: Array<{ name: string; trigger: string }> = [];
+const recordingPort: TrackingPort = { track: (events, surface) => void tracked.push(...events.map((e) => ({ name: e.name, trigger: surface.trigger.name }))) };
+
 function setUp(options: { primary?: AsyncValue<PrimaryConfigData>; outcome?: (action: ServerAction, context: ActionContext) => Promise<ActionOutcome> | ActionOutcome; pageLoadActions?: JsonObject[] } = {}) {
   const dispatched: Dispatched[] = [];
   const requests: PageRequest[] = [];
@@ -84,6 +88,7 @@ function setUp(options: { primary?: AsyncValue<PrimaryConfigData>; outcome?: (ac
   const container = new ProviderContainer({
     overrides: [
       snippetRegistryProvider.overrideWithValue(registry),
+      trackingPortProvider.overrideWithValue(recordingPort),
       primaryConfigProvider.overrideWithNotifier(() => primary as never),
       pageCacheProvider.overrideWithValue({
         invalidatePage: () => {},
@@ -133,7 +138,7 @@ const tabTaps = (dispatched: Dispatched[]) => dispatched.filter((d) => d.type ==
 beforeEach(() => {
   vi.spyOn(DatadogObservability, 'bootMilestone').mockImplementation(() => {});
   vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
-  sentPageEvents.length = 0;
+  tracked.length = 0;
 });
 afterEach(cleanup);
 
@@ -305,10 +310,13 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     const shell = parseShell(shellDoc());
     reload = () => container.read(snippetPageControllerProvider(shell.initialPageSource).notifier).refresh();
     draw(container, shell);
-    await waitFor(() => expect(sentPageEvents.map((e) => e.name)).toContain('tab_first_load'));
+    await waitFor(() => expect(tracked.map((e) => e.name)).toContain('tab_first_load'));
     fireEvent.click(screen.getByTestId('home-tab-second'));
-    await waitFor(() => expect(sentPageEvents.map((e) => e.name)).toContain('tab_second_load'));
-    expect(sentPageEvents.filter((e) => e.name.startsWith('tab_')).map((e) => e.name)).toEqual(['tab_first_load', 'tab_second_load']);
+    await waitFor(() => expect(tracked.map((e) => e.name)).toContain('tab_second_load'));
+    expect(tracked.filter((e) => e.name.startsWith('tab_'))).toEqual([
+      { name: 'tab_first_load', trigger: 'page_load' },
+      { name: 'tab_second_load', trigger: 'page_load' },
+    ]);
   });
 
   it('a visit reports the home as the screen on view, with its page and committed tab', async () => {

@@ -22,7 +22,8 @@ import { snippetPageControllerProvider, trackingPortProvider } from '../../runti
 import { SnippetPage } from '../../pages/snippet-page';
 import { ImpressionTracker } from '../../runtime/host/impression-tracker-view';
 import { IdentityScopes } from '../../model/snippets/model/snippet-entry';
-import { sendTracking } from '../../pages/page-tracking';
+import { sendTracking } from '../../views/fire-tracking';
+import { TrackingTrigger } from '../../model/atoms/atom-json';
 import { EASE_OUT_CUBIC, prefersReducedMotion } from '../../pages/page-view-state';
 import type { HomeTabbedShellData, HomeTabData } from '../data/home-tabbed-shell-data';
 import { HomeHeaderData, HomeNoticeData } from '../data/shell-catalog-models';
@@ -241,7 +242,7 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
     if (pendingVisit.current) {
       pendingVisit.current = false;
       visit.begin();
-      sendTracking(enclosingScope ?? shellContextRef.current, shell.tab(committed)?.trackingData ?? null, 'page_load');
+      sendTracking(trackingPort, enclosingScope ?? shellContextRef.current, shell.tab(committed)?.trackingData ?? null, TrackingTrigger.pageLoad);
     } else visit.setActive(true);
   };
 
