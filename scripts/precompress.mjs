@@ -8,8 +8,9 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|xml|ico)$/;
-// Below this size the saving does not pay for the encoding header and a second file.
-const MIN_BYTES = 512;
+// A compressed answer carries a "Content-Encoding" header of about this size: a copy that saves no more than it is
+// not worth sending.
+const ENCODING_HEADER_BYTES = 24;
 
 async function* files(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -24,7 +25,7 @@ export async function precompressDir(dir) {
   let count = 0;
   const jobs = [];
   for await (const path of files(dir)) {
-    if (!COMPRESSIBLE.test(path) || (await stat(path)).size < MIN_BYTES) continue;
+    if (!COMPRESSIBLE.test(path) || (await stat(path)).size <= ENCODING_HEADER_BYTES) continue;
     jobs.push(
       (async () => {
         const data = await readFile(path);
@@ -32,9 +33,9 @@ export async function precompressDir(dir) {
           brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
           gz(data, { level: 9 }),
         ]);
-        // A copy that is not smaller is not written, so the server sends the file itself.
-        if (br.length < data.length) await writeFile(`${path}.br`, br);
-        if (gzipped.length < data.length) await writeFile(`${path}.gz`, gzipped);
+        // A copy that does not save more than its header is not written, so the server sends the file itself.
+        if (br.length + ENCODING_HEADER_BYTES < data.length) await writeFile(`${path}.br`, br);
+        if (gzipped.length + ENCODING_HEADER_BYTES < data.length) await writeFile(`${path}.gz`, gzipped);
         count++;
       })(),
     );
