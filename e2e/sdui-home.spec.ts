@@ -309,9 +309,12 @@ test.describe('server-driven home', () => {
     await expect(homeCard(page, 'welcome')).toBeVisible();
     const header = page.getByTestId('home-header');
     await expect.poll(async () => (await header.boundingBox())?.height).toBe(47 + 120);
-    const feedTop = (await page.getByTestId('home-shell-feed').boundingBox())!.y;
-    const headerBox = (await header.boundingBox())!;
-    expect(feedTop).toBeCloseTo(headerBox.y + headerBox.height, 0);
+    // Read in one go: the notice strip sliding in above moves both.
+    const [feedTop, headerBottom] = await page.evaluate(() => [
+      document.querySelector('[data-testid="home-shell-feed"]')!.getBoundingClientRect().top,
+      document.querySelector('[data-testid="home-header"]')!.getBoundingClientRect().bottom,
+    ]);
+    expect(feedTop).toBeCloseTo(headerBottom!, 0);
     // The notice strip reaches up under the status bar, its row of 44 below the inset.
     const notice = page.getByTestId('home-notice');
     await expect.poll(async () => (await notice.boundingBox())?.y).toBe(0);

@@ -67,6 +67,19 @@ describe('tracking properties', () => {
     expect(events[0].properties).toEqual({ trigger: 'tap' });
   });
 
+  it('with measured values kept to the events that name them, each event gets only the values its own payload names', () => {
+    const { port, events } = recordingPort();
+    const named = tracking([
+      { event_name: 'bar_tapped', payload: { current_tab: null }, event_names: { tap: { payload: { chat_badge_count: null } } } },
+      { event_name: 'bar_plain', event_names: { tap: {} } },
+    ]);
+    sendTracking(port, null, named, TrackingTrigger.tap, { current_tab: 'home', chat_badge_count: 2, unread_count: 5 }, true);
+    expect(events).toEqual([
+      { name: 'bar_tapped', properties: { trigger: 'tap', current_tab: 'home', chat_badge_count: 2 } },
+      { name: 'bar_plain', properties: { trigger: 'tap' } },
+    ]);
+  });
+
   it('visible tracking is served, impression or long impression', () => {
     expect(hasVisibleTracking(tracking([{ event_name: 'x', event_names: { long_impression: {} } }]))).toBe(true);
     expect(hasVisibleTracking(tracking([{ event_name: 'x', event_names: { tap: {} } }]))).toBe(false);

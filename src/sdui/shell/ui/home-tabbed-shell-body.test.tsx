@@ -77,8 +77,8 @@ interface Dispatched {
 }
 
 /** The events the page and the shell sent through the tracking port, in order. */
-const tracked: Array<{ name: string; trigger: string }> = [];
-const recordingPort: TrackingPort = { track: (events, surface) => void tracked.push(...events.map((e) => ({ name: e.name, trigger: surface.trigger.name }))) };
+const tracked: Array<{ name: string; trigger: string; snippetId: string | null }> = [];
+const recordingPort: TrackingPort = { track: (events, surface) => void tracked.push(...events.map((e) => ({ name: e.name, trigger: surface.trigger.name, snippetId: surface.snippetId ?? null }))) };
 
 function setUp(options: { primary?: AsyncValue<PrimaryConfigData>; outcome?: (action: ServerAction, context: ActionContext) => Promise<ActionOutcome> | ActionOutcome; pageLoadActions?: JsonObject[] } = {}) {
   const dispatched: Dispatched[] = [];
@@ -313,9 +313,10 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     await waitFor(() => expect(tracked.map((e) => e.name)).toContain('tab_first_load'));
     fireEvent.click(screen.getByTestId('home-tab-second'));
     await waitFor(() => expect(tracked.map((e) => e.name)).toContain('tab_second_load'));
+    // With no action scope around the shell, the visit carries no place of its own (not the header's).
     expect(tracked.filter((e) => e.name.startsWith('tab_'))).toEqual([
-      { name: 'tab_first_load', trigger: 'page_load' },
-      { name: 'tab_second_load', trigger: 'page_load' },
+      { name: 'tab_first_load', trigger: 'page_load', snippetId: null },
+      { name: 'tab_second_load', trigger: 'page_load', snippetId: null },
     ]);
   });
 

@@ -232,7 +232,6 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
       if (mounted.current) visitCheckRef.current();
     });
   }, []);
-  const shellContextRef = useRef<ActionContext | null>(null);
   visitCheckRef.current = () => {
     const { selected, committed } = selectionRef.current;
     const passes = appIsResumed() && isCurrentRoute(entry) && selected === committed && feedReady.current;
@@ -242,7 +241,8 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
     if (pendingVisit.current) {
       pendingVisit.current = false;
       visit.begin();
-      sendTracking(trackingPort, enclosingScope ?? shellContextRef.current, shell.tab(committed)?.trackingData ?? null, TrackingTrigger.pageLoad);
+      // With the context of the action scope around the shell, none where there is none.
+      sendTracking(trackingPort, enclosingScope, shell.tab(committed)?.trackingData ?? null, TrackingTrigger.pageLoad);
     } else visit.setActive(true);
   };
 
@@ -361,7 +361,6 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
     const base = controller.actionContext.forSnippet(headerEntry.id);
     return base.copyWith({ capabilities: base.capabilities.merge(hostedCapabilities).add(SnippetUpdatePort, route).add(ImpressionLedgerCapability, shellLedger) });
   }, [controller.actionContext, headerEntry.id, hostedCapabilities, route, shellLedger]);
-  shellContextRef.current = shellContext;
 
   // The shell's page actions, once the primary configuration has settled; submitting them (even none) releases
   // the page's page-load actions. A change of the configuration meanwhile does not take them back.
