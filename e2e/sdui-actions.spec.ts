@@ -212,14 +212,19 @@ test.describe('actions from snippets', () => {
     // The page behind, held as it is let go (it is no longer scaled back once the sheet starts closing).
     const below = (await behind.elementHandle())!;
     await below.evaluate((el) => el.addEventListener('transitionrun', () => el.getAnimations().forEach((a) => a.pause())));
+    // Each run of the barrier as it is asked for (a loaded machine may have played a 200 ms run out before it is read).
+    await barrier.evaluate((el) => {
+      const runs: unknown[][] = ((window as unknown as { barrierRuns: unknown[][] }).barrierRuns = []);
+      const animate = el.animate.bind(el);
+      el.animate = (keyframes, options) => {
+        const frames = (keyframes as Keyframe[]).map((k) => Math.round(Number(k.opacity) * 1e3) / 1e3);
+        runs.push([typeof options === 'number' ? options : options?.duration, ...frames]);
+        return animate(keyframes, options);
+      };
+    });
     await page.mouse.up();
     // From there it goes on to clear with the sheet, over the same half of its time.
-    const fading = await barrier.evaluate((el) =>
-      el
-        .getAnimations()
-        .filter((a) => !(a instanceof CSSAnimation) && a.playState !== 'finished')
-        .map((a) => [a.effect!.getTiming().duration, ...(a.effect as KeyframeEffect).getKeyframes().map((k) => Math.round(Number(k.opacity) * 1e3) / 1e3)]),
-    );
+    const fading = await page.evaluate(() => (window as unknown as { barrierRuns: unknown[][] }).barrierRuns);
     expect(fading).toEqual([[200, 0.802, 0]]);
     const closing = await below.evaluate((el) =>
       el

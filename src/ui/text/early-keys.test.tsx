@@ -131,6 +131,25 @@ describe('a field that shows', () => {
     expect(field.selectionStart).toBe(field.value.length);
   });
 
+  it('that cannot take the focus yet (its page still inert) leaves the keys kept, keys typed meanwhile too, until it can', async () => {
+    const { rerender, getByTestId } = render(<EarlyKeysOnShow expecting>{null}</EarlyKeysOnShow>);
+    await act(() => vi.dynamicImportSettled());
+    type('920884');
+    const focus = vi.spyOn(HTMLInputElement.prototype, 'focus').mockImplementation(() => {});
+    rerender(
+      <EarlyKeysOnShow expecting>
+        <NameField />
+      </EarlyKeysOnShow>,
+    );
+    const field = getByTestId('field') as HTMLInputElement;
+    expect(document.activeElement).not.toBe(field);
+    type('7');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    focus.mockRestore();
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
+    expect(field.value).toBe('9208847');
+  });
+
   it('sends its form once it took the keys when Enter was typed after them, with what it took', async () => {
     const sent: string[] = [];
     const { rerender } = render(<EarlyKeysOnShow expecting>{null}</EarlyKeysOnShow>);

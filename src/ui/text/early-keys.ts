@@ -14,6 +14,8 @@ import { settleHeldKeys, takeHeldEvents } from './early-keys-holder';
 const MAX_KEPT = 64;
 /** A capture nobody settles closes by itself: keys typed much later are not for a field that is on its way. */
 const OPEN_FOR_MS = 15_000;
+/** How long a field that cannot take the focus yet (its page still inert while it slides in) keeps trying. */
+const FOCUS_TRIES_MS = 1000;
 
 const PRESSED_BY_SPACE = 'button, summary, [role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="slider"]';
 /** Controls whose letters mean something of their own (finding an entry as it is typed). */
@@ -155,14 +157,19 @@ export function useFocusOnShow(ref: RefObject<HTMLElement | null>, key: string, 
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || busy) return;
-    const settle = () => {
+    /** False while the field cannot take the focus: the keys stay kept, and keys typed meanwhile join them. */
+    const settle = (): boolean => {
       if (document.activeElement !== element) {
         element.focus({ preventScroll: true });
+        if (document.activeElement !== element) return false;
         // Typing goes on after what the field holds.
         if (element instanceof HTMLInputElement && element.type === 'text') element.setSelectionRange(element.value.length, element.value.length);
       }
       const take = accept.current;
-      if (!take) return dropEarlyKeys();
+      if (!take) {
+        dropEarlyKeys();
+        return true;
+      }
       const { typed, sent } = takeEarlyTyping();
       if (typed) take(typed);
       // Sent as the Enter would have sent it, once the page has drawn what the field took.
@@ -173,11 +180,21 @@ export function useFocusOnShow(ref: RefObject<HTMLElement | null>, key: string, 
           if (element.isConnected && document.activeElement === element) element.closest('form')?.requestSubmit();
         });
       }
+      return true;
     };
-    settle();
-    const frame = requestAnimationFrame(() => {
-      if (document.activeElement !== element && ref.current === element) settle();
-    });
+    let settled = settle();
+    // Again after the first frame, should something have taken the focus meanwhile; frame by frame while the
+    // field could not take it yet.
+    const until = performance.now() + FOCUS_TRIES_MS;
+    let frame = 0;
+    const next = () => {
+      frame = requestAnimationFrame(() => {
+        if (ref.current !== element) return;
+        if (document.activeElement !== element) settled = settle();
+        if (!settled && performance.now() < until) next();
+      });
+    };
+    next();
     return () => cancelAnimationFrame(frame);
   }, [ref, key, busy]);
 }
