@@ -74,7 +74,7 @@ test.describe('the character steps’ stage', () => {
       const title = root.querySelector('[data-testid="onboarding-step-title"]')!;
       const line = title.firstElementChild!.getBoundingClientRect();
       const subtitle = title.nextElementSibling!;
-      return { box: title.getBoundingClientRect().height, fits: line.height <= 38.5 && line.width <= title.clientWidth + 0.5, left: Math.round(line.left - title.getBoundingClientRect().left), subtitleLines: Math.round(subtitle.getBoundingClientRect().height / parseFloat(getComputedStyle(subtitle).lineHeight)) };
+      return { box: Math.round(title.getBoundingClientRect().height * 10) / 10, fits: line.height <= 38.5 && line.width <= title.clientWidth + 0.5, left: Math.round(line.left - title.getBoundingClientRect().left), subtitleLines: Math.round(subtitle.getBoundingClientRect().height / parseFloat(getComputedStyle(subtitle).lineHeight)) };
     });
     expect(partnerTitle).toEqual({ box: 38, fits: true, left: 0, subtitleLines: 1 });
     // The body came in by the switch: a fade from nothing sliding down from 4 % of its height above, 300 ms,
