@@ -162,13 +162,24 @@ export async function startServices({ log = () => {} } = {}) {
       chmodSync(root, 0o755);
       chownSync(root, account.uid, account.gid);
     }
-    const pgPort = await freePort();
     run(join(bin, 'initdb'), ['-D', data, '-U', 'yarvo', '-A', 'trust', '-E', 'UTF8', '--no-sync'], account);
-    run(
-      join(bin, 'pg_ctl'),
-      ['-D', data, '-l', join(data, 'log'), '-w', '-t', '30', '-o', `-p ${pgPort} -h 127.0.0.1 -k ${data} -c fsync=off -c max_connections=200 -c shared_buffers=16MB`, 'start'],
-      account,
-    );
+    // A port found free can be taken by another test process before PostgreSQL binds it: then another port.
+    let pgPort = 0;
+    for (let attempt = 1; ; attempt++) {
+      pgPort = await freePort();
+      try {
+        run(
+          join(bin, 'pg_ctl'),
+          ['-D', data, '-l', join(data, 'log'), '-w', '-t', '30', '-o', `-p ${pgPort} -h 127.0.0.1 -k ${data} -c fsync=off -c max_connections=200 -c shared_buffers=16MB`, 'start'],
+          account,
+        );
+        break;
+      } catch (error) {
+        const tail = existsSync(join(data, 'log')) ? readFileSync(join(data, 'log'), 'utf8').split('\n').slice(-8).join('\n') : '';
+        if (attempt < 3 && /already in use|could not bind|could not create listen socket/i.test(tail)) continue;
+        throw new Error(`${error instanceof Error ? error.message : String(error)}\n${tail}`, { cause: error });
+      }
+    }
     stops.push(() => run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], account));
     const createdb = existsSync(join(bin, 'createdb')) ? join(bin, 'createdb') : onPath('createdb');
     if (!createdb) throw new Error('createdb not found beside initdb');
