@@ -93,11 +93,6 @@ test.describe('launching a game from a home card', () => {
   test('while the couple has a room of another type, the tap goes home and asks to nudge the partner; the prompt closes by keyboard and by back', async ({ page, stack }) => {
     const { uid } = await signInPaired(page, stack);
     await call(stack, await partnerToken(stack, uid), 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ_DAILY' });
-    // The partner's room also brings its invitation once the app's poll sees it, which on a busy machine can come
-    // over the games page before a tap: it is put away for later wherever it comes.
-    await page.addLocatorHandler(page.getByTestId('active-sync-game-overlay'), async (overlay) => {
-      await overlay.getByTestId('invite-play-later').click();
-    });
     // What reached the analytics intake.
     // One destination's entries (each destination gets its own): Mixpanel hears every event.
     const events = async () =>
@@ -106,6 +101,15 @@ test.describe('launching a game from a home card', () => {
       );
     const promptActions = async () => (await events()).filter((e) => e.name === 'sync_game_join_conflict_popup_action').map((e) => e.properties.action);
     await openGames(page);
+    // The partner's room brings its invitation over the games page as soon as the app has read the room and the
+    // games list. The person answers it before reaching the tile under it: not now, and the room waits, paused.
+    const invitation = page.getByTestId('active-sync-game-overlay');
+    await expect(invitation).toBeVisible();
+    const playLater = page.waitForResponse((r) => r.url().endsWith('/api/v1/games/sync/play-later'));
+    await invitation.getByTestId('invite-play-later').click();
+    await expect(invitation).toBeHidden();
+    expect((await playLater).status()).toBe(204);
+    expect(await call(stack, await partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active')).toMatchObject({ gameType: 'QUIZ_DAILY', lifecycleState: 'PAUSED' });
     await gamesTabTile(page, 'Trivia').click();
     await expect(page).toHaveURL(/\/home$/);
     const prompt = page.getByTestId('sync-game-join-conflict-prompt');
@@ -123,7 +127,8 @@ test.describe('launching a game from a home card', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(promptActions).toEqual(['dont_inform']);
 
-    // A second conflict a while later asks again; the browser's back closes the prompt and stays on the home.
+    // A second conflict a while later asks again (the paused room brings no invitation this time); the browser's
+    // back closes the prompt and stays on the home.
     await openGames(page);
     await gamesTabTile(page, 'Trivia').click();
     await expect(prompt).toBeVisible();
