@@ -1,10 +1,9 @@
 import './stack-popups.css';
-import BezierEasing from 'bezier-easing';
 import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import type { StackEntry } from './route-types';
 import type { StackRouter } from './stack-router';
 import { escapeCloses, useModalFocus } from './modal-focus';
-import { bezierParameterAt } from '../utils/bezier-parameter';
+import { bezierAt, bezierParameterAt } from '../utils/bezier-parameter';
 
 // The views of the router's popups: a sheet rising from the bottom, a dialog over a barrier. Their code comes
 // after the first page (no first page is a popup).
@@ -99,12 +98,10 @@ function runBarrier(barrier: HTMLElement, keyframes: Keyframe[], timing: Keyfram
   barrierRuns.set(barrier, run);
 }
 
-/** The barrier's opacity for the sheet's value, read on every move of a finger holding the sheet. */
-const easeOfValue = BezierEasing(...EASE);
-
 /** Draws the barrier at the ease curve of the sheet's value v, above its own entrance (held there while held). */
 function holdBarrier(barrier: HTMLElement, v: number): void {
-  const opacity = easeOfValue(Math.min(1, Math.max(0, v)));
+  const [x1, y1, x2, y2] = EASE;
+  const opacity = bezierAt(y1, y2, bezierParameterAt(x1, x2, Math.min(1, Math.max(0, v))));
   runBarrier(barrier, [{ opacity }, { opacity }], { duration: 1, fill: 'forwards' });
 }
 

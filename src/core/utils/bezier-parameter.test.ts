@@ -1,6 +1,6 @@
 import BezierEasing from 'bezier-easing';
 import { describe, expect, it } from 'vitest';
-import { bezierParameterAt } from './bezier-parameter';
+import { bezierAt, bezierParameterAt } from './bezier-parameter';
 
 describe('bezierParameterAt', () => {
   it.each([
@@ -27,7 +27,10 @@ describe('bezierParameterAt', () => {
     [0.55, 0.055, 0.675, 0.19],
   ])('read with its y, gives the ease of x of (%f, %f, %f, %f)', (x1, y1, x2, y2) => {
     const ease = BezierEasing(x1, y1, x2, y2);
-    const y = (s: number) => 3 * y1 * s * (1 - s) ** 2 + 3 * y2 * s * s * (1 - s) + s ** 3;
-    for (const x of [0.05, 0.2, 0.5, 0.8, 0.95]) expect(y(bezierParameterAt(x1, x2, x))).toBeCloseTo(ease(x), 9);
+    for (const x of [0.05, 0.2, 0.5, 0.8, 0.95]) {
+      const s = bezierParameterAt(x1, x2, x);
+      expect(bezierAt(x1, x2, s)).toBeCloseTo(x, 9);
+      expect(bezierAt(y1, y2, s)).toBeCloseTo(ease(x), 9);
+    }
   });
 });
