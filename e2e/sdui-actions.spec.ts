@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Stack } from './harness';
 import { cardButton, homeCard, shot, signInPaired } from './sdui-support';
-import { takeSheetRuns, watchSheetRuns } from './sheet-runs';
+import { takeBarrierRuns, takeSheetRuns, watchBarrierRuns, watchSheetRuns } from './sheet-runs';
 
 /** Signs in a paired account and opens the page of action snippets. */
 async function openActions(page: Page, stack: Stack) {
@@ -212,20 +212,10 @@ test.describe('actions from snippets', () => {
     // The page behind, held as it is let go (it is no longer scaled back once the sheet starts closing).
     const below = (await behind.elementHandle())!;
     await below.evaluate((el) => el.addEventListener('transitionrun', () => el.getAnimations().forEach((a) => a.pause())));
-    // Each run of the barrier as it is asked for (a loaded machine may have played a 200 ms run out before it is read).
-    await barrier.evaluate((el) => {
-      const runs: unknown[][] = ((window as unknown as { barrierRuns: unknown[][] }).barrierRuns = []);
-      const animate = el.animate.bind(el);
-      el.animate = (keyframes, options) => {
-        const frames = (keyframes as Keyframe[]).map((k) => Math.round(Number(k.opacity) * 1e3) / 1e3);
-        runs.push([typeof options === 'number' ? options : options?.duration, ...frames]);
-        return animate(keyframes, options);
-      };
-    });
+    await watchBarrierRuns(barrier);
     await page.mouse.up();
     // From there it goes on to clear with the sheet, over the same half of its time.
-    const fading = await page.evaluate(() => (window as unknown as { barrierRuns: unknown[][] }).barrierRuns);
-    expect(fading).toEqual([[200, 0.802, 0]]);
+    expect(await takeBarrierRuns(page)).toEqual([[200, 0.802, 0]]);
     const closing = await below.evaluate((el) =>
       el
         .getAnimations()

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /**
  * From now on notes every transition and animation that starts on a sheet (`.stack-sheet`) or its barrier: its
@@ -44,3 +44,23 @@ export async function watchSheetRuns(page: Page): Promise<void> {
 
 /** The runs noted since the last call: [name, duration in ms, curve, the element's top at the start in px, direction]. */
 export const takeSheetRuns = (page: Page) => page.evaluate(() => (window as unknown as { sheetRuns: unknown[][] }).sheetRuns.splice(0));
+
+/**
+ * From now on notes each run the app asks of the barrier (`el.animate`) as it is asked for, before the browser
+ * plays any of it (a loaded machine may have played a 200 ms run out before its animations are read): [duration in
+ * ms, then each keyframe's opacity to three places]. Read and cleared with `takeBarrierRuns`.
+ */
+export async function watchBarrierRuns(barrier: Locator): Promise<void> {
+  await barrier.evaluate((el) => {
+    const runs: unknown[][] = ((window as unknown as { barrierRuns: unknown[][] }).barrierRuns = []);
+    const animate = el.animate.bind(el);
+    el.animate = (keyframes, options) => {
+      const frames = (keyframes as Keyframe[]).map((k) => Math.round(Number(k.opacity) * 1e3) / 1e3);
+      runs.push([typeof options === 'number' ? options : options?.duration, ...frames]);
+      return animate(keyframes, options);
+    };
+  });
+}
+
+/** The barrier's runs asked for since the last call: [duration in ms, ...the keyframes' opacities]. */
+export const takeBarrierRuns = (page: Page) => page.evaluate(() => (window as unknown as { barrierRuns: unknown[][] }).barrierRuns.splice(0));

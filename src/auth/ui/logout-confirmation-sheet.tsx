@@ -1,3 +1,4 @@
+import BezierEasing from 'bezier-easing';
 import { useEffect, useRef, useState } from 'react';
 import type { StackRouter } from '../../core/router/stack-router';
 import { useProvider } from '../../core/di/react';
@@ -28,20 +29,7 @@ const RETURN_MS = 260;
 const FRAME_MS = 16;
 
 /** The standard ease-out curve, the cubic Bézier (0, 0) (0.58, 1) (1, 1), at time t (0..1). */
-export function easeOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const bx = (u: number) => 3 * (1 - u) * u * u * 0.58 + u * u * u;
-  const by = (u: number) => 3 * (1 - u) * u * u + u * u * u;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bx(mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return by((lo + hi) / 2);
-}
+export const easeOut: (t: number) => number = BezierEasing(0, 0, 0.58, 1);
 
 /** The finish's phases for its animation value f (0..1): the track collapsing, then the check mark drawing. */
 export function finishPhases(f: number): { collapse: number; check: number } {

@@ -3,6 +3,7 @@ import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import type { StackEntry } from './route-types';
 import type { StackRouter } from './stack-router';
 import { escapeCloses, useModalFocus } from './modal-focus';
+import { bezierAt, bezierParameterAt } from '../utils/bezier-parameter';
 
 // The views of the router's popups: a sheet rising from the bottom, a dialog over a barrier. Their code comes
 // after the first page (no first page is a popup).
@@ -61,16 +62,8 @@ const lerp = (a: number, b: number, s: number) => a + (b - a) * s;
  */
 export function barrierRun(v: number, closing: boolean): { from: number; to: number; easing: string } {
   const [x1, y1, x2, y2] = EASE;
-  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
   // The curve's parameter where its x (the time) is v.
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 40; i++) {
-    const mid = (lo + hi) / 2;
-    if (at(x1, x2, mid) < v) lo = mid;
-    else hi = mid;
-  }
-  const s = (lo + hi) / 2;
+  const s = bezierParameterAt(x1, x2, v);
   const a = [lerp(0, x1, s), lerp(0, y1, s)];
   const b = [lerp(x1, x2, s), lerp(y1, y2, s)];
   const c = [lerp(x2, 1, s), lerp(y2, 1, s)];
@@ -107,7 +100,8 @@ function runBarrier(barrier: HTMLElement, keyframes: Keyframe[], timing: Keyfram
 
 /** Draws the barrier at the ease curve of the sheet's value v, above its own entrance (held there while held). */
 function holdBarrier(barrier: HTMLElement, v: number): void {
-  const opacity = barrierRun(Math.min(1, Math.max(0, v)), false).from;
+  const [x1, y1, x2, y2] = EASE;
+  const opacity = bezierAt(y1, y2, bezierParameterAt(x1, x2, Math.min(1, Math.max(0, v))));
   runBarrier(barrier, [{ opacity }, { opacity }], { duration: 1, fill: 'forwards' });
 }
 

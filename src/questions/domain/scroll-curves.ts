@@ -1,3 +1,5 @@
+import BezierEasing from 'bezier-easing';
+
 /**
  * The easing curves of the answer page's timed scrolls, as cubic Béziers from (0, 0) to (1, 1), and the offset a
  * scroll has reached at a given moment.
@@ -20,23 +22,17 @@ export const ScrollCurves = {
   easeInOut: { x1: 0.42, y1: 0, x2: 0.58, y2: 1 },
 } as const satisfies Record<string, ScrollCurve>;
 
-const bezier = (a: number, b: number, t: number) => 3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
-
-/** The curve's value at time fraction `t` (0..1): the x of the Bézier is solved for t by bisection. */
+/** The curve's value at time fraction `t` (0..1). */
 export function curveAt(curve: ScrollCurve, t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  let low = 0;
-  let high = 1;
-  let mid = t;
-  for (let i = 0; i < 40; i++) {
-    mid = (low + high) / 2;
-    const x = bezier(curve.x1, curve.x2, mid);
-    if (Math.abs(x - t) < 1e-6) break;
-    if (x < t) low = mid;
-    else high = mid;
-  }
-  return bezier(curve.y1, curve.y2, mid);
+  return easingOf(curve)(t);
+}
+
+const easings = new WeakMap<ScrollCurve, (t: number) => number>();
+/** The curve as a function of the time, made once for each curve. */
+function easingOf(curve: ScrollCurve): (t: number) => number {
+  let easing = easings.get(curve);
+  if (!easing) easings.set(curve, (easing = BezierEasing(curve.x1, curve.y1, curve.x2, curve.y2)));
+  return easing;
 }
 
 /** Where a scroll from `from` to `to` over `durationMs` stands after `elapsedMs`; the end itself once the time is up. */

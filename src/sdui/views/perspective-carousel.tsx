@@ -5,6 +5,7 @@
  * visible, in a hidden tab, outside an active home visit, while hovered, focused or dragged.
  */
 
+import BezierEasing from 'bezier-easing';
 import { createContext, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { LayoutConfig, PagerIndicatorAtom } from '../model';
 import { cssColor, type Argb } from '../../ui/tokens/color';
@@ -114,7 +115,7 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
       anim.current = handle;
       setAnimating(true);
       const curve = config.snapCurve;
-      const ease = (t: number) => cubicAt(curve.a, curve.b, curve.c, curve.d, t);
+      const ease = BezierEasing(curve.a, curve.b, curve.c, curve.d);
       const done = await new Promise<boolean>((resolve) => {
         const startAt = performance.now();
         const step = (now: number) => {
@@ -315,17 +316,3 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
 }
 
 const roundHalf = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-
-function cubicAt(x1: number, y1: number, x2: number, y2: number, x: number): number {
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  const sample = (a: number, b: number, t: number) => 3 * a * t * (1 - t) ** 2 + 3 * b * t ** 2 * (1 - t) + t ** 3;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 24; i++) {
-    const mid = (lo + hi) / 2;
-    if (sample(x1, x2, mid) < x) lo = mid;
-    else hi = mid;
-  }
-  return sample(y1, y2, (lo + hi) / 2);
-}

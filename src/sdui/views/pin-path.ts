@@ -1,5 +1,6 @@
 /** The path a moved item takes across its neighbours' slots while a pin change reorders a list. */
 
+import BezierEasing from 'bezier-easing';
 import type { LayoutType } from '../model';
 
 export interface Slot {
@@ -67,28 +68,12 @@ export function reorderPath(layout: LayoutType, sectionCount: number | null, pre
 
 export type Curve = (t: number) => number;
 
-const cubic = (x1: number, y1: number, x2: number, y2: number): Curve => {
-  const sample = (a: number, b: number, t: number) => 3 * a * t * (1 - t) ** 2 + 3 * b * t ** 2 * (1 - t) + t ** 3;
-  return (x: number) => {
-    if (x <= 0) return 0;
-    if (x >= 1) return 1;
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 30; i++) {
-      const mid = (lo + hi) / 2;
-      if (sample(x1, x2, mid) < x) lo = mid;
-      else hi = mid;
-    }
-    return sample(y1, y2, (lo + hi) / 2);
-  };
-};
-
 export const Curves = {
   linear: (t: number) => t,
-  easeOutCubic: cubic(0.215, 0.61, 0.355, 1),
-  easeInCubic: cubic(0.55, 0.055, 0.675, 0.19),
-  easeInOutCubic: cubic(0.645, 0.045, 0.355, 1),
-  emphasized: cubic(0.65, 0, 0.35, 1),
+  easeOutCubic: BezierEasing(0.215, 0.61, 0.355, 1),
+  easeInCubic: BezierEasing(0.55, 0.055, 0.675, 0.19),
+  easeInOutCubic: BezierEasing(0.645, 0.045, 0.355, 1),
+  emphasized: BezierEasing(0.65, 0, 0.35, 1),
 };
 
 export function slotCurve(name: string | null | undefined): Curve {

@@ -1,3 +1,4 @@
+import BezierEasing from 'bezier-easing';
 import { describe, expect, it } from 'vitest';
 import { ChatMessage, MessageReaction } from '../../store/domain/chat-message';
 import { BURST_EASINGS, BoundedKeySet, burstTracks, fallbackReactionKey, floatingEmojiPath, reactionsToBurst, type BurstBookkeeping } from './reaction-bursts';
@@ -60,17 +61,7 @@ describe('reaction bursts', () => {
 
 describe("a burst's motion", () => {
   // A keyframe player as the browser's: the share of the run picks the keyframe pair and its easing.
-  const bezierAt = ([x1, y1, x2, y2]: readonly number[], x: number) => {
-    const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 60; i++) {
-      const mid = (lo + hi) / 2;
-      if (at(x1, x2, mid) < x) lo = mid;
-      else hi = mid;
-    }
-    return at(y1, y2, (lo + hi) / 2);
-  };
+  const bezierAt = ([x1, y1, x2, y2]: readonly number[], x: number) => BezierEasing(x1, y1, x2, y2)(x);
   const sample = (property: string, t: number) => {
     const track = burstTracks({ durationMs: 1000, dx: 30, dy: -150, rotation: 0.5, curve: 'easeOutQuad' }).find((k) => k.property === property)!;
     const i = Math.max(0, track.keyframes.findIndex((k, n) => t >= k.offset && t <= track.keyframes[n + 1]?.offset));
