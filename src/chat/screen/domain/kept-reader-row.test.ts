@@ -5,7 +5,15 @@ import {
   Virtualizer,
 } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { anchorOffsetNow, drawAtScrollTop, followsNewest, keptScrollTop, shortfallAboveTop } from './kept-reader-row';
+import {
+  anchorOffsetNow,
+  drawAtScrollTop,
+  followsNewest,
+  keptScrollTop,
+  readerRowIndex,
+  shortfallAboveTop,
+  type DrawnRow,
+} from './kept-reader-row';
 
 const ROW = 100;
 const VIEW = 300;
@@ -199,5 +207,57 @@ describe('following the newest message', () => {
     ['newer messages than the window holds, even at its end', { hasNewerMessages: true }, false],
   ])('%s', (_name, change, follows) => {
     expect(followsNewest({ ...base, ...change })).toBe(follows);
+  });
+});
+
+describe('the reader’s row among the rows drawn', () => {
+  // A view from 0 to 300; rows given as [top, bottom, measured], those below the view drawn again up to 600.
+  const drawn = (...rows: Array<[number, number, boolean]>): DrawnRow[] =>
+    rows.map(([top, bottom, isMeasured]) => ({ top, bottom, isMeasured, staysDrawn: top < 600 }));
+  it.each([
+    ['the first row wholly below the top edge', drawn([-50, 50, true], [50, 150, true], [150, 250, true]), 1],
+    ['the row across the edge when none starts below it', drawn([-400, 320, true]), 0],
+    ['a measured row below one still at its estimate', drawn([-50, 50, true], [50, 150, false], [150, 250, true]), 2],
+    ['the measured row across the edge over rows in view still at their estimates', drawn([-50, 50, true], [50, 150, false]), 0],
+    ['scrolled up past every row drawn: the first measured one below the view', drawn([320, 420, false], [420, 520, true], [520, 620, true]), 1],
+    ['a jump up: the rows drawn are beyond those drawn again below the view', drawn([600, 700, true], [700, 800, true]), null],
+    ['nothing measured: the first row below the edge, as before', drawn([-50, 50, false], [50, 150, false]), 1],
+    ['scrolled down past every row drawn', drawn([-300, -200, true], [-200, -100, true]), null],
+    ['nothing measured drawn below the view', drawn([320, 420, false]), null],
+  ] as const)('%s', (_, rows, expected) => {
+    expect(readerRowIndex(rows, 0, 300)).toBe(expected);
+  });
+
+  // Rows r0…r11 placed at 100 px each. The reader was at scroll 500, reading r5; r4…r11 are drawn and measured, r0…r3
+  // were never drawn and keep their estimates. A scroll of 500 px up to the top goes past every row drawn; then r0…r2
+  // come into view and are measured, r1 20 px taller than placed (its time wrapped under its text).
+  it('a row measured taller above the reader’s, after a scroll past every row drawn, moves the scroll, not the rows laid out', () => {
+    const ids = Array.from({ length: 12 }, (_, i) => `r${i}`);
+    const starts = (sizes: number[]) => sizes.map((_, i) => sizes.slice(0, i).reduce((a, b) => a + b, 0));
+    const placed = ids.map(() => ROW);
+    const readerBefore = starts(placed)[5] - 500;
+    const scrollTop = 0;
+    const rowsDrawn = ids.slice(4).map((_, i) => {
+      const top = starts(placed)[4 + i] - scrollTop;
+      // Drawn again at the new scroll: the rows up to two below the view.
+      return { top, bottom: top + ROW, isMeasured: true, staysDrawn: top < VIEW + 2 * ROW };
+    });
+    // What the list keeps: the row chosen among those drawn, else the row at the top of the view by the layout.
+    const chosen = readerRowIndex(rowsDrawn, 0, VIEW);
+    const index = chosen === null ? 0 : 4 + chosen;
+    const anchor = { key: ids[index], start: starts(placed)[index], offset: 0 };
+
+    const measured = placed.map((size, i) => (i === 1 ? size + 20 : size));
+    const planned = keptScrollTop({
+      pinned: false,
+      anchor,
+      anchorStart: starts(measured)[index],
+      scrollTop,
+      maxScrollTop: measured.reduce((a, b) => a + b, 0) - VIEW,
+    });
+    const readerAfter = starts(measured)[5] - (planned ?? scrollTop);
+    // Where the reader's row is in the view: moved by the 500 px the reader scrolled, and by nothing more.
+    expect(readerAfter - readerBefore).toBe(500);
+    expect(planned).toBe(20);
   });
 });

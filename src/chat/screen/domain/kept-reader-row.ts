@@ -9,6 +9,55 @@ export interface ReaderAnchor {
   readonly offset: number;
 }
 
+/** A message row as drawn: its box's edges in the page and whether its height is measured yet. */
+export interface DrawnRow {
+  readonly top: number;
+  readonly bottom: number;
+  /** False for a row drawn at its estimate, whose own size observer has not reported yet. */
+  readonly isMeasured: boolean;
+  /**
+   * For a row below the view: whether the list draws it again at the scroll it is now at, with every row between
+   * it and the view (within the rows it draws beyond the view).
+   */
+  readonly staysDrawn: boolean;
+}
+
+/**
+ * Which of the rows drawn (in their order in the list) is the reader's, in a view from `viewTop` to `viewBottom`:
+ * the first measured row wholly below the top edge, else a measured one across it, else, when a scroll up has gone
+ * past every row drawn in view, the first measured row below it that stays drawn with every row between (the rows
+ * the reader scrolled past, drawn with those coming into view). Only then a row still at its estimate. A row at its
+ * estimate moves the rows after it once it is measured; kept in place itself, it would take the measured rows
+ * below it (the one the reader was reading) with it. Kept at a measured row, the rows measured above it move the
+ * scroll instead, as rows coming into view above what is laid out do. A row further below is one of a jump, with
+ * rows never drawn between it and the view: no better guide than the row the layout puts at the top. Null when no
+ * row qualifies.
+ */
+export function readerRowIndex(rows: readonly DrawnRow[], viewTop: number, viewBottom: number): number | null {
+  let below: number | null = null;
+  let across: number | null = null;
+  let estimatedBelow: number | null = null;
+  let estimatedAcross: number | null = null;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (row.bottom <= viewTop) continue;
+    if (row.top >= viewBottom) {
+      if (!row.staysDrawn) break;
+      if (row.isMeasured) {
+        below ??= i;
+        break;
+      }
+      continue;
+    }
+    if (row.top >= viewTop) {
+      if (row.isMeasured) return i;
+      estimatedBelow ??= i;
+    } else if (row.isMeasured) across ??= i;
+    else estimatedAcross ??= i;
+  }
+  return across ?? below ?? estimatedBelow ?? estimatedAcross;
+}
+
 /**
  * Where the anchor row's message begins below the row's start in the layout about to be drawn. The row loses its
  * date separator when an older page brings the same day above it, and gains one when the row before it goes: the

@@ -21,6 +21,7 @@ import {
   drawAtScrollTop,
   followsNewest,
   keptScrollTop,
+  readerRowIndex,
   shortfallAboveTop,
   type ReaderAnchor,
 } from '../domain/kept-reader-row';
@@ -76,33 +77,43 @@ export interface ChatMessageListProps {
   onViewResize?: () => void;
 }
 
+/** What the list knows of its rows besides the boxes drawn. */
+export interface RowsLaidOut {
+  /** Whether the row's height is measured, not an estimate. */
+  isMeasured(messageId: string): boolean;
+  /** Whether the row (its virtualizer index) is drawn at the current scroll, with every row between it and the view. */
+  staysDrawn(row: number): boolean;
+}
+
 /**
- * The reader's row among the rows drawn in the view: the first message row wholly below the top edge, else the one
- * across the edge. Read from the rows as drawn, because the virtualizer's own range lags a scroll until its next
- * render. With it, how far its message begins below the row's start (its date separator's height): the separator
- * goes when an older page shows the same day above it, and the message must stay where the reader sees it.
+ * The reader's row among the rows drawn (`readerRowIndex`): the first measured message row wholly below the top
+ * edge, else the one across the edge, else, after a scroll up past every row drawn, the first measured row below
+ * the view that stays drawn. Read from the rows as drawn, because the virtualizer's own range lags a scroll until
+ * its next render. With it, how far its message begins below the row's start (its date separator's height): the
+ * separator goes when an older page shows the same day above it, and the message must stay where the reader sees it.
  */
-function readerAnchor(element: HTMLElement): ReaderAnchor | null {
+function readerAnchor(element: HTMLElement, laidOut: RowsLaidOut): ReaderAnchor | null {
   const frame = element.getBoundingClientRect();
   const content = element.firstElementChild?.getBoundingClientRect().top ?? frame.top;
-  let across: { message: HTMLElement; top: number } | null = null;
-  let found: { message: HTMLElement; top: number } | null = null;
-  for (const message of element.querySelectorAll<HTMLElement>('[data-message-id]')) {
-    // The virtualizer's row around the message: the box whose start the layout knows.
-    const box = (message.parentElement ?? message).getBoundingClientRect();
-    if (box.bottom <= frame.top || box.top >= frame.bottom) continue;
-    if (box.top >= frame.top) {
-      found = { message, top: box.top };
-      break;
-    }
-    across ??= { message, top: box.top };
-  }
-  found ??= across;
-  if (!found) return null;
-  const separator = found.message.querySelector<HTMLElement>(':scope > [data-testid="date-separator"]');
+  const messages = [...element.querySelectorAll<HTMLElement>('[data-message-id]')];
+  // The virtualizer's row around each message: the box whose start the layout knows.
+  const boxes = messages.map((message) => (message.parentElement ?? message).getBoundingClientRect());
+  const index = readerRowIndex(
+    boxes.map((box, i) => ({
+      top: box.top,
+      bottom: box.bottom,
+      isMeasured: laidOut.isMeasured(messages[i].dataset.messageId!),
+      staysDrawn: laidOut.staysDrawn(Number(messages[i].parentElement?.dataset.index ?? -1)),
+    })),
+    frame.top,
+    frame.bottom,
+  );
+  if (index === null) return null;
+  const message = messages[index];
+  const separator = message.querySelector<HTMLElement>(':scope > [data-testid="date-separator"]');
   return {
-    key: found.message.dataset.messageId!,
-    start: found.top - content,
+    key: message.dataset.messageId!,
+    start: boxes[index].top - content,
     offset: separator ? separatorHeight(separator) : 0,
   };
 }
@@ -426,6 +437,28 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
   // The row under the reader is kept in place by the anchor below alone: the virtualizer's own correction for
   // rows measured above the view would move it a second time (by the loading row's height after a page).
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  const rowsLaidOut = useMemo<RowsLaidOut>(
+    () => ({
+      // A row laid out at its measured height, not at an estimate still to be corrected.
+      isMeasured: (messageId) => virtualizer.itemSizeCache.has(messageId),
+      // Within the rows the virtualizer draws beyond the bottom of the view at the scroll now.
+      staysDrawn: (row) => {
+        const element = scrollRef.current;
+        if (!element || row < 0) return false;
+        const items = virtualizer.measurementsCache;
+        const bottom = element.scrollTop - contentOffset(element) + element.clientHeight;
+        let lo = 0;
+        let hi = items.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (items[mid].start < bottom) lo = mid + 1;
+          else hi = mid;
+        }
+        return row < lo + virtualizer.options.overscan;
+      },
+    }),
+    [virtualizer],
+  );
 
   // The viewport the page's managers use.
   useLayoutEffect(() => {
@@ -496,11 +529,11 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     });
     lastScrollTop.current = scrollTop;
     if (anchor.current && anchoredAt.current !== null && Math.abs(scrollTop - anchoredAt.current) < 1) return;
-    anchor.current = takeAnchor(readerAnchor(element)) ?? laidOutAnchor(element);
+    anchor.current = takeAnchor(readerAnchor(element, rowsLaidOut)) ?? laidOutAnchor(element);
     anchoredAt.current = scrollTop;
     // Far enough down, a scroll takes the room above the rows back without moving the reader's message.
     if (topRoomRef.current > 0 && scrollTop >= topRoomRef.current) setTopRoom(0);
-  }, [laidOutAnchor, takeAnchor]);
+  }, [laidOutAnchor, takeAnchor, rowsLaidOut]);
 
   const total = virtualizer.getTotalSize();
   // A new layout whenever a row's measured height changes, even when the total stays (one row grows as another
@@ -596,7 +629,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
     const index = kept ? indexById.get(kept.key) : undefined;
     const item = index === undefined ? undefined : layout[index + LEADING_ROWS];
     if (!kept || index === undefined || !item) {
-      anchor.current = takeAnchor(readerAnchor(element)) ?? laidOutAnchor(element);
+      anchor.current = takeAnchor(readerAnchor(element, rowsLaidOut)) ?? laidOutAnchor(element);
       anchoredAt.current = element.scrollTop;
       return;
     }
@@ -626,7 +659,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       start: item.start,
       offset: anchorOffsetNow(kept, separators[index] ?? false, separatorPx.current),
     };
-  }, [messages, total, layout, indexById, separators, laidOutAnchor, takeAnchor, keptScroll, writeScrollTop, loadingOlder]);
+  }, [messages, total, layout, indexById, separators, laidOutAnchor, takeAnchor, rowsLaidOut, keptScroll, writeScrollTop, loadingOlder]);
   // A drawn row whose date separator came or went (a page of the same day arrived above it, the row before it
   // went) is measured again at once. Left to its size observer, the rows after it would be drawn for one frame
   // where the separator's height still put them.
