@@ -71,9 +71,11 @@ const START_PATH_BUDGET_KB = 162.1;
  * through it), about 0.15 KB; then the router's plain page kind (its zoom keyframes and durations), about
  * 0.25 KB; then the router's sheets and dialogs with their stylesheet and drag, fetched once the first page is in,
  * about 1.6 KB less; then the build's compressed copies of its small files too (those under 512 bytes went out as
- * they were), about 0.6 KB less. The room left is the figure's own drift with the chunks' names (up to 0.2 KB).
+ * they were), about 0.6 KB less; then the code step's state machine with the sign-in's completion (they load with
+ * the code step, or with the OTP-less flow) and the social sign-in's source (with its first use), about 2.1 KB less.
+ * The room left is the figure's own drift with the chunks' names (up to 0.2 KB).
  */
-const LANDING_BUDGET_KB = 165.0;
+const LANDING_BUDGET_KB = 162.8;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

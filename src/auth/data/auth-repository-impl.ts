@@ -60,11 +60,23 @@ function validateBody(args: ValidateArgs): Record<string, unknown> {
   return body;
 }
 
+/** What the repository asks of the social sign-in (Google, Apple). */
+export type SocialAuthSource = Pick<SocialAuthDataSource, 'signIn' | 'signOut' | 'deleteCurrentIdentity'>;
+
+/** The container's social sign-in source, its code fetched when the repository first calls it. */
+export function onDemandSocialSource(source: () => Promise<SocialAuthSource>): SocialAuthSource {
+  return {
+    signIn: async (method) => (await source()).signIn(method),
+    signOut: async () => (await source()).signOut(),
+    deleteCurrentIdentity: async () => (await source()).deleteCurrentIdentity(),
+  };
+}
+
 export class AuthRepositoryImpl implements AuthRepository {
   constructor(
     private readonly remote: AuthRemoteDataSource,
     private readonly tokens: AuthTokenService,
-    private readonly social: SocialAuthDataSource,
+    private readonly social: SocialAuthSource,
     private readonly collaborators: AuthRepositoryCollaborators = defaults,
   ) {}
 

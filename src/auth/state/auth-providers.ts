@@ -29,7 +29,6 @@ export {
   authRepositoryProvider,
   authTokenServiceProvider,
 } from './auth-repository-providers';
-export { socialAccountChooser, socialAuthDataSourceProvider } from './social-auth-providers';
 
 // One attribution provider for the whole app: start-up and sign-in must see the same one.
 export { linkrunnerServiceProvider } from '../../core/observability/attribution/attribution-services';

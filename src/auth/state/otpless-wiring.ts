@@ -10,7 +10,6 @@ import { authRepositoryImplProvider, linkrunnerServiceProvider } from './auth-pr
 import type { PhoneAuthRuntimeSelection } from './landing-auth-bloc';
 import type { PhoneAuthCompletion } from './otp-verification-bloc';
 import type { OtplessPhoneFlow } from './otpless-phone-flow';
-import { phoneAuthCompletionProvider } from './phone-auth-completion';
 
 export const otplessRuntimeConfigProvider = futureProvider<OtplessRuntimeConfig>(() => RuntimeSettingsService.resolveOtplessForPhoneAuth(), {
   name: 'otplessRuntimeConfigProvider',
@@ -44,9 +43,14 @@ export function createOtplessPostAuth(
   };
 }
 
-/** The OTP-less flow's code (the flow, the SDK and its data source): fetched only once the settings switch it on. */
+/** The OTP-less flow's code (the flow, the SDK and its data source, the sign-in's completion): fetched only once the settings switch it on. */
 const otplessFlowCode = () =>
-  Promise.all([import('./otpless-phone-flow'), import('../data/otpless-sdk-datasource'), import('../../platform/auth/scripted-otpless-sdk')]);
+  Promise.all([
+    import('./otpless-phone-flow'),
+    import('../data/otpless-sdk-datasource'),
+    import('../../platform/auth/scripted-otpless-sdk'),
+    import('./phone-auth-completion'),
+  ]);
 
 /** The one OTP-less flow of the container, built only when the runtime settings switch it on. */
 export const otplessPhoneFlowProvider = futureProvider<OtplessPhoneFlow | null>(
@@ -64,7 +68,7 @@ export const otplessPhoneFlowProvider = futureProvider<OtplessPhoneFlow | null>(
       return null;
     }
     diagnostics.info('otpless_provider_dependencies_started', {});
-    const [{ OtplessPhoneFlow }, { NativeOtplessSdkDataSource }, { ScriptedOtplessSdk }] = await otplessFlowCode();
+    const [{ OtplessPhoneFlow }, { NativeOtplessSdkDataSource }, { ScriptedOtplessSdk }, { phoneAuthCompletionProvider }] = await otplessFlowCode();
     const repository = await ref.read(authRepositoryImplProvider.future);
     const completion = ref.read(phoneAuthCompletionProvider);
     const linkrunner = ref.read(linkrunnerServiceProvider);

@@ -21,7 +21,7 @@ import { SmsCodeAutofillService } from '../../platform/auth/sms-code-autofill';
 import { LandingAppSignatureResolver } from '../state/landing-app-signature-resolver';
 import type { ExistingDevice, ValidateV2Response } from '../domain/auth-entities';
 import { authSessionFutureProvider } from '../state/auth-session-provider';
-import { landingAuthBlocProvider, otpVerificationBlocProvider } from '../state/auth-bloc-providers';
+import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
 import type { LandingAuthBloc, LandingAuthState } from '../state/landing-auth-bloc';
 import { LandingFormManager } from '../state/landing-form-manager';
 import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
@@ -366,7 +366,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     const stall = diagnostics.startStallTimer(base, 'bloc_resolution_stalled', resolution);
     try {
       // The code step's machine exists before the OTP-less flow reaches the code step.
-      if (otpless) await container.read(otpVerificationBlocProvider.future);
+      if (otpless) await container.read((await import('../state/otp-verification-bloc-provider')).otpVerificationBlocProvider.future);
       await container.read(landingAuthBlocProvider.future);
     } catch (error) {
       DatadogObservability.logError('auth_login_bloc_resolution_failed', {
