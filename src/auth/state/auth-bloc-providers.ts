@@ -4,7 +4,6 @@ import {
   linkrunnerServiceProvider,
   loginUsecaseProvider,
   loginWithSocialTokenUsecaseProvider,
-  sendOtpUsecaseProvider,
   startSocialLoginUsecaseProvider,
 } from './auth-providers';
 import { LandingAuthBloc } from './landing-auth-bloc';
@@ -21,7 +20,11 @@ export const landingAuthBlocProvider = futureProvider<LandingAuthBloc>(
       login,
       startSocial,
       socialToken,
-      sendOtp: ref.read(sendOtpUsecaseProvider),
+      // The phone verification service sends the code of a number outside India, after the backend's answer: its
+      // code comes with the code step's, fetched as the number is sent.
+      sendOtp: {
+        call: async (args) => ref.container.read((await import('./phone-verification-providers')).sendOtpUsecaseProvider).call(args),
+      },
       resolveRuntime: () => ref.container.read(phoneAuthRuntimeSelectionProvider.future),
       readOtpLength: () => OnboardingV2ConfigAccess.intAt('screens.otp_verification.input.length'),
       attributionSignup: (phone, uid) => linkrunner.signup(phone, uid),

@@ -1,11 +1,6 @@
 import { futureProvider } from '../../core/di';
-import {
-  existingLogoutUsecaseProvider,
-  phoneResendOtpUsecaseProvider,
-  resendOtpUsecaseProvider,
-  validateV2UsecaseProvider,
-  verifyOtpUsecaseProvider,
-} from './auth-providers';
+import { existingLogoutUsecaseProvider, resendOtpUsecaseProvider, validateV2UsecaseProvider } from './auth-providers';
+import { phoneResendOtpUsecaseProvider, verifyOtpUsecaseProvider } from './phone-verification-providers';
 import { OtpVerificationBloc } from './otp-verification-bloc';
 import { phoneAuthRuntimeSelectionProvider } from './otpless-wiring';
 import { phoneAuthCompletionProvider } from './phone-auth-completion';
