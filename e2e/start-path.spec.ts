@@ -74,10 +74,11 @@ const START_PATH_BUDGET_KB = 162.1;
  * they were), about 0.6 KB less; then the code step's state machine with the sign-in's completion (they load with
  * the code step, or with the OTP-less flow) and the social sign-in's source (with its first use), about 2.1 KB less;
  * then the phone verification service's sources (a number outside India, its code fetched with the code step's as
- * the number is sent) and the onboarding steps' submission (with the first onboarding step), about 1.7 KB less.
+ * the number is sent) and the onboarding steps' submission (with the first onboarding step), about 1.7 KB less;
+ * then the attribution's service (with the first sign-in or sign-up), about 0.9 KB less.
  * The room left is the figure's own drift with the chunks' names (up to 0.2 KB).
  */
-const LANDING_BUDGET_KB = 161.1;
+const LANDING_BUDGET_KB = 160.2;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

@@ -1,7 +1,6 @@
 import { futureProvider } from '../../core/di';
 import { OnboardingV2ConfigAccess } from '../ui/onboarding-config';
 import {
-  linkrunnerServiceProvider,
   loginUsecaseProvider,
   loginWithSocialTokenUsecaseProvider,
   startSocialLoginUsecaseProvider,
@@ -15,7 +14,6 @@ export const landingAuthBlocProvider = futureProvider<LandingAuthBloc>(
     const login = await ref.read(loginUsecaseProvider.future);
     const startSocial = await ref.read(startSocialLoginUsecaseProvider.future);
     const socialToken = await ref.read(loginWithSocialTokenUsecaseProvider.future);
-    const linkrunner = ref.read(linkrunnerServiceProvider);
     const bloc = new LandingAuthBloc({
       login,
       startSocial,
@@ -27,7 +25,9 @@ export const landingAuthBlocProvider = futureProvider<LandingAuthBloc>(
       },
       resolveRuntime: () => ref.container.read(phoneAuthRuntimeSelectionProvider.future),
       readOtpLength: () => OnboardingV2ConfigAccess.intAt('screens.otp_verification.input.length'),
-      attributionSignup: (phone, uid) => linkrunner.signup(phone, uid),
+      // The attribution's code comes with the first sign-up, not before the phone field.
+      attributionSignup: async (phone, uid) =>
+        ref.container.read((await import('../../core/observability/attribution/attribution-services')).linkrunnerServiceProvider).signup(phone, uid),
     });
     ref.onDispose(() => void bloc.close());
     return bloc;

@@ -19,8 +19,6 @@ export {
   authTokenServiceProvider,
 } from './auth-repository-providers';
 
-// One attribution provider for the whole app: start-up and sign-in must see the same one.
-export { linkrunnerServiceProvider } from '../../core/observability/attribution/attribution-services';
 
 const usecaseProvider = <T>(name: string, build: (repository: AuthRepository) => T) =>
   futureProvider<T>(async (ref) => build(await ref.read(authRepositoryProvider.future)), { name });

@@ -6,7 +6,7 @@ import { ValidateResponse, type OtplessLoginResponse } from '../domain/auth-enti
 import { ConfirmOtplessLoginUsecase, ExchangeOtplessTokenUsecase } from '../domain/auth-usecases';
 import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import type { AuthRepositoryImpl } from '../data/auth-repository-impl';
-import { authRepositoryImplProvider, linkrunnerServiceProvider } from './auth-providers';
+import { authRepositoryImplProvider } from './auth-providers';
 import type { PhoneAuthRuntimeSelection } from './landing-auth-bloc';
 import type { PhoneAuthCompletion } from './otp-verification-bloc';
 import type { OtplessPhoneFlow } from './otpless-phone-flow';
@@ -50,6 +50,7 @@ const otplessFlowCode = () =>
     import('../data/otpless-sdk-datasource'),
     import('../../platform/auth/scripted-otpless-sdk'),
     import('./phone-auth-completion'),
+    import('../../core/observability/attribution/attribution-services'),
   ]);
 
 /** The one OTP-less flow of the container, built only when the runtime settings switch it on. */
@@ -68,7 +69,7 @@ export const otplessPhoneFlowProvider = futureProvider<OtplessPhoneFlow | null>(
       return null;
     }
     diagnostics.info('otpless_provider_dependencies_started', {});
-    const [{ OtplessPhoneFlow }, { NativeOtplessSdkDataSource }, { ScriptedOtplessSdk }, { phoneAuthCompletionProvider }] = await otplessFlowCode();
+    const [{ OtplessPhoneFlow }, { NativeOtplessSdkDataSource }, { ScriptedOtplessSdk }, { phoneAuthCompletionProvider }, { linkrunnerServiceProvider }] = await otplessFlowCode();
     const repository = await ref.read(authRepositoryImplProvider.future);
     const completion = ref.read(phoneAuthCompletionProvider);
     const linkrunner = ref.read(linkrunnerServiceProvider);
