@@ -75,10 +75,11 @@ const START_PATH_BUDGET_KB = 162.1;
  * the code step, or with the OTP-less flow) and the social sign-in's source (with its first use), about 2.1 KB less;
  * then the phone verification service's sources (a number outside India, its code fetched with the code step's as
  * the number is sent) and the onboarding steps' submission (with the first onboarding step), about 1.7 KB less;
- * then the attribution's service (with the first sign-in or sign-up), about 0.9 KB less.
+ * then the attribution's service (with the first sign-in or sign-up), about 0.9 KB less; then the choice of the
+ * OTP-less flow (asked for with the code step's code as the number is sent), about 0.5 KB less.
  * The room left is the figure's own drift with the chunks' names (up to 0.2 KB).
  */
-const LANDING_BUDGET_KB = 160.2;
+const LANDING_BUDGET_KB = 159.7;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

@@ -6,7 +6,6 @@ import {
   startSocialLoginUsecaseProvider,
 } from './auth-providers';
 import { LandingAuthBloc } from './landing-auth-bloc';
-import { phoneAuthRuntimeSelectionProvider } from './otpless-wiring';
 
 /** One landing state machine per container. */
 export const landingAuthBlocProvider = futureProvider<LandingAuthBloc>(
@@ -23,7 +22,7 @@ export const landingAuthBlocProvider = futureProvider<LandingAuthBloc>(
       sendOtp: {
         call: async (args) => ref.container.read((await import('./phone-verification-providers')).sendOtpUsecaseProvider).call(args),
       },
-      resolveRuntime: () => ref.container.read(phoneAuthRuntimeSelectionProvider.future),
+      resolveRuntime: async () => ref.container.read((await import('./otpless-wiring')).phoneAuthRuntimeSelectionProvider.future),
       readOtpLength: () => OnboardingV2ConfigAccess.intAt('screens.otp_verification.input.length'),
       // The attribution's code comes with the first sign-up, not before the phone field.
       attributionSignup: async (phone, uid) =>

@@ -24,7 +24,6 @@ import { authSessionFutureProvider } from '../state/auth-session-provider';
 import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
 import type { LandingAuthBloc, LandingAuthState } from '../state/landing-auth-bloc';
 import { LandingFormManager } from '../state/landing-form-manager';
-import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
 import { InlineSpinner, OnboardingV2AuthShell } from './auth-shell';
 import { loadConflictSheets } from './conflict-sheets';
@@ -350,7 +349,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     rebuild();
     let otpless: boolean;
     try {
-      const selection = await container.read(phoneAuthRuntimeSelectionProvider.future);
+      // The choice of the OTP-less flow comes with the code step's code, asked for as the number is sent.
+      const selection = await container.read((await import('../state/otpless-wiring')).phoneAuthRuntimeSelectionProvider.future);
       page.current.flow = selection.flow;
       otpless = selection.config.otplessEnabled && selection.flow !== null;
     } catch (error) {
