@@ -17,7 +17,6 @@ import { OnboardingV2Config } from '../../onboarding';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { AuthLoginDiagnostics, startStopwatch, type Stopwatch } from '../../core/observability/auth-login-diagnostics';
 import { TimeoutException } from '../../core/error/app-exception';
-import { SmsCodeAutofillService } from '../../platform/auth/sms-code-autofill';
 import { LandingAppSignatureResolver } from '../state/landing-app-signature-resolver';
 import type { ExistingDevice, ValidateV2Response } from '../domain/auth-entities';
 import { authSessionFutureProvider } from '../state/auth-session-provider';
@@ -31,7 +30,6 @@ import { phoneFieldText } from '../domain/sign-in-views';
 import { OnboardingV2PhoneView } from './phone-view';
 // The views harness draws the number step from here, so that the step stays in this page's own file.
 export { OnboardingV2PhoneView } from './phone-view';
-import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { appStartStateProvider } from '../state/app-start-state';
 import { sessionEndedNoticeProvider } from '../state/session-ended-notice';
 
@@ -131,7 +129,8 @@ function whenIdle(run: () => void): () => void {
 async function lookUpAppSignature(base: { country_code: string; platform: string }, submitted: Stopwatch): Promise<string | null> {
   const lookup = startStopwatch();
   diagnostics.info('app_signature_lookup_started', { ...base, elapsed_ms: submitted.elapsedMs });
-  const resolver = new LandingAppSignatureResolver(() => SmsCodeAutofillService.instance.appSignature(), 2000);
+  // The auto-fill service's code comes with the code step's, asked for as the number is sent, within the bound.
+  const resolver = new LandingAppSignatureResolver(async () => (await import('../../platform/auth/sms-code-autofill')).SmsCodeAutofillService.instance.appSignature(), 2000);
   const signature = await resolver.resolve((error, stackTrace) =>
     DatadogObservability.logError('auth_login_app_signature_lookup_failed', {
       error,
@@ -466,7 +465,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
                 ),
               (error: unknown) => {
                 console.log(`[Landing] Could not load the country picker: ${error instanceof Error ? error.message : String(error)}`);
-                ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
+                // The toasts' code is in by the time a picker is asked for: the app loads it once the page is shown.
+                void import('../../ui/toasts/toast-utils').then(({ ToastUtils }) => ToastUtils.showErrorToast('SOMETHING_WENT_WRONG'));
               },
             );
           }}
