@@ -78,10 +78,11 @@ const START_PATH_BUDGET_KB = 162.1;
  * then the attribution's service (with the first sign-in or sign-up), about 0.9 KB less; then the choice of the
  * OTP-less flow (asked for with the code step's code as the number is sent), about 0.5 KB less; then the SMS
  * auto-fill's code, looked up within the app signature's bound as the number is sent, and the toasts (the app loads
- * them once the page is shown), about 1 KB less.
+ * them once the page is shown), about 1 KB less; then the landing state machine's masking of the number in its
+ * log lines in a file of its own (the text utilities it came with are not needed there), about 0.5 KB less.
  * The room left is the figure's own drift with the chunks' names (up to 0.2 KB).
  */
-const LANDING_BUDGET_KB = 158.7;
+const LANDING_BUDGET_KB = 158.2;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
