@@ -31,8 +31,8 @@ const preloads = deferredPreloads({
   host: /^static\/index-[\w-]{7}\.js$/,
   inline: [
     // Signed out: the first pages and the sign-in's code.
-    'pre-landing-page', 'landing-page', 'auth-remote-datasource', 'auth-repository-impl', 'social-auth-providers',
-    'early-keys', 'auth-providers', 'onboarding-analytics', 'attribution-services',
+    'pre-landing-page', 'landing-page', 'auth-remote-datasource', 'auth-repository-wiring',
+    'early-keys', 'onboarding-analytics', 'attribution-services',
     // The work that follows the first page.
     'media-cache-service', 'audio-service', 'toast-overlay-host', 'global-loading-overlay', 'toast-utils',
     'app-background-initialization', 'network-connectivity-service', 'overlay-lottie-loader', 'smart-image-renderer',

@@ -71,9 +71,18 @@ const START_PATH_BUDGET_KB = 162.1;
  * through it), about 0.15 KB; then the router's plain page kind (its zoom keyframes and durations), about
  * 0.25 KB; then the router's sheets and dialogs with their stylesheet and drag, fetched once the first page is in,
  * about 1.6 KB less; then the build's compressed copies of its small files too (those under 512 bytes went out as
- * they were), about 0.6 KB less. The room left is the figure's own drift with the chunks' names (up to 0.2 KB).
+ * they were), about 0.6 KB less; then the code step's state machine with the sign-in's completion (they load with
+ * the code step, or with the OTP-less flow) and the social sign-in's source (with its first use), about 2.1 KB less;
+ * then the phone verification service's sources (a number outside India, its code fetched with the code step's as
+ * the number is sent) and the onboarding steps' submission (with the first onboarding step), about 1.7 KB less;
+ * then the attribution's service (with the first sign-in or sign-up), about 0.9 KB less; then the choice of the
+ * OTP-less flow (asked for with the code step's code as the number is sent), about 0.5 KB less; then the SMS
+ * auto-fill's code, looked up within the app signature's bound as the number is sent, and the toasts (the app loads
+ * them once the page is shown), about 1 KB less; then the landing state machine's masking of the number in its
+ * log lines in a file of its own (the text utilities it came with are not needed there), about 0.5 KB less.
+ * The room left is the figure's own drift with the chunks' names (up to 0.2 KB).
  */
-const LANDING_BUDGET_KB = 165.0;
+const LANDING_BUDGET_KB = 158.2;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

@@ -10,7 +10,7 @@ import { preloadSignInRepositoryCode } from '../auth/state/auth-repository-provi
 export function onboardingPage<T>(load: () => Promise<T>): () => Promise<T> {
   return () => {
     void preloadSignInRepositoryCode();
-    return Promise.all([load(), import('../auth/state/auth-providers')]).then(([page, auth]) => {
+    return Promise.all([load(), import('../auth/state/submit-onboarding-providers')]).then(([page, auth]) => {
       bindOnboardingStepSubmitter(async (container, currentScreen, payload) =>
         (await container.read(auth.submitOnboardingUsecaseProvider.future)).call({ currentScreen, payload }),
       );

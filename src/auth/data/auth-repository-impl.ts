@@ -5,7 +5,7 @@ import type { Failure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../core/result/either';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
-import { LinkrunnerService } from '../../core/observability/attribution/linkrunner-service';
+import type { LinkrunnerService } from '../../core/observability/attribution/linkrunner-service';
 import { ShareIntentBridge } from '../../core/platform/share-intent-bridge';
 import {
   authMethodWire,
@@ -37,7 +37,10 @@ export interface AuthRepositoryCollaborators {
 
 const defaults: AuthRepositoryCollaborators = {
   shareIntent: ShareIntentBridge,
-  attribution: LinkrunnerService.instance,
+  // The attribution's code comes with the first sign-in, not before the phone field.
+  attribution: {
+    setUserData: async (...args) => (await import('../../core/observability/attribution/linkrunner-service')).LinkrunnerService.instance.setUserData(...args),
+  },
   commsBaseUrl: () => EnvironmentConfig.commsBaseUrl,
   removePreference: (key) => SharedPreferencesService.instance.remove(key),
 };
@@ -60,11 +63,23 @@ function validateBody(args: ValidateArgs): Record<string, unknown> {
   return body;
 }
 
+/** What the repository asks of the social sign-in (Google, Apple). */
+export type SocialAuthSource = Pick<SocialAuthDataSource, 'signIn' | 'signOut' | 'deleteCurrentIdentity'>;
+
+/** The container's social sign-in source, its code fetched when the repository first calls it. */
+export function onDemandSocialSource(source: () => Promise<SocialAuthSource>): SocialAuthSource {
+  return {
+    signIn: async (method) => (await source()).signIn(method),
+    signOut: async () => (await source()).signOut(),
+    deleteCurrentIdentity: async () => (await source()).deleteCurrentIdentity(),
+  };
+}
+
 export class AuthRepositoryImpl implements AuthRepository {
   constructor(
     private readonly remote: AuthRemoteDataSource,
     private readonly tokens: AuthTokenService,
-    private readonly social: SocialAuthDataSource,
+    private readonly social: SocialAuthSource,
     private readonly collaborators: AuthRepositoryCollaborators = defaults,
   ) {}
 

@@ -4,10 +4,10 @@ import type { AuthRemoteDataSource } from '../data/auth-remote-datasource';
 import type { AuthRepositoryImpl } from '../data/auth-repository-impl';
 import { AuthTokenService } from '../data/auth-token-service';
 
-// The remote data source, the repository and its social sign-in source load their code when first read: the
-// start path asks only the token service whether someone is signed in.
+// The remote data source and the repository load their code when first read: the start path asks only the token
+// service whether someone is signed in.
 const remoteDataSourceCode = () => import('../data/auth-remote-datasource');
-const repositoryCode = () => Promise.all([import('../data/auth-repository-impl'), import('./social-auth-providers')]);
+const repositoryCode = () => import('./auth-repository-wiring');
 
 /**
  * Fetches the code the sign-in's repository needs without creating anything: for a start on the phone page, whose
@@ -30,12 +30,12 @@ export const authTokenServiceProvider = futureProvider<AuthTokenService>(() => A
 export const authRepositoryImplProvider = futureProvider<AuthRepositoryImpl>(
   async (ref) => {
     // The remote data source's code is fetched beside the repository's, not after it.
-    const [[{ AuthRepositoryImpl }, { socialAuthDataSourceProvider }], remote, tokens] = await Promise.all([
+    const [{ createAuthRepository }, remote, tokens] = await Promise.all([
       repositoryCode(),
       ref.watch(authRemoteDataSourceProvider.future),
       ref.watch(authTokenServiceProvider.future),
     ]);
-    return new AuthRepositoryImpl(remote, tokens, ref.read(socialAuthDataSourceProvider));
+    return createAuthRepository(ref.container, remote, tokens);
   },
   { name: 'authRepositoryImplProvider' },
 );

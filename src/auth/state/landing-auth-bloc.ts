@@ -4,7 +4,7 @@ import { ExceptionMapper } from '../../core/error/exception-mapper';
 import type { Failure } from '../../core/error/failure';
 import { Bloc, type Emitter } from '../../core/state/bloc';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
-import { maskPhoneForLog } from '../../core/utils/text-utils';
+import { maskPhoneForLog } from '../../core/utils/phone-log-mask';
 import type { ExistingDevice, LoginMethod, ValidateV2Response } from '../domain/auth-entities';
 import type { LoginUsecase, LoginWithSocialTokenUsecase, StartSocialLoginUsecase } from '../domain/auth-usecases';
 import type { SendOtpUsecase } from '../data/firebase-phone-auth-datasource';

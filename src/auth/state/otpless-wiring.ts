@@ -6,11 +6,10 @@ import { ValidateResponse, type OtplessLoginResponse } from '../domain/auth-enti
 import { ConfirmOtplessLoginUsecase, ExchangeOtplessTokenUsecase } from '../domain/auth-usecases';
 import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import type { AuthRepositoryImpl } from '../data/auth-repository-impl';
-import { authRepositoryImplProvider, linkrunnerServiceProvider } from './auth-providers';
+import { authRepositoryImplProvider } from './auth-providers';
 import type { PhoneAuthRuntimeSelection } from './landing-auth-bloc';
 import type { PhoneAuthCompletion } from './otp-verification-bloc';
 import type { OtplessPhoneFlow } from './otpless-phone-flow';
-import { phoneAuthCompletionProvider } from './phone-auth-completion';
 
 export const otplessRuntimeConfigProvider = futureProvider<OtplessRuntimeConfig>(() => RuntimeSettingsService.resolveOtplessForPhoneAuth(), {
   name: 'otplessRuntimeConfigProvider',
@@ -44,9 +43,15 @@ export function createOtplessPostAuth(
   };
 }
 
-/** The OTP-less flow's code (the flow, the SDK and its data source): fetched only once the settings switch it on. */
+/** The OTP-less flow's code (the flow, the SDK and its data source, the sign-in's completion): fetched only once the settings switch it on. */
 const otplessFlowCode = () =>
-  Promise.all([import('./otpless-phone-flow'), import('../data/otpless-sdk-datasource'), import('../../platform/auth/scripted-otpless-sdk')]);
+  Promise.all([
+    import('./otpless-phone-flow'),
+    import('../data/otpless-sdk-datasource'),
+    import('../../platform/auth/scripted-otpless-sdk'),
+    import('./phone-auth-completion'),
+    import('../../core/observability/attribution/attribution-services'),
+  ]);
 
 /** The one OTP-less flow of the container, built only when the runtime settings switch it on. */
 export const otplessPhoneFlowProvider = futureProvider<OtplessPhoneFlow | null>(
@@ -64,7 +69,7 @@ export const otplessPhoneFlowProvider = futureProvider<OtplessPhoneFlow | null>(
       return null;
     }
     diagnostics.info('otpless_provider_dependencies_started', {});
-    const [{ OtplessPhoneFlow }, { NativeOtplessSdkDataSource }, { ScriptedOtplessSdk }] = await otplessFlowCode();
+    const [{ OtplessPhoneFlow }, { NativeOtplessSdkDataSource }, { ScriptedOtplessSdk }, { phoneAuthCompletionProvider }, { linkrunnerServiceProvider }] = await otplessFlowCode();
     const repository = await ref.read(authRepositoryImplProvider.future);
     const completion = ref.read(phoneAuthCompletionProvider);
     const linkrunner = ref.read(linkrunnerServiceProvider);

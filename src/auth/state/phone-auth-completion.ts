@@ -4,7 +4,8 @@ import { refreshConnectivityStatusProvider } from '../../core/network/network-pr
 import { AnalyticsService, analyticsInitializationProvider } from '../../core/observability/analytics-service';
 import type { ValidateResponse } from '../domain/auth-entities';
 import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
-import { linkrunnerServiceProvider, submitAttributionUsecaseProvider } from './auth-providers';
+import { linkrunnerServiceProvider } from '../../core/observability/attribution/attribution-services';
+import { submitAttributionUsecaseProvider } from './auth-providers';
 import type { AnalyticsLoginMethod, PhoneAuthCompletion } from './otp-verification-bloc';
 import type { ResetRef } from './session-reset-registry';
 

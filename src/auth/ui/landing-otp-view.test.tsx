@@ -11,7 +11,7 @@ import type { StackRouter } from '../../core/router/stack-router';
 import { RouterScope } from '../../core/router/stack-view';
 import { OnboardingV2Config } from '../../onboarding';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { otpVerificationBlocProvider } from '../state/auth-bloc-providers';
+import { otpVerificationBlocProvider } from '../state/otp-verification-bloc-provider';
 import type { OtpVerificationBloc, OtpVerificationState } from '../state/otp-verification-bloc';
 import { OtplessPhoneState, type OtplessPhoneFlow } from '../state/otpless-phone-flow';
 import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';

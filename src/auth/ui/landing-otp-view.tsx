@@ -10,7 +10,7 @@ import { LocaleUtils } from '../../core/localization/locale-utils';
 import { OnboardingV2OtpView } from './otp-view';
 import { expectEarlyKeys, useFocusOnShow } from '../../ui/text/early-keys';
 import type { OtpDeliveryChannel } from '../domain/auth-entities';
-import { otpVerificationBlocProvider } from '../state/auth-bloc-providers';
+import { otpVerificationBlocProvider } from '../state/otp-verification-bloc-provider';
 import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
 import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';

@@ -17,14 +17,12 @@ import { OnboardingV2Config } from '../../onboarding';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { AuthLoginDiagnostics, startStopwatch, type Stopwatch } from '../../core/observability/auth-login-diagnostics';
 import { TimeoutException } from '../../core/error/app-exception';
-import { SmsCodeAutofillService } from '../../platform/auth/sms-code-autofill';
 import { LandingAppSignatureResolver } from '../state/landing-app-signature-resolver';
 import type { ExistingDevice, ValidateV2Response } from '../domain/auth-entities';
 import { authSessionFutureProvider } from '../state/auth-session-provider';
-import { landingAuthBlocProvider, otpVerificationBlocProvider } from '../state/auth-bloc-providers';
+import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
 import type { LandingAuthBloc, LandingAuthState } from '../state/landing-auth-bloc';
 import { LandingFormManager } from '../state/landing-form-manager';
-import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
 import { InlineSpinner, OnboardingV2AuthShell } from './auth-shell';
 import { loadConflictSheets } from './conflict-sheets';
@@ -32,7 +30,6 @@ import { phoneFieldText } from '../domain/sign-in-views';
 import { OnboardingV2PhoneView } from './phone-view';
 // The views harness draws the number step from here, so that the step stays in this page's own file.
 export { OnboardingV2PhoneView } from './phone-view';
-import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { appStartStateProvider } from '../state/app-start-state';
 import { sessionEndedNoticeProvider } from '../state/session-ended-notice';
 
@@ -132,7 +129,8 @@ function whenIdle(run: () => void): () => void {
 async function lookUpAppSignature(base: { country_code: string; platform: string }, submitted: Stopwatch): Promise<string | null> {
   const lookup = startStopwatch();
   diagnostics.info('app_signature_lookup_started', { ...base, elapsed_ms: submitted.elapsedMs });
-  const resolver = new LandingAppSignatureResolver(() => SmsCodeAutofillService.instance.appSignature(), 2000);
+  // The auto-fill service's code comes with the code step's, asked for as the number is sent, within the bound.
+  const resolver = new LandingAppSignatureResolver(async () => (await import('../../platform/auth/sms-code-autofill')).SmsCodeAutofillService.instance.appSignature(), 2000);
   const signature = await resolver.resolve((error, stackTrace) =>
     DatadogObservability.logError('auth_login_app_signature_lookup_failed', {
       error,
@@ -350,7 +348,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     rebuild();
     let otpless: boolean;
     try {
-      const selection = await container.read(phoneAuthRuntimeSelectionProvider.future);
+      // The choice of the OTP-less flow comes with the code step's code, asked for as the number is sent.
+      const selection = await container.read((await import('../state/otpless-wiring')).phoneAuthRuntimeSelectionProvider.future);
       page.current.flow = selection.flow;
       otpless = selection.config.otplessEnabled && selection.flow !== null;
     } catch (error) {
@@ -366,7 +365,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     const stall = diagnostics.startStallTimer(base, 'bloc_resolution_stalled', resolution);
     try {
       // The code step's machine exists before the OTP-less flow reaches the code step.
-      if (otpless) await container.read(otpVerificationBlocProvider.future);
+      if (otpless) await container.read((await import('../state/otp-verification-bloc-provider')).otpVerificationBlocProvider.future);
       await container.read(landingAuthBlocProvider.future);
     } catch (error) {
       DatadogObservability.logError('auth_login_bloc_resolution_failed', {
@@ -466,7 +465,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
                 ),
               (error: unknown) => {
                 console.log(`[Landing] Could not load the country picker: ${error instanceof Error ? error.message : String(error)}`);
-                ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
+                // The toasts' code is in by the time a picker is asked for: the app loads it once the page is shown.
+                void import('../../ui/toasts/toast-utils').then(({ ToastUtils }) => ToastUtils.showErrorToast('SOMETHING_WENT_WRONG'));
               },
             );
           }}

@@ -16,7 +16,7 @@ import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sh
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import type { SocialProvider } from '../data/social-auth-datasource';
 import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
-import { socialAccountChooser } from '../state/auth-providers';
+import { socialAccountChooser } from '../state/social-auth-providers';
 import { authSessionFutureProvider } from '../state/auth-session-provider';
 import type { LandingAuthState } from '../state/landing-auth-bloc';
 import { invalidateSessionFromWidget } from '../state/session-reset';
