@@ -243,6 +243,22 @@ describe('answers', () => {
     expect((await call(a, 'GET', '/api/v2/couple-streak')).body.streakPrompt.status).toBe('PENDING_ON_PARTNER');
   });
 
+  it('dates an answer and greets on the home by the same clock that picks the couple-day', async () => {
+    const { a, b } = await couple();
+    await at('2027-05-06T08:15:00Z');
+    const q = (await daily(a)).questions[0].id as number;
+    expect(Date.parse((await answer(a, q, 'A morning walk')).body.userResponse.answeredAt)).toBeCloseTo(Date.parse('2027-05-06T08:15:00Z'), -4);
+    const reply = await answer(b, q, 'Coffee in the garden');
+    expect(Date.parse(reply.body.userResponse.answeredAt)).toBeCloseTo(Date.parse('2027-05-06T08:15:00Z'), -4);
+    expect(Date.parse(reply.body.partnerResponse.answeredAt)).toBeCloseTo(Date.parse('2027-05-06T08:15:00Z'), -4);
+    for (const [iso, text] of [['2027-05-06T08:15:00Z', 'Good morning, Asha'], ['2027-05-06T13:00:00Z', 'Good afternoon, Asha'], ['2027-05-06T21:00:00Z', 'Good evening, Asha']] as const) {
+      await at(iso);
+      const page = (await call(a, 'POST', '/api/v1/sdui/page/home?variant=shell', { request_type: 'initial' }, { timezone: '0:00:00.000000' })).body;
+      const welcome = (page.snippets as Json[]).find((s) => s.id === 'welcome')?.data.items[0];
+      expect(JSON.stringify(welcome.title), iso).toContain(text);
+    }
+  });
+
   it('keeps an answer only with its streak day: a failure between them leaves neither, and the answer given again records both', async () => {
     const { a } = await couple();
     const q = (await daily(a)).questions[0].id as number;

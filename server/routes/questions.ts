@@ -106,7 +106,8 @@ export async function registerQuestionRoutes(
   state: BackendState,
   options: QuestionRouteOptions,
 ): Promise<{ store: QuestionsStore; todaysQuestionOf: (user: UserRecord) => Promise<TodaysQuestion | null> }> {
-  const store = await QuestionsStore.open(options.sql, () => state.store.now());
+  // Answers are dated by the clock that picks the couple-day.
+  const store = await QuestionsStore.open(options.sql, () => options.now());
   const { blobs } = options;
   const log = (line: string) => console.log(line);
   const bank = async () => {

@@ -127,6 +127,8 @@ export interface SduiRouteDeps {
   streakRewardsOf?: (user: UserRecord) => Promise<HomeStreakRewards | null>;
   /** Whether the user has rated the app and sent a note from the home. */
   feedbackGivenOf?: (user: UserRecord) => Promise<FeedbackGiven>;
+  /** The clock of the couple's day (the backend's, moved by the test clock where that is allowed); `Date.now` unset. */
+  now?: () => number;
   /**
    * Whether the fixture pages, rails and tap-call answers are served and the home keeps its template's test
    * cards. Off, only the couple's own pages exist. Unset means on.
@@ -199,7 +201,7 @@ async function sduiRoutes(
       if (!page) return { snippets: [], has_more: false };
       if (pageId === 'home' && variant === 'shell') {
         const zone = request.headers.timezone;
-        const hour = localHour(new Date(), typeof zone === 'string' ? zone : undefined, user.timezoneOffset);
+        const hour = localHour(new Date(deps.now?.() ?? Date.now()), typeof zone === 'string' ? zone : undefined, user.timezoneOffset);
         page = composeHomePage(page, await coupleOf(deps.state.store, user), hour, {
           question: (await deps.todaysQuestionOf?.(user)) ?? null,
           games: (await deps.gamesOf?.(user)) ?? null,
