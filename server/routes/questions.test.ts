@@ -367,3 +367,20 @@ describe('answers', () => {
     expect((await daily(b)).questions[0].userResponse).toBeNull();
   });
 });
+
+describe('the couple’s zone', () => {
+  it('is learnt from the zone the app sends with the home, so a couple who only chat keeps the primary partner’s day', async () => {
+    const [a, b] = await pairedUsers(backend);
+    const store = backend.state.store;
+    await store.updateUser((await store.user(a.id))!, { isPrimaryUser: true });
+    await store.updateUser((await store.user(b.id))!, { isPrimaryUser: false });
+    // 23:55 in +05:30.
+    await at('2027-06-01T18:25:00Z');
+    expect((await call(a, 'POST', '/api/v1/sdui/page/home?variant=shell', { request_type: 'initial' }, { timezone: '5:30:00.000000' })).status).toBe(200);
+    expect((await store.user(a.id))!.timezoneOffset).toBe('+05:30');
+    expect((await call(b, 'GET', '/api/v2/couple-streak')).body.streakExpiryTime).toBe('2027-06-01T18:30:00.000Z');
+    // A header that is not an offset leaves the profile as it is.
+    await call(a, 'POST', '/api/v1/sdui/page/home?variant=shell', { request_type: 'initial' }, { timezone: 'Asia/Kolkata' });
+    expect((await store.user(a.id))!.timezoneOffset).toBe('+05:30');
+  });
+});

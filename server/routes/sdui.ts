@@ -4,6 +4,7 @@ import { dualMigrations, type SqlDatabase } from '../sql';
 import type { FixtureStore } from '../fixtures';
 import type { BackendState, UserRecord } from '../store';
 import { withStreakCount } from './couple-streak';
+import { keepDeviceZone } from './questions';
 import { authenticate, handled, HttpError } from './auth-session';
 import { mediaBase, withMedia } from './sdui-views';
 import { composeHomePage, composeTeamNamePage, coupleOf, localHour, type HomeGame, type HomeQuestion } from './sdui-home';
@@ -166,9 +167,12 @@ async function sduiRoutes(
     '/api/v1/sdui/page/:pageId',
     handled(async (request) => {
       const { user } = await authenticate(deps.state, request);
+      const { pageId } = request.params as { pageId: string };
+      // The home is asked for at every start: the zone of the device is kept with it, so that a couple who only
+      // chat has the primary partner's day, not UTC's.
+      if (pageId === 'home') await keepDeviceZone(deps.state, user, request.headers.timezone);
       // The streak card counts the couple's own streak.
       const counted = async <T>(value: T): Promise<T> => withStreakCount(value, (await deps.streakDaysOf?.(user)) ?? null);
-      const { pageId } = request.params as { pageId: string };
       const variant = (request.query as { variant?: string }).variant;
       const body = objectBody(request);
       const type = body.request_type ?? 'initial';
