@@ -263,6 +263,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     notificationsAllowedOf: async (user) => (await registrations.statusOf(user.id)) === 'authorized',
     streakRewardsOf: (user) => streak.streakOf(user),
     feedbackGivenOf: (user) => feedback.givenOf(user),
+    now: () => streak.now(),
     testContent,
   });
   await registerMediaRoutes(app);

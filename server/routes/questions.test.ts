@@ -243,6 +243,22 @@ describe('answers', () => {
     expect((await call(a, 'GET', '/api/v2/couple-streak')).body.streakPrompt.status).toBe('PENDING_ON_PARTNER');
   });
 
+  it('dates an answer and greets on the home by the same clock that picks the couple-day', async () => {
+    const { a, b } = await couple();
+    await at('2027-05-06T08:15:00Z');
+    const q = (await daily(a)).questions[0].id as number;
+    expect(Date.parse((await answer(a, q, 'A morning walk')).body.userResponse.answeredAt)).toBeCloseTo(Date.parse('2027-05-06T08:15:00Z'), -4);
+    const reply = await answer(b, q, 'Coffee in the garden');
+    expect(Date.parse(reply.body.userResponse.answeredAt)).toBeCloseTo(Date.parse('2027-05-06T08:15:00Z'), -4);
+    expect(Date.parse(reply.body.partnerResponse.answeredAt)).toBeCloseTo(Date.parse('2027-05-06T08:15:00Z'), -4);
+    for (const [iso, text] of [['2027-05-06T08:15:00Z', 'Good morning, Asha'], ['2027-05-06T13:00:00Z', 'Good afternoon, Asha'], ['2027-05-06T21:00:00Z', 'Good evening, Asha']] as const) {
+      await at(iso);
+      const page = (await call(a, 'POST', '/api/v1/sdui/page/home?variant=shell', { request_type: 'initial' }, { timezone: '0:00:00.000000' })).body;
+      const welcome = (page.snippets as Json[]).find((s) => s.id === 'welcome')?.data.items[0];
+      expect(JSON.stringify(welcome.title), iso).toContain(text);
+    }
+  });
+
   it('keeps an answer only with its streak day: a failure between them leaves neither, and the answer given again records both', async () => {
     const { a } = await couple();
     const q = (await daily(a)).questions[0].id as number;
@@ -349,5 +365,22 @@ describe('answers', () => {
     for (const table of ['questions_answers', 'questions_seen', 'streak_activity'])
       expect(backend.db.all(`SELECT * FROM ${table} WHERE user_id = :id`, { id: a.id }), table).toEqual([]);
     expect((await daily(b)).questions[0].userResponse).toBeNull();
+  });
+});
+
+describe('the couple’s zone', () => {
+  it('is learnt from the zone the app sends with the home, so a couple who only chat keeps the primary partner’s day', async () => {
+    const [a, b] = await pairedUsers(backend);
+    const store = backend.state.store;
+    await store.updateUser((await store.user(a.id))!, { isPrimaryUser: true });
+    await store.updateUser((await store.user(b.id))!, { isPrimaryUser: false });
+    // 23:55 in +05:30.
+    await at('2027-06-01T18:25:00Z');
+    expect((await call(a, 'POST', '/api/v1/sdui/page/home?variant=shell', { request_type: 'initial' }, { timezone: '5:30:00.000000' })).status).toBe(200);
+    expect((await store.user(a.id))!.timezoneOffset).toBe('+05:30');
+    expect((await call(b, 'GET', '/api/v2/couple-streak')).body.streakExpiryTime).toBe('2027-06-01T18:30:00.000Z');
+    // A header that is not an offset leaves the profile as it is.
+    await call(a, 'POST', '/api/v1/sdui/page/home?variant=shell', { request_type: 'initial' }, { timezone: 'Asia/Kolkata' });
+    expect((await store.user(a.id))!.timezoneOffset).toBe('+05:30');
   });
 });

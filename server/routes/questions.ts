@@ -80,6 +80,15 @@ export function headerOffsetMinutes(text: string | undefined): number | null {
   return (match[1] === '-' ? -1 : 1) * (hours * 60 + minutes);
 }
 
+/**
+ * Keeps on the profile the zone of the device a request came from, when its `timezone` header is an offset: the
+ * couple-day follows the primary partner's.
+ */
+export async function keepDeviceZone(state: BackendState, user: UserRecord, header: unknown): Promise<void> {
+  const minutes = headerOffsetMinutes(typeof header === 'string' ? header : undefined);
+  if (minutes !== null && offsetMinutes(user.timezoneOffset) !== minutes) await state.store.updateUser(user, { timezoneOffset: offsetText(minutes) });
+}
+
 /** Minutes as the profile keeps an offset: "+05:30", "-03:00". */
 export function offsetText(minutes: number): string {
   const abs = Math.abs(minutes);
@@ -106,7 +115,8 @@ export async function registerQuestionRoutes(
   state: BackendState,
   options: QuestionRouteOptions,
 ): Promise<{ store: QuestionsStore; todaysQuestionOf: (user: UserRecord) => Promise<TodaysQuestion | null> }> {
-  const store = await QuestionsStore.open(options.sql, () => state.store.now());
+  // Answers are dated by the clock that picks the couple-day.
+  const store = await QuestionsStore.open(options.sql, () => options.now());
   const { blobs } = options;
   const log = (line: string) => console.log(line);
   const bank = async () => {
@@ -129,9 +139,7 @@ export async function registerQuestionRoutes(
   /** The caller, with the zone of the device the request came from kept on the profile. */
   const caller = async (request: FastifyRequest) => {
     const { user } = await authenticate(state, request);
-    const header = request.headers.timezone;
-    const minutes = headerOffsetMinutes(typeof header === 'string' ? header : undefined);
-    if (minutes !== null && offsetMinutes(user.timezoneOffset) !== minutes) await state.store.updateUser(user, { timezoneOffset: offsetText(minutes) });
+    await keepDeviceZone(state, user, request.headers.timezone);
     return { user, ...(await coupleOf(user)) };
   };
   type Caller = Awaited<ReturnType<typeof caller>>;

@@ -4,6 +4,7 @@ import { dualMigrations, type SqlDatabase } from '../sql';
 import type { FixtureStore } from '../fixtures';
 import type { BackendState, UserRecord } from '../store';
 import { withStreakCount } from './couple-streak';
+import { keepDeviceZone } from './questions';
 import { authenticate, handled, HttpError } from './auth-session';
 import { mediaBase, withMedia } from './sdui-views';
 import { composeHomePage, composeTeamNamePage, coupleOf, localHour, type HomeGame, type HomeQuestion } from './sdui-home';
@@ -127,6 +128,8 @@ export interface SduiRouteDeps {
   streakRewardsOf?: (user: UserRecord) => Promise<HomeStreakRewards | null>;
   /** Whether the user has rated the app and sent a note from the home. */
   feedbackGivenOf?: (user: UserRecord) => Promise<FeedbackGiven>;
+  /** The clock of the couple's day (the backend's, moved by the test clock where that is allowed); `Date.now` unset. */
+  now?: () => number;
   /**
    * Whether the fixture pages, rails and tap-call answers are served and the home keeps its template's test
    * cards. Off, only the couple's own pages exist. Unset means on.
@@ -164,9 +167,12 @@ async function sduiRoutes(
     '/api/v1/sdui/page/:pageId',
     handled(async (request) => {
       const { user } = await authenticate(deps.state, request);
+      const { pageId } = request.params as { pageId: string };
+      // The home is asked for at every start: the zone of the device is kept with it, so that a couple who only
+      // chat has the primary partner's day, not UTC's.
+      if (pageId === 'home') await keepDeviceZone(deps.state, user, request.headers.timezone);
       // The streak card counts the couple's own streak.
       const counted = async <T>(value: T): Promise<T> => withStreakCount(value, (await deps.streakDaysOf?.(user)) ?? null);
-      const { pageId } = request.params as { pageId: string };
       const variant = (request.query as { variant?: string }).variant;
       const body = objectBody(request);
       const type = body.request_type ?? 'initial';
@@ -199,7 +205,7 @@ async function sduiRoutes(
       if (!page) return { snippets: [], has_more: false };
       if (pageId === 'home' && variant === 'shell') {
         const zone = request.headers.timezone;
-        const hour = localHour(new Date(), typeof zone === 'string' ? zone : undefined, user.timezoneOffset);
+        const hour = localHour(new Date(deps.now?.() ?? Date.now()), typeof zone === 'string' ? zone : undefined, user.timezoneOffset);
         page = composeHomePage(page, await coupleOf(deps.state.store, user), hour, {
           question: (await deps.todaysQuestionOf?.(user)) ?? null,
           games: (await deps.gamesOf?.(user)) ?? null,

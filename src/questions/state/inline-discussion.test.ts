@@ -25,6 +25,21 @@ describe('a question’s discussion in the conversation', () => {
     ['2026-03-03T12:00:00', '03 Mar 26'],
   ])('a message of %s is dated %s', (iso, text) => expect(discussionDateText(new Date(iso), new Date('2026-03-05T18:00:00'))).toBe(text));
 
+  it('names yesterday by the calendar the day after a 23-hour day', () => {
+    // 29 March 2026 has 23 hours in Berlin: 24 hours before midnight on the 30th is 23:00 on the 28th.
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      const now = new Date('2026-03-29T22:30:00Z'); // 00:30 on 30 March in Berlin
+      expect(now.getDate()).toBe(30);
+      expect(discussionDateText(new Date('2026-03-28T23:30:00Z'), now)).toBe('Yesterday'); // 01:30 on 29 March
+      expect(discussionDateText(new Date('2026-03-28T12:00:00Z'), now)).toBe('28 Mar 26');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('puts a date chip first and at each new day', () => {
     const list = [message('a', '2026-03-01T23:59:00', 'q'), message('b', '2026-03-02T00:01:00', 'q'), message('c', '2026-03-02T08:00:00', 'q')];
     expect(list.map((_, i) => startsNewDay(list, i))).toEqual([true, true, false]);

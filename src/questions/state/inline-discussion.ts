@@ -39,11 +39,13 @@ export function scrollsToTarget(options: { follow: boolean; discussion: readonly
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-/** The date chip's text: "Today", "Yesterday", else "05 Mar 24". */
+/**
+ * The date chip's text: "Today", "Yesterday" (the calendar day before today, also after a day of 23 hours, where
+ * 24 hours before midnight is still the day before that), else "05 Mar 24".
+ */
 export function discussionDateText(at: Date, now: Date = new Date()): string {
   if (sameDay(at, now)) return 'Today';
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (sameDay(at, new Date(midnight.getTime() - 86_400_000))) return 'Yesterday';
+  if (sameDay(at, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12))) return 'Yesterday';
   return `${String(at.getDate()).padStart(2, '0')} ${MONTHS[at.getMonth()]} ${String(at.getFullYear() % 100).padStart(2, '0')}`;
 }
 
