@@ -1,7 +1,10 @@
 import { expect, splashGone, test, TEST_OTP } from './harness';
 import { nextPhone, top } from './onboarding-support';
 
-test.use({ testContent: false, debugOptions: false });
+// The number page's code comes from the network, where the journey can hold it: once the service worker has taken
+// the page over (which on a fast machine it does before the number page is asked for) it serves that code from its
+// own copy, out of the journey's reach.
+test.use({ testContent: false, debugOptions: false, serviceWorkers: 'block' });
 
 test('a number typed with Enter and then the code, all before the number page has come, signs in', async ({ page }) => {
   // The number page's code is held on its way until everything is typed, from the start: the app may fetch it
