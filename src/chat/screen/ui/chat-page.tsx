@@ -375,9 +375,13 @@ export function ChatPage({
 
   // Followed, not read at the draw: in an empty chat nothing else draws the page again once the answer comes
   // (or comes again on a return to the tab), so a value read at the draw would leave the area as it was.
-  const devicePermission = useProvider(notificationPermissionStatusProvider);
+  // Only the area's height is drawn from it: an answer that leaves it as it was (a chat with messages) draws
+  // nothing again, where the whole page was drawn once more inside its first frame.
   // A conversation that is not loaded (or failed without messages) counts as empty.
-  const headerExtra = headerAreaExtra(messages.length === 0, devicePermission);
+  const chatIsEmpty = messages.length === 0;
+  const headerExtra = useProviderSelection(notificationPermissionStatusProvider, (permission) =>
+    headerAreaExtra(chatIsEmpty, permission),
+  );
   // A ref, not state: the page's element kept in state as it mounted drew the whole page once more inside its
   // first frame.
   const pageRef = useRef<HTMLDivElement | null>(null);
