@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { appRouteObserver } from './app-route-observer';
 import { StackRouter } from './stack-router';
 import { RouterScope, StackView } from './stack-view';
@@ -15,15 +15,19 @@ let drawn: number[] = [];
  * scaled-back page is (its drawn box shorter than its layout) when `scaled.value` is set.
  */
 const scaled = { value: false };
+/** How the page gives the hook its element: kept in state as it mounts, or in a ref. */
+const given = { form: 'element' as 'element' | 'ref' };
 function ChatLike() {
   const [page, setPage] = useState<HTMLDivElement | null>(null);
-  const inset = useBottomBarInset(page);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const inset = useBottomBarInset(given.form === 'ref' ? pageRef : page);
   drawn.push(inset);
   return (
     <div
       data-testid="inset-probe"
       data-inset={inset}
       ref={(el) => {
+        pageRef.current = el;
         if (el && !Object.getOwnPropertyDescriptor(el, 'offsetHeight')) {
           Object.defineProperty(el, 'offsetTop', { value: 0 });
           Object.defineProperty(el, 'offsetHeight', { value: 812 });
@@ -32,7 +36,7 @@ function ChatLike() {
             return { bottom, top, left: 0, right: 375, width: 375, height: bottom - top, x: 0, y: top, toJSON: () => ({}) };
           };
         }
-        setPage(el);
+        if (given.form === 'element') setPage(el);
       }}
     />
   );
@@ -116,7 +120,11 @@ async function setup() {
   return { router, inset, open, back, setHidden };
 }
 
-describe('the bottom bar inset of a page', () => {
+describe.each(['element', 'ref'] as const)('the bottom bar inset of a page given as its %s', (form) => {
+  beforeEach(() => {
+    given.form = form;
+  });
+
   it('follows the bar while the page is on top', async () => {
     const { inset, setHidden } = await setup();
     expect(inset()).toBe(64);
@@ -157,5 +165,15 @@ describe('the bottom bar inset of a page', () => {
     expect(inset()).toBe(64);
     await back();
     expect(inset()).toBe(0);
+  });
+});
+
+describe('the bottom bar inset of a page given as a ref', () => {
+  it('is measured once the page is in the document, with no draw of the page for its element', async () => {
+    given.form = 'ref';
+    const { inset } = await setup();
+    expect(inset()).toBe(64);
+    // The first draw, then the one with the measured inset: the page is not drawn again to hand over its element.
+    expect(drawn).toEqual([0, 64]);
   });
 });

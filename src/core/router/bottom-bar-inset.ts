@@ -21,7 +21,7 @@ function layoutBottom(page: HTMLElement): number {
  * the bar that goes away for that page leaves the inset as it was: the covered chat is not laid out again under
  * the arriving page, and it comes back where it was left, the bar with it.
  */
-export function useBottomBarInset(page: HTMLElement | null): number {
+export function useBottomBarInset(pageOrRef: HTMLElement | null | { readonly current: HTMLElement | null }): number {
   const [inset, setInset] = useState(0);
   const entry = useRouteEntry();
   // Drawn, not only read: the page comes back on top in the same draw as the bar comes back for it, so the bar is
@@ -34,6 +34,8 @@ export function useBottomBarInset(page: HTMLElement | null): number {
   );
   const measureRef = useRef<(() => void) | null>(null);
   useEffect(() => {
+    // A ref is read once its page is in the document: no draw of the page waits for its element.
+    const page = pageOrRef && 'current' in pageOrRef ? pageOrRef.current : pageOrRef;
     if (!page || typeof MutationObserver === 'undefined') return;
     let bar: Element | null = null;
     let shown: string | null = null;
@@ -69,7 +71,7 @@ export function useBottomBarInset(page: HTMLElement | null): number {
       mutations.disconnect();
       sizes?.disconnect();
     };
-  }, [page, entry]);
+  }, [pageOrRef, entry]);
   // Back on top: measured again, whatever the bar did while the page was covered.
   const wasUnder = useRef(under);
   useLayoutEffect(() => {

@@ -138,6 +138,9 @@ export function ChatPage({
   const reply = useProvider(replyMessageProvider);
   const searchState = useProvider(chatSearchStateProvider);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu's button is followed in a ref and given to the menu as it opens: kept in state as it mounted, it drew
+  // the whole page once more inside its first frame.
+  const menuButtonRef = useRef<HTMLButtonElement | null>(null);
   const [menuButton, setMenuButton] = useState<HTMLButtonElement | null>(null);
   const searchFieldRef = useRef<HTMLInputElement | null>(null);
   // A search field without the focus has no keyboard up: the navigation bar offers to bring it back.
@@ -289,6 +292,7 @@ export function ChatPage({
     if (!(live.bloc?.state instanceof ChatConversationLoaded)) return;
     if (menuCloseTimer.current) clearTimeout(menuCloseTimer.current);
     menuCloseTimer.current = null;
+    setMenuButton(menuButtonRef.current);
     setMenuClosing(false);
     setMenuOpen(true);
     AnalyticsService.instance.logEvent('chat_three_dots_menu_opened');
@@ -371,17 +375,23 @@ export function ChatPage({
 
   // Followed, not read at the draw: in an empty chat nothing else draws the page again once the answer comes
   // (or comes again on a return to the tab), so a value read at the draw would leave the area as it was.
-  const devicePermission = useProvider(notificationPermissionStatusProvider);
+  // Only the area's height is drawn from it: an answer that leaves it as it was (a chat with messages) draws
+  // nothing again, where the whole page was drawn once more inside its first frame.
   // A conversation that is not loaded (or failed without messages) counts as empty.
-  const headerExtra = headerAreaExtra(messages.length === 0, devicePermission);
-  const [pageElement, setPageElement] = useState<HTMLDivElement | null>(null);
-  const barInset = useBottomBarInset(pageElement);
+  const chatIsEmpty = messages.length === 0;
+  const headerExtra = useProviderSelection(notificationPermissionStatusProvider, (permission) =>
+    headerAreaExtra(chatIsEmpty, permission),
+  );
+  // A ref, not state: the page's element kept in state as it mounted drew the whole page once more inside its
+  // first frame.
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const barInset = useBottomBarInset(pageRef);
   const preview = composerPreview({ editing: edit.message !== null, replying: reply.message !== null, discussing: pendingDiscussion !== null });
   const showScrollButton =
     scrolledAway && messages.length > 0 && !searchState.isSearchMode;
   return (
     <div
-      ref={setPageElement}
+      ref={pageRef}
       className="route-page chat-page"
       data-testid="chat-page"
       data-link={readiness}
@@ -399,7 +409,7 @@ export function ChatPage({
           <ChatHeader
             partnerName={partnerName}
             onBack={() => handleBack() || onLeave()}
-            menuButtonRef={setMenuButton}
+            menuButtonRef={menuButtonRef}
             menuOpen={menuOpen}
             onMenu={toggleMenu}
           />
