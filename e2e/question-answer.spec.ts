@@ -208,4 +208,28 @@ test.describe('the question of the day', () => {
     const sent = JSON.stringify(entries);
     for (const words of [answerA, answerB]) expect(sent).not.toContain(words);
   });
+
+  test('on a screen with safe-area insets the bottom bar reaches the bottom edge and what it holds keeps clear of the inset once', async ({ stack, partners }) => {
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    for (const page of [a, b]) await (await page.context().newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    await openQuestionOfDay(a);
+    await openQuestionOfDay(b);
+    // The bar's edges and those of what it holds, from the screen's bottom edge.
+    const fromBottom = (page: Page, id: string, inner: string) =>
+      page.getByTestId(id).evaluate((bar, sel) => {
+        const held = bar.querySelector(sel)!.getBoundingClientRect();
+        return { bar: Math.round(innerHeight - bar.getBoundingClientRect().bottom), held: Math.round(innerHeight - held.bottom) };
+      }, inner);
+    await a.bringToFront();
+    await answerByKeyboard(a, 'A long walk by the river');
+    await expect(current(a).getByTestId('waiting-for-partner')).toBeVisible();
+    await expect.poll(() => fromBottom(a, 'waiting-actions', 'button')).toEqual({ bar: 0, held: 34 });
+    await b.bringToFront();
+    await answerByKeyboard(b, 'Breakfast in bed together');
+    await expect(current(b).getByTestId('completed-answers')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => fromBottom(b, 'discussion-bar', '.discussion-chat-input')).toEqual({ bar: 0, held: 0 });
+    // The composer's own row stands above the inset.
+    await expect.poll(() => fromBottom(b, 'discussion-bar', '.chat-input-bar').then((m) => m.held >= 34)).toBe(true);
+  });
 });
