@@ -64,6 +64,26 @@ it('takes the artwork\'s own background colour once the artwork is drawn', async
   controller.dispose();
 });
 
+it("gives the bar above the app the splash's colour while it is up, and back the one before as it goes, unless a page has taken the bar meanwhile", async () => {
+  const meta = document.head.appendChild(Object.assign(document.createElement('meta'), { name: 'theme-color', content: '#040918' }));
+  try {
+    for (const [takenBy, after] of [[null, '#040918'], ['#1e1e1e', '#1e1e1e']] as const) {
+      meta.setAttribute('content', '#040918');
+      const controller = await showSplash(tokenColor('color.surface.canvas'));
+      await screen.findByTestId('launch-splash');
+      act(() => void controller.markMediaReady());
+      expect(meta.getAttribute('content')).toBe('#040b18');
+      // A page shown under the fading splash (a game page's dark grey) takes the bar.
+      if (takenBy) meta.setAttribute('content', takenBy);
+      cleanup();
+      expect(meta.getAttribute('content'), String(takenBy)).toBe(after);
+      controller.dispose();
+    }
+  } finally {
+    meta.remove();
+  }
+});
+
 it('keeps the default background for an artwork colour of an unknown token, and reports the token once', async () => {
   const warn = vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
   const controller = await showSplash(tokenColor('color.surface.nowhere'));

@@ -74,9 +74,11 @@ function SplashSurface({ controller, background, onMediaReady, onMediaFailed, on
     const meta = document.querySelector('meta[name="theme-color"]');
     if (!meta) return;
     const before = meta.getAttribute('content');
-    meta.setAttribute('content', cssColor(background));
+    const own = cssColor(background);
+    meta.setAttribute('content', own);
+    // Given back only while still the splash's: a page shown under the fading splash may have taken the bars.
     return () => {
-      if (before !== null) meta.setAttribute('content', before);
+      if (before !== null && meta.getAttribute('content') === own) meta.setAttribute('content', before);
     };
   }, [background]);
   const custom = controller.content !== 'bundled' && art;
