@@ -197,7 +197,20 @@ test.describe('a long history', () => {
     const newestIsToday = await newest.evaluate(
       (row) => new Date(Number(row.getAttribute('data-message-id')!.split('_')[0])).toDateString() === new Date().toDateString(),
     );
-    if (newestIsToday) await expect(a.getByTestId('date-separator').last()).toHaveText('Today');
+    if (newestIsToday) {
+      // Late in the day today's rows can be more than the rows drawn: the separator above them comes into the
+      // drawn window as the reader scrolls up towards it, the first one to come.
+      const separator = a.getByTestId('date-separator').last();
+      await expect
+        .poll(async () => {
+          if ((await separator.count()) > 0) return separator.textContent();
+          await list.evaluate((e) => e.scrollBy(0, -300));
+          return null;
+        })
+        .toBe('Today');
+      await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await expect.poll(toEnd, { timeout: 5_000 }).toBeLessThanOrEqual(2);
+    }
 
     // Up through the history: each page loads near the top while the row under the reader stays put.
     const seen = new Set<string>();
