@@ -20,6 +20,12 @@ describe('the scroll curves', () => {
     expect(curveAt(ScrollCurves[name], t)).toBeCloseTo(value, 3);
   });
 
+  // A frame's own time can come a moment before the start the run took, and after its end.
+  it.each(Object.keys(ScrollCurves) as (keyof typeof ScrollCurves)[])('%s holds at 0 before the start and at 1 after the end', (name) => {
+    for (const t of [-0.2, -0.001]) expect(curveAt(ScrollCurves[name], t)).toBe(0);
+    for (const t of [1.001, 1.2]) expect(curveAt(ScrollCurves[name], t)).toBe(1);
+  });
+
   it.each(Object.keys(ScrollCurves) as (keyof typeof ScrollCurves)[])('%s starts at 0, ends at 1 and never goes back', (name) => {
     const curve = ScrollCurves[name];
     expect(curveAt(curve, 0)).toBe(0);

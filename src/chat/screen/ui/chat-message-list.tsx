@@ -23,6 +23,7 @@ import {
   keptScrollTop,
   readerRowIndex,
   shortfallAboveTop,
+  type DrawnRow,
   type ReaderAnchor,
 } from '../domain/kept-reader-row';
 import { RowHeightEstimates, rowShapeKey } from '../domain/row-height-estimates';
@@ -96,24 +97,33 @@ function readerAnchor(element: HTMLElement, laidOut: RowsLaidOut): ReaderAnchor 
   const frame = element.getBoundingClientRect();
   const content = element.firstElementChild?.getBoundingClientRect().top ?? frame.top;
   const messages = [...element.querySelectorAll<HTMLElement>('[data-message-id]')];
-  // The virtualizer's row around each message: the box whose start the layout knows.
-  const boxes = messages.map((message) => (message.parentElement ?? message).getBoundingClientRect());
-  const index = readerRowIndex(
-    boxes.map((box, i) => ({
-      top: box.top,
-      bottom: box.bottom,
-      isMeasured: laidOut.isMeasured(messages[i].dataset.messageId!),
-      staysDrawn: laidOut.staysDrawn(Number(messages[i].parentElement?.dataset.index ?? -1)),
-    })),
-    frame.top,
-    frame.bottom,
+  // The virtualizer's row around each message: the box whose start the layout knows. Read only for the rows the
+  // choice looks at (those down to the reader's), as a scroll event comes with every frame of a fast scroll.
+  const boxes: DOMRect[] = [];
+  const boxOf = (i: number) => (boxes[i] ??= (messages[i].parentElement ?? messages[i]).getBoundingClientRect());
+  const rows = messages.map(
+    (message, i): DrawnRow => ({
+      get top() {
+        return boxOf(i).top;
+      },
+      get bottom() {
+        return boxOf(i).bottom;
+      },
+      get isMeasured() {
+        return laidOut.isMeasured(message.dataset.messageId!);
+      },
+      get staysDrawn() {
+        return laidOut.staysDrawn(Number(message.parentElement?.dataset.index ?? -1));
+      },
+    }),
   );
+  const index = readerRowIndex(rows, frame.top, frame.bottom);
   if (index === null) return null;
   const message = messages[index];
   const separator = message.querySelector<HTMLElement>(':scope > [data-testid="date-separator"]');
   return {
     key: message.dataset.messageId!,
-    start: boxes[index].top - content,
+    start: boxOf(index).top - content,
     offset: separator ? separatorHeight(separator) : 0,
   };
 }
