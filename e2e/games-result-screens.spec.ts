@@ -50,16 +50,18 @@ test.describe('the end screen', () => {
     // page, and goes by itself 3 s later: it is looked for at once, and the splash waited for after reading it.
     const sending = b.getByTestId('game-result-reaction-education-sending');
     await expect(sending).toBeVisible();
-    // The arrow points at the bar, left clear in the scrim around it (grown by 8) where the body placed it. Read at
-    // once, in one go.
-    const placed = await b.evaluate(() => {
-      const bar = document.querySelector('[data-testid="result-reaction-bar"]')!.getBoundingClientRect();
-      const hole = document.querySelector<HTMLElement>('[data-testid="reaction-education-scrim"]')?.dataset.hole ?? '';
-      const arrow = document.querySelector('[data-testid="reaction-education-arrow"]')?.getBoundingClientRect();
-      return { bar: [bar.x - 8, bar.y - 8, bar.width + 16, bar.height + 16], hole: hole.split(',').map(Number), arrowAboveBar: !!arrow && arrow.top < bar.top };
-    });
-    expect(placed.hole.map(Math.round)).toEqual(placed.bar.map(Math.round));
-    expect(placed.arrowAboveBar).toBe(true);
+    // The arrow points at the bar, left clear in the scrim around it (grown by 8) where the body placed it. Read in
+    // one go; the scrim follows the bar frame by frame, so a bar the body has just moved (its content above still
+    // coming in on a loaded machine) is met there a frame later.
+    const placed = () =>
+      b.evaluate(() => {
+        const bar = document.querySelector('[data-testid="result-reaction-bar"]')!.getBoundingClientRect();
+        const hole = document.querySelector<HTMLElement>('[data-testid="reaction-education-scrim"]')?.dataset.hole ?? '';
+        const arrow = document.querySelector('[data-testid="reaction-education-arrow"]')?.getBoundingClientRect();
+        const grown = [bar.x - 8, bar.y - 8, bar.width + 16, bar.height + 16].map(Math.round);
+        return { holeOnBar: JSON.stringify(hole.split(',').map(Number).map(Math.round)) === JSON.stringify(grown), arrowAboveBar: !!arrow && arrow.top < bar.top };
+      });
+    await expect.poll(placed, { timeout: 2_000 }).toEqual({ holeOnBar: true, arrowAboveBar: true });
     await shot(b, 'end-screen-sending-education');
     await splashGone(b);
     await dismissSending(b);
