@@ -78,6 +78,16 @@ export interface ChatMessageListProps {
   onViewResize?: () => void;
 }
 
+/** The first of the laid-out rows from `lo` up to `hi` that starts at or after `offset` (`hi` when none does). */
+function firstStartingAtOrAfter(items: readonly { start: number }[], offset: number, lo: number, hi: number): number {
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (items[mid].start < offset) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** What the list knows of its rows besides the boxes drawn. */
 export interface RowsLaidOut {
   /** Whether the row's height is measured, not an estimate. */
@@ -457,14 +467,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
         if (!element || row < 0) return false;
         const items = virtualizer.measurementsCache;
         const bottom = element.scrollTop - contentOffset(element) + element.clientHeight;
-        let lo = 0;
-        let hi = items.length;
-        while (lo < hi) {
-          const mid = (lo + hi) >> 1;
-          if (items[mid].start < bottom) lo = mid + 1;
-          else hi = mid;
-        }
-        return row < lo + virtualizer.options.overscan;
+        return row < firstStartingAtOrAfter(items, bottom, 0, items.length) + virtualizer.options.overscan;
       },
     }),
     [virtualizer],
@@ -505,13 +508,7 @@ export const ChatMessageList = memo(function ChatMessageList(props: ChatMessageL
       const items = virtualizer.measurementsCache;
       const ids = messagesRef.current;
       const top = element.scrollTop - contentOffset(element);
-      let lo = LEADING_ROWS;
-      let hi = Math.min(items.length, ids.length + LEADING_ROWS);
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (items[mid].start < top) lo = mid + 1;
-        else hi = mid;
-      }
+      const lo = firstStartingAtOrAfter(items, top, LEADING_ROWS, Math.min(items.length, ids.length + LEADING_ROWS));
       const item = items[lo];
       const message = ids[lo - LEADING_ROWS];
       if (!item || !message) return null;
