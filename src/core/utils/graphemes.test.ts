@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { firstGraphemes, graphemeCount } from './graphemes';
 
 const COUPLE = '👩‍❤️‍👨';
@@ -22,5 +22,30 @@ describe('characters as a person counts them', () => {
     ['abc', 0, ''],
   ])('the first characters of %j up to %i are %j', (text, max, kept) => {
     expect(firstGraphemes(text, max)).toBe(kept);
+  });
+});
+
+describe('the segmenter behind the counts', () => {
+  it('is made at the first count, not at import, and only once', async () => {
+    const Real = Intl.Segmenter;
+    const made: unknown[][] = [];
+    class Counted extends Real {
+      constructor(...args: ConstructorParameters<typeof Intl.Segmenter>) {
+        super(...args);
+        made.push(args);
+      }
+    }
+    const put = (value: typeof Intl.Segmenter) => Object.defineProperty(Intl, 'Segmenter', { value, configurable: true, writable: true });
+    put(Counted);
+    try {
+      vi.resetModules();
+      const fresh = await import('./graphemes');
+      expect(made).toEqual([]);
+      expect(fresh.graphemeCount(`${COUPLE}!`)).toBe(2);
+      expect(fresh.firstGraphemes(`${COUPLE}!`, 1)).toBe(COUPLE);
+      expect(made).toEqual([[undefined, { granularity: 'grapheme' }]]);
+    } finally {
+      put(Real);
+    }
   });
 });
