@@ -3,9 +3,9 @@
  * Where the browser has no segmenter, code points stand in for them.
  */
 
-// Made at the first count, not when the module loads: building a segmenter loads the browser's break rules, which
-// costs tens of milliseconds on a slow phone, and the pages that import this (the feed's form snippets among them)
-// count nothing until someone types.
+// Made at the first count that needs it, not when the module loads: building a segmenter loads the browser's break
+// rules, which costs tens of milliseconds on a slow phone, and the home's feedback card counts its empty field as it
+// is first drawn.
 let segmenter: Intl.Segmenter | null | undefined;
 
 function graphemeSegmenter(): Intl.Segmenter | null {
@@ -13,7 +13,12 @@ function graphemeSegmenter(): Intl.Segmenter | null {
   return segmenter;
 }
 
+// Printable ASCII, tabs and line feeds: each character is a cluster of its own (a carriage return is not here, as
+// it joins the line feed after it).
+const ONE_PER_CHARACTER = /^[\t\n\x20-\x7e]*$/;
+
 export function graphemeCount(text: string): number {
+  if (ONE_PER_CHARACTER.test(text)) return text.length;
   const segments = graphemeSegmenter();
   if (!segments) return Array.from(text).length;
   let n = 0;
@@ -23,6 +28,7 @@ export function graphemeCount(text: string): number {
 
 /** The text cut after its first `max` characters (the text itself when it has no more). */
 export function firstGraphemes(text: string, max: number): string {
+  if (ONE_PER_CHARACTER.test(text)) return text.slice(0, max);
   const segments = graphemeSegmenter();
   if (!segments) {
     const points = Array.from(text);
