@@ -102,6 +102,9 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
     const onScroll = (event: Event) => {
       const element = event.target as HTMLElement | null;
       if (!element || !(element instanceof HTMLElement) || !element.classList.contains('sdui-feed')) return;
+      // Only the routed page's feeds count: a page under it or leaving the stack is inert, and its feed still
+      // scrolls by itself (a page going away that lays out once more, its end clamped), which is nobody's scroll.
+      if (element.closest('[inert]')) return;
       const pixels = element.scrollTop;
       const delta = pixels - (last.get(element) ?? pixels);
       last.set(element, pixels);
