@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { ProviderContainer } from '../../../core/di';
@@ -8,6 +8,8 @@ import { CacheFailure } from '../../../core/error/failure';
 import { left, right, type Either } from '../../../core/result/either';
 import type { Failure } from '../../../core/error/failure';
 import { ChatMessage } from '../../store/domain/chat-message';
+import { StackRouter } from '../../../core/router/stack-router';
+import { renderStack } from '../../../test-support/render-stack';
 import { getFavoriteMessagesProvider } from '../state/favorites-providers';
 import { ChatFavoritesPage, defaultAvatar } from './chat-favorites-page';
 
@@ -65,5 +67,29 @@ describe('the favourites page', () => {
     expect(view.container.querySelectorAll('hr.favorites__divider').length).toBe(dividers);
     expect(view.queryByTestId('favorites-empty') !== null).toBe(entries === 0);
     expect(view.queryAllByTestId('favorite-sender').map((e) => e.textContent)).toEqual(messages.map((m) => (m.fromUserId === 1 ? 'Me' : 'Partner')));
+  });
+
+  it.each([
+    ['opened from the chat', ['/chat', '/chat/favorites'], '/chat'],
+    ['the only page (opened afresh, its ids gone)', ['/chat/favorites'], '/home'],
+  ] as const)('its back button leaves the page %s', async (_name, stack, landed) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const router = new StackRouter({
+      routes: [
+        { path: '/home', builder: () => ({ kind: 'cupertino', child: 'home' }) },
+        { path: '/chat', builder: () => ({ kind: 'cupertino', child: 'chat' }) },
+        { path: '/chat/favorites', builder: () => ({ kind: 'cupertino', child: <ChatFavoritesPage currentUserId={null} partnerId={null} /> }) },
+      ],
+      errorBuilder: () => ({ kind: 'cupertino', child: 'x' }),
+    });
+    const view = renderStack(router, new ProviderContainer({ overrides: [getFavoriteMessagesProvider.overrideWith(() => async () => right([]))] }));
+    await act(async () => {
+      const [first, ...above] = stack;
+      await router.go(first);
+      for (const path of above) void router.push(path);
+    });
+    expect(view.getByText('Invalid route parameters')).toBeTruthy();
+    await act(async () => void fireEvent.click(view.getByTestId('favorites-back')));
+    await vi.waitFor(() => expect(router.currentPath).toBe(landed));
   });
 });

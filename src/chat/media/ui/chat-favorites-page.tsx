@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { SafeNavigation } from '../../../core/router/app-route-observer';
 import { useOptionalRouter, useRouteEntry } from '../../../core/router/stack-view';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { useIsDarkTheme, useSemanticColors } from '../../../ui/theme/theme-context';
@@ -197,9 +198,11 @@ export function ChatFavoritesPage({ currentUserId, partnerId }: { currentUserId:
     });
   }, [router, entry, container, closeOverlayNow]);
 
+  // Opened afresh (a reload keeps the address, not the ids the chat handed over) the page is the only one: back then
+  // leads home rather than nowhere.
   const back = () => {
     if (!router) return;
-    void router.pop();
+    SafeNavigation.popOrHome(router);
   };
   const wallpaper = `/${ThemedAsset.chatBackground.resolveIsDark(isDark)}`;
   return (
