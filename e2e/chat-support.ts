@@ -179,11 +179,14 @@ export async function sendGif(page: Page) {
   await expect(page.getByTestId('gif-panel')).toHaveCount(0);
 }
 
-/** Holds the mic down for a second and a half (the browser's fake microphone plays its tone) and lets go. */
+/**
+ * Holds the mic down for a second and a half (the browser's fake microphone plays its tone) and lets go. The finger
+ * goes onto the mic once it stands still where it is hit: a page still sliding back into place (the chat under a
+ * camera that is closing) moves the mic from under a point read a moment before, and a press there lands on the field.
+ */
 export async function recordVoiceNote(page: Page) {
   await composer(page).blur();
-  const mic = (await page.getByTestId('chat-mic').boundingBox())!;
-  await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
+  await page.getByTestId('chat-mic').hover();
   await page.mouse.down();
   await expect(page.getByTestId('recording-strip')).toBeVisible({ timeout: 2_000 });
   // The note's length is the point here: held by the clock, not by a signal of the app.
