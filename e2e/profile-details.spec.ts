@@ -79,6 +79,23 @@ test('relationship details, keyboard only: typed as the fields appear, saved wit
   await expect(a.getByTestId('relationship-details-save')).toHaveCount(0);
 });
 
+test('relationship details: a tap on the date\'s day box takes the typed anniversary, which is saved and comes back', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  await a.goto('/profile/relationship-details');
+  await splashGone(a);
+  await a.getByTestId('date-day').tap();
+  await a.keyboard.type('14022021');
+  await expect(a.getByTestId('date-day')).toHaveText('14');
+  await expect(a.getByTestId('date-year')).toHaveText('2021');
+  await a.getByTestId('relationship-details-save').tap();
+  await expect(shownToast(a)).toContainText('Relationship details updated');
+  await a.goto('/profile/relationship-details');
+  await expect(a.getByTestId('date-month')).toHaveText('02');
+  await expect(a.getByTestId('date-year')).toHaveText('2021');
+});
+
 test('the anniversary sheet and the feedback footer: a date typed at once, a feedback sent and thanked', async ({ stack, partners }) => {
   const { a, b } = partners;
   await pairedOnChat(stack, a, b);

@@ -136,9 +136,11 @@ export default function RelationshipDetailsPage() {
       className="profile-page details-page"
       data-testid="relationship-details-page"
       onClick={(event) => {
-        // A tap outside the field being edited puts the keyboard away.
+        // A tap outside the field being edited puts the keyboard away. The date field's input is hidden behind its
+        // day, month and year boxes: a tap on one of them is a tap on that field.
         const focused = document.activeElement;
-        if (focused instanceof HTMLInputElement && event.currentTarget.contains(focused) && !focused.contains(event.target as Node)) focused.blur();
+        const field = focused instanceof HTMLInputElement ? focused.closest('[data-testid="relationship-details-date"]') ?? focused : null;
+        if (focused instanceof HTMLInputElement && field && event.currentTarget.contains(focused) && !field.contains(event.target as Node)) focused.blur();
       }}
     >
       <header className="profile-header details-header">
