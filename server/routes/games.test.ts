@@ -120,6 +120,21 @@ describe('a couple plays a game room from join to result', () => {
     expect((await result(a, gameId)).body).toMatchObject({ lifecycleState: 'ENDED', endReason: 'COMPLETED', coupleScore: 5, isNewCoupleHighScore: true });
   });
 
+  it('shows a sync room\'s question only once the room takes its answer: the first page waits for the partner\'s', async () => {
+    const [a, b] = await couple();
+    const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
+    await join_(b, 'QUIZ', { expectedGameId: gameId });
+    const early = (await round(a, gameId)).body;
+    expect(early).toMatchObject({ lifecycleState: 'LOBBY_JOINED_BY_COUPLE', roundNo: 1, question: null, done: false });
+    expect((await answer(a, gameId, 1, 'a')).status).toBe(409);
+
+    expect((await round(b, gameId)).body).toMatchObject({ lifecycleState: 'RUNNING', roundNo: 1, question: { options: expect.any(Array) } });
+    const shown = (await round(a, gameId)).body;
+    expect(shown).toMatchObject({ lifecycleState: 'RUNNING', roundNo: 1, question: { options: expect.any(Array) } });
+    const optionId = (shown.question as { options: Array<{ id: string }> }).options[0].id;
+    expect((await answer(a, gameId, 1, optionId)).body).toMatchObject({ roundNo: 2, question: { options: expect.any(Array) } });
+  });
+
   it('joins, locks in, runs once both pages start, ends with the score, and carries the reactions to the partner', async () => {
     const [a, b] = await couple();
     expect(await active(a)).toMatchObject({ status: 200, body: { hasActiveGame: false } });
@@ -250,8 +265,9 @@ describe('each game type of the manifest', () => {
       expect(eventsTo(b, 'syncGameUpdate').at(-1), gameType).toMatchObject({ gameId, gameType });
       expect((await active(b)).body, gameType).toMatchObject({ hasActiveGame: true, gameId, gameType, gameCategory: 'SYNC', currentUserIsHost: false });
       await join_(b, gameType, { expectedGameId: gameId });
-      const first = await round(a, gameId);
-      await round(b, gameId);
+      await round(a, gameId);
+      // The room runs once both pages have started it; its question shows from then.
+      const first = await round(b, gameId);
       expect(first.body, gameType).toMatchObject({ roundNo: 1, totalRounds: 5 });
       asked.set(gameType, (first.body.question as Body).text as string);
       await playQuiz(a, b, gameId, 'aaaaa', 'aaaaa');

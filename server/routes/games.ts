@@ -521,6 +521,9 @@ export async function registerGamesRoutes(app: FastifyInstance, state: BackendSt
     if (!(await store.players(room.id)).some((p) => p.userId === user.id)) throw new HttpError(403, 'NOT_IN_ROOM');
   };
 
+  // Whether the room takes answers now: a sync room only once both pages have started it.
+  const playable = (room: Room) => room.state === 'RUNNING' || (room.category !== 'SYNC' && isOpen(room));
+
   const roundState = async (room: Room, user: UserRecord, partner: UserRecord) => {
     const questions = await quiz(room.gameType);
     const answers = await store.answers(room.id);
@@ -528,13 +531,15 @@ export async function registerGamesRoutes(app: FastifyInstance, state: BackendSt
     const partnerAnswered = answers.filter((a) => a.userId === partner.id).length;
     const next = questions.findIndex((_, i) => !answered.has(i + 1));
     const question = next >= 0 ? questions[next] : undefined;
+    // A room still waiting for the partner's page shows no question yet: an answer to it would be refused.
+    const waiting = isOpen(room) && !playable(room);
     return {
       gameId: room.id,
       lifecycleState: room.state,
       endReason: room.endReason,
       totalRounds: questions.length,
       roundNo: question ? next + 1 : null,
-      question: question ? { id: question.id, text: question.text, options: question.options } : null,
+      question: question && !waiting ? { id: question.id, text: question.text, options: question.options } : null,
       answeredRounds: answered.size,
       partnerAnsweredRounds: partnerAnswered,
       done: !question,
@@ -579,8 +584,7 @@ export async function registerGamesRoutes(app: FastifyInstance, state: BackendSt
       const question = questions[roundNo - 1];
       if (typeof body.optionId !== 'string' || !question.options.some((o) => o.id === body.optionId))
         throw new HttpError(400, 'BAD_REQUEST', { field: 'optionId' });
-      const playable = room.state === 'RUNNING' || (room.category !== 'SYNC' && isOpen(room));
-      if (!playable) throw new HttpError(409, 'GAME_NOT_RUNNING');
+      if (!playable(room)) throw new HttpError(409, 'GAME_NOT_RUNNING');
       const answering = room;
       const optionId = body.optionId;
       // The last answer and the end of the game (with its best score) commit together: never an answer kept
