@@ -61,12 +61,15 @@ test.describe('launching a game from a home card', () => {
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('lobby-send-whatsapp')).toBeFocused();
 
-    const joined = await call(stack, await partnerToken(stack, uid), 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ' });
+    const partner = await partnerToken(stack, uid);
+    const joined = await call(stack, partner, 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ' });
     expect(joined).toMatchObject({ lifecycleState: 'LOBBY_JOINED_BY_COUPLE' });
     // The lobby polls its room every 3 s, sees both in and shows the locked-in view, then the game page replaces it.
     await expect(lobby).toHaveAttribute('data-state', 'lockedIn', { timeout: 10_000 });
     await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 5_000 });
     await expect(page.getByTestId('sync-game-page')).toBeVisible();
+    // The partner's game page opens as this one does and reads its round: the room runs once both pages have.
+    await call(stack, partner, 'GET', `/api/v1/games/quiz/round?gameId=${String(joined.gameId)}`);
     // The bar above the game takes the page's dark grey.
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1e1e1e');
     const frame = page.frameLocator('iframe[title="Game"]');
