@@ -324,10 +324,12 @@ test.describe('the composer between two partners', () => {
       await send(a, text);
     }
     const own = a.locator('.bubble-row--own').getByTestId('message-bubble');
-    await expect(own.last()).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
+    // Sending does not wait for the bubble: until "three" is drawn the last own bubble is "two", and a bubble still
+    // sending offers no actions. The press waits, as a person would, for "three" itself to be sent.
+    await expect(own.filter({ hasText: 'three' })).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
 
     // The menu key on the focused bubble opens the overlay; the bubble moves so the menu fits below it.
-    await a.getByTestId('bubble-gestures').last().focus();
+    await a.getByTestId('bubble-gestures').filter({ hasText: 'three' }).focus();
     await a.keyboard.press('ContextMenu');
     const overlay = a.getByTestId('long-press-overlay');
     await expect(overlay).toBeVisible();
