@@ -139,7 +139,7 @@ export default function RelationshipDetailsPage() {
         // A tap outside the field being edited puts the keyboard away. The date field's input is hidden behind its
         // day, month and year boxes: a tap on one of them is a tap on that field.
         const focused = document.activeElement;
-        const field = focused instanceof HTMLInputElement ? focused.closest('[data-testid="relationship-details-date"]') ?? focused : null;
+        const field = focused instanceof HTMLInputElement ? focused.closest('.details-date') ?? focused : null;
         if (focused instanceof HTMLInputElement && field && event.currentTarget.contains(focused) && !field.contains(event.target as Node)) focused.blur();
       }}
     >

@@ -6,13 +6,11 @@ import { StateNotifier } from '../../../core/state/state-notifier';
 import { left, right } from '../../../core/result/either';
 import { NetworkFailure, type Failure } from '../../../core/error/failure';
 import type { JsonObject } from '../../../core/json/json-reader';
-import { ActionParser } from '../../actions/action-parser';
-import { AtomParseContext } from '../../model/atoms/atom-json';
 import { SnippetPageSource } from '../../model/snippets/model/page-request';
 import { snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
 import { catalogRegistry } from '../../../test-support/catalog-registry';
-import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
-import { HomeTabbedShellNotifier, homePageSourceProvider, homeTabbedShellProvider } from './home-tabbed-shell-notifier';
+import { homePageSourceProvider, homeTabbedShellProvider } from './home-tabbed-shell-notifier';
+import { homeShellOverride } from '../../../test-support/home-shell';
 import { warmHome } from './home-warm-up';
 import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
 
@@ -23,7 +21,6 @@ beforeAll(async () => {
 
 const doc = JSON.parse(readFileSync(join(__dirname, '../../../../server/fixtures/sdui/shell-home.json'), 'utf8')) as JsonObject;
 const registry = catalogRegistry();
-const context = new AtomParseContext(new ActionParser(), () => {});
 const wait = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 class FakePage extends StateNotifier<string> {
@@ -48,14 +45,7 @@ function setUp(options: { available?: boolean } = {}) {
   const pages: FakePage[] = [];
   const container = new ProviderContainer({
     overrides: [
-      homeTabbedShellProvider.overrideWith(
-        (id) => () =>
-          new HomeTabbedShellNotifier(id, {
-            repository,
-            parse: (json) => HomeTabbedShellData.parse(json, registry, context),
-            available: () => options.available ?? true,
-          }),
-      ),
+      homeShellOverride(repository, registry, () => options.available ?? true),
       snippetPageControllerProvider.overrideWith((source) => () => {
         const page = new FakePage(source);
         pages.push(page);

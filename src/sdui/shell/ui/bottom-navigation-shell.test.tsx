@@ -9,10 +9,7 @@ import type { JsonObject } from '../../../core/json/json-reader';
 import { right } from '../../../core/result/either';
 import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
 import { catalogRegistry } from '../../../test-support/catalog-registry';
-import { ActionParser } from '../../actions/action-parser';
-import { AtomParseContext } from '../../model/atoms/atom-json';
-import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
-import { HomeTabbedShellNotifier, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
+import { homeShellOverride } from '../../../test-support/home-shell';
 import { ServerDrivenBottomNavigationShell, type BottomNavigationRouter } from './bottom-navigation-shell';
 
 const shellJson = JSON.parse(readFileSync(join(__dirname, '../../../../server/fixtures/sdui/shell-home.json'), 'utf8')) as JsonObject;
@@ -37,19 +34,12 @@ const router: BottomNavigationRouter = { subscribe: () => () => {}, currentPath:
 
 /** The bar over "/home", drawn from the backend's shell. */
 async function drawBar() {
-  const context = new AtomParseContext(new ActionParser(), () => {});
   const repository = {
     fetchShell: vi.fn(async () => right(shellJson)),
     fetchCachedShell: vi.fn(async () => right(shellJson)),
     persistShell: vi.fn(async () => {}),
   };
-  const container = new ProviderContainer({
-    overrides: [
-      homeTabbedShellProvider.overrideWith(
-        (id) => () => new HomeTabbedShellNotifier(id, { repository, parse: (json) => HomeTabbedShellData.parse(json, catalogRegistry(), context), available: () => true }),
-      ),
-    ],
-  });
+  const container = new ProviderContainer({ overrides: [homeShellOverride(repository, catalogRegistry())] });
   render(
     <ProviderScope container={container}>
       <ServerDrivenBottomNavigationShell router={router} />

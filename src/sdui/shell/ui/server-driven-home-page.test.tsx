@@ -6,11 +6,8 @@ import { ProviderScope } from '../../../core/di/react';
 import { NetworkFailure, type Failure } from '../../../core/error/failure';
 import type { JsonObject } from '../../../core/json/json-reader';
 import { left } from '../../../core/result/either';
-import { AtomParseContext } from '../../model/atoms/atom-json';
-import { ActionParser } from '../../actions/action-parser';
 import { testRegistry } from '../../model/testing/test-registry';
-import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
-import { HomeTabbedShellNotifier, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
+import { homeShellOverride } from '../../../test-support/home-shell';
 import { homeHeaderGlow, NoInternetHomeView, ServerDrivenHomePage } from './server-driven-home-page';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../../auth/state/auth-session-provider';
@@ -34,20 +31,13 @@ afterEach(() => {
 describe('the home page without its shell', () => {
   it('keeps the no-internet view up while a retry fetches the shell again, instead of a loader', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const context = new AtomParseContext(new ActionParser(), () => {});
     const answers: Array<(result: ReturnType<typeof left<Failure, JsonObject>>) => void> = [];
     const repository = {
       fetchShell: vi.fn(() => new Promise<ReturnType<typeof left<Failure, JsonObject>>>((resolve) => answers.push(resolve))),
       fetchCachedShell: vi.fn(async () => left<Failure, JsonObject>(new NetworkFailure('none'))),
       persistShell: vi.fn(async () => {}),
     };
-    const container = new ProviderContainer({
-      overrides: [
-        homeTabbedShellProvider.overrideWith(
-          (id) => () => new HomeTabbedShellNotifier(id, { repository, parse: (json) => HomeTabbedShellData.parse(json, testRegistry(), context), available: () => true }),
-        ),
-      ],
-    });
+    const container = new ProviderContainer({ overrides: [homeShellOverride(repository, testRegistry())] });
     render(
       <ProviderScope container={container}>
         <ServerDrivenHomePage />
@@ -138,12 +128,11 @@ describe('the home after its first frame', () => {
   async function home(session: AuthSessionState | null) {
     const prewarm = vi.fn();
     const undo = chatPrewarmSource.bind({ prewarm });
-    const context = new AtomParseContext(new ActionParser(), () => {});
     const repository = { fetchShell: vi.fn(never), fetchCachedShell: vi.fn(never), persistShell: vi.fn(async () => {}) };
     const container = new ProviderContainer({
       overrides: [
         authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(() => (session ? Promise.resolve(session) : never()))),
-        homeTabbedShellProvider.overrideWith((id) => () => new HomeTabbedShellNotifier(id, { repository, parse: (json) => HomeTabbedShellData.parse(json, testRegistry(), context), available: () => true })),
+        homeShellOverride(repository, testRegistry()),
       ],
     });
     if (session) await container.read(authSessionProvider.notifier).settled;
