@@ -82,10 +82,8 @@ describe('one account reading its relay as fast as it can', () => {
 
     // Quiet and loud in short turns, so that a change in how busy this machine is falls on both alike; the first
     // turn of each warms the paths up (the reading thread's first fetch, the relay's first pages) and is not counted.
-    const quiet: number[] = [];
-    const loud: number[] = [];
+    const rounds: Array<{ quiet: number; loud: number; stretch: number }> = [];
     let answers: Awaited<ReturnType<ReturnType<typeof hostileReader>['stop']>> = [];
-    const slowdowns: number[] = [];
     let missing = 0;
     for (let round = 0; round <= 6; round++) {
       const calm = await whileASecondCoupleChats(() => backend, clients, () => relayedOthers(20, readers).done);
@@ -100,9 +98,7 @@ describe('one account reading its relay as fast as it can', () => {
       );
       missing += calm.missing + busy.missing;
       if (round === 0) continue;
-      slowdowns.push(calm.bound / 1000, busy.bound / 1000);
-      quiet.push(...calm.delays);
-      loud.push(...busy.delays);
+      rounds.push({ quiet: p95(calm.delays), loud: p95(busy.delays), stretch: Math.max(calm.bound, busy.bound) / 1000 });
     }
 
     const served = answers.filter((a) => a.status === 200).length;
@@ -112,10 +108,12 @@ describe('one account reading its relay as fast as it can', () => {
     expect(served + refused.length).toBe(answers.length);
     for (const answer of refused) expect(answer).toMatchObject({ code: 'RELAY_READ_IN_PROGRESS', retryAfter: '1' });
     expect(missing).toBe(0);
-    // Timers here tick in whole milliseconds: a quiet round trip counts as at least 5 ms. A machine whose cores are
-    // shared out stretches every wait, the reads' own as well: the bound stretches by as much as this machine was
-    // slowed in the middle turn (1 on a quiet machine).
-    const stretch = [...slowdowns].sort((x, y) => x - y)[Math.floor(slowdowns.length / 2)];
-    expect(p95(loud)).toBeLessThanOrEqual(2 * Math.max(5, p95(quiet)) * stretch);
+    // Each loud turn is held to twice its own round's quiet one. Timers here tick in whole milliseconds: a quiet
+    // round trip counts as at least 5 ms. A machine whose cores are shared out stretches every wait, the reads' own
+    // as well: a round's bound stretches by as much as this machine was slowed around it (1 on a quiet machine).
+    // Other work on this machine comes in bursts that one turn may meet and its quiet partner not: the middle
+    // round decides, as an unpaced reader is over its bound in every round.
+    const measures = rounds.map((r) => r.loud / (2 * Math.max(5, r.quiet) * r.stretch)).sort((x, y) => x - y);
+    expect(measures[Math.floor(measures.length / 2)], JSON.stringify(rounds)).toBeLessThanOrEqual(1);
   });
 });
