@@ -4,6 +4,7 @@ import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { useAppTheme, useSduiColors, useSemanticColors } from '../../ui/theme/theme-context';
 import { cssColor } from '../../ui/tokens/color';
 import { LocalizedText } from '../../ui/text/localized-text';
+import './landing-start-error.css';
 
 /** The start-up's failure: an error mark, what failed and why, centred; no way on from here. */
 export default function StartErrorPage({ failure, page }: { failure: Failure; page: CSSProperties | undefined }) {

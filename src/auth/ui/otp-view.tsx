@@ -7,6 +7,7 @@ import { QuietImage } from '../../ui/media/quiet-image';
 import { useLazyDragDismiss } from './sign-in-field-extras';
 import { otpCellWidth, otpResendArea, otpStepGaps, otpSupportingPrefix } from '../domain/sign-in-views';
 import '../../ui/utils/touch-reach.css';
+import './otp-view.css';
 import { AccentTitle, Copy, SIGN_IN_BUTTON_TEXT, useBoxHeight } from './sign-in-view-parts';
 
 const text = (path: string) => OnboardingV2Config.current.stringAt(`screens.otp_verification.${path}`);
