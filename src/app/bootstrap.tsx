@@ -50,6 +50,7 @@ import { registerSignOutCleanup } from '../auth/state/session-reset-registry';
 import { bindAppLock } from './app-lock-bindings';
 import { bindAccountChannel } from './account-bindings';
 import { AuthTokenService, USER_DATA_KEY } from '../auth/data/auth-token-service';
+import { preloadProfileRepositoryCode } from '../auth/data/profile-repository';
 import { appSignedInSources, whenSignedIn } from './signed-in-start';
 import {
   appInitializationServiceProvider,
@@ -200,6 +201,9 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     secure.catch(() => {});
     await SharedPreferencesService.preload();
     const accountKept = SharedPreferencesService.instance.getString(USER_DATA_KEY) !== null;
+    // A kept account's session reads its profile as soon as the token is in: the profile repository's code
+    // (which a start without an account never uses) comes beside the environment file.
+    if (accountKept) void preloadProfileRepositoryCode().catch(() => {});
     // A kept account opening on the home ("/" or "/home"): the code that asks for the home's shell early comes
     // beside the environment file, so that the shell's request waits for the stored session alone.
     let earlyShellCode: ReturnType<typeof loadEarlyShellCode> | null = null;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { DioClient } from '../../core/network/dio-client';
-import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl, type ProfileHttp } from './profile-repository';
+import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl } from './profile-repository-impl';
+import type { ProfileHttp } from './profile-repository';
 import { pairingDebugLine } from './pairing-debug-line';
 import { ProfileDetailResponse } from '../domain/profile-detail-response';
 import { userJson } from '../domain/test-fixtures';

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import type { FastifyInstance } from 'fastify';
 import { DioClient } from '../../core/network/dio-client';
 import { startHttpStack, type HttpStack } from '../../test-support/http-stack';
-import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl } from '../data/profile-repository';
+import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl } from '../data/profile-repository-impl';
 import { ProfileDetailResponse } from '../domain/profile-detail-response';
 import { userJson } from '../domain/test-fixtures';
 import { AuthSessionNotifier, type AuthSessionDeps } from './auth-session-provider';

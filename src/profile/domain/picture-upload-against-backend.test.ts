@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl } from '../../auth/data/profile-repository';
+import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl } from '../../auth/data/profile-repository-impl';
 import { fetchTransport, PresignedUploader } from '../../platform/cloud/presigned-uploader';
 import { backendForTests } from '../../test-support/test-backend';
 import { uploadProfilePicture } from './picture-upload';
