@@ -242,6 +242,34 @@ function configOfState(message: ChatMessage, state: MessageBubbleState): BubbleC
   });
 }
 
+/** The box a bubble of this configuration is drawn in, on the given side. */
+export function bubbleBoxLook(config: BubbleConfig, isFromCurrentUser: boolean): BubbleBoxLook {
+  const colors = bubbleColors(config, isFromCurrentUser);
+  return {
+    background: colors.background,
+    border: colors.border,
+    radii: isFromCurrentUser ? config.styling.senderBorderRadius : config.styling.receiverBorderRadius,
+    padding: config.styling.padding,
+  };
+}
+
+/** The kinds drawn in a bubble box (a system message has none). */
+const BOXED_TYPES: readonly MessageBubbleType[] = ['text', 'image', 'audio', 'video', 'gif', 'games', 'surpriseSnap'];
+
+/**
+ * Writes the rules of the bubble boxes a conversation draws at rest (every boxed kind, an album too, on either
+ * side) before any bubble is drawn. Written by the first bubbles instead, each new rule changed the document's
+ * styles in the middle of the page's first render, and the style sheet was parsed again once per look.
+ */
+export function writeBubbleBoxRulesAhead(): void {
+  for (const type of BOXED_TYPES)
+    for (const isMultiImage of [false, true])
+      for (const isFromCurrentUser of [true, false]) {
+        const state = MessageBubbleState.fromMessage({ status: 'read', isDeleted: false, isFavorite: false, mediaItems: [] }, isFromCurrentUser);
+        bubbleBoxClass(bubbleBoxLook(BubbleConfigRegistry.getEffectiveConfig(type, state, { isMultiImage }), isFromCurrentUser));
+      }
+}
+
 /** One message in its bubble: own messages on the right, the partner's on the left. */
 export const ChatMessageBubble = memo(function ChatMessageBubble({
   message,
@@ -279,15 +307,9 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
         </div>
       </div>
     );
-  const colors = bubbleColors(config, isFromCurrentUser);
   // The own failed message sits slid left by 8 % of its width (not in multi-select mode).
   const slid = isFromCurrentUser && message.status === 'failed' && !isSelectionMode;
-  const look: BubbleBoxLook = {
-    background: colors.background,
-    border: colors.border,
-    radii: isFromCurrentUser ? config.styling.senderBorderRadius : config.styling.receiverBorderRadius,
-    padding: config.styling.padding,
-  };
+  const look = bubbleBoxLook(config, isFromCurrentUser);
   // The look as a shared class (see bubble-box-rules); inline only where no document holds the rule.
   const boxClass = bubbleBoxClass(look);
   return (

@@ -1,4 +1,5 @@
 import { logicalScreen } from '../../rendering/ui/media-bits';
+import { writeBubbleBoxRulesAhead } from '../../rendering/ui/message-bubble';
 
 /**
  * The icons the chat's first frame draws: the header's back arrow, the composer's camera, GIF and microphone
@@ -45,12 +46,15 @@ export function loadMaskIcons(paths: readonly string[]): HTMLImageElement[] {
  * - its icons: each SVG is parsed into a document of its own when it loads, some 10 ms of the main thread at a 4×
  *   CPU slowdown; loaded on the tap, they came between the page's first commit and its first frame;
  * - the screen's size in dp, which the bubbles' widths are worked out from: its first reading brings the page's
- *   styles up to date (to read `--dp`), in the middle of the opening's render otherwise.
+ *   styles up to date (to read `--dp`), in the middle of the opening's render otherwise;
+ * - the bubble boxes' style rules: written by the first bubbles drawn, they changed the document's styles in the
+ *   middle of the opening's render.
  */
 export function warmChatFirstFrame(): void {
   if (warmed || typeof Image === 'undefined') return;
   warmed = loadMaskIcons([...FIRST_FRAME_ICONS, ...MENU_ICONS]);
   logicalScreen();
+  writeBubbleBoxRulesAhead();
 }
 
 /** Whether the icons were loaded ahead of the page in this document. */
