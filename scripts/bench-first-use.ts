@@ -13,7 +13,7 @@ import { cpus, loadavg } from 'node:os';
 import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
 import { APP_DIST, HOME_ROW, PHONE_SCREEN, WATCH_FIRST_ROW, accountWithPartner, seedSession, slowPage, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, describe, measure, sentBytes, withinTimesBaseline } from './bench-results';
-import { markTime, watchUsable } from './bench-usable';
+import { markTime, WATCH_CHAT_PAGE, watchUsable } from './bench-usable';
 
 const RUNS = Number(process.env.BENCH_FIRST_USE_RUNS ?? 10);
 /** "landing", "home" or "chat": that part alone, to look at one figure (nothing is written then). */
@@ -25,14 +25,6 @@ const kb = (bytes: number) => bytes / 1024;
 const PHONE = watchUsable({ selector: '[data-testid="phone-input"]', mark: 'bench:phone-usable', field: true });
 const BARE_PHONE = watchUsable({ selector: '[data-testid="bare-phone-input"]', mark: 'bench:phone-usable', field: true });
 const BARE_ROW = watchUsable({ selector: '[data-testid="bare-list"] li', mark: 'bench:row-visible' });
-const CHAT_PAGE = `(() => {
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="chat-header"]')) return;
-    performance.mark('bench:chat-page');
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})()`;
 
 await buildBaselines();
 const recorder = new BenchRecorder('first-use', 'What a person waits for, beside bare pages: 4× CPU, a new context per run');
@@ -155,7 +147,7 @@ async function chatRun(): Promise<void> {
     const kind = /chat-database\.worker-[^/]*\.js$/.test(path) ? 'worker' : /sqlite3[^/]*\.wasm$/.test(path) ? 'wasm' : null;
     if (kind && !asked.has(kind)) asked.set(kind, Date.now());
   });
-  const page = await slowPage(context, CHAT_PAGE);
+  const page = await slowPage(context, WATCH_CHAT_PAGE);
   await page.goto(`${app.url}/chat`);
   const chatPage = await markTime(page, 'bench:chat-page');
   await page.waitForFunction(() => performance.getEntriesByName('bench:chat-page').length > 0);

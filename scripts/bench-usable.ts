@@ -69,3 +69,13 @@ export async function markTime(page: import('@playwright/test').Page, mark: stri
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout });
   return page.evaluate((name) => performance.getEntriesByName(name)[0]!.startTime, mark);
 }
+
+/** An init script that marks "bench:chat-page" as the chat page's header first comes into the document. */
+export const WATCH_CHAT_PAGE = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="chat-header"]')) return;
+    performance.mark('bench:chat-page');
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;

@@ -15,7 +15,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadavg } from 'node:os';
 import { APP_DIST, HOME_ROW, PHONE_SCREEN, WATCH_FIRST_ROW, accountWithPartner, seedSession, slowPage, startBenchStack } from './bench-session';
-import { markTime, watchUsable } from './bench-usable';
+import { markTime, WATCH_CHAT_PAGE, watchUsable } from './bench-usable';
 import { seedChatStore } from './chat-store-seed';
 import { profileSamples, profiledTrace, type CpuProfile, type TraceEvent } from './devtools-profile';
 
@@ -26,14 +26,6 @@ const ENTRY = /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(D
 
 const PHONE = watchUsable({ selector: '[data-testid="phone-input"]', mark: 'bench:phone-usable', field: true });
 const NEWEST = watchUsable({ selector: '[data-testid="chat-message-list"] .chat-list__message--newest', mark: 'bench:newest-bubble', atRest: true });
-const CHAT_HEADER = `(() => {
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="chat-header"]')) return;
-    performance.mark('bench:chat-page');
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})()`;
 // The trace's clock against the page's: a mark at the document's start, seen in both.
 const CLOCK = `performance.mark('bench:clock')`;
 const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute';
@@ -235,7 +227,7 @@ try {
       const context = await browser.newContext(PHONE_SCREEN);
       await seedSession(context, await pairedSession());
       await (await seedChatStore(context, app.url, { count: 500, days: 30 })).close();
-      const chat = await tracedPage(context, NEWEST, CHAT_HEADER);
+      const chat = await tracedPage(context, NEWEST, WATCH_CHAT_PAGE);
       await chat.cdp.send('Storage.clearDataForOrigin', { origin: app.url, storageTypes: 'service_workers,cache_storage' });
       await chat.cdp.send('Network.clearBrowserCache');
       await traced('chat, direct', chat.page, chat.cdp, `${app.url}/chat`, 'bench:newest-bubble');
