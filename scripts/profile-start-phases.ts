@@ -7,7 +7,8 @@
 // into script, style and layout, paint and idle, with the scripts and stylesheets that came in there. Prints each
 // run and, per milestone, the median (min–max) over the runs.
 // The sampled profile names the built file running in each window ("(program)" is the engine's own work: parsing,
-// compiling, loading); PROFILE_PHASES_EVENTS=1 adds the trace's events in each window by name.
+// compiling, loading); PROFILE_PHASES_EVENTS=1 adds the trace's events in each window by name, PROFILE_PHASES_V8=1
+// V8's compile events among them.
 // Run: npx tsx scripts/profile-start-phases.ts (PROFILE_PHASES_ONLY=landing|home|chat, PROFILE_PHASES_RUNS=5,
 // PROFILE_PHASES_DIST another build; pin it on a shared machine, e.g. taskset -c 12-14).
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
@@ -28,7 +29,8 @@ const PHONE = watchUsable({ selector: '[data-testid="phone-input"]', mark: 'benc
 const NEWEST = watchUsable({ selector: '[data-testid="chat-message-list"] .chat-list__message--newest', mark: 'bench:newest-bubble', atRest: true });
 // The trace's clock against the page's: a mark at the document's start, seen in both.
 const CLOCK = `performance.mark('bench:clock')`;
-const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute';
+// PROFILE_PHASES_V8=1 adds V8's compile events (parsing and compiling each function), which the sampler counts as its own.
+const CATEGORIES = `devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute${process.env.PROFILE_PHASES_V8 ? ',disabled-by-default-v8.compile,v8' : ''}`;
 
 interface Milestone {
   name: string;
