@@ -12,7 +12,7 @@ import { ImageAtomView } from '../views/image-atom-view';
 import { useReducedMotion, useTokenResolver, useVisibleFraction } from '../views/sdui-runtime';
 import { SnippetTappable } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
-import { avatarStackWidth, REWARDS_PROMO_DESIGN, REWARDS_PROMO_OUTLINE, type AvatarLabelData, type HardUpdateData, type InfoBannerData, type RewardsPromoBannerData } from './banner-snippets';
+import { avatarStackWidth, REWARDS_PROMO_DESIGN, rewardsPromoOutline, type AvatarLabelData, type HardUpdateData, type InfoBannerData, type RewardsPromoBannerData } from './banner-snippets';
 import { ListHeaderView } from './header-snippet-views';
 import { tokenColor } from './catalog-atoms';
 
@@ -262,12 +262,13 @@ export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData 
   // The continuous corners: the design outline as a clip in the box's own units, so it scales with the banner.
   const clipId = `rewards-promo-clip-${useId().replace(/[^\w-]/g, '')}`;
   const { width: designWidth, height: designHeight } = REWARDS_PROMO_DESIGN;
+  const outlinePath = rewardsPromoOutline();
   return (
     <SnippetTappable fields={data.common} scaleOnPress>
       <div ref={watch} className="catalog-rewards-promo" data-testid="rewards-promo-banner">
         <svg aria-hidden="true" width="0" height="0" style={{ position: 'absolute' }}>
           <clipPath id={clipId} clipPathUnits="objectBoundingBox">
-            <path data-testid="rewards-promo-clip-path" transform={`scale(${1 / designWidth} ${1 / designHeight})`} d={REWARDS_PROMO_OUTLINE} />
+            <path data-testid="rewards-promo-clip-path" transform={`scale(${1 / designWidth} ${1 / designHeight})`} d={outlinePath} />
           </clipPath>
         </svg>
         <div
@@ -310,7 +311,7 @@ export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData 
           )}
           {/* Drawn two design pixels wide along the clipped edge, so the one inside it shows. */}
           <svg aria-hidden="true" data-testid="rewards-promo-outline" viewBox={`0 0 ${designWidth} ${designHeight}`} preserveAspectRatio="none" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
-            <path d={REWARDS_PROMO_OUTLINE} fill="none" stroke={cssColor(outline)} vectorEffect="non-scaling-stroke" style={{ strokeWidth: dp(2) }} />
+            <path d={outlinePath} fill="none" stroke={cssColor(outline)} vectorEffect="non-scaling-stroke" style={{ strokeWidth: dp(2) }} />
           </svg>
         </div>
       </div>

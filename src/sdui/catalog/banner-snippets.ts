@@ -94,7 +94,13 @@ export class HardUpdateData implements HasCommonFields {
  * in design units, scaled to the box, is its outline at any width (radius 56 at 718).
  */
 export const REWARDS_PROMO_DESIGN = { width: 359, height: 159, cornerRadius: 28 } as const;
-export const REWARDS_PROMO_OUTLINE = continuousCornerPath(REWARDS_PROMO_DESIGN.width, REWARDS_PROMO_DESIGN.height, REWARDS_PROMO_DESIGN.cornerRadius);
+let rewardsPromoPath: string | null = null;
+
+/** The banner's outline in design units; worked out on the first banner drawn rather than as the catalog loads. */
+export function rewardsPromoOutline(): string {
+  rewardsPromoPath ??= continuousCornerPath(REWARDS_PROMO_DESIGN.width, REWARDS_PROMO_DESIGN.height, REWARDS_PROMO_DESIGN.cornerRadius);
+  return rewardsPromoPath;
+}
 
 export class RewardsPromoBannerData implements HasCommonFields {
   constructor(

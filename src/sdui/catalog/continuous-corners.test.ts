@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REWARDS_PROMO_OUTLINE } from './banner-snippets';
+import { REWARDS_PROMO_DESIGN, rewardsPromoOutline } from './banner-snippets';
 import { continuousCornerPath } from './continuous-corners';
 
 /** The path's commands with their numbers, so shapes can be compared by value. */
@@ -20,7 +20,7 @@ describe('continuous corners', () => {
 
   it('scale with the box, so the rewards banner clipped in its own units is exact at any width', () => {
     // A banner 718 wide doubles every offset and size: its corner radius is 56.
-    const at359 = commands(REWARDS_PROMO_OUTLINE);
+    const at359 = commands(rewardsPromoOutline());
     const at718 = commands(continuousCornerPath(718, 318, 56));
     expect(at718.map((c) => c.op)).toEqual(at359.map((c) => c.op));
     at718.forEach((c, i) =>
@@ -30,6 +30,14 @@ describe('continuous corners', () => {
         expect(n).toBeCloseTo(isFlag ? at359[i]!.args[k]! : at359[i]!.args[k]! * 2, 3);
       }),
     );
+  });
+
+  it('give the rewards banner its design outline, the same on every call', () => {
+    const { width, height, cornerRadius } = REWARDS_PROMO_DESIGN;
+    const first = rewardsPromoOutline();
+    expect(first).toBe(continuousCornerPath(width, height, cornerRadius));
+    expect(commands(first)[0]).toEqual({ op: 'M', args: [314.2, 0] });
+    expect(rewardsPromoOutline()).toBe(first);
   });
 
   it('stay inside the box on every edge', () => {

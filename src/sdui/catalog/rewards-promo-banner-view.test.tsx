@@ -11,7 +11,7 @@ import type { SduiActionHandler } from '../views/action-port';
 import { NavigatorHaptics } from '../views/haptics';
 import { LottieSoundEffects } from '../views/lottie-sound-effects';
 import { ReducedMotionScope, SduiViewServicesScope } from '../views/sdui-runtime';
-import { REWARDS_PROMO_OUTLINE, RewardsPromoBannerData } from './banner-snippets';
+import { rewardsPromoOutline, RewardsPromoBannerData } from './banner-snippets';
 import { RewardsPromoBannerView } from './banner-snippet-views';
 
 afterEach(cleanup);
@@ -69,8 +69,8 @@ describe('the rewards banner', () => {
     const id = /url\("?#([\w-]+)/.exec(composition.style.clipPath)![1]!;
     const clip = document.getElementById(id)!;
     expect(clip.getAttribute('clipPathUnits')).toBe('objectBoundingBox');
-    expect(clip.querySelector('path')!.getAttribute('d')).toBe(REWARDS_PROMO_OUTLINE);
-    expect(screen.getByTestId('rewards-promo-outline').querySelector('path')!.getAttribute('d')).toBe(REWARDS_PROMO_OUTLINE);
+    expect(clip.querySelector('path')!.getAttribute('d')).toBe(rewardsPromoOutline());
+    expect(screen.getByTestId('rewards-promo-outline').querySelector('path')!.getAttribute('d')).toBe(rewardsPromoOutline());
     expect(screen.getByTestId('rewards-promo-outline').getAttribute('viewBox')).toBe('0 0 359 159');
   });
 
