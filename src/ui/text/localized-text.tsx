@@ -1,5 +1,5 @@
-import { useCallback, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { useContainer } from '../../core/di/react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useDerived } from '../../core/di/react';
 import { cssColor, type Argb } from '../tokens/color';
 import { textStyleToCss, type TextStyle } from '../tokens/text-style';
 import { useAppTheme } from '../theme/theme-context';
@@ -63,23 +63,12 @@ function stringParams(params: Record<string, unknown> | undefined): Record<strin
 /** A translated text of one section, redrawn when its bundle arrives; "**runs**" are emphasised. */
 export function LocalizedText({ textKey, section, params, fallback, style, textAlign, softWrap, maxLines, boldColor, className, testId, as = 'span' }: LocalizedTextProps) {
   const locale = LocaleUtils.getLocaleFromContext();
-  const container = useContainer();
   // Watching the bundle, the names and the lookup redraws the text when a bundle arrives or a name changes. The
   // looked-up text is what is compared: a change that leaves it as it was (a first load starting, with nothing
   // to show yet) draws nothing again.
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const stops = [
-        container.listen(localizationBundleProvider({ locale, section }), onChange),
-        container.listen(userDataVariablesProvider, onChange),
-        container.listen(localizationServiceProvider, onChange),
-      ];
-      return () => stops.forEach((stop) => stop());
-    },
-    [container, locale, section],
+  const text = useDerived([localizationBundleProvider({ locale, section }), userDataVariablesProvider, localizationServiceProvider], (container) =>
+    container.read(localizationServiceProvider).t(textKey, locale, section, { params: stringParams(params), fallback }),
   );
-  const lookUp = () => container.read(localizationServiceProvider).t(textKey, locale, section, { params: stringParams(params), fallback });
-  const text = useSyncExternalStore(subscribe, lookUp);
   const theme = useAppTheme();
   const Tag = as;
   const layout: CSSProperties = { textAlign, ...lineClamp(maxLines, softWrap) };
