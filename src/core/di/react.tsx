@@ -87,3 +87,15 @@ export function useProviderListener<T>(provider: ProviderBase<T>, listener: Prov
     [container, provider],
   );
 }
+
+/**
+ * A value worked out from providers, worked out again whenever one of them changes; the view draws again only
+ * when the value does (compared with `Object.is`). Each render subscribes anew, which costs a few listeners.
+ */
+export function useDerived<T>(watched: readonly AnyProvider[], derive: (container: ProviderContainer) => T): T {
+  const container = useContainer();
+  return useSyncExternalStore((onChange) => {
+    const stops = watched.map((p) => container.listen(p, onChange));
+    return () => stops.forEach((stop) => stop());
+  }, () => derive(container));
+}

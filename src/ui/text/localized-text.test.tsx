@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
-import { act } from 'react';
+import { act, Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer, stateProvider } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { localizationServiceProvider, type LocalizationService } from '../../core/localization/localization-service';
+import { LocalizationBundle, LocalizationEntry } from '../../core/localization/localization-bundle';
+import { localizationBundleProvider } from '../../core/localization/localization-bundle-notifier';
+import { getLocalizationBundleUsecaseProvider, type GetLocalizationBundleUsecase } from '../../core/localization/localization-repository';
+import { userDataVariablesProvider, UserDataVariables } from '../../core/localization/user-data-variables';
+import { LocaleUtils } from '../../core/localization/locale-utils';
+import { right } from '../../core/result/either';
 import { buildMarkdownSpans, LocalizedText } from './localized-text';
 
 afterEach(cleanup);
@@ -48,5 +54,40 @@ describe('LocalizedText', () => {
     expect(strong.textContent).toBe('partner');
     expect(strong.style.color).toBe('#ff7979');
     expect(screen.getByTestId('t').textContent).toBe('Hello partner');
+  });
+
+  it('draws again only when the looked-up text changes: not as the first load starts, but when it answers or a name changes', async () => {
+    let answer: (bundle: LocalizationBundle) => void = () => {};
+    const names = stateProvider(() => UserDataVariables.defaults);
+    const container = new ProviderContainer({
+      overrides: [
+        getLocalizationBundleUsecaseProvider.overrideWith(
+          () => async () => ({ call: () => new Promise((resolve) => (answer = (bundle) => resolve(right(bundle)))) }) as unknown as GetLocalizationBundleUsecase,
+        ),
+        userDataVariablesProvider.overrideWith((ref) => ref.watch(names)),
+      ],
+    });
+    const locale = LocaleUtils.getLocaleFromContext();
+    let commits = 0;
+    render(
+      <ProviderScope container={container}>
+        <Profiler id="text" onRender={() => commits++}>
+          <LocalizedText textKey="GREETING" section="common" fallback="Hi there" testId="t" />
+        </Profiler>
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('t').textContent).toBe('Hi there');
+    // The lookup of a missing bundle starts its load; the bundle is loading, with nothing new to show.
+    await act(async () => {});
+    expect(container.read(localizationBundleProvider({ locale, section: 'common' })).type).toBe('loading');
+    expect(commits).toBe(1);
+    await act(async () => answer(new LocalizationBundle('en', new Map([['GREETING', new LocalizationEntry('Hello {{partner_name}}', '')]]), '1')));
+    expect(screen.getByTestId('t').textContent).toBe('Hello Partner');
+    expect(commits).toBe(2);
+    act(() => {
+      container.read(names.notifier).state = new UserDataVariables('Ana', 'Ravi');
+    });
+    expect(screen.getByTestId('t').textContent).toBe('Hello Ravi');
+    expect(commits).toBe(3);
   });
 });

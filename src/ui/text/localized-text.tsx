@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useProvider } from '../../core/di/react';
+import { useDerived } from '../../core/di/react';
 import { cssColor, type Argb } from '../tokens/color';
 import { textStyleToCss, type TextStyle } from '../tokens/text-style';
 import { useAppTheme } from '../theme/theme-context';
@@ -63,12 +63,13 @@ function stringParams(params: Record<string, unknown> | undefined): Record<strin
 /** A translated text of one section, redrawn when its bundle arrives; "**runs**" are emphasised. */
 export function LocalizedText({ textKey, section, params, fallback, style, textAlign, softWrap, maxLines, boldColor, className, testId, as = 'span' }: LocalizedTextProps) {
   const locale = LocaleUtils.getLocaleFromContext();
-  // Watching the bundle and the names redraws the text when a bundle arrives or a name changes.
-  useProvider(localizationBundleProvider({ locale, section }));
-  useProvider(userDataVariablesProvider);
-  const service = useProvider(localizationServiceProvider);
+  // Watching the bundle, the names and the lookup redraws the text when a bundle arrives or a name changes. The
+  // looked-up text is what is compared: a change that leaves it as it was (a first load starting, with nothing
+  // to show yet) draws nothing again.
+  const text = useDerived([localizationBundleProvider({ locale, section }), userDataVariablesProvider, localizationServiceProvider], (container) =>
+    container.read(localizationServiceProvider).t(textKey, locale, section, { params: stringParams(params), fallback }),
+  );
   const theme = useAppTheme();
-  const text = service.t(textKey, locale, section, { params: stringParams(params), fallback });
   const Tag = as;
   const layout: CSSProperties = { textAlign, ...lineClamp(maxLines, softWrap) };
   if (!text.includes('**')) {
