@@ -238,6 +238,14 @@ test.describe('installable app', () => {
     // The login options were never opened online: their code comes from the worker's cache.
     await cold.getByTestId('games-intro-skip').or(cold.getByTestId('games-intro-login')).click();
     await expect(cold.getByTestId('login-options-page')).toBeVisible();
+    // The hashed files came from the precache by the browser's own routing, not through the worker's script.
+    const sources = await cold.evaluate(() =>
+      (performance.getEntriesByType('resource') as Array<PerformanceResourceTiming & { workerFinalSourceType?: string }>)
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/static/'))
+        .map((entry) => entry.workerFinalSourceType),
+    );
+    expect(sources.length).toBeGreaterThan(10);
+    expect(new Set(sources)).toEqual(new Set(['cache']));
     expect(consoleLines.join('\n')).not.toMatch(/Content Security Policy/);
   });
 

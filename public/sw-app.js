@@ -7,7 +7,20 @@
 const ENVIRONMENT_CACHE = 'yarvo-environment';
 const ENVIRONMENT_FILES = ['/.env.production', '/.env.development'];
 
+// ---- Hashed files straight from the precache ----
+// A file under /static/ carries its version in its name, so the precache's copy is always the right one. Where
+// the browser can route on its own, it takes such files from the precache (or, missing there, the network)
+// without waking this worker or running its fetch handlers: a start asks for about a hundred of them, and each
+// trip through the worker's script costs the start its time.
+const PRECACHE = `workbox-precache-v2-${self.registration.scope}`;
+
 self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes === 'function')
+    event.waitUntil(
+      event
+        .addRoutes([{ condition: { urlPattern: '/static/*', requestMethod: 'GET' }, source: { cacheName: PRECACHE } }])
+        .catch((error) => console.warn('[ServiceWorker] Static routes not added:', error instanceof Error ? error.message : error)),
+    );
   event.waitUntil(
     (async () => {
       const cache = await caches.open(ENVIRONMENT_CACHE);
