@@ -9,11 +9,9 @@ import { NavigationService, WEB_LINK_HOST } from '../../core/navigation/navigati
 import { RouteUtils } from '../../core/navigation/route-utils';
 import { externalUrlLauncher } from '../../core/ports/navigation-ports';
 import { rootModalRouteObserverProvider } from '../../core/router/modal-route-visibility-observer';
-import type { PopupSpec } from '../../core/router/route-types';
 import { POPUP_DURATION_MS } from '../../core/router/stack-router';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { cssColor, withAlphaByte } from '../../ui/tokens/color';
-import { designUnit } from '../../ui/tokens/design-unit';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
 import type { YarvoTokenResolver } from '../../ui/tokens/yarvo-token-resolver';
 import { ActionOutcome, ActionPresentationReceipt, type ActionExecution } from '../actions/action-runtime';
@@ -24,11 +22,9 @@ import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
 import { pageSeedStoreProvider, snippetPageControllerProvider, trackingPortProvider } from '../runtime/page-runtime-providers';
 import { SnippetPageSource } from '../model/snippets/model/page-request';
 import type { JsonObject } from '../../core/json/json-reader';
-import { coachmarkScrollLockProvider } from '../pages/page-view-state';
 import { sendTracking } from '../views/fire-tracking';
 import { TrackingData, TrackingTrigger } from '../model/atoms/atom-json';
-import { ActionOverlayStore } from './state/action-overlay-store';
-import { CoachmarkAdapter } from './state/coachmark-adapter';
+import { actionOverlayStoreProvider, coachmarkPortProvider, nextFrame, rootNavigator } from './overlay-providers';
 import { OverlayMediaAdapter, TooltipAdapter, type OverlayMediaPort, type OverlaySurface, type TooltipPort } from './state/overlay-ports';
 import {
   decodeAlert,
@@ -47,40 +43,7 @@ import {
 } from './state/visual-payloads';
 import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell, type CloseSource } from './ui/modal-shells';
 
-/** The one store of the action overlays (coachmark, tooltip, overlay media). */
-export const actionOverlayStoreProvider = provider(() => new ActionOverlayStore(), { name: 'actionOverlayStoreProvider' });
-
-/** Resolves after the next frame has been drawn. */
-export function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 16);
-  });
-}
-
-/** The one coachmark port; its entry sits over every route, in the window. */
-export const coachmarkPortProvider = provider<CoachmarkAdapter>(
-  (ref) =>
-    new CoachmarkAdapter(
-      () => ref.read(anchorRegistryProvider),
-      ref.read(actionOverlayStoreProvider),
-      (locked) => {
-        ref.read(coachmarkScrollLockProvider.notifier).state = locked;
-      },
-      {
-        overlaySize: rootOverlayDesignSize,
-        nextFrame,
-      },
-    ),
-  { name: 'coachmarkPortProvider' },
-);
-
-/** The root overlay's size in design pixels, as a coachmark's sizes are given; null without a mounted root navigator. */
-function rootOverlayDesignSize(): { width: number; height: number } | null {
-  if (!rootNavigator() || typeof window === 'undefined') return null;
-  const unit = designUnit();
-  return { width: window.innerWidth / unit, height: window.innerHeight / unit };
-}
+export { actionOverlayStoreProvider, coachmarkPortProvider, nextFrame };
 
 const rootSurface: OverlaySurface = { hasRootOverlay: () => rootNavigator() !== null, nextFrame };
 
@@ -95,19 +58,6 @@ export const overlayMediaPortProvider = provider<OverlayMediaPort>(
   (ref) => new OverlayMediaAdapter(ref.read(actionOverlayStoreProvider), rootSurface),
   { name: 'overlayMediaPortProvider' },
 );
-
-/** What the presenters need of the root navigator. */
-interface RootNavigator {
-  pushPopup<T = unknown>(popup: PopupSpec): Promise<T | undefined>;
-  canPop(): boolean;
-  pop(result?: unknown): boolean;
-  readonly currentPath: string;
-}
-
-function rootNavigator(): RootNavigator | null {
-  const context = NavigationService.instance.mountedNavigatorContext as Partial<RootNavigator> | null;
-  return context && typeof context.pushPopup === 'function' ? (context as RootNavigator) : null;
-}
 
 function receiptOf(execution: ActionExecution): (() => void) | undefined {
   const receipt = execution.capability(ActionPresentationReceipt);

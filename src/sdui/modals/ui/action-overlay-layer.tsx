@@ -16,7 +16,7 @@ import { prefersReducedMotion } from '../../pages/page-view-state';
 import type { ActionOverlayStore, ShownCoachmark, ShownOverlayMedia, ShownTooltip } from '../state/action-overlay-store';
 import { tooltipPlacement } from '../state/visual-payloads';
 import { coachmarkCardPlacement, coachmarkFitsWidth, type CoachmarkAdapter } from '../state/coachmark-adapter';
-import { coachmarkPortProvider, nextFrame } from '../visual-action-handlers';
+import { coachmarkPortProvider, nextFrame } from '../overlay-providers';
 import { escapeCloses, useModalFocus } from './modal-focus';
 import { ActionScope } from '../../actions/action-scope';
 import { CoachmarkAtomView, TooltipAtomView } from '../../views/guide-atom-views';

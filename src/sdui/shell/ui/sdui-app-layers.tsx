@@ -1,7 +1,7 @@
 /** The server-driven layers over every routed page: the bottom bar, the action overlays and the deeplink follow-ups. */
 
 import { useProvider } from '../../../core/di/react';
-import { actionOverlayStoreProvider } from '../../modals/visual-action-handlers';
+import { actionOverlayStoreProvider } from '../../modals/overlay-providers';
 import { ActionOverlayLayer } from '../../modals/ui/action-overlay-layer';
 import { DeeplinkContinuationHost } from '../../actions/deeplink-continuation-host';
 import { ServerDrivenBottomNavigationShell, type BottomNavigationRouter } from './bottom-navigation-shell';
