@@ -4,9 +4,14 @@
 // between starts (a person's next start, in a new renderer). Prints per start the phone field's time, when the
 // entry and the environment file came in, the main thread's compiling (functions compiled on their first call),
 // the code cache written (V8 serialising compiled code) and any code cache read.
+// PROFILE_CACHE_BARE=1 asks the browser alone, without the app: one generated file of 3000 functions, served
+// immutable by a bare server, run as a module, as a module with a `modulepreload` link and as a classic script,
+// each on four launches of one profile, with the code cache written and read per launch.
 // Run: npx tsx scripts/profile-code-cache.ts (PROFILE_CACHE_DIST another build; pin it, e.g. taskset -c 9-11).
 import { chromium, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
@@ -76,6 +81,68 @@ async function tracedStart(context: BrowserContext, url: string, label: string):
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   await page.close();
+}
+
+/** The browser's own handling of a large file's code cache, as a module and as a classic script. */
+async function bareProbe(): Promise<void> {
+  let body = '';
+  for (let i = 0; i < 3000; i++) body += `export function f${i}(x){let y=x;for(let j=0;j<3;j++){y=(y*31+${i})%1000003;}return y+${i};}\n`;
+  body += `let t=0;${Array.from({ length: 3000 }, (_, i) => `t+=f${i}(1);`).join('')}\ndocument.title=String(t);\n`;
+  const files: Record<string, string> = { '/m.js': body, '/c.js': body.replace(/export /g, '') };
+  const pages: Record<string, string> = {
+    '/module': '<script type="module" src="/m.js"></script>',
+    '/module-preloaded': '<link rel="modulepreload" href="/m.js"><script type="module" src="/m.js"></script>',
+    '/classic': '<script src="/c.js"></script>',
+  };
+  const server = createServer((request, reply) => {
+    const url = request.url ?? '';
+    if (pages[url]) reply.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-cache' }).end(pages[url]);
+    else if (files[url]) reply.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'public, max-age=31536000, immutable' }).end(files[url]);
+    else reply.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  try {
+    for (const path of Object.keys(pages)) {
+      const dir = mkdtempSync(join(tmpdir(), 'profile-code-cache-bare-'));
+      console.log(path);
+      for (let launch = 1; launch <= 4; launch++) {
+        const context = await chromium.launchPersistentContext(dir, { executablePath: findChromium(), args: ['--disable-gpu'] });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        const events: TraceEvent[] = [];
+        cdp.on('Tracing.dataCollected', (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[])));
+        await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+        await page.goto(`${origin}${path}`);
+        await page.waitForFunction(() => document.title !== '');
+        const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+        await cdp.send('Tracing.end');
+        await done;
+        let written = 0;
+        let read = 0;
+        let compiles = 0;
+        for (const e of events) {
+          const data = (e.args?.data ?? {}) as Record<string, unknown>;
+          const ours = /\/[mc]\.js$/.test(String(data.url ?? ''));
+          if (ours && typeof data.producedCacheSize === 'number') written += data.producedCacheSize;
+          if (ours && typeof data.consumedCacheSize === 'number') read += data.consumedCacheSize;
+          if (e.name === 'V8.CompileCode' && e.dur) compiles++;
+        }
+        console.log(`  launch ${launch}: code cache written ${(written / 1024).toFixed(0)} KB, read ${(read / 1024).toFixed(0)} KB; ${compiles} compiles at first call`);
+        // The cache is written after the run; give it time to reach the disk before the browser closes.
+        await page.waitForTimeout(1500);
+        await context.close();
+      }
+      rmSync(dir, { recursive: true, force: true });
+    }
+  } finally {
+    server.close();
+  }
+}
+
+if (process.env.PROFILE_CACHE_BARE) {
+  await bareProbe();
+  process.exit(0);
 }
 
 const stack = await startBenchStack({ dist: DIST });
