@@ -96,6 +96,26 @@ test('relationship details: a tap on the date\'s day box takes the typed anniver
   await expect(a.getByTestId('date-year')).toHaveText('2021');
 });
 
+test('relationship details: with the save bar already shown, an anniversary typed and saved at once is saved', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  await a.goto('/profile/relationship-details');
+  await splashGone(a);
+  await a.getByTestId('relationship-details-partner-name').fill('Bee');
+  await expect(a.getByTestId('relationship-details-save')).toBeVisible();
+  await a.getByTestId('date-day').tap();
+  await a.keyboard.type('14022021');
+  // The save tapped straight after the last digit, before the field's own check would have run.
+  await a.getByTestId('relationship-details-save').tap();
+  await expect(shownToast(a)).toContainText('Relationship details updated');
+  await a.goto('/profile/relationship-details');
+  await expect(a.getByTestId('relationship-details-partner-name')).toHaveValue('Bee');
+  await expect(a.getByTestId('date-day')).toHaveText('14');
+  await expect(a.getByTestId('date-month')).toHaveText('02');
+  await expect(a.getByTestId('date-year')).toHaveText('2021');
+});
+
 test('the anniversary sheet and the feedback footer: a date typed at once, a feedback sent and thanked', async ({ stack, partners }) => {
   const { a, b } = partners;
   await pairedOnChat(stack, a, b);

@@ -76,6 +76,26 @@ describe('DateInputField', () => {
     expect(onSubmitted).toHaveBeenCalledTimes(submits * 2);
   });
 
+  it.each([
+    ['a valid date', '14022021', ['2021-02-14']],
+    ['digits still missing', '140220', []],
+  ])('leaving the field within the check’s wait after %s reports at once what the check finds', (_, digits, reported) => {
+    const onDateChanged = vi.fn();
+    const onStatusChanged = vi.fn();
+    render(<DateInputField {...props({ onDateChanged, onStatusChanged })} />);
+    const field = screen.getByLabelText('date') as HTMLInputElement;
+    act(() => field.focus());
+    for (const digit of digits) fireEvent.change(field, { target: { value: `${field.value}${digit}` } });
+    act(() => vi.advanceTimersByTime(50));
+    act(() => field.blur());
+    expect(onDateChanged.mock.calls.map(([date]) => date)).toEqual(reported);
+    expect(onStatusChanged).toHaveBeenCalledTimes(1);
+    // The check has run: its wait does not report a second time.
+    act(() => vi.advanceTimersByTime(500));
+    expect(onDateChanged).toHaveBeenCalledTimes(reported.length);
+    expect(onStatusChanged).toHaveBeenCalledTimes(1);
+  });
+
   it('an Enter right after the owner has drawn the new date submits that date, before the effects that follow the paint', () => {
     const submitted: Array<string | null> = [];
     let field: HTMLInputElement | null = null;

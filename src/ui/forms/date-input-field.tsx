@@ -140,7 +140,16 @@ export function DateInputField(props: DateInputFieldProps) {
           const end = e.currentTarget.value.length;
           e.currentTarget.setSelectionRange(end, end);
         }}
-        onBlur={() => setFocused(false)}
+        onBlur={() => {
+          setFocused(false);
+          // Leaving the field (a tap on the owner's save, say) runs a check still waiting for the last digits at
+          // once: the owner has the date before the tap's own handler reads it.
+          if (debounce.current !== undefined) {
+            clearTimeout(debounce.current);
+            debounce.current = undefined;
+            validateAndNotify();
+          }
+        }}
         onChange={(e) => {
           model.onChanged(e.target.value);
           rerender();
