@@ -70,6 +70,19 @@ describe('content renderers', () => {
     expect(draw('image', contextOf(message('image', '', ['image']))).querySelector('.media-audio-time')).toBeNull();
   });
 
+  it("keeps a text's room for its time with the time's light copy: one time and mark to find, the copy's words the same", () => {
+    const own = new ChatMessage({ id: 'm1', fromUserId: 1, toUserId: 2, content: 'hello', timestamp: new Date(Date.UTC(2026, 0, 1, 12)), type: 'text', status: 'read' });
+    const state = MessageBubbleState.fromMessage(own, true);
+    const root = draw('text', new BubbleContentContext({ message: own, state, config: BubbleConfigRegistry.getEffectiveConfig('text', state), maxWidth: 240 }));
+    const footer = root.querySelector('.message-text__footer')!;
+    const space = root.querySelector('.message-text__footer-space')!;
+    expect(root.querySelectorAll('[data-testid="message-time"]')).toEqual(footer.querySelectorAll('[data-testid="message-time"]'));
+    expect(root.querySelectorAll('[data-testid="message-status"]')).toHaveLength(1);
+    expect(footer.querySelector('[data-testid="message-status"]')).not.toBeNull();
+    expect(space.querySelector('.message-time .message-status__place')).not.toBeNull();
+    expect(space.textContent).toBe(footer.textContent);
+  });
+
   it('draws a system message as stored, placeholders and all, with no time', () => {
     const root = draw('system', contextOf(message('system', 'Paired with {partner_name}')));
     expect(root.querySelector('[data-testid="message-system"]')?.textContent).toBe('Paired with {partner_name}');

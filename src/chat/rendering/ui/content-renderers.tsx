@@ -20,8 +20,8 @@ export interface BubbleContentRenderer {
   build(context: BubbleContentContext): ReactNode;
 }
 
-function timeRow(c: BubbleContentContext) {
-  return <MessageTimeAndStatus timestamp={c.message.timestamp} status={c.message.status} showStatus={c.state.isFromCurrentUser && c.config.showStatus} editedAt={c.message.editedAt} />;
+function timeRow(c: BubbleContentContext, placeOnly = false) {
+  return <MessageTimeAndStatus timestamp={c.message.timestamp} status={c.message.status} showStatus={c.state.isFromCurrentUser && c.config.showStatus} editedAt={c.message.editedAt} placeOnly={placeOnly} />;
 }
 
 /**
@@ -34,6 +34,7 @@ function expandableText(c: BubbleContentContext) {
     <MessageExpandableText
       text={c.message.content}
       footer={timeRow(c)}
+      footerPlace={timeRow(c, true)}
       searchQuery={c.searchQuery}
       isSearchHighlighted={c.isSearchHighlighted}
       isExpanded={owned ? c.state.isTextExpanded : undefined}

@@ -343,18 +343,17 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
               />
             </div>
           ) : null}
-          <div className="bubble__body">
-            <BubbleContent
-              type={type}
-              message={message}
-              state={state}
-              config={config}
-              searchQuery={searchQuery}
-              isSearchHighlighted={isSearchHighlighted}
-              highlightedMediaIndex={highlightedMediaIndex}
-              onTextExpansionChanged={onTextExpansionChanged}
-            />
-          </div>
+          {/* The content sits in the box itself: a wrapper of its own would draw nothing. */}
+          <BubbleContent
+            type={type}
+            message={message}
+            state={state}
+            config={config}
+            searchQuery={searchQuery}
+            isSearchHighlighted={isSearchHighlighted}
+            highlightedMediaIndex={highlightedMediaIndex}
+            onTextExpansionChanged={onTextExpansionChanged}
+          />
         </div>
         {below}
         {trackReactionBursts && message.reactions.length > 0 ? <ReactionBursts message={message} isFromCurrentUser={isFromCurrentUser} /> : null}

@@ -43,3 +43,33 @@ describe('a link in a chat text', () => {
     expect(lines).toEqual(['[MessageExpandableText] Cannot open URL']);
   });
 });
+
+describe('a chat text in its bubble', () => {
+  /** The text's own nodes: words as they stand, a link or a search hit as its element. */
+  const nodesOf = (view: ReturnType<typeof render>) =>
+    Array.from(view.getByTestId('message-text').firstElementChild!.childNodes).map((node) =>
+      node.nodeType === Node.TEXT_NODE ? `text ${node.textContent}` : `${(node as Element).tagName.toLowerCase()} ${node.textContent}`,
+    );
+
+  it.each([
+    ['plain words', 'just words', null, ['text just words']],
+    ['a link between words', 'see www.example.com now', null, ['text see ', 'a www.example.com', 'text  now']],
+    ['a search hit', 'good morning love', 'morning', ['text good ', 'mark morning', 'text  love']],
+  ] as const)('%s: plain words need no element of their own', (_name, text, query, nodes) => {
+    const view = render(<MessageExpandableText text={text} footer={null} searchQuery={query} showLinkPreview={false} />);
+    expect(nodesOf(view)).toEqual(nodes);
+    expect(view.getByTestId('message-text').textContent).toBe(text);
+  });
+
+  it.each([
+    ['its own hidden copy', <b key="copy">room</b>, 'room'],
+    ['the footer again, when no copy is given', undefined, '9:05'],
+  ])('keeps room for the footer at its end with %s', (_name, footerPlace, room) => {
+    const view = render(<MessageExpandableText text="hi" footer={<i>9:05</i>} footerPlace={footerPlace} showLinkPreview={false} />);
+    const box = view.getByTestId('message-text');
+    expect(box.querySelector('.message-text__footer')?.innerHTML).toBe('<i>9:05</i>');
+    const space = box.querySelector('.message-text__footer-space')!;
+    expect(space.getAttribute('aria-hidden')).toBe('true');
+    expect(space.textContent).toBe(room);
+  });
+});

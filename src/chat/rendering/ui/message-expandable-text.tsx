@@ -21,11 +21,14 @@ function countLines(element: HTMLElement): number {
 
 /**
  * A chat text: folded after 7 lines behind "Read more", its web addresses as links that open in a new tab, the
- * words of an active search marked, and `footer` (the time) at the end of the last line.
+ * words of an active search marked, and `footer` (the time) at the end of the last line. The last line keeps room
+ * for the footer with a hidden copy of it, `footerPlace` when given (a copy with fewer elements but the same
+ * boxes), else `footer` itself.
  */
 export function MessageExpandableText({
   text,
   footer,
+  footerPlace = footer,
   searchQuery,
   isSearchHighlighted = false,
   isExpanded,
@@ -35,6 +38,7 @@ export function MessageExpandableText({
 }: {
   text: string;
   footer: ReactNode;
+  footerPlace?: ReactNode;
   searchQuery?: string | null;
   isSearchHighlighted?: boolean;
   isExpanded?: boolean;
@@ -130,12 +134,13 @@ export function MessageExpandableText({
                 {span.text}
               </mark>
             ) : (
-              <span key={i}>{span.text}</span>
+              // Plain text needs no element of its own.
+              span.text
             ),
           )}
         </span>
         <span className="message-text__footer-space" aria-hidden="true">
-          {footer}
+          {footerPlace}
         </span>
         <span className="message-text__footer">{footer}</span>
       </div>

@@ -46,22 +46,38 @@ export function MessageStatusIcon({ status }: { status: MessageStatus }) {
   );
 }
 
-/** The footer of a bubble: "Edited", the time and, for one's own messages, the mark. */
+/**
+ * The footer of a bubble: "Edited", the time and, for one's own messages, the mark. With `placeOnly` it is the
+ * hidden copy a text keeps at the end of its last line to leave room for the footer: the same boxes at the same
+ * sizes, but the time as bare text and the mark as an empty box of its size (fewer elements in every row).
+ */
 export function MessageTimeAndStatus({
   timestamp,
   status,
   showStatus,
   editedAt,
+  placeOnly = false,
 }: {
   timestamp: Date;
   status: MessageStatus;
   showStatus: boolean;
   editedAt?: Date | null;
+  placeOnly?: boolean;
 }) {
+  const time = TimeFormatter.format24Hour(timestamp);
+  if (placeOnly) {
+    return (
+      <span className="message-time">
+        {editedAt ? <span className="message-time__edited">Edited</span> : null}
+        {time}
+        {showStatus && status !== 'failed' ? <span className="message-status__place" /> : null}
+      </span>
+    );
+  }
   return (
     <span className="message-time" data-testid="message-time">
       {editedAt ? <span className="message-time__edited">Edited</span> : null}
-      <time dateTime={timestamp.toISOString()}>{TimeFormatter.format24Hour(timestamp)}</time>
+      <time dateTime={timestamp.toISOString()}>{time}</time>
       {showStatus ? <MessageStatusIcon status={status} /> : null}
     </span>
   );
