@@ -20,11 +20,24 @@ export async function drawJpeg(page: Page, width = 800, height = 600): Promise<B
   return Buffer.from(base64, 'base64');
 }
 
+/**
+ * Presses Tab until the element has the focus, as a keyboard user would: one who sees a press move nothing (a
+ * closing sheet keeps the keyboard until it has gone) waits a moment before the next, rather than pressing on.
+ */
+async function tabUntilFocused(page: Page, target: Locator): Promise<void> {
+  type Marked = { tabbedFrom?: Element | null };
+  for (let i = 0; i < 60 && !(await target.evaluate((el) => el === document.activeElement)); i++) {
+    await page.evaluate(() => void ((window as Marked).tabbedFrom = document.activeElement));
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(() => document.activeElement === (window as Marked).tabbedFrom)) await page.waitForTimeout(50);
+  }
+  await expect(target).toBeFocused();
+}
+
 /** Moves the focus to the element with Tab, as a keyboard user would, and presses Enter on it. */
 export async function focusAndPress(page: Page, target: Locator, key = 'Enter'): Promise<void> {
   await expect(target).toBeVisible();
-  for (let i = 0; i < 60 && !(await target.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
-  await expect(target).toBeFocused();
+  await tabUntilFocused(page, target);
   await page.keyboard.press(key);
 }
 
@@ -58,8 +71,7 @@ export async function pickThroughCropEditor(
 /** Moves the focus to the element with Tab only. */
 export async function tabTo(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeAttached();
-  for (let i = 0; i < 60 && !(await target.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
-  await expect(target).toBeFocused();
+  await tabUntilFocused(page, target);
 }
 
 /** The toast on screen now. */
