@@ -461,6 +461,8 @@ test.describe('the composer between two partners', () => {
     await a.bringToFront();
     await send(a, 'to be cleared');
     await expect(bubbles(a)).toHaveCount(1);
+    // Sent before the connection goes: the partner has it, and A's clear is of A's copy alone.
+    await expect(a.locator('.bubble-row--own .message-text__footer .message-status').and(a.locator('[data-status="sent"], [data-status="delivered"], [data-status="read"]'))).toHaveCount(1);
     await a.context().setOffline(true);
     await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'offline', { timeout: 20_000 });
     await a.getByTestId('chat-menu-button').click();
