@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ProviderContainer, type AnyProvider, type ProviderBase, type ProviderListener } from './container';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
@@ -90,12 +90,19 @@ export function useProviderListener<T>(provider: ProviderBase<T>, listener: Prov
 
 /**
  * A value worked out from providers, worked out again whenever one of them changes; the view draws again only
- * when the value does (compared with `Object.is`). Each render subscribes anew, which costs a few listeners.
+ * when the value does (compared with `Object.is`). The same providers from one render to the next (a family's
+ * members are kept by their argument) keep one subscription.
  */
 export function useDerived<T>(watched: readonly AnyProvider[], derive: (container: ProviderContainer) => T): T {
   const container = useContainer();
-  return useSyncExternalStore((onChange) => {
-    const stops = watched.map((p) => container.listen(p, onChange));
-    return () => stops.forEach((stop) => stop());
-  }, () => derive(container));
+  const [providers, setProviders] = useState(watched);
+  if (providers.length !== watched.length || providers.some((p, i) => p !== watched[i])) setProviders(watched);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const stops = providers.map((p) => container.listen(p, onChange));
+      return () => stops.forEach((stop) => stop());
+    },
+    [container, providers],
+  );
+  return useSyncExternalStore(subscribe, () => derive(container));
 }
