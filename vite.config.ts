@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { defaultClientConditions } from 'vite';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress.mjs';
 import { deferredPreloads } from './scripts/deferred-preloads.ts';
 
@@ -162,7 +163,17 @@ export default defineConfig({
     },
   },
   // Packages that ship an ES2015 build (rxjs) are taken in it: native classes, no down-levelling helpers.
-  resolve: { conditions: ['es2015', ...defaultClientConditions] },
+  resolve: {
+    conditions: ['es2015', ...defaultClientConditions],
+    alias: [
+      { find: /^react$/, replacement: 'preact/compat' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+    ],
+  },
   // The chat store's worker imports SQLite WASM, which splits into chunks: module workers keep them apart.
   worker: { format: 'es' },
   // SQLite WASM finds its .wasm file next to its own module; pre-bundling would move the module.
@@ -193,6 +204,8 @@ export default defineConfig({
     testTimeout: 15_000,
     // A passing test's console stays quiet; a failing one's is printed with its failure.
     silent: 'passed-only',
+    server: { deps: { inline: ['@testing-library/react', '@tanstack/react-virtual', 'embla-carousel-react', 'react-easy-crop', '@use-gesture/react'] } },
+    alias: [{ find: /^@testing-library\/react$/, replacement: fileURLToPath(new URL('./node_modules/@testing-library/react/dist/@testing-library/react.esm.js', import.meta.url)) }],
     projects: [
       // The app's tests run with core's ports bound as start-up binds them.
       {
