@@ -78,10 +78,10 @@ test('the first game loads in the warmed frame while its lobby shows, and a new 
   expect(consoleLines).toContain('[SyncGameWebView] Replenished prewarmed controller');
 });
 
-test('a game the early boot made interactable during the hold is shown with the play route\'s first commit: the page drawn, its frame revealed, no loader', async ({ page, stack }) => {
+test('a game the early boot made interactable during the hold is shown in the play route\'s first frame: the page drawn, its frame revealed, no loader', async ({ page, stack }) => {
   // In the app's page: when the game became interactable (the last of the runtime's console lines for its three
   // gates: READY, the host context delivered and GAME_VISIBLE, which the quiz declares), and what the document holds
-  // the moment the play route is first in it (before that turn's end, so before anything could be painted).
+  // the first frame drawn with the play route in it.
   await page.addInitScript(() => {
     const seen: { interactable: number | null; page: { at: number; pageDrawn: boolean; frameShown: boolean; loader: boolean } | null } = { interactable: null, page: null };
     (window as unknown as { __firstCommit: typeof seen }).__firstCommit = seen;
@@ -97,15 +97,22 @@ test('a game the early boot made interactable during the hold is shown with the 
       }
       return info.apply(this, args);
     };
+    let waiting = false;
     new MutationObserver(() => {
-      const route = document.querySelector('[data-route="/sync-game/play"]');
-      if (seen.page || !route) return;
-      seen.page = {
-        at: performance.now(),
-        pageDrawn: route.querySelector('[data-testid="sync-game-page"]') !== null,
-        frameShown: [...document.querySelectorAll<HTMLElement>('[data-game-frame-host]')].some((host) => host.style.visibility === 'visible'),
-        loader: document.querySelector('[data-testid="sync-game-loading-overlay"]') !== null,
-      };
+      if (waiting || seen.page || !document.querySelector('[data-route="/sync-game/play"]')) return;
+      waiting = true;
+      const at = performance.now();
+      // What the first frame with the route shows: read as that frame is drawn, after whatever the turn that put
+      // the route in still did before it.
+      requestAnimationFrame(() => {
+        const route = document.querySelector('[data-route="/sync-game/play"]');
+        seen.page = {
+          at,
+          pageDrawn: route?.querySelector('[data-testid="sync-game-page"]') != null,
+          frameShown: [...document.querySelectorAll<HTMLElement>('[data-game-frame-host]')].some((host) => host.style.visibility === 'visible'),
+          loader: document.querySelector('[data-testid="sync-game-loading-overlay"]') !== null,
+        };
+      });
     }).observe(document, { subtree: true, childList: true });
   });
   const { uid } = await signInPaired(page, stack);
@@ -127,7 +134,7 @@ test('a game the early boot made interactable during the hold is shown with the 
   expect(at).not.toBeNull();
   if (interactable !== null && interactable < first.at) {
     // The early boot had the game interactable while the lobby still held its locked-in view: the play route's
-    // first commit already shows it, revealed, with no loader.
+    // first frame already shows it, revealed, with no loader.
     expect({ frameShown: first.frameShown, loader: first.loader }).toEqual({ frameShown: true, loader: false });
   }
 });

@@ -1,20 +1,13 @@
+import './app/controlled-fields';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { bootstrap, type UiRoot } from './app/bootstrap';
-import { UiErrorQueue } from './app/ui-error-queue';
+import { viewErrors } from './app/ui-error-queue';
 
-// View errors before start-up installs its handler are queued and reported once it is.
-const viewErrors = new UiErrorQueue();
+// A view error caught by a boundary is handed to the error queue by the boundary; one no boundary catches reaches
+// the uncaught error handler. Errors before start-up installs its handler are queued and reported once it is.
 const element = document.getElementById('root')!;
-const reactRoot = createRoot(element, {
-  onUncaughtError: (error, info) => viewErrors.report(error, info),
-  onCaughtError: (error, info) => viewErrors.report(error, info),
-  // React drew the tree again synchronously after a concurrent render failed; what failed is in the cause.
-  onRecoverableError: (error) => {
-    const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
-    console.log(`[Root] Recovered from a render error: ${cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause)}`);
-  },
-});
+const reactRoot = createRoot(element);
 
 const root: UiRoot = {
   render: (node: ReactNode) => reactRoot.render(node),

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainedErrorBoundary } from './contained-error-boundary';
-import { UiErrorQueue } from './ui-error-queue';
+import { UiErrorQueue, viewErrors } from './ui-error-queue';
 
 let broken = true;
 function Fragile({ label }: { label: string }) {
@@ -53,21 +53,18 @@ describe('ContainedErrorBoundary', () => {
     expect(screen.getByText('toast 2')).toBeTruthy();
   });
 
-  it('hands the caught error to the root, which reports it', async () => {
+  it('hands the caught error to the view error queue, which reports it', () => {
     const reported: unknown[] = [];
-    const { createRoot } = await import('react-dom/client');
-    const host = document.createElement('div');
-    const root = createRoot(host, { onCaughtError: (error) => reported.push(error) });
-    await act(async () =>
-      root.render(
-        <ContainedErrorBoundary name="page:/x" kind="page">
-          <Fragile label="x" />
-        </ContainedErrorBoundary>,
-      ),
+    // The cases above left their errors in the queue.
+    viewErrors.install(() => {});
+    viewErrors.install((error) => reported.push(error));
+    render(
+      <ContainedErrorBoundary name="page:/x" kind="page">
+        <Fragile label="x" />
+      </ContainedErrorBoundary>,
     );
     expect(reported).toEqual([new Error('render failed')]);
-    expect(host.querySelector('[data-testid="page-error-view"]')).not.toBeNull();
-    await act(async () => root.unmount());
+    expect(screen.getByTestId('page-error-view')).toBeTruthy();
   });
 });
 

@@ -1,9 +1,10 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { viewErrors } from './ui-error-queue';
 
 /**
  * Contains a render error of one part of the screen (the routed page, or one app-wide layer), so the rest of the
- * app stays usable. React hands every error caught here to the root's error hook (`onCaughtError`), which reports
- * it through the error zone; this boundary only shows a recoverable view in place of what failed: a page gets a
+ * app stays usable. Every error caught here goes to the app's view error queue, which reports it through the error
+ * zone; beyond that this boundary only shows a recoverable view in place of what failed: a page gets a
  * message with "Try again" (which draws it afresh), a layer simply steps aside until its content changes.
  */
 export class ContainedErrorBoundary extends Component<
@@ -25,8 +26,9 @@ export class ContainedErrorBoundary extends Component<
     return null;
   }
 
-  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.log(`[ErrorBoundary] ${this.props.name} failed to draw: ${error instanceof Error ? error.name : typeof error}`);
+    viewErrors.report(error, { componentStack: info?.componentStack ?? undefined });
   }
 
   override render(): ReactNode {

@@ -32,3 +32,9 @@ export class UiErrorQueue {
     }
   }
 }
+
+/**
+ * The app's queue: the boundaries that contain a view's render error hand it here, and start-up installs the
+ * handler that reports it through the error zone.
+ */
+export const viewErrors = new UiErrorQueue();

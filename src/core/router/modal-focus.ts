@@ -3,7 +3,7 @@
  * blocker): taken when one opens, kept inside the newest while it is open, given back when it closes.
  */
 
-import { useEffect, type KeyboardEvent, type RefObject } from 'react';
+import { useLayoutEffect, type KeyboardEvent, type RefObject } from 'react';
 
 const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -50,9 +50,12 @@ export function keepTabInside(modal: HTMLElement, event: { key: string; shiftKey
  * A modal takes the keyboard focus when it opens (so Tab moves inside it and a screen reader reads it), keeps
  * Tab inside itself while it is the newest one, and gives the focus back to what had it as soon as it starts to
  * close (its route turns inert for its exit, which drops the focus) or, at the latest, when it goes.
+ *
+ * What had the focus is read as the modal is put into the page, before the browser draws it: by then the route
+ * beneath may be inert, and the browser moves a focus out of an inert subtree when it next draws.
  */
 export function useModalFocus(ref: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     const modal = ref.current;
     const active = document.activeElement;
     // A modal drawn inside another (a server-driven sheet in the router's sheet) took the focus first: it stays

@@ -398,7 +398,8 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     else if (loading) loadingAnalytics.current?.loadingScreenShown();
   }, [runtime, loading, failed]);
   // The frame shows only once the game is interactable; the loader and the error view cover its slot till then.
-  useEffect(() => {
+  // Shown before the browser draws the page, so a game already interactable is there in its first frame.
+  useLayoutEffect(() => {
     if (slot.current) surface.current?.reveal(slot.current, !loading && !failed);
   }, [loading, failed, runtime]);
   return (
