@@ -205,7 +205,12 @@ export default defineConfig({
     // A passing test's console stays quiet; a failing one's is printed with its failure.
     silent: 'passed-only',
     server: { deps: { inline: ['@testing-library/react', '@tanstack/react-virtual', 'embla-carousel-react', 'react-easy-crop', '@use-gesture/react'] } },
-    alias: [{ find: /^@testing-library\/react$/, replacement: fileURLToPath(new URL('./node_modules/@testing-library/react/dist/@testing-library/react.esm.js', import.meta.url)) }],
+    // Libraries that name no ES module by an exports map are taken in their ES module build, so that their
+    // imports of 'react' reach the same renderer as the app's.
+    alias: [
+      { find: /^@testing-library\/react$/, replacement: fileURLToPath(new URL('./node_modules/@testing-library/react/dist/@testing-library/react.esm.js', import.meta.url)) },
+      { find: /^@use-gesture\/react$/, replacement: fileURLToPath(new URL('./node_modules/@use-gesture/react/dist/use-gesture-react.esm.js', import.meta.url)) },
+    ],
     projects: [
       // The app's tests run with core's ports bound as start-up binds them.
       {
