@@ -85,8 +85,11 @@ describe('the camera page while its camera opens', () => {
       errorBuilder: () => ({ kind: 'cupertino', child: 'x' }),
     });
     renderStack(router, plainTexts());
+    // The page is drawn (and starts its camera) before the time passes.
     await act(async () => {
       await router.go('/camera');
+    });
+    await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
     expect(screen.getByTestId('camera-page').getAttribute('data-camera-state')).toBe('live');
@@ -127,6 +130,10 @@ describe('the camera page while its camera opens', () => {
     const container = plainTexts();
     renderStack(router, container);
     void router.push('/camera');
+    // The page is drawn (and starts its camera) before the time passes.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
     });

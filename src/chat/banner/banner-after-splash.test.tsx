@@ -122,12 +122,12 @@ describe('a partner message while the launch splash covers the app', { timeout: 
     expect([...list.querySelectorAll('[data-testid="date-separator"]')].map((el) => el.textContent)).toEqual(['Today']);
     const send = screen.getByTestId('quick-reply-send') as HTMLButtonElement;
     // The composer's growing field: a lone line break in the empty field is refused.
-    fireEvent.change(field, { target: { value: '\n' } });
+    fireEvent.input(field, { target: { value: '\n' } });
     expect(field.value).toBe('');
     expect(field.dataset.lines).toBe('1');
-    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.input(field, { target: { value: '   ' } });
     expect(send.disabled).toBe(true);
-    fireEvent.change(field, { target: { value: '  deal  ' } });
+    fireEvent.input(field, { target: { value: '  deal  ' } });
     expect(send.disabled).toBe(false);
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(field.value).toBe('');

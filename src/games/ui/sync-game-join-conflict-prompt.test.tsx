@@ -89,7 +89,11 @@ describe('the join-conflict prompt', () => {
 
   it('a refused nudge stays open and usable; a tap outside then adds nothing, the dismiss button adds dont_inform', async () => {
     const { primary, close, view } = show(prompt(), true, { sendNudge: vi.fn(async () => false) });
-    await act(async () => fireEvent.click(primary()));
+    // The button is busy until the whole press has run, the refusal told included.
+    await act(async () => {
+      fireEvent.click(primary());
+      await vi.advanceTimersByTimeAsync(0);
+    });
     expect(toasts).toEqual(['error SYNC_GAME_RESULT_PENDING_NUDGE_FAILED']);
     expect(close).not.toHaveBeenCalled();
     expect(primary().getAttribute('aria-disabled')).toBe('false');

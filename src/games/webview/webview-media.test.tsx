@@ -172,7 +172,12 @@ describe('a page’s photo requests through the game runtime', () => {
     await act(async () => t.session.become(AuthSessionState.unauthenticated()));
     await t.request(upload('a'));
     await act(async () => t.session.become(AuthSessionState.authenticated(profile(7))));
-    await act(async () => void t.router.push('/other'));
+    // The other page is pushed (past its route's redirects) before the game page asks.
+    await act(async () => {
+      void t.router.push('/other');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(t.router.currentPath).toBe('/other');
     await t.request(upload('b'));
     await act(async () => void t.router.pop());
     await t.settle();

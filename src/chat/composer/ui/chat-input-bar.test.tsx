@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { act } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatInputBar } from './chat-input-bar';
 
@@ -33,7 +32,7 @@ describe('ChatInputBar measuring its field', () => {
     const latest = vi.fn();
     rerender(<ChatInputBar {...props} onHeightChanged={latest} />);
     measures.mockReturnValue(60);
-    fireEvent.change(field, { target: { value: 'hello' } });
+    fireEvent.input(field, { target: { value: 'hello' } });
     expect(measures).toHaveBeenCalled();
     expect(latest).toHaveBeenCalledTimes(1);
     expect(latest).toHaveBeenCalledWith(60);
@@ -62,11 +61,11 @@ describe('ChatInputBar measuring its field', () => {
       vi.advanceTimersToNextFrame();
       vi.runOnlyPendingTimers();
     });
-    fireEvent.change(field, { target: { value: before } });
+    fireEvent.input(field, { target: { value: before } });
     // The measure at auto height reads the field's line height and padding.
     const styleReads = vi.spyOn(window, 'getComputedStyle');
     content.mockReturnValue(contentHeight);
-    fireEvent.change(field, { target: { value: after } });
+    fireEvent.input(field, { target: { value: after } });
     expect(styleReads.mock.calls.some(([el]) => el === field)).toBe(remeasured);
     expect(field.style.height).toBe(`${Math.max(40, contentHeight)}px`);
     if (remeasured) expect(heights.at(-1)).toBe(Math.max(40, contentHeight));
@@ -103,12 +102,12 @@ describe('ChatInputBar swapping its buttons as text comes and goes', () => {
   it('draws a key first and the row for its text in the frame after', () => {
     const { field } = setup();
     expect(row()).toEqual(['chat-camera', 'chat-gif-toggle']);
-    fireEvent.change(field, { target: { value: 'h' } });
+    fireEvent.input(field, { target: { value: 'h' } });
     expect(row()).toEqual(['chat-camera', 'chat-gif-toggle']);
     nextFrame();
     expect(row()).toEqual(['chat-send']);
     // Emptied by keys, the camera, the GIF toggle and the mic come back after the frame too.
-    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.input(field, { target: { value: '' } });
     nextFrame();
     expect(row()).toEqual(['chat-camera', 'chat-gif-toggle']);
   });
@@ -119,14 +118,14 @@ describe('ChatInputBar swapping its buttons as text comes and goes', () => {
     { what: 'blanks only', values: [' ', '  '], row: ['chat-camera', 'chat-gif-toggle'] },
   ])('follows the text at the frame: $what', ({ values, row: expected }) => {
     const { field } = setup();
-    for (const value of values) fireEvent.change(field, { target: { value } });
+    for (const value of values) fireEvent.input(field, { target: { value } });
     nextFrame();
     expect(row()).toEqual(expected);
   });
 
   it('shows a change made by the page at once, over a swap still waiting', () => {
     const { field, ref } = setup();
-    fireEvent.change(field, { target: { value: 'h' } });
+    fireEvent.input(field, { target: { value: 'h' } });
     act(() => ref.current!.clear());
     expect(row()).toEqual(['chat-camera', 'chat-gif-toggle']);
     nextFrame();
@@ -137,7 +136,7 @@ describe('ChatInputBar swapping its buttons as text comes and goes', () => {
 
   it('draws a waiting swap before Tab moves the focus along the row', () => {
     const { field } = setup();
-    fireEvent.change(field, { target: { value: 'h' } });
+    fireEvent.input(field, { target: { value: 'h' } });
     fireEvent.keyDown(field, { key: 'Tab' });
     expect(row()).toEqual(['chat-send']);
   });
@@ -153,9 +152,9 @@ describe('ChatInputBar return key', () => {
     const onSend = vi.fn();
     render(<ChatInputBar onTextChanged={vi.fn()} onSend={onSend} />);
     const field = screen.getByTestId('chat-composer-input') as HTMLTextAreaElement;
-    if (before) fireEvent.change(field, { target: { value: before } });
+    if (before) fireEvent.input(field, { target: { value: before } });
     fireEvent.keyDown(field, { key: 'Enter' });
-    fireEvent.change(field, { target: { value: after } });
+    fireEvent.input(field, { target: { value: after } });
     expect(field.value).toBe(kept);
     expect(onSend).not.toHaveBeenCalled();
   });

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, MediaMetadata, type MessageType } from '../../store/domain/chat-message';
 import { DiscussionContext, GameContent } from '../../store/domain/game-content';
 import { AnimatedPreviewContainer, DiscussionPrefillPreview, EditPreview, ReplyPreview } from './composer-previews';
-import { act } from 'react';
 
 afterEach(cleanup);
 

@@ -87,6 +87,8 @@ describe('the favourites page', () => {
       const [first, ...above] = stack;
       await router.go(first);
       for (const path of above) void router.push(path);
+      // A push takes its route's redirects first: the page is drawn once the stack holds it.
+      await vi.waitFor(() => expect(router.currentPath).toBe(stack[stack.length - 1]));
     });
     expect(view.getByText('Invalid route parameters')).toBeTruthy();
     await act(async () => void fireEvent.click(view.getByTestId('favorites-back')));

@@ -54,6 +54,8 @@ async function openViewer(extra: Record<string, unknown>, names: string[], thumb
   const page = async (key: 'ArrowDown' | 'ArrowUp') => {
     fireEvent.keyDown(window, { key });
     await settle();
+    // What follows a page change (its analytics) waits for the frame that shows it.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   };
   return { view, container, mounted, page, router };
 }
@@ -110,8 +112,8 @@ describe("the reaction overlay and the reply field", () => {
     vi.useFakeTimers();
     onTestFinished(() => void vi.useRealTimers());
     const field = v.view.getByTestId('viewer-reply-bar').querySelector('textarea')!;
-    const open = () =>
-      act(async () => {
+    const open = async () => {
+      act(() => {
         v.container.read(messageLongPressProvider.notifier).openMessageActions({
           message: new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content: '', timestamp: new Date(0), type: 'image', status: 'read' }),
           isFromCurrentUser: false,
@@ -119,8 +121,10 @@ describe("the reaction overlay and the reply field", () => {
           messageSize: { width: 375, height: 812 },
           shouldRestoreKeyboard: true,
         });
-        await vi.advanceTimersByTimeAsync(100);
       });
+      // The overlay is drawn as it opens, and its opening runs on from there.
+      await act(async () => vi.advanceTimersByTimeAsync(100));
+    };
     await open();
     const close = v.container.read(messageLongPressCloseCallbackProvider);
     expect(close).not.toBeNull();
@@ -156,7 +160,8 @@ describe('saving from the viewer', () => {
         </RouterScope>
       </ProviderScope>,
     );
-    for (let i = 0; i < 4; i++) await act(async () => {});
+    // The look-up by name reads the file system and draws what it found: a few turns of the event loop.
+    for (let i = 0; i < 4; i++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     // A partner's file name alone finds no file: it may be another message's.
     expect(view.queryByTestId('viewer-image') !== null).toBe(shownInViewer);
     // The header (and its menu) dresses the viewer at the frame after its first.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { Profiler } from 'react';
+import { Profiler } from '../../../test-support/render-profiler';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../../auth/state/auth-session-provider';
 import { ProfileDetailResponse } from '../../../auth/domain/profile-detail-response';

@@ -17,6 +17,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A turn of the event loop: a file's read (or its copy's) finishes and what it brings is drawn. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
 const PATH = 'media/images/m1_0_a.jpg';
 const item = new MediaMetadata({ mediaUrl: 'obj/a', mediaType: 'image', encryptionKey: 'k', encryptionIv: 'i', fileSize: 3, fileName: 'a.jpg' });
 
@@ -43,7 +46,7 @@ describe("a local file's blob URL", () => {
         <Bubble path={PATH} />
       </ProviderScope>,
     );
-    await act(async () => {});
+    await settle();
     const shown = view.getByTestId('bubble').getAttribute('src');
     expect(shown).toMatch(/^blob:/);
     view.rerender(
@@ -54,7 +57,7 @@ describe("a local file's blob URL", () => {
     );
     // Before any effect or file read has finished.
     expect(view.getByTestId('viewer-image').getAttribute('src')).toBe(shown);
-    await act(async () => {});
+    await settle();
     expect(reads).toHaveBeenCalledTimes(1);
     view.unmount();
     expect(liveMediaObjectUrls()).toBe(0);
@@ -69,11 +72,11 @@ describe("a local file's blob URL", () => {
       </ProviderScope>,
     );
     expect(view.queryByTestId('viewer-image')).toBeNull();
-    await act(async () => {});
+    await settle();
     expect(view.getByTestId('viewer-image').getAttribute('src')).toBe(view.getByTestId('bubble').getAttribute('src'));
     expect(reads).toHaveBeenCalledTimes(1);
     view.unmount();
-    await act(async () => {});
+    await settle();
     expect(URL.revokeObjectURL).toHaveBeenCalledTimes(1);
     expect(liveMediaObjectUrls()).toBe(0);
   });
@@ -91,7 +94,7 @@ describe("a local file's blob URL", () => {
           <ChatPhoto />
         </ProviderScope>,
       );
-      await act(async () => {});
+      await settle();
       const copy = view.getByTestId('bubble').getAttribute('src');
       view.rerender(
         <ProviderScope container={container}>
@@ -100,7 +103,7 @@ describe("a local file's blob URL", () => {
         </ProviderScope>,
       );
       expect(view.getByTestId('viewer-shown-copy').getAttribute('src')).toBe(copy);
-      await act(async () => {});
+      await settle();
       const full = view.getByTestId('viewer-image');
       expect(full.getAttribute('src')).not.toBe(copy);
       expect(reads).toHaveBeenCalledTimes(2);
@@ -125,7 +128,7 @@ describe("a local file's blob URL", () => {
         </ProviderScope>
       );
       const view = render(page(null));
-      await act(async () => {});
+      await settle();
       const copy = view.getByTestId('bubble').getAttribute('src');
       expect(view.queryByTestId('viewer-shown-copy')).toBeNull();
       view.rerender(page(PATH));

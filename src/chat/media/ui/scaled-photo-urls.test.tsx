@@ -217,6 +217,9 @@ describe('a photo decoded at its drawn width', () => {
   });
   afterEach(() => undo());
 
+  /** A turn of the event loop: a file's read and scaling finish and what they bring is drawn. */
+  const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
   function Photo({ path, width, id }: { path: string; width: number; id: string }) {
     const file = useScaledPhotoUrl(path, width);
     return file.url ? <img data-testid={id} src={file.url} alt="" /> : null;
@@ -239,18 +242,18 @@ describe('a photo decoded at its drawn width', () => {
   it('is scaled once per file and width, shared by its views, its URL let go with the last, and kept for the next view', async () => {
     const { draw } = await setup();
     const view = render(draw([{ width: 726, id: 'a' }, { width: 726, id: 'b' }, { width: 600, id: 'cell' }]));
-    await act(async () => {});
+    await settle();
     expect(scales.map((s) => s.width).sort()).toEqual([600, 726]);
     expect(view.getByTestId('a').getAttribute('src')).toBe(view.getByTestId('b').getAttribute('src'));
     expect(view.getByTestId('cell').getAttribute('src')).not.toBe(view.getByTestId('a').getAttribute('src'));
     expect(scaledPhotoStats().urls).toBe(2);
     view.rerender(draw([]));
-    await act(async () => {});
+    await settle();
     expect(URL.revokeObjectURL).toHaveBeenCalledTimes(2);
     expect(scaledPhotoStats()).toMatchObject({ urls: 0, copies: 2 });
     // Scrolled back: the kept copy is drawn again without decoding the file.
     view.rerender(draw([{ width: 726, id: 'a' }]));
-    await act(async () => {});
+    await settle();
     expect(view.getByTestId('a').getAttribute('src')).toMatch(/^blob:test\//);
     expect(scales).toHaveLength(2);
   });
@@ -258,11 +261,11 @@ describe('a photo decoded at its drawn width', () => {
   it('is scaled again when its file is written anew, and a missing file is reported so the view falls back', async () => {
     const { fs, draw } = await setup();
     const first = render(draw([{ width: 726, id: 'a' }]));
-    await act(async () => {});
+    await settle();
     first.unmount();
     await fs.writeBytes(PATH, new Uint8Array([9, 9, 9, 9, 9]));
     const again = render(draw([{ width: 726, id: 'a' }]));
-    await act(async () => {});
+    await settle();
     expect(again.getByTestId('a')).toBeTruthy();
     expect(scales).toHaveLength(2);
     again.unmount();
@@ -278,7 +281,7 @@ describe('a photo decoded at its drawn width', () => {
         <Probe />
       </ProviderScope>,
     );
-    await act(async () => {});
+    await settle();
     expect(seen).toEqual({ url: null, failed: true });
     expect(logs).toHaveBeenCalledWith(expect.stringContaining('[MessageMediaContent] Error reading media file'));
   });

@@ -44,6 +44,9 @@ async function containerWith(paths: string[]) {
   return new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(new MediaStorageManager(fs, () => {}))] });
 }
 
+/** A turn of the event loop: the file's look-up and read finish and what they bring is drawn. */
+const turn = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
 type Props = Parameters<typeof AudioMessagePlayer>[0];
 const props = (extra: Partial<Props> = {}): Props => ({
   messageId: 'v1',
@@ -72,7 +75,7 @@ describe('the voice note player', () => {
         <AudioMessagePlayer {...props()} />
       </ProviderScope>,
     );
-    await act(async () => {});
+    await turn();
     fireEvent.click(view.getByTestId('voice-toggle'));
     expect(played).toHaveLength(1);
     expect(view.getByTestId('voice-player').dataset.playing).toBe('true');
@@ -94,7 +97,7 @@ describe('the voice note player', () => {
         <AudioMessagePlayer {...props({ isSelectionMode: true, onMessageTap })} />
       </ProviderScope>,
     );
-    await act(async () => {});
+    await turn();
     fireEvent.click(view.getByTestId('voice-toggle'));
     tapWaveformAt(view.container, 50, 100);
     fireEvent.keyDown(view.getByTestId('voice-waveform'), { key: 'ArrowRight' });
@@ -114,7 +117,7 @@ describe('the voice note player', () => {
         <AudioMessagePlayer {...props({ filePath: '', isLoading: true, isFromCurrentUser: own, onCancelUpload })} />
       </ProviderScope>,
     );
-    await act(async () => {});
+    await turn();
     expect(view.queryByTestId(track)).not.toBeNull();
     fireEvent.click(view.getByTestId(button));
     expect(onCancelUpload).toHaveBeenCalledTimes(own ? 1 : 0);
@@ -129,7 +132,7 @@ describe('the voice note player', () => {
         <AudioMessagePlayer {...props({ filePath: '', isSelectionMode: true, onMessageTap })} />
       </ProviderScope>,
     );
-    await act(async () => {});
+    await turn();
     fireEvent.click(view.getByTestId('voice-toggle'));
     expect(onMessageTap).toHaveBeenCalledTimes(1);
     expect(played).toHaveLength(0);
@@ -156,7 +159,7 @@ describe('the voice note player', () => {
           <AudioMessagePlayer {...props({ durationMs: 4000 })} />
         </ProviderScope>,
       );
-      await act(async () => {});
+      await turn();
       const audio = created[0];
       expect(audio.preload).toBe('metadata');
       expect(view.getByTestId('voice-duration').textContent).toBe('0:04');
@@ -182,7 +185,7 @@ describe('the voice note player', () => {
         <AudioMessagePlayer {...props({ messageId: 'b', filePath: 'media/audio/b_0.m4a' })} />
       </ProviderScope>,
     );
-    await act(async () => {});
+    await turn();
     const [first, second] = view.getAllByTestId('voice-toggle');
     fireEvent.click(first);
     fireEvent.click(second);
@@ -234,7 +237,7 @@ describe("the voice note's waveform", () => {
         <AudioMessagePlayer {...props({ width: 211, durationMs: 7000 })} />
       </ProviderScope>,
     );
-    await act(async () => {});
+    await turn();
     expect(reads.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0]);
     expect(bars(first.container)).toBe(0);
     await layOut(90);
@@ -247,7 +250,7 @@ describe("the voice note's waveform", () => {
       </ProviderScope>,
     );
     expect(bars(second.container)).toBe(20);
-    await act(async () => {});
+    await turn();
     await layOut(45);
     expect(bars(second.container)).toBe(10);
   });
@@ -269,15 +272,15 @@ describe("the voice note's player is made when the page is idle", () => {
   it('reads no file until an idle period, then starts two notes a period; a note gone before its turn reads none', async () => {
     const container = await containerWith([1, 2, 3, 4].map((i) => `media/audio/v${i}_0_a.m4a`));
     const view = render(<ProviderScope container={container}>{[1, 2, 3, 4].map((i) => note(i))}</ProviderScope>);
-    await act(async () => {});
+    await turn();
     expect(urls()).toBe(0);
     // The list scrolls the fourth away before the page is idle.
     view.rerender(<ProviderScope container={container}>{[1, 2, 3].map((i) => note(i))}</ProviderScope>);
     await idlePeriod();
-    await act(async () => {});
+    await turn();
     expect(urls()).toBe(2);
     await idlePeriod();
-    await act(async () => {});
+    await turn();
     expect(urls()).toBe(3);
     await idlePeriod();
     expect(urls()).toBe(3);
@@ -292,12 +295,12 @@ describe("the voice note's player is made when the page is idle", () => {
       currentTime.set!.call(this, value);
     });
     const view = render(<ProviderScope container={container}>{[note(1), note(2)]}</ProviderScope>);
-    await act(async () => {});
+    await turn();
     const [first, second] = view.getAllByTestId('voice-player');
     expect(first.querySelector('button')!.hasAttribute('disabled')).toBe(false);
     fireEvent.click(first.querySelector('[data-testid="voice-toggle"]')!);
     tapWaveformAt(second, 25, 100);
-    for (let i = 0; i < 3; i++) await act(async () => {});
+    for (let i = 0; i < 3; i++) await turn();
     expect(urls()).toBe(2);
     expect(played).toHaveLength(1);
     expect(first.dataset.playing).toBe('true');

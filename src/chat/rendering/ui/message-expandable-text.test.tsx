@@ -19,7 +19,8 @@ async function tapLink(text: string, canLaunch: boolean) {
   try {
     const view = render(<MessageExpandableText text={text} footer={null} showLinkPreview={false} />);
     fireEvent.click(view.container.querySelector('a.message-text__link')!);
-    await act(async () => {});
+    // The launcher answers, and the link opens, a turn of the event loop later.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     return { port, lines };
   } finally {
     undo();

@@ -96,9 +96,12 @@ async function draw(props: Partial<MessageMediaContentProps> & { message: ChatMe
     </ProviderScope>,
   );
   // Files are read, their failures handed on and the next candidates read.
-  for (let i = 0; i < 4; i++) await act(async () => {});
+  for (let i = 0; i < 4; i++) await turn();
   return view;
 }
+
+/** A turn of the event loop: a file's read (or its decoding) finishes and what it brings is drawn. */
+const turn = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 const q = (root: HTMLElement, id: string) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const THUMB = 'AQID';
@@ -467,7 +470,7 @@ describe('photos in the list wait for the page to be idle', () => {
     );
     const view = render(tree(messages));
     const settle = async () => {
-      for (let i = 0; i < 4; i++) await act(async () => {});
+      for (let i = 0; i < 4; i++) await turn();
     };
     await settle();
     return { view, reads, settle, redraw: async (list: ChatMessage[]) => (view.rerender(tree(list)), await settle()) };
@@ -505,8 +508,11 @@ describe('photos in the list wait for the page to be idle', () => {
   });
 
   it('a photo another bubble shows already is drawn in its first frame, and keeps it when that bubble leaves', async () => {
-    const { view, reads, redraw } = await drawMany([single('m1')]);
+    const { view, reads, settle, redraw } = await drawMany([single('m1')]);
     await periods.next();
+    // The first bubble's photo is read and shown before the second comes.
+    await settle();
+    expect(view.container.querySelector('[data-row="m1"] [data-testid="media-image"]')?.getAttribute('src')).toBe('blob:test/1');
     await redraw([single('m1'), single('m2')]);
     const second = () => view.container.querySelector('[data-row="m2"] [data-testid="media-image"]');
     expect(second()?.getAttribute('src')).toBe('blob:test/1');

@@ -57,9 +57,10 @@ async function mountNudge(options: { deviceAllows: boolean; partnerAllows: boole
 
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 30))));
 // A person taps the nudge once it is drawn, and by then its view is reported (after its first frame, once the
-// permission service's code is in: on a busy machine that takes more than a few milliseconds).
+// permission service's code is in: on a busy machine that takes more than a few milliseconds). The waits run
+// outside act, which would hold the nudge's draws until it returns.
 const viewedReported = (events: [string, Record<string, unknown>][]) =>
-  act(() => vi.waitFor(() => expect(events.map(([name]) => name)).toContain('notification_prompt__viewed'), { timeout: 10_000 }));
+  vi.waitFor(() => expect(events.map(([name]) => name)).toContain('notification_prompt__viewed'), { timeout: 10_000 });
 
 describe("the nudge's reports go through the app's permission service", { timeout: 30_000 }, () => {
   it('"Enable Now": viewed once, the tap, then the answer, each with the attempt counter', async () => {
@@ -67,7 +68,7 @@ describe("the nudge's reports go through the app's permission service", { timeou
     await viewedReported(events);
     expect(screen.getByTestId('nudge-enable').textContent).toBe('Enable Now');
     fireEvent.click(screen.getByTestId('nudge-enable'));
-    await act(() => vi.waitFor(() => expect(registered).toHaveLength(1), { timeout: 10_000 }));
+    await vi.waitFor(() => expect(registered).toHaveLength(1), { timeout: 10_000 });
     expect(events).toEqual([
       ['notification_prompt__viewed', { prompt_type: 'nudge', attempt_number: 2 }],
       ['notification_prompt__action', { prompt_type: 'nudge', prompt_action: 'enable_now', attempt_number: 2 }],
@@ -80,7 +81,7 @@ describe("the nudge's reports go through the app's permission service", { timeou
     const { events } = await mountNudge({ deviceAllows: true, partnerAllows: false, answer: 'authorized' });
     await viewedReported(events);
     fireEvent.click(screen.getByTestId('nudge-remind'));
-    await act(() => vi.waitFor(() => expect(events).toHaveLength(2), { timeout: 10_000 }));
+    await vi.waitFor(() => expect(events).toHaveLength(2), { timeout: 10_000 });
     expect(events).toEqual([
       ['notification_prompt__viewed', { prompt_type: 'nudge', attempt_number: 2 }],
       ['notification_prompt__action', { prompt_type: 'nudge', prompt_action: 'remind_partner', attempt_number: 2 }],
