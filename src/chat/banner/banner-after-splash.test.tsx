@@ -123,7 +123,7 @@ describe('a partner message while the launch splash covers the app', { timeout: 
     const send = screen.getByTestId('quick-reply-send') as HTMLButtonElement;
     // The composer's growing field: a lone line break in the empty field is refused.
     fireEvent.input(field, { target: { value: '\n' } });
-    expect(field.value).toBe('');
+    await until(() => expect(field.value).toBe(''));
     expect(field.dataset.lines).toBe('1');
     fireEvent.input(field, { target: { value: '   ' } });
     expect(send.disabled).toBe(true);

@@ -75,11 +75,7 @@ export function AnimatedChatTextField(props: AnimatedChatTextFieldProps) {
       data-lines={Math.min(5, lines)}
       onChange={(e) => {
         const next = e.target.value;
-        // A refused edit leaves the value as it was, which draws nothing new: the element is put back by hand.
-        if (!acceptsEdit(value, next)) {
-          e.target.value = value;
-          return;
-        }
+        if (!acceptsEdit(value, next)) return;
         props.onChange(next);
       }}
       onPointerDown={() => props.onTap?.()}
