@@ -36,18 +36,18 @@ describe('the feedback footer', () => {
     const submit = vi.fn(async () => true);
     const { field } = footer(submit);
     expect(screen.queryByTestId('feedback-submit')).toBeNull();
-    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.input(field, { target: { value: '   ' } });
     await act(async () => fireEvent.click(screen.getByTestId('feedback-submit')));
     expect(submit).not.toHaveBeenCalled();
   });
 
   it('shows the counter from 210 characters and takes no 251st', () => {
     const { field } = footer(async () => true);
-    fireEvent.change(field, { target: { value: 'a'.repeat(209) } });
+    fireEvent.input(field, { target: { value: 'a'.repeat(209) } });
     expect(screen.getByTestId('feedback-counter').textContent).toBe('');
-    fireEvent.change(field, { target: { value: 'a'.repeat(210) } });
+    fireEvent.input(field, { target: { value: 'a'.repeat(210) } });
     expect(screen.getByTestId('feedback-counter').textContent).toBe('210/250');
-    fireEvent.change(field, { target: { value: 'a'.repeat(251) } });
+    fireEvent.input(field, { target: { value: 'a'.repeat(251) } });
     expect(field.value).toHaveLength(250);
   });
 
@@ -55,7 +55,7 @@ describe('the feedback footer', () => {
     let release!: (ok: boolean) => void;
     const submit = vi.fn(() => new Promise<boolean>((r) => (release = r)));
     const { field, pushPopup } = footer(submit);
-    fireEvent.change(field, { target: { value: '  more games  ' } });
+    fireEvent.input(field, { target: { value: '  more games  ' } });
     fireEvent.click(screen.getByTestId('feedback-submit'));
     fireEvent.click(screen.getByTestId('feedback-submit'));
     await act(async () => release(true));
@@ -68,7 +68,7 @@ describe('the feedback footer', () => {
   it('a failed send keeps the text for another try', async () => {
     const submit = vi.fn(async () => false);
     const { field, pushPopup } = footer(submit);
-    fireEvent.change(field, { target: { value: 'more games' } });
+    fireEvent.input(field, { target: { value: 'more games' } });
     await act(async () => fireEvent.click(screen.getByTestId('feedback-submit')));
     await act(async () => fireEvent.click(screen.getByTestId('feedback-submit')));
     expect(submit).toHaveBeenCalledTimes(2);
@@ -108,8 +108,8 @@ describe('the clear local chat data sheet', () => {
     vi.useFakeTimers();
     const clear = vi.fn(async () => true);
     const { close, slide } = sheet(clear);
-    fireEvent.change(slide(), { target: { value: '100' } });
-    fireEvent.change(slide(), { target: { value: '100' } });
+    fireEvent.input(slide(), { target: { value: '100' } });
+    fireEvent.input(slide(), { target: { value: '100' } });
     await act(async () => vi.runAllTimersAsync());
     expect(clear).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledWith(true);
@@ -118,7 +118,7 @@ describe('the clear local chat data sheet', () => {
   it('a wipe that throws leaves the sheet open and the slide usable again', async () => {
     vi.useFakeTimers();
     const { close, slide } = sheet(async () => Promise.reject(new Error('locked')));
-    fireEvent.change(slide(), { target: { value: '100' } });
+    fireEvent.input(slide(), { target: { value: '100' } });
     await act(async () => vi.runAllTimersAsync());
     expect(close).not.toHaveBeenCalled();
     expect((slide() as HTMLInputElement).disabled).toBe(false);
