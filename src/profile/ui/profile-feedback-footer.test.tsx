@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import type { StackRouter } from '../../core/router/stack-router';
-import { ProfileFeedbackFooter } from './profile-feedback-footer';
+import { ProfileFeedbackFooter, ProfileFeedbackReceivedOverlay } from './profile-feedback-footer';
 import { ClearLocalChatDataSheet } from './settings-debug-section';
 import { darkThemeProvider } from '../../ui/theme/app-theme';
 import { SduiThemeExtension } from '../../ui/theme/sdui-theme-extension';
 import { ThemeScope } from '../../ui/theme/theme-context';
 import { YarvoTokenTheme } from '../../ui/tokens/yarvo-token-theme';
+import { renderOnePageStack, settleStack, tearDownStack } from '../../test-support/render-stack';
 
 // No localization backend here: the texts fall back, and the failed bundle fetches are not this test's concern.
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -89,6 +90,26 @@ describe('the feedback footer', () => {
     footer(async () => true, '');
     expect(screen.getByTestId('feedback-footer').querySelector('.feedback-title')).toBeNull();
     expect(screen.getByText('crafted with 💛 by the Yarvo team')).toBeTruthy();
+  });
+});
+
+describe('the thanks after a feedback', () => {
+  afterEach(tearDownStack);
+
+  it('opens with the keyboard on its button, which leads home', async () => {
+    vi.useFakeTimers();
+    const router = await renderOnePageStack('/profile', 'profile');
+    const backHome = vi.fn();
+    await act(async () => {
+      void ProfileFeedbackReceivedOverlay.show(router, backHome);
+      await vi.advanceTimersByTimeAsync(400);
+    });
+    const home = screen.getByTestId('feedback-received-home');
+    expect(document.activeElement).toBe(home);
+    fireEvent.click(home);
+    await settleStack();
+    expect(backHome).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('feedback-received-home')).toBeNull();
   });
 });
 
