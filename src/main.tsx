@@ -2,6 +2,10 @@ import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { bootstrap, type UiRoot } from './app/bootstrap';
 import { UiErrorQueue } from './app/ui-error-queue';
+import { keepControlledTextFields } from './ui/forms/controlled-text-fields';
+
+// A text field shows the value it is drawn with, an edit its handler turns down included.
+keepControlledTextFields();
 
 // View errors before start-up installs its handler are queued and reported once it is.
 const viewErrors = new UiErrorQueue();

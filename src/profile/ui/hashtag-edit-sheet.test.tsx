@@ -51,6 +51,13 @@ describe('the team name sheet', () => {
     expect(screen.getByTestId('hashtag-sheet-counter').textContent).toBe('10/10');
   });
 
+  it('takes no eleventh character typed into a full field', () => {
+    fireEvent.input(field(), { target: { value: '💛'.repeat(10) } });
+    fireEvent.input(field(), { target: { value: '💛'.repeat(11) } });
+    expect(field().value).toBe('💛'.repeat(10));
+    expect(screen.getByTestId('hashtag-sheet-counter').textContent).toBe('10/10');
+  });
+
   it('saves the name without the spaces around it, then closes', async () => {
     fireEvent.input(field(), { target: { value: ' teamAB  ' } });
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Save' })));
