@@ -215,7 +215,7 @@ export default defineConfig({
       // The app's tests run with core's ports bound as start-up binds them.
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'], setupFiles: ['src/test-support/happy-dom-origin.ts', 'src/app/controlled-fields.ts', 'src/test-support/bind-core-ports.ts'] },
+        test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'], setupFiles: ['src/test-support/happy-dom-origin.ts', 'src/test-support/bind-core-ports.ts'] },
       },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'] } },
       // The benchmarks' figures and the report written from them.

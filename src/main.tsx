@@ -1,8 +1,11 @@
-import './app/controlled-fields';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { bootstrap, type UiRoot } from './app/bootstrap';
 import { viewErrors } from './app/ui-error-queue';
+import { keepControlledTextFields } from './ui/forms/controlled-text-fields';
+
+// A text field shows the value it is drawn with, an edit its handler turns down included.
+keepControlledTextFields();
 
 // A view error caught by a boundary is handed to the error queue by the boundary; one no boundary catches reaches
 // the uncaught error handler. Errors before start-up installs its handler are queued and reported once it is.

@@ -128,7 +128,7 @@ describe('LandingOtpView', () => {
     const boxes = () => screen.getAllByTestId('otp-box').map((b) => b.textContent);
     expect(boxes()).toEqual(Array.from({ length: OnboardingV2Config.current.intAt('screens.otp_verification.input.length') }, () => ''));
     await act(async () => {
-      fireEvent.change(codeField(), { target: { value: '12a3' } });
+      fireEvent.input(codeField(), { target: { value: '12a3' } });
     });
     expect(boxes().slice(0, 4)).toEqual(['1', '2', '3', '']);
   });
@@ -215,7 +215,7 @@ describe('LandingOtpView', () => {
     fireEvent.click(screen.getByTestId('otp-resend-default'));
     await act(async () => stream.next({ type: 'firebaseOtpResent', verificationId: 'v-2' }));
     await act(async () => {
-      fireEvent.change(codeField(), { target: { value: '123456' } });
+      fireEvent.input(codeField(), { target: { value: '123456' } });
     });
     const submitted = bloc.add.mock.calls.map(([event]) => event).find((event) => event.type === 'submitOtp');
     expect(submitted.authData.verificationId).toBe('v-2');
@@ -226,11 +226,11 @@ describe('LandingOtpView', () => {
     const { bloc, stream } = fakeBloc();
     await show(bloc, null, { phone: '9876543210', countryCode: '91', authMethod: 'otp', uuid: 'u-1' });
     await act(async () => {
-      fireEvent.change(codeField(), { target: { value: '123456' } });
+      fireEvent.input(codeField(), { target: { value: '123456' } });
     });
     await act(async () => stream.next({ type: 'error', message: 'INVALID_OTP' }));
     await act(async () => {
-      fireEvent.change(codeField(), { target: { value: '12' } });
+      fireEvent.input(codeField(), { target: { value: '12' } });
     });
     await act(async () => vi.advanceTimersByTimeAsync(120_000));
     fireEvent.click(screen.getByTestId('otp-resend-sms'));
@@ -258,10 +258,10 @@ describe('LandingOtpView', () => {
     const stages = () => diagnostic().map((l) => [l.attributes.stage, l.level, l.attributes.reason ?? l.attributes.flow_stage ?? null]);
     logs.length = 0;
     // Too short a code from the verify button, then a resend still in its cooldown.
-    fireEvent.change(codeField(), { target: { value: '12' } });
+    fireEvent.input(codeField(), { target: { value: '12' } });
     fireEvent.click(screen.getByTestId('otp-verify'));
     await act(async () => stream.next({ type: 'submitting' }));
-    fireEvent.change(codeField(), { target: { value: '123456' } });
+    fireEvent.input(codeField(), { target: { value: '123456' } });
     expect(stages()).toEqual([
       ['otpless_otp_screen_bloc_state_received', 'info', '_Submitting'],
       ['otpless_otp_screen_submit_tapped', 'info', null],

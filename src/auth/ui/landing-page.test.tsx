@@ -186,7 +186,7 @@ describe('sending the number', () => {
     });
     await showOn(container);
     await act(async () => {
-      fireEvent.change(screen.getByTestId('phone-input'), { target: { value: '9876543210' } });
+      fireEvent.input(screen.getByTestId('phone-input'), { target: { value: '9876543210' } });
     });
     await act(async () => {
       fireEvent.submit(screen.getByTestId('landing-phone-view-v2'));

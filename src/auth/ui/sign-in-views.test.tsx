@@ -75,7 +75,7 @@ describe('the number step', () => {
 
   it('reports every edit kept to digits, and the consent and country taps', () => {
     const calls = phoneView();
-    fireEvent.change(screen.getByTestId('phone-input'), { target: { value: '98a76-5' } });
+    fireEvent.input(screen.getByTestId('phone-input'), { target: { value: '98a76-5' } });
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(screen.getByTestId('country-selector'));
     expect(calls).toMatchObject({ text: ['98765'], consent: [false], country: 1 });
@@ -165,7 +165,7 @@ describe('the code step', () => {
 
   it('keeps the cells to digits of the code’s length, and the edit button goes back to the number', () => {
     const calls = otpView();
-    fireEvent.change(screen.getByTestId('otp-input'), { target: { value: '12a3-45678' } });
+    fireEvent.input(screen.getByTestId('otp-input'), { target: { value: '12a3-45678' } });
     fireEvent.click(screen.getByRole('button', { name: 'Edit phone number' }));
     expect(calls).toEqual(['code:123456', 'edit']);
   });

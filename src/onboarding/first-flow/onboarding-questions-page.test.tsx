@@ -58,7 +58,7 @@ function open(answers: Array<'stored' | 'refused'>, { steps: stepReplies = [] as
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
-const type = (text: string) => fireEvent.change(screen.getByTestId('onboarding-question-answer'), { target: { value: text } });
+const type = (text: string) => fireEvent.input(screen.getByTestId('onboarding-question-answer'), { target: { value: text } });
 
 let toasts: string[];
 let launched: string[];

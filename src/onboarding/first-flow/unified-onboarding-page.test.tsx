@@ -79,8 +79,8 @@ async function typeDate(digits: string) {
   const field = screen.getByLabelText('date') as HTMLInputElement;
   act(() => field.focus());
   // Backspace: the field's last character goes.
-  for (let i = 0; i < 16; i++) fireEvent.change(field, { target: { value: field.value.slice(0, -1) } });
-  for (const digit of digits) fireEvent.change(field, { target: { value: `${field.value}${digit}` } });
+  for (let i = 0; i < 16; i++) fireEvent.input(field, { target: { value: field.value.slice(0, -1) } });
+  for (const digit of digits) fireEvent.input(field, { target: { value: `${field.value}${digit}` } });
   await settle();
 }
 const tapContinue = async () => {
@@ -323,7 +323,7 @@ describe('the first flow’s profile steps on one page', () => {
     expect(BUTTON_SHOW_MS).toBe(240);
     // Made invalid: drawn while it fades, taking no press, then gone.
     const field = screen.getByLabelText('date') as HTMLInputElement;
-    fireEvent.change(field, { target: { value: field.value.slice(0, -1) } });
+    fireEvent.input(field, { target: { value: field.value.slice(0, -1) } });
     // The field reports its status after its own short check.
     for (let i = 0; i < 40 && screen.getByTestId('unified-continue-box').dataset.presence === 'shown'; i++) await act(() => vi.advanceTimersByTimeAsync(10));
     const box = screen.getByTestId('unified-continue-box');
@@ -419,13 +419,13 @@ describe('the first flow’s profile steps on one page', () => {
     const field = screen.getByTestId('unified-text-input') as HTMLInputElement;
     expect(document.activeElement).toBe(field);
     expect(field.getAttribute('aria-labelledby')).toBe(screen.getByTestId('unified-step-title').id);
-    fireEvent.change(field, { target: { value: ' ab ' } });
+    fireEvent.input(field, { target: { value: ' ab ' } });
     fireEvent.keyDown(field, { key: 'Enter' });
     await settle();
     expect(screen.queryByTestId('unified-continue')).toBeNull();
-    fireEvent.change(field, { target: { value: 'x'.repeat(40) } });
+    fireEvent.input(field, { target: { value: 'x'.repeat(40) } });
     expect(field.value).toHaveLength(30);
-    fireEvent.change(field, { target: { value: 'Ana' } });
+    fireEvent.input(field, { target: { value: 'Ana' } });
     await settle();
     expect(screen.getByTestId('unified-continue')).toBeTruthy();
     // A name has no machine of its own on this page: the button comes back and nothing is sent.

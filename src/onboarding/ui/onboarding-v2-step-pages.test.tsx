@@ -96,8 +96,12 @@ describe('the names edited on the invite-partner step', () => {
     draw(<OnboardingV2InvitePartnerStepPage userName="Pat" partnerName="Sam" isSubmitting={false} onContinue={() => {}} onNamesChanged={namesChanged} />);
     await act(async () => fireEvent.click(screen.getByTestId('pairing-edit-details-button')));
     draw(sheet);
-    fireEvent.change(screen.getByTestId('edit-details-partner'), { target: { value: 'Benji' } });
-    await act(async () => fireEvent.click(screen.getByTestId('edit-details-save-button')));
+    fireEvent.input(screen.getByTestId('edit-details-partner'), { target: { value: 'Benji' } });
+    // The save answers through the profile update's future: its outcome is in once the queued work has run.
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('edit-details-save-button'));
+      await new Promise((done) => setTimeout(done));
+    });
     expect(sent).toEqual([{ name: 'Pat', partnerName: 'Benji' }]);
     const saved = answer === 'accepted' ? [{ name: 'Pat', partnerName: 'Benji' }] : [];
     expect(closed).toEqual(saved);

@@ -173,7 +173,7 @@ describe('the names edited from the share view', () => {
     await settle();
     draw(sheet);
     await settle();
-    fireEvent.change(screen.getByTestId('edit-details-partner'), { target: { value: 'Benji' } });
+    fireEvent.input(screen.getByTestId('edit-details-partner'), { target: { value: 'Benji' } });
     fireEvent.click(screen.getByTestId('edit-details-save-button'));
     await settle();
     expect(sent).toEqual([{ name: 'Pat', partnerName: 'Benji' }]);

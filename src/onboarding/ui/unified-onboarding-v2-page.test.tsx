@@ -60,7 +60,7 @@ function mount(first: AnyOnboardingV2Content, step = 'NAME', drawn: OnboardingV2
 }
 
 const field = (screenId: string) => screen.getByTestId(`${screenId}-input`) as HTMLInputElement;
-const type = (screenId: string, text: string) => fireEvent.change(field(screenId), { target: { value: text } });
+const type = (screenId: string, text: string) => fireEvent.input(field(screenId), { target: { value: text } });
 
 beforeEach(() => {
   headers.length = 0;

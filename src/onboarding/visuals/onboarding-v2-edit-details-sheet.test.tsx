@@ -44,7 +44,7 @@ describe('the edit-details sheet', () => {
   ])('opens with the names as given (%s), and saving stays off until one changes', (_, userName, partnerName) => {
     const { name, partner, guard } = sheet(userName, partnerName);
     expect([name.value, partner.value, guard.getAttribute('data-can-save')]).toEqual([userName, partnerName, 'false']);
-    fireEvent.change(partner, { target: { value: 'Benji' } });
+    fireEvent.input(partner, { target: { value: 'Benji' } });
     expect([partner.value, guard.getAttribute('data-can-save')]).toEqual(['Benji', 'true']);
   });
 
@@ -56,7 +56,7 @@ describe('the edit-details sheet', () => {
 
   it('keeps only letters, spaces, apostrophes and hyphens of what is typed', () => {
     const { name } = sheet('Pat', 'Sam');
-    fireEvent.change(name, { target: { value: "Pat2 O'Neil-Ø😀" } });
+    fireEvent.input(name, { target: { value: "Pat2 O'Neil-Ø😀" } });
     expect(name.value).toBe("Pat O'Neil-Ø");
   });
 });

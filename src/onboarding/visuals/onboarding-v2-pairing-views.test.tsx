@@ -29,16 +29,16 @@ afterEach(() => {
 describe('OnboardingV2EnterPairingCodePage', () => {
   it('sends the code in capitals as soon as the sixth character is typed', () => {
     const { onSubmit, field, button } = enter();
-    fireEvent.change(field, { target: { value: 'ab12c' } });
+    fireEvent.input(field, { target: { value: 'ab12c' } });
     expect(onSubmit).not.toHaveBeenCalled();
     expect(button.getAttribute('aria-disabled')).toBe('true');
-    fireEvent.change(field, { target: { value: 'ab12cd' } });
+    fireEvent.input(field, { target: { value: 'ab12cd' } });
     expect(onSubmit).toHaveBeenCalledWith('AB12CD');
   });
 
   it('keeps the first six letters and digits of a pasted text and shows them in the boxes', () => {
     const { onSubmit, field } = enter();
-    fireEvent.change(field, { target: { value: 'ab-12 cd9' } });
+    fireEvent.input(field, { target: { value: 'ab-12 cd9' } });
     expect(field.value).toBe('ab12cd');
     expect(onSubmit).toHaveBeenCalledWith('AB12CD');
     expect([...document.querySelectorAll('.ob2-code-box')].map((b) => b.textContent)).toEqual(['A', 'B', '1', '2', 'C', 'D']);
@@ -52,7 +52,7 @@ describe('OnboardingV2EnterPairingCodePage', () => {
     cleanup();
     const busy = enter('XY34ZW', true);
     fireEvent.click(busy.button);
-    fireEvent.change(busy.field, { target: { value: 'XY34Z' } });
+    fireEvent.input(busy.field, { target: { value: 'XY34Z' } });
     expect(busy.onSubmit).not.toHaveBeenCalled();
   });
 });

@@ -53,8 +53,12 @@ describe('the profile footer sends its feedback through the feedback use case', 
     );
     const { unmount } = render(view);
     const send = async (text: string) => {
-      fireEvent.change(screen.getByTestId('feedback-text'), { target: { value: text } });
-      await act(async () => fireEvent.click(screen.getByTestId('feedback-submit')));
+      fireEvent.input(screen.getByTestId('feedback-text'), { target: { value: text } });
+      // The backend's answer comes through the use case's future: it is in once the queued work has run.
+      await act(async () => {
+        fireEvent.click(screen.getByTestId('feedback-submit'));
+        await new Promise((done) => setTimeout(done));
+      });
     };
     const field = () => (screen.getByTestId('feedback-text') as HTMLTextAreaElement).value;
     return { sent, pushPopup, send, field, reopen: () => (unmount(), render(view)) };

@@ -46,13 +46,20 @@ describe('the team name sheet', () => {
   });
 
   it('takes ten characters as a person counts them, and no more', () => {
-    fireEvent.change(field(), { target: { value: '💛💛💛💛💛💛💛💛💛💛💛' } });
+    fireEvent.input(field(), { target: { value: '💛💛💛💛💛💛💛💛💛💛💛' } });
+    expect(field().value).toBe('💛'.repeat(10));
+    expect(screen.getByTestId('hashtag-sheet-counter').textContent).toBe('10/10');
+  });
+
+  it('takes no eleventh character typed into a full field', () => {
+    fireEvent.input(field(), { target: { value: '💛'.repeat(10) } });
+    fireEvent.input(field(), { target: { value: '💛'.repeat(11) } });
     expect(field().value).toBe('💛'.repeat(10));
     expect(screen.getByTestId('hashtag-sheet-counter').textContent).toBe('10/10');
   });
 
   it('saves the name without the spaces around it, then closes', async () => {
-    fireEvent.change(field(), { target: { value: ' teamAB  ' } });
+    fireEvent.input(field(), { target: { value: ' teamAB  ' } });
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Save' })));
     await settleStack();
     expect(sent).toEqual([{ hashtag: 'teamAB' }]);
@@ -70,7 +77,7 @@ describe('the team name sheet', () => {
   it('a failed save stays open with the error under the field and both buttons back; typing removes the error', async () => {
     let fail!: () => void;
     answer = () => new Promise((resolve) => (fail = () => resolve(left(new ServerFailure('Team names are resting')))));
-    fireEvent.change(field(), { target: { value: 'wildhearts' } });
+    fireEvent.input(field(), { target: { value: 'wildhearts' } });
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Save' })));
     // The clear button is a plain button, the save button the kit's, which stays focusable while inert.
     const inert = () => [...screen.getByTestId('hashtag-sheet').querySelectorAll('button')].map((b) => b.disabled || b.getAttribute('aria-disabled') === 'true');
@@ -83,7 +90,7 @@ describe('the team name sheet', () => {
     expect(screen.getByRole('alert').textContent).toBe('Team names are resting');
     expect(field().value).toBe('wildhearts');
     expect(inert()).toEqual([false, false]);
-    fireEvent.change(field(), { target: { value: 'wildheart' } });
+    fireEvent.input(field(), { target: { value: 'wildheart' } });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { updateProfileUsecaseProvider } from '../state/profile-usecases';
 import { limitCharacters } from '../domain/feedback-text';
 import { graphemeCount } from '../../core/utils/graphemes';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
+import { focusOnMount } from '../../ui/forms/focus-on-mount';
 
 /** The longest team name, in characters as a person counts them (an emoji is one). */
 const MAX = 10;
@@ -72,7 +73,7 @@ function HashtagSheet({ initial, source, container, close }: { initial: string; 
         <p>{t('TEAM_NAME_SHEET_SUBTITLE', 'The name the two of you go by')}</p>
         <div className="profile-field">
           <input
-            autoFocus
+            ref={focusOnMount}
             value={text}
             placeholder="your team name"
             aria-label="Team name"

@@ -11,7 +11,7 @@ import NetworkThrottlePage from './network-throttle-page';
 const router = new StackRouter({ routes: [], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }) });
 const controller = NetworkThrottleController.instance;
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
-const type = (id: string, text: string) => act(() => void fireEvent.change(field(id), { target: { value: text } }));
+const type = (id: string, text: string) => act(() => void fireEvent.input(field(id), { target: { value: text } }));
 const open = (patch: Partial<typeof DEFAULT_THROTTLE_CONFIG>) => {
   controller.update({ ...DEFAULT_THROTTLE_CONFIG, enabled: true, ...patch });
   render(

@@ -46,7 +46,7 @@ describe('the personal details page', () => {
   it('a name refused at save says why in a toast as well as under the field', async () => {
     await open({ firstName: 'Asha' });
     const toast = vi.spyOn(ToastUtils, 'showErrorToast');
-    fireEvent.change(screen.getByTestId('personal-details-name'), { target: { value: ' A ' } });
+    fireEvent.input(screen.getByTestId('personal-details-name'), { target: { value: ' A ' } });
     await act(async () => void fireEvent.click(screen.getByTestId('personal-details-save')));
     expect(screen.getByRole('alert').textContent).toBe('Name must be at least 2 characters');
     expect(toast).toHaveBeenCalledWith('Name must be at least 2 characters');

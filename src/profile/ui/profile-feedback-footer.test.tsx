@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import type { StackRouter } from '../../core/router/stack-router';
-import { ProfileFeedbackFooter } from './profile-feedback-footer';
+import { ProfileFeedbackFooter, ProfileFeedbackReceivedOverlay } from './profile-feedback-footer';
 import { ClearLocalChatDataSheet } from './settings-debug-section';
 import { darkThemeProvider } from '../../ui/theme/app-theme';
 import { SduiThemeExtension } from '../../ui/theme/sdui-theme-extension';
 import { ThemeScope } from '../../ui/theme/theme-context';
 import { YarvoTokenTheme } from '../../ui/tokens/yarvo-token-theme';
+import { renderOnePageStack, settleStack, tearDownStack } from '../../test-support/render-stack';
 
 // No localization backend here: the texts fall back, and the failed bundle fetches are not this test's concern.
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -36,18 +37,18 @@ describe('the feedback footer', () => {
     const submit = vi.fn(async () => true);
     const { field } = footer(submit);
     expect(screen.queryByTestId('feedback-submit')).toBeNull();
-    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.input(field, { target: { value: '   ' } });
     await act(async () => fireEvent.click(screen.getByTestId('feedback-submit')));
     expect(submit).not.toHaveBeenCalled();
   });
 
   it('shows the counter from 210 characters and takes no 251st', () => {
     const { field } = footer(async () => true);
-    fireEvent.change(field, { target: { value: 'a'.repeat(209) } });
+    fireEvent.input(field, { target: { value: 'a'.repeat(209) } });
     expect(screen.getByTestId('feedback-counter').textContent).toBe('');
-    fireEvent.change(field, { target: { value: 'a'.repeat(210) } });
+    fireEvent.input(field, { target: { value: 'a'.repeat(210) } });
     expect(screen.getByTestId('feedback-counter').textContent).toBe('210/250');
-    fireEvent.change(field, { target: { value: 'a'.repeat(251) } });
+    fireEvent.input(field, { target: { value: 'a'.repeat(251) } });
     expect(field.value).toHaveLength(250);
   });
 
@@ -55,7 +56,7 @@ describe('the feedback footer', () => {
     let release!: (ok: boolean) => void;
     const submit = vi.fn(() => new Promise<boolean>((r) => (release = r)));
     const { field, pushPopup } = footer(submit);
-    fireEvent.change(field, { target: { value: '  more games  ' } });
+    fireEvent.input(field, { target: { value: '  more games  ' } });
     fireEvent.click(screen.getByTestId('feedback-submit'));
     fireEvent.click(screen.getByTestId('feedback-submit'));
     await act(async () => release(true));
@@ -68,7 +69,7 @@ describe('the feedback footer', () => {
   it('a failed send keeps the text for another try', async () => {
     const submit = vi.fn(async () => false);
     const { field, pushPopup } = footer(submit);
-    fireEvent.change(field, { target: { value: 'more games' } });
+    fireEvent.input(field, { target: { value: 'more games' } });
     await act(async () => fireEvent.click(screen.getByTestId('feedback-submit')));
     await act(async () => fireEvent.click(screen.getByTestId('feedback-submit')));
     expect(submit).toHaveBeenCalledTimes(2);
@@ -92,6 +93,26 @@ describe('the feedback footer', () => {
   });
 });
 
+describe('the thanks after a feedback', () => {
+  afterEach(tearDownStack);
+
+  it('opens with the keyboard on its button, which leads home', async () => {
+    vi.useFakeTimers();
+    const router = await renderOnePageStack('/profile', 'profile');
+    const backHome = vi.fn();
+    await act(async () => {
+      void ProfileFeedbackReceivedOverlay.show(router, backHome);
+      await vi.advanceTimersByTimeAsync(400);
+    });
+    const home = screen.getByTestId('feedback-received-home');
+    expect(document.activeElement).toBe(home);
+    fireEvent.click(home);
+    await settleStack();
+    expect(backHome).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('feedback-received-home')).toBeNull();
+  });
+});
+
 describe('the clear local chat data sheet', () => {
   function sheet(clear: () => Promise<boolean>) {
     const close = vi.fn();
@@ -108,8 +129,8 @@ describe('the clear local chat data sheet', () => {
     vi.useFakeTimers();
     const clear = vi.fn(async () => true);
     const { close, slide } = sheet(clear);
-    fireEvent.change(slide(), { target: { value: '100' } });
-    fireEvent.change(slide(), { target: { value: '100' } });
+    fireEvent.input(slide(), { target: { value: '100' } });
+    fireEvent.input(slide(), { target: { value: '100' } });
     await act(async () => vi.runAllTimersAsync());
     expect(clear).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledWith(true);
@@ -118,7 +139,7 @@ describe('the clear local chat data sheet', () => {
   it('a wipe that throws leaves the sheet open and the slide usable again', async () => {
     vi.useFakeTimers();
     const { close, slide } = sheet(async () => Promise.reject(new Error('locked')));
-    fireEvent.change(slide(), { target: { value: '100' } });
+    fireEvent.input(slide(), { target: { value: '100' } });
     await act(async () => vi.runAllTimersAsync());
     expect(close).not.toHaveBeenCalled();
     expect((slide() as HTMLInputElement).disabled).toBe(false);

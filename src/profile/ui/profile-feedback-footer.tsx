@@ -6,6 +6,7 @@ import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { FEEDBACK_MAX_LENGTH, limitCharacters, showsCounter } from '../domain/feedback-text';
 import { graphemeCount } from '../../core/utils/graphemes';
 import { TokenColorVars, useTokenColorVars } from '../../ui/theme/token-css-vars';
+import { focusOnMount } from '../../ui/forms/focus-on-mount';
 
 export const FEEDBACK_TAGLINE = 'crafted with 💛 by the Yarvo team';
 
@@ -31,7 +32,7 @@ export const ProfileFeedbackReceivedOverlay = {
           <button
             type="button"
             className="feedback-received-cta"
-            autoFocus
+            ref={focusOnMount}
             data-testid="feedback-received-home"
             onClick={() => {
               close();

@@ -31,7 +31,7 @@ function sheet(storeOpens = true) {
 }
 
 const click = (testId: string) => act(async () => void fireEvent.click(screen.getByTestId(testId)));
-const type = (text: string) => fireEvent.change(screen.getByTestId('rating-feedback-input'), { target: { value: text } });
+const type = (text: string) => fireEvent.input(screen.getByTestId('rating-feedback-input'), { target: { value: text } });
 
 describe('the rating sheet', () => {
   it.each<[string, number, string | null, string, FeedbackSubmissionData | null]>([

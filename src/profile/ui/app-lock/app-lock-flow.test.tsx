@@ -46,6 +46,13 @@ function renderBanner(service: AppLockService) {
   );
 }
 
+/** Taps the banner's button and lets the flow it starts run to its end (its steps answer one after another). */
+const tapBanner = () =>
+  act(async () => {
+    fireEvent.click(screen.getByTestId('app-lock-promotion-cta'));
+    await new Promise((done) => setTimeout(done));
+  });
+
 describe('turning the app lock on', () => {
   let toasts: string[];
   beforeEach(async () => {
@@ -77,9 +84,7 @@ describe('turning the app lock on', () => {
     Object.assign(chosen, { method, pad: { success: true, pin: '1234' } });
     const service = failingService();
     renderBanner(service);
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('app-lock-promotion-cta'));
-    });
+    await tapBanner();
     expect(method === 'device' ? service.enableWithMethod : service.enableWithPin).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([]);
     expect(screen.getByTestId('app-lock-promotion-cta')).not.toHaveProperty('disabled', true);
@@ -91,9 +96,7 @@ describe('turning the app lock on', () => {
     // The popup stays up for the whole test.
     const popups = vi.spyOn(router, 'pushPopup').mockImplementation(() => new Promise(() => {}));
     renderBanner(service);
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('app-lock-promotion-cta'));
-    });
+    await tapBanner();
     expect(popups).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('app-lock-promotion')).toBeNull();
     expect(SharedPreferencesService.instance.getBool('app_lock_promotion_dismissed')).toBe(true);

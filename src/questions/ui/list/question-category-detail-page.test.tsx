@@ -50,8 +50,9 @@ async function open(unanswered: Array<Either<Failure, UserQuestion[]> | 'raises'
   await act(async () => {
     await router.go('/questions');
     void router.push('/questions/category/4', { extra: { category } });
-    await vi.advanceTimersByTimeAsync(50);
   });
+  // The page's lists are asked for once it is drawn, and their answers drawn as they come in.
+  await vi.advanceTimersByTimeAsync(50);
   return { calls };
 }
 
@@ -70,10 +71,8 @@ describe("a category's page", () => {
     ['answered', 'ANSWERED_CATEGORY', "You haven't answered any questions yet"],
   ])('an empty %s list that loaded shows its empty state (its tab named by its key: no bundle here)', async (_name, tab, text) => {
     await open([right([])], [right([])]);
-    await act(async () => {
-      fireEvent.click(screen.getByRole('tab', { name: tab }));
-      await vi.advanceTimersByTimeAsync(50);
-    });
+    fireEvent.click(screen.getByRole('tab', { name: tab }));
+    await vi.advanceTimersByTimeAsync(50);
     expect(screen.getByTestId('category-empty').textContent).toContain(text);
     expect(screen.queryByTestId('list-error')).toBeNull();
   });

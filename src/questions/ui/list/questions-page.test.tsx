@@ -40,8 +40,9 @@ async function open(path: string, { categoriesFail = false } = {}) {
   await act(async () => {
     await router.go('/home');
     void router.push(path);
-    await vi.advanceTimersByTimeAsync(100);
   });
+  // The page's lists are asked for once it is drawn, and their answers drawn as they come in.
+  await vi.advanceTimersByTimeAsync(100);
   return { calls, router };
 }
 
