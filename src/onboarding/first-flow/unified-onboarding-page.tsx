@@ -40,6 +40,7 @@ import {
   type DateInputUiState,
   type OnboardingStep,
 } from './onboarding-step-configs';
+import { focusOnMount } from '../../ui/forms/focus-on-mount';
 
 /**
  * The first flow's profile steps on one page: gender, then birthday, living situation and anniversary follow in
@@ -267,7 +268,7 @@ function StepInput({ step, manager, index, onChanged, onSubmit }: { step: Onboar
             aria-labelledby={titleId}
             placeholder={step.textHint ?? 'Share your thoughts...'}
             autoCapitalize="sentences"
-            autoFocus
+            ref={focusOnMount}
             value={manager.texts.get(index) ?? ''}
             data-testid="unified-multiline-input"
             onChange={(e) => {

@@ -18,6 +18,7 @@ import './delete-account.css';
 import { useTokenColorVars } from '../../ui/theme/token-css-vars';
 import { useSduiColors } from '../../ui/theme/theme-context';
 import { cssColor } from '../../ui/tokens/color';
+import { focusOnMount } from '../../ui/forms/focus-on-mount';
 
 export interface DeleteReason {
   id: string;
@@ -81,7 +82,7 @@ function FeedbackSheet({ reasons, submit, close }: { reasons: DeleteReason[]; su
         </div>
         <div className="delete-other" data-open={other}>
           {other && (
-            <textarea rows={3} autoFocus value={text} onChange={(e) => setText(e.target.value)} placeholder="Please share anything you'd like us to know..." aria-label="Tell us more" data-testid="delete-other-text" />
+            <textarea rows={3} ref={focusOnMount} value={text} onChange={(e) => setText(e.target.value)} placeholder="Please share anything you'd like us to know..." aria-label="Tell us more" data-testid="delete-other-text" />
           )}
         </div>
         <p className="delete-sheet-note">{t('DELETE_ACCOUNT_FEEDBACK_TITLE', 'Why are you leaving?')}</p>
