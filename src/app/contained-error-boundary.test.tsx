@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContainedErrorBoundary } from './contained-error-boundary';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ContainedErrorBoundary, setCaughtErrorSink } from './contained-error-boundary';
 import { UiErrorQueue } from './ui-error-queue';
 
 let broken = true;
@@ -53,11 +53,12 @@ describe('ContainedErrorBoundary', () => {
     expect(screen.getByText('toast 2')).toBeTruthy();
   });
 
-  it('hands the caught error to the root, which reports it', async () => {
+  it('hands the caught error to the caught-error sink, which reports it', async () => {
     const reported: unknown[] = [];
+    onTestFinished(setCaughtErrorSink((error) => reported.push(error)));
     const { createRoot } = await import('react-dom/client');
     const host = document.createElement('div');
-    const root = createRoot(host, { onCaughtError: (error) => reported.push(error) });
+    const root = createRoot(host);
     await act(async () =>
       root.render(
         <ContainedErrorBoundary name="page:/x" kind="page">

@@ -1,10 +1,25 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
+type CaughtErrorSink = (error: unknown, info: { componentStack?: string }) => void;
+
+let caughtErrorSink: CaughtErrorSink | null = null;
+
+/**
+ * Where the boundaries hand the errors they catch (the entry passes them on to the view error queue). The renderer's
+ * root takes no hook for caught errors, so the boundary hands them on itself. Returns the undo.
+ */
+export function setCaughtErrorSink(sink: CaughtErrorSink): () => void {
+  caughtErrorSink = sink;
+  return () => {
+    if (caughtErrorSink === sink) caughtErrorSink = null;
+  };
+}
+
 /**
  * Contains a render error of one part of the screen (the routed page, or one app-wide layer), so the rest of the
- * app stays usable. React hands every error caught here to the root's error hook (`onCaughtError`), which reports
- * it through the error zone; this boundary only shows a recoverable view in place of what failed: a page gets a
- * message with "Try again" (which draws it afresh), a layer simply steps aside until its content changes.
+ * app stays usable. Every error caught here goes to the caught-error sink, which reports it through the error
+ * zone; the boundary shows a recoverable view in place of what failed: a page gets a message with "Try again"
+ * (which draws it afresh), a layer simply steps aside until its content changes.
  */
 export class ContainedErrorBoundary extends Component<
   { name: string; kind: 'page' | 'layer'; children: ReactNode; resetKey?: unknown },
@@ -25,8 +40,9 @@ export class ContainedErrorBoundary extends Component<
     return null;
   }
 
-  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.log(`[ErrorBoundary] ${this.props.name} failed to draw: ${error instanceof Error ? error.name : typeof error}`);
+    caughtErrorSink?.(error, { componentStack: info?.componentStack ?? undefined });
   }
 
   override render(): ReactNode {
