@@ -75,7 +75,12 @@ export function AnimatedChatTextField(props: AnimatedChatTextFieldProps) {
       data-lines={Math.min(5, lines)}
       onChange={(e) => {
         const next = e.target.value;
-        if (!acceptsEdit(value, next)) return;
+        if (!acceptsEdit(value, next)) {
+          // A refused edit draws nothing new, so the renderer leaves the typed text in the field: put the held
+          // value back.
+          e.target.value = value;
+          return;
+        }
         props.onChange(next);
       }}
       onPointerDown={() => props.onTap?.()}
