@@ -5,6 +5,7 @@ import { ProviderContainer } from '../core/di';
 import { ProviderScope } from '../core/di/react';
 import { RouterScope } from '../core/router/stack-view';
 import type { StackRouter } from '../core/router/stack-router';
+import { actThenTask } from '../test-support/act-then-task';
 import { SharePage } from './router-pages';
 
 describe('SharePage', () => {
@@ -29,9 +30,8 @@ describe('SharePage', () => {
         </RouterScope>
       </ProviderScope>,
     );
-    await act(async () => {
-      vi.advanceTimersToNextFrame();
-    });
+    // The share is processed and dropped in a chain of promises that settles within a task of the frame.
+    await actThenTask(() => vi.advanceTimersToNextFrame());
     expect(go.mock.calls).toEqual([[location]]);
     expect(clear).toHaveBeenCalledTimes(clears);
   });

@@ -44,13 +44,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Lets the pages load, draw and settle their transitions. */
+/**
+ * Lets the pages load, draw and settle their transitions. The renderer draws once an act is over, so the code
+ * loaded is drawn before the clock runs on: a page's timers start from its effects.
+ */
 const settle = async () => {
-  for (let i = 0; i < 3; i++)
-    await act(async () => {
-      await vi.dynamicImportSettled();
-      await vi.advanceTimersByTimeAsync(500);
-    });
+  for (let i = 0; i < 3; i++) {
+    await act(() => vi.dynamicImportSettled());
+    await act(() => vi.advanceTimersByTimeAsync(500));
+  }
 };
 
 /** The app's container and router, its server-driven runtime installed, pages answered by the test. */

@@ -7,6 +7,7 @@ import { ProviderScope } from '../core/di/react';
 import type { RouteDef, StackEntry } from '../core/router/route-types';
 import { StackRouter } from '../core/router/stack-router';
 import { RouterScope, useRouter } from '../core/router/stack-view';
+import { actThenTask } from '../test-support/act-then-task';
 import { isOtherTab, TabBackToHome } from './tab-back-to-home';
 
 const routes: RouteDef[] = [
@@ -59,7 +60,8 @@ describe('TabBackToHome', () => {
     act(() => void router.handleBack());
     expect([closes, router.path]).toEqual([1, '/chat']);
     act(() => void router.handleBack());
-    await act(async () => {});
+    // The way home is a navigation: it settles within a task.
+    await actThenTask();
     expect([closes, router.path]).toEqual([1, '/home']);
   });
 });

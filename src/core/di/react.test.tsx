@@ -271,7 +271,12 @@ describe('useProvider with a value read while drawing', () => {
       expect(effects).toBe(0);
 
       vi.advanceTimersByTime(FEW_TURNS_MS);
-      for (let turn = 0; turn < 20 && effects === 0; turn++) await nextTurn();
+      // The renderer runs the effects from a timer it sets once the frame is painted: the container's timers
+      // above ran before it.
+      for (let turn = 0; turn < 20 && effects === 0; turn++) {
+        await nextTurn();
+        vi.advanceTimersToNextTimer();
+      }
       expect(effects).toBeGreaterThan(0);
       vi.advanceTimersByTime(FEW_TURNS_MS);
 
@@ -280,6 +285,8 @@ describe('useProvider with a value read while drawing', () => {
       expect(host.textContent).toBe('ui/offers loading');
 
       root.unmount();
+      // The renderer runs the effects' clean-ups of an unmounted view after the next frame, from a timer.
+      await nextTurn();
       vi.advanceTimersByTime(FEW_TURNS_MS);
       expect(PageController.disposed).toEqual(['ui/offers']);
       expect(container.exists(pageControllerProvider('ui/offers'))).toBe(false);

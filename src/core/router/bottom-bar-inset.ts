@@ -72,10 +72,12 @@ export function useBottomBarInset(pageOrRef: HTMLElement | null | { readonly cur
       sizes?.disconnect();
     };
   }, [pageOrRef, entry]);
-  // Back on top: measured again, whatever the bar did while the page was covered.
+  // Back on top: measured again, whatever the bar did while the page was covered. The renderer commits the parts
+  // of one update apart (the pages' stack, then the bar beside it), each with its layout effects, so the bar is
+  // measured once the whole update is drawn: after this task's draws, before the paint.
   const wasUnder = useRef(under);
   useLayoutEffect(() => {
-    if (wasUnder.current && !under) measureRef.current?.();
+    if (wasUnder.current && !under) queueMicrotask(() => measureRef.current?.());
     wasUnder.current = under;
   }, [under]);
   return inset;

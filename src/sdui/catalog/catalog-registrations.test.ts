@@ -142,7 +142,8 @@ describe('the catalog table', () => {
     const notice = registry.parseData('home_notice_v1', { text: { text: 'Sam is online' }, button: { text: 'Say hi' } }, collectingContext().context);
     expect(notice).not.toBeNull();
     const view = registry.resolve('home_notice_v1')!.build(notice, null as never) as { props: { style: object } };
-    expect(view.props.style).toEqual({ width: 0, height: 0 });
+    // The renderer's element holds the style as it goes on the node: lengths in pixels.
+    expect(view.props.style).toEqual({ width: '0px', height: '0px' });
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
@@ -15,6 +15,7 @@ import { ContextualNotificationPermissionData, FeedbackData, FeedbackV2Data, Rat
 import { ContextualNotificationPermissionView, FeedbackV2View, FeedbackView, TeamNameFormView } from './form-snippet-views';
 import { RatingFeedbackFormView, RatingPromptView } from './rating-snippet-views';
 import { installReportedIntersectionObserver, reportIntersection } from '../../test-support/intersection-observer';
+import { actThenTask } from '../../test-support/act-then-task';
 
 // The views are on screen as they mount unless a test says otherwise.
 installReportedIntersectionObserver(true);
@@ -46,13 +47,13 @@ describe('the rating prompt', () => {
     let ok = false;
     const data = RatingPromptData.parse({ title: { text: 'Enjoying Yarvo?' }, rating_actions: { 4: rate(4) } }, context)!;
     mount(<RatingPromptView data={data} />, async (a) => (sent.push(a.payload), ok ? ActionOutcome.success() : ActionOutcome.failure('no')));
-    await act(async () => void fireEvent.click(screen.getByTestId('rating-prompt-star-4')));
+    await actThenTask(() => fireEvent.click(screen.getByTestId('rating-prompt-star-4')));
     expect(sent).toEqual([expect.objectContaining({ rating: 4 })]);
     expect(pressed('rating-prompt')).toBe(0);
     ok = true;
-    await act(async () => void fireEvent.click(screen.getByTestId('rating-prompt-star-4')));
+    await actThenTask(() => fireEvent.click(screen.getByTestId('rating-prompt-star-4')));
     expect(pressed('rating-prompt')).toBe(4);
-    await act(async () => void fireEvent.click(screen.getByTestId('rating-prompt-star-2')));
+    await actThenTask(() => fireEvent.click(screen.getByTestId('rating-prompt-star-2')));
     expect(sent).toHaveLength(2);
     expect(screen.getByTestId('rating-prompt-star-4').getAttribute('aria-label')).toBe('4/5');
   });
@@ -66,7 +67,7 @@ describe('the rating prompt', () => {
     expect(ink!.style.borderRadius).toBe('inherit');
     expect(star(3).style.borderRadius).toBe('50%');
     fireEvent.pointerUp(star(3));
-    await act(async () => void fireEvent.click(star(3)));
+    await actThenTask(() => fireEvent.click(star(3)));
     expect(pressed('rating-prompt')).toBe(3);
     fireEvent.pointerDown(star(1), { button: 0, clientX: 10, clientY: 10 });
     expect(star(1).querySelector('[data-ink]')).toBeNull();
@@ -136,10 +137,10 @@ describe('the rating form', () => {
     mount(<RatingFeedbackFormView data={RatingFeedbackFormData.parse(raw, context)!} />, async (a) => (sent.push(a.payload), ActionOutcome.success()));
     expect(pressed('rating-feedback-form')).toBe(3);
     const input = screen.getByTestId('rating-feedback-form-input') as HTMLTextAreaElement;
-    fireEvent.change(input, { target: { value: '  too short ' } });
+    fireEvent.input(input, { target: { value: '  too short ' } });
     expect(screen.queryByTestId('rating-feedback-form-send')).toBeNull();
-    fireEvent.change(input, { target: { value: '  long enough ' } });
-    await act(async () => void fireEvent.click(screen.getByTestId('rating-feedback-form-send')));
+    fireEvent.input(input, { target: { value: '  long enough ' } });
+    await actThenTask(() => fireEvent.click(screen.getByTestId('rating-feedback-form-send')));
     expect(sent).toEqual([expect.objectContaining({ body: { message: 'long enough', rating: 3 } })]);
     expect(input.value).toBe('');
   });
@@ -147,9 +148,9 @@ describe('the rating form', () => {
   it('ignores the star already chosen', async () => {
     const sent: unknown[] = [];
     mount(<RatingFeedbackFormView data={RatingFeedbackFormData.parse({ ...raw, rating_actions: { 3: rate(3), 5: rate(5) } }, context)!} />, async (a) => (sent.push(a.payload), ActionOutcome.success()));
-    await act(async () => void fireEvent.click(screen.getByTestId('rating-feedback-form-star-3')));
+    await actThenTask(() => fireEvent.click(screen.getByTestId('rating-feedback-form-star-3')));
     expect(sent).toEqual([]);
-    await act(async () => void fireEvent.click(screen.getByTestId('rating-feedback-form-star-5')));
+    await actThenTask(() => fireEvent.click(screen.getByTestId('rating-feedback-form-star-5')));
     expect(sent).toEqual([expect.objectContaining({ rating: 5, text: '' })]);
   });
 });
@@ -160,14 +161,14 @@ describe('the rating form while a star is sending', () => {
     let answer: (outcome: ActionOutcome) => void = () => {};
     const data = RatingFeedbackFormData.parse({ rating: 3, rating_count: 5, rating_actions: { 2: rate(2), 4: rate(4) } }, context)!;
     mount(<RatingFeedbackFormView data={data} />, (a) => (sent.push(a.payload), new Promise<ActionOutcome>((resolve) => (answer = resolve))));
-    await act(async () => void fireEvent.click(screen.getByTestId('rating-feedback-form-star-4')));
+    await actThenTask(() => fireEvent.click(screen.getByTestId('rating-feedback-form-star-4')));
     expect(pressed('rating-feedback-form')).toBe(4);
-    await act(async () => void fireEvent.click(screen.getByTestId('rating-feedback-form-star-2')));
+    await actThenTask(() => fireEvent.click(screen.getByTestId('rating-feedback-form-star-2')));
     expect(sent).toEqual([expect.objectContaining({ rating: 4 })]);
-    await act(async () => answer(ActionOutcome.failure('no')));
+    await actThenTask(() => answer(ActionOutcome.failure('no')));
     expect(pressed('rating-feedback-form')).toBe(3);
     // Free again: another star sends its own action.
-    await act(async () => void fireEvent.click(screen.getByTestId('rating-feedback-form-star-2')));
+    await actThenTask(() => fireEvent.click(screen.getByTestId('rating-feedback-form-star-2')));
     expect(sent).toEqual([expect.objectContaining({ rating: 4 }), expect.objectContaining({ rating: 2 })]);
   });
 });
@@ -177,12 +178,12 @@ describe('the feedback cards', () => {
     const data = FeedbackData.parse({ input: { placeholder: { text: 'Ideas?' }, max_length: 180 }, button: { text: 'Send', click_action: rate(0) }, button_min_characters: 3 }, context)!;
     mount(<FeedbackView data={data} />, async () => ActionOutcome.success());
     const input = within(screen.getByTestId('feedback-v1-input')).getByRole('textbox');
-    fireEvent.change(input, { target: { value: ' a ' } });
+    fireEvent.input(input, { target: { value: ' a ' } });
     expect(screen.getByTestId('feedback-v1-button-hidden')).toBeTruthy();
     expect(screen.getByTestId('feedback-v1-counter-hidden')).toBeTruthy();
-    fireEvent.change(input, { target: { value: 'x'.repeat(139) } });
+    fireEvent.input(input, { target: { value: 'x'.repeat(139) } });
     expect(screen.getByTestId('feedback-v1-counter-hidden')).toBeTruthy();
-    fireEvent.change(input, { target: { value: 'x'.repeat(140) } });
+    fireEvent.input(input, { target: { value: 'x'.repeat(140) } });
     expect(screen.getByTestId('feedback-v1-counter-140').textContent).toBe('140/180');
     expect(screen.getByTestId('feedback-v1-button')).toBeTruthy();
   });
@@ -191,7 +192,7 @@ describe('the feedback cards', () => {
     const data = FeedbackData.parse({ input: { placeholder: { text: 'Ideas?' }, max_length: 180 }, button: { text: 'Send', click_action: rate(0) } }, context)!;
     mount(<FeedbackView data={data} />, async () => ActionOutcome.success());
     const input = within(screen.getByTestId('feedback-v1-input')).getByRole('textbox') as HTMLTextAreaElement;
-    fireEvent.change(input, { target: { value: 'y'.repeat(200) } });
+    fireEvent.input(input, { target: { value: 'y'.repeat(200) } });
     expect(input.value).toBe('y'.repeat(180));
     expect(screen.getByTestId('feedback-v1-counter-180').textContent).toBe('180/180');
   });
@@ -221,7 +222,7 @@ describe('the feedback cards', () => {
   it('empties the stars after every rating, whatever the answer', async () => {
     const sent: unknown[] = [];
     mount(<FeedbackV2View data={FeedbackV2Data.parse({ prompt: { text: 'How was it?' }, rating_actions: { 2: rate(2) } }, context)!} />, async (a) => (sent.push(a.payload), ActionOutcome.failure('down')));
-    await act(async () => void fireEvent.click(screen.getByTestId('feedback-v2-star-2')));
+    await actThenTask(() => fireEvent.click(screen.getByTestId('feedback-v2-star-2')));
     expect(sent).toEqual([expect.objectContaining({ rating: 2 })]);
     expect(pressed('feedback-v2')).toBe(0);
   });
@@ -241,9 +242,9 @@ describe('the team name form', () => {
     const input = screen.getByTestId('team-name-input') as HTMLInputElement;
     expect(input.value).toBe('wildhearts');
     expect(document.activeElement).toBe(input);
-    fireEvent.change(input, { target: { value: ' lovebird ' } });
-    await act(async () => void fireEvent.click(screen.getByTestId('team-name-save-button')));
-    await act(async () => void fireEvent.click(screen.getByTestId('team-name-clear-button')));
+    fireEvent.input(input, { target: { value: ' lovebird ' } });
+    await actThenTask(() => fireEvent.click(screen.getByTestId('team-name-save-button')));
+    await actThenTask(() => fireEvent.click(screen.getByTestId('team-name-clear-button')));
     expect(sent.map((p) => (p as { body: object }).body)).toEqual([{ hashtag: 'lovebird' }, { hashtag: '' }]);
   });
 
@@ -251,10 +252,10 @@ describe('the team name form', () => {
     const sent: unknown[] = [];
     mount(<TeamNameFormView data={TeamNameFormData.parse(raw(''), context)!} />, async (a) => (sent.push(a.payload), ActionOutcome.success()));
     const input = screen.getByTestId('team-name-input') as HTMLInputElement;
-    fireEvent.change(input, { target: { value: 'Team Sunshine' } });
+    fireEvent.input(input, { target: { value: 'Team Sunshine' } });
     expect(input.value).toBe('Team Sunsh');
     expect(screen.getByTestId('team-name-counter').textContent).toBe('10/10');
-    await act(async () => void fireEvent.click(screen.getByTestId('team-name-save-button')));
+    await actThenTask(() => fireEvent.click(screen.getByTestId('team-name-save-button')));
     expect(sent.map((p) => (p as { body: object }).body)).toEqual([{ hashtag: 'Team Sunsh' }]);
   });
 
@@ -262,7 +263,7 @@ describe('the team name form', () => {
     const sent: unknown[] = [];
     mount(<TeamNameFormView data={TeamNameFormData.parse(raw('#'), context)!} />, async (a) => (sent.push(a), ActionOutcome.success()));
     expect(screen.queryByTestId('team-name-clear-button')).toBeNull();
-    await act(async () => void fireEvent.click(screen.getByTestId('team-name-save-button')));
+    await actThenTask(() => fireEvent.click(screen.getByTestId('team-name-save-button')));
     expect(sent).toEqual([]);
   });
 

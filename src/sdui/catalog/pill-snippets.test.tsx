@@ -17,6 +17,7 @@ import { CountdownPillView, PillView } from './pill-snippet-views';
 import { GiftData } from './gift-snippet';
 import { GiftView } from './gift-snippet-view';
 import { installReportedIntersectionObserver, reportIntersection } from '../../test-support/intersection-observer';
+import { actThenTask } from '../../test-support/act-then-task';
 
 // The views count down only while on screen: here they are, unless a test reports otherwise.
 installReportedIntersectionObserver(true);
@@ -115,7 +116,7 @@ describe('the pill views', () => {
     expect(screen.getByText('Maybe ✓')).toBeTruthy();
     fireEvent.click(screen.getByText('Maybe ✓'));
     expect(ran).toEqual(['change_page_uri']);
-    await act(async () => finish(ActionOutcome.failure('reload failed')));
+    await actThenTask(() => finish(ActionOutcome.failure('reload failed')));
     expect(screen.getByText('Maybe')).toBeTruthy();
   });
 

@@ -28,6 +28,7 @@ import { collectingContext } from '../model/testing/parse-context';
 import { cssColor } from '../../ui/tokens/color';
 import { useContentMotion } from '../views/content-transition';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import { actThenTask } from '../../test-support/act-then-task';
 
 // The app reads its preferences only once they are loaded; so do these tests.
 beforeAll(async () => {
@@ -432,11 +433,13 @@ describe('page view: dismiss and scroll tracking', () => {
       );
     }
     const h = harness({}, [], Routed);
-    await act(async () => {
+    // The pushed page is drawn (and holds its controller) before the clock runs on, as a browser draws it within
+    // the task of the push; the renderer draws only once an act is over.
+    await actThenTask(async () => {
       await router.go('/');
       void router.push('/p');
-      await vi.advanceTimersByTimeAsync(600);
     });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
     await h.answer(feed({ page_dismiss_action: { type: 'say_bye' } }));
     await h.wait(50);
     const dispatch = vi.spyOn(h.container.read(actionDispatcherProvider), 'dispatch').mockResolvedValue(ActionOutcome.success());

@@ -99,7 +99,11 @@ describe('plain rail cells and height', () => {
   });
 
   it('a long rail builds only the cells near its viewport', () => {
-    // Cards of 200 design pixels (two visible) on a rail 400 wide: a few cells near the start, not forty.
+    // Cards of 200 design pixels (two visible) on a rail 400 wide: a few cells near the start, not forty. The rail
+    // is laid out that wide, as a browser would lay it out (the other boxes have no layout here).
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'rail/tile_rail_v1#r' ? 400 : 0;
+    });
     const { view } = mountStreakRail({ visible_cards: 2 }, 40);
     const built = view.getAllByTestId('cell').map((n) => n.textContent);
     expect(built.length).toBeGreaterThan(1);

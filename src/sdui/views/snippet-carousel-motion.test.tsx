@@ -21,6 +21,13 @@ beforeEach(() => {
 
 const layout = (raw: Record<string, unknown>) => LayoutConfig.parse(raw, new AtomParseContext(new ActionParser(), () => {}))!;
 
+/** The rail laid out 400 wide, as a browser would lay it out (the other boxes have no layout here). */
+function railLaidOut(): void {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.testid === 'c-rail' ? 400 : 0;
+  });
+}
+
 describe('carousel auto-advance and motion', () => {
   const config = layout({ layout_type: 'carousel', should_auto_scroll: true, initial_auto_scroll_delay: 200, scroll_duration: 2000, is_duration_in_milli: true });
   const container = new ProviderContainer();
@@ -105,6 +112,7 @@ describe('the timed pager under a carousel', () => {
 describe('a carousel with a centred card', () => {
   it('shrinks and fades every item on its own, each toward the resting column about its own middle', () => {
     const centred = layout({ layout_type: 'carousel', section_count: 2, center_active_item: true, inactive_item_scale: 0.9, inactive_item_opacity: 0.5 });
+    railLaidOut();
     render(
       <ProviderScope container={new ProviderContainer()}>
         <SnippetCarousel testId="c" itemCount={4} itemBuilder={(i) => <span data-item={i}>{i}</span>} railHeight={100} keyForIndex={(i) => `k${i}`} layoutConfig={centred} itemGap={8} leadingPadding={16} trailingPadding={16} singleCardFillsViewport={false} loadMoreThreshold={2} />
@@ -152,6 +160,7 @@ describe('a server update of a carousel', () => {
 describe('the rail of a carousel', () => {
   it('builds the columns near its viewport only, not every column of the list', () => {
     const plain = layout({ layout_type: 'carousel' });
+    railLaidOut();
     render(
       <ProviderScope container={new ProviderContainer()}>
         <SnippetCarousel testId="c" itemCount={10} itemBuilder={(i) => <span data-item={i}>{i}</span>} railHeight={100} keyForIndex={(i) => `k${i}`} layoutConfig={plain} itemGap={8} leadingPadding={16} trailingPadding={16} singleCardFillsViewport={false} loadMoreThreshold={2} />

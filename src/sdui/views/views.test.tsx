@@ -14,6 +14,7 @@ import { snippetRegistryProvider } from '../actions/action-providers';
 import { appUpdateServiceProvider, type AppUpdateService } from '../../core/services/app-update-service';
 import type { SduiActionHandler } from './action-port';
 import { actionWithValues } from './fire-tracking';
+import { actThenTask } from '../../test-support/act-then-task';
 import { Tappable, useRunControlAction } from './tappable';
 import { CardAtomView } from './small-atom-views';
 import { registerViewsCatalog } from './views-catalog';
@@ -287,9 +288,7 @@ describe('buttons', () => {
       <ButtonAtomView atom={button({ text: 'Go', should_show_loader: true, click_action: { type: 'go' } })} testId="b" />,
       services({ dispatchServerAction: async () => Promise.reject(new Error('boom')) }, { reportTapError: (e) => errors.push(e) }),
     );
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('b'));
-    });
+    await actThenTask(() => fireEvent.click(screen.getByTestId('b')));
     expect(errors.map(String)).toEqual(['Error: boom']);
     expect(screen.getByTestId('b').dataset.loading).toBeUndefined();
   });

@@ -19,6 +19,7 @@ import { coupleStreakProvider } from '../state/home-providers';
 import { LAST_CELEBRATED_KEY } from '../state/streak-page-state';
 import StreakPage from './streak-page';
 import { renderStack } from '../../test-support/render-stack';
+import { actThenTask } from '../../test-support/act-then-task';
 
 /** Today (Tuesday) completed by both: an active streak of `days`. */
 const activeToday = (days: number) =>
@@ -63,11 +64,14 @@ describe('the streak page', () => {
     });
     await container.read(coupleStreakProvider.future);
     renderStack(router, container);
-    await act(async () => {
+    // The page is drawn within the task of the push, as a browser draws it, before the clock runs on (the renderer
+    // draws only once an act is over). Then two frames: the renderer runs the page's effects after its first frame
+    // is painted, and what they start on a frame (the celebration) begins on the next.
+    await actThenTask(async () => {
       await router.go('/home');
       void router.push('/home/streak');
-      await vi.advanceTimersByTimeAsync(20);
     });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(40)));
   }
 
   const named = (name: string) => events.filter((e) => e.name === name).map((e) => e.properties);
@@ -137,7 +141,9 @@ describe('the streak page', () => {
   });
 
   it('pending: the countdown ticks each second; the button without a label and link goes home and says so', async () => {
-    await open(pending(new Date(Date.now() + 90 * 60_000)));
+    // Half a second past the minute: the count reads the same whether the page's timer starts with its first draw
+    // or a frame after it.
+    await open(pending(new Date(Date.now() + 90 * 60_000 + 500)));
     expect(screen.getByTestId('streak-countdown').textContent).toBe('⏳ 1h 30m 0s');
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect(screen.getByTestId('streak-countdown').textContent).toBe('⏳ 1h 29m 59s');

@@ -72,7 +72,7 @@ describe('the growing field', () => {
     ['seven lines, shown as five that scroll', 18.2 * 7, 5],
   ])('grows to %s', (_case, content, shown) => {
     const { field } = mount(content);
-    fireEvent.change(field, { target: { value: 'a caption' } });
+    fireEvent.input(field, { target: { value: 'a caption' } });
     expect(field.dataset.lines).toBe(String(shown));
     expect(parseFloat(field.style.height)).toBeCloseTo(fieldHeight(shown, 48, 14, 1.3), 3);
     expect(parseFloat(field.style.borderRadius)).toBeCloseTo(fieldCornerRadius(fieldHeight(shown, 48, 14, 1.3), 48), 3);
@@ -81,7 +81,7 @@ describe('the growing field', () => {
 
   it('refuses a newline while empty and submits on Enter, not on Shift+Enter', () => {
     const { field, onSubmit } = mount(18.2);
-    fireEvent.change(field, { target: { value: '\n' } });
+    fireEvent.input(field, { target: { value: '\n' } });
     expect(field.value).toBe('');
     fireEvent.keyDown(field, { key: 'Enter', shiftKey: true });
     expect(onSubmit).not.toHaveBeenCalled();

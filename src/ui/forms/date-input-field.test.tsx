@@ -44,7 +44,7 @@ describe('DateInputField', () => {
     const field = screen.getByLabelText('date') as HTMLInputElement;
     act(() => field.focus());
     fireEvent.pointerDown(screen.getByTestId('date-day'));
-    fireEvent.change(field, { target: { value: `${field.value}3` } });
+    fireEvent.input(field, { target: { value: `${field.value}3` } });
     view.rerender(<DateInputField {...props({ initialValue: '2001-01-01' })} />);
     expect(boxes()[0]).toBe('3');
   });
@@ -65,7 +65,7 @@ describe('DateInputField', () => {
     render(<DateInputField {...props({ onSubmitted, onStatusChanged })} />);
     const field = screen.getByLabelText('date') as HTMLInputElement;
     act(() => field.focus());
-    for (const digit of digits) fireEvent.change(field, { target: { value: `${field.value}${digit}` } });
+    for (const digit of digits) fireEvent.input(field, { target: { value: `${field.value}${digit}` } });
     act(() => vi.advanceTimersByTime(50));
     fireEvent.keyDown(field, { key: 'Enter' });
     act(() => vi.advanceTimersByTime(500));
@@ -85,7 +85,7 @@ describe('DateInputField', () => {
     render(<DateInputField {...props({ onDateChanged, onStatusChanged })} />);
     const field = screen.getByLabelText('date') as HTMLInputElement;
     act(() => field.focus());
-    for (const digit of digits) fireEvent.change(field, { target: { value: `${field.value}${digit}` } });
+    for (const digit of digits) fireEvent.input(field, { target: { value: `${field.value}${digit}` } });
     act(() => vi.advanceTimersByTime(50));
     act(() => field.blur());
     expect(onDateChanged.mock.calls.map(([date]) => date)).toEqual(reported);
@@ -111,7 +111,7 @@ describe('DateInputField', () => {
     render(<Owner />);
     field = screen.getByLabelText('date') as HTMLInputElement;
     act(() => field!.focus());
-    for (const digit of '17051990') fireEvent.change(field, { target: { value: `${field.value}${digit}` } });
+    for (const digit of '17051990') fireEvent.input(field, { target: { value: `${field.value}${digit}` } });
     act(() => vi.advanceTimersByTime(500));
     expect(submitted).toEqual(['1990-05-17']);
   });

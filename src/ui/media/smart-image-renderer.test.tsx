@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { LocalFileStore, MemoryBytesBackend, type LocalFile } from '../../platform/local-file-store';
+import { actThenTask } from '../../test-support/act-then-task';
 import { SmartImageRenderer } from './smart-image-renderer';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -51,8 +52,8 @@ describe('SmartImageRenderer', () => {
   ])('shows %s without asking the browser for the URL itself', async (_name, source) => {
     const { url, file } = await source();
     render(<SmartImageRenderer url={url} file={file} fit="cover" width={40} height={40} />);
-    await act(async () => {});
-    await act(async () => {});
+    await actThenTask();
+    await actThenTask();
     expect(screen.getByTestId('smart-image').dataset.state).toBe('loaded');
     expect(requested).toEqual(['blob:held-bytes']);
   });
@@ -79,7 +80,7 @@ describe('SmartImageRenderer', () => {
     render(
       <SmartImageRenderer url="splash/artwork.png" file={file} fit="cover" width={40} height={40} onError={onError} errorWidget={<span data-testid="broken" />} />,
     );
-    for (let i = 0; i < 4; i++) await act(async () => {});
+    for (let i = 0; i < 4; i++) await actThenTask();
     expect(screen.getByTestId('broken')).toBeTruthy();
     expect(onError).toHaveBeenCalledTimes(1);
     expect((onError.mock.calls[0][0] as Error).message).toBe(message);
@@ -94,7 +95,7 @@ describe('SmartImageRenderer', () => {
     render(
       <SmartImageRenderer url="https://cdn.test/pictures/cat.png" fit="cover" width={40} height={40} showShimmer onError={onError} errorWidget={<span data-testid="broken" />} />,
     );
-    for (let i = 0; i < 3; i++) await act(async () => {});
+    for (let i = 0; i < 3; i++) await actThenTask();
     expect(screen.getByTestId('broken')).toBeTruthy();
     expect(screen.queryByTestId('shimmer')).toBeNull();
     expect((onError.mock.calls[0][0] as Error).message).toBe('corrupt');
@@ -106,7 +107,7 @@ describe('SmartImageRenderer', () => {
     ['a media-ready callback', { onMediaReady: () => {} }, true],
   ])('with %s, held bytes still decoding show the loading view: %s', async (_name, extra, shimmer) => {
     render(<SmartImageRenderer url="https://cdn.test/pictures/cat.png" fit="cover" width={40} height={40} showShimmer {...extra} />);
-    for (let i = 0; i < 3; i++) await act(async () => {});
+    for (let i = 0; i < 3; i++) await actThenTask();
     expect(screen.getByTestId('smart-image').dataset.state).toBe('loaded');
     expect(!!screen.queryByTestId('shimmer')).toBe(shimmer);
   });
@@ -116,7 +117,7 @@ describe('SmartImageRenderer', () => {
     const { container } = render(
       <SmartImageRenderer url="assets/icons/missing.svg" fit="contain" width={24} height={24} onError={onError} errorWidget={<span data-testid="broken" />} />,
     );
-    await act(async () => {});
+    await actThenTask();
     const img = container.querySelector('img')!;
     await act(async () => void img.dispatchEvent(new Event('error')));
     expect(screen.getByTestId('broken')).toBeTruthy();
@@ -129,7 +130,7 @@ describe('SmartImageRenderer', () => {
     [{ x: 1, y: 0.5 }, '100% 75%'],
   ])('places an SVG at %o of its box (%s)', async (alignment, position) => {
     const { container } = render(<SmartImageRenderer url="assets/icons/ok.svg" fit="contain" width={24} height={24} alignment={alignment} />);
-    await act(async () => {});
+    await actThenTask();
     expect(container.querySelector('img')!.style.objectPosition).toBe(position);
   });
 });

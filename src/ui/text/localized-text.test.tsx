@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
-import { act, Profiler } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { options } from 'preact';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ProviderContainer, stateProvider } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { localizationServiceProvider, type LocalizationService } from '../../core/localization/localization-service';
@@ -27,6 +27,20 @@ describe('buildMarkdownSpans', () => {
     expect(buildMarkdownSpans(text).map((s) => [s.text, s.bold])).toEqual(spans);
   });
 });
+
+/** Counts the draws of every component of `type`, from now until the test ends (the renderer's own draw hook). */
+function countDraws(type: unknown): () => number {
+  let draws = 0;
+  const previous = options.diffed;
+  options.diffed = (vnode) => {
+    if (vnode.type === type) draws++;
+    previous?.(vnode);
+  };
+  onTestFinished(() => {
+    options.diffed = previous;
+  });
+  return () => draws;
+}
 
 describe('LocalizedText', () => {
   it('shows the fallback until the bundle has the key, then the emphasised translation', () => {
@@ -68,26 +82,24 @@ describe('LocalizedText', () => {
       ],
     });
     const locale = LocaleUtils.getLocaleFromContext();
-    let commits = 0;
+    const commits = countDraws(LocalizedText);
     render(
       <ProviderScope container={container}>
-        <Profiler id="text" onRender={() => commits++}>
-          <LocalizedText textKey="GREETING" section="common" fallback="Hi there" testId="t" />
-        </Profiler>
+        <LocalizedText textKey="GREETING" section="common" fallback="Hi there" testId="t" />
       </ProviderScope>,
     );
     expect(screen.getByTestId('t').textContent).toBe('Hi there');
     // The lookup of a missing bundle starts its load; the bundle is loading, with nothing new to show.
     await act(async () => {});
     expect(container.read(localizationBundleProvider({ locale, section: 'common' })).type).toBe('loading');
-    expect(commits).toBe(1);
+    expect(commits()).toBe(1);
     await act(async () => answer(new LocalizationBundle('en', new Map([['GREETING', new LocalizationEntry('Hello {{partner_name}}', '')]]), '1')));
     expect(screen.getByTestId('t').textContent).toBe('Hello Partner');
-    expect(commits).toBe(2);
+    expect(commits()).toBe(2);
     act(() => {
       container.read(names.notifier).state = new UserDataVariables('Ana', 'Ravi');
     });
     expect(screen.getByTestId('t').textContent).toBe('Hello Ravi');
-    expect(commits).toBe(3);
+    expect(commits()).toBe(3);
   });
 });

@@ -13,6 +13,7 @@ import { ActionCapabilities, ActionContext, ActionOutcome } from '../../actions/
 import { SnippetOverlayStoreCapability } from '../../actions/action-ports';
 import { ActionScope } from '../../actions/action-scope';
 import { actionDispatcherProvider } from '../../actions/action-providers';
+import { actThenTask } from '../../../test-support/act-then-task';
 import { ActionTriggerStore } from '../../actions/trigger-store';
 import { SnippetOverlay, SnippetOverlayStore } from '../../actions/state/snippet-stores';
 import { snippetRegistryProvider } from '../page-runtime-providers';
@@ -152,7 +153,7 @@ describe('a tap on a hosted snippet', () => {
       async () => ActionOutcome.success(),
     );
     tap(screen.getByRole('button'));
-    await act(async () => {});
+    await actThenTask();
     expect(log).toEqual(['haptic light', 'event card_event tap', 'start refresh_page', 'end refresh_page', 'start show_toast', 'end show_toast', 'start dismiss', 'end dismiss', 'event card_event success']);
   });
 
@@ -162,7 +163,7 @@ describe('a tap on a hosted snippet', () => {
       async (type) => (type === 'refresh_page' ? ActionOutcome.failure('no') : ActionOutcome.success()),
     );
     tap(screen.getByRole('button'));
-    await act(async () => {});
+    await actThenTask();
     expect(log).toEqual(['event card_event tap', 'start refresh_page', 'end refresh_page', 'start show_toast', 'end show_toast', 'event card_event failure']);
   });
 
@@ -184,10 +185,10 @@ describe('a tap on a hosted snippet', () => {
       throw new Error('dispatcher down');
     });
     tap(screen.getByRole('button'));
-    await act(async () => {});
+    await actThenTask();
     expect(errors.map(String)).toEqual(['Error: dispatcher down']);
     tap(screen.getByRole('button'));
-    await act(async () => {});
+    await actThenTask();
     expect(calls).toBe(2);
   });
 

@@ -64,7 +64,8 @@ describe('SnippetOverlayView', () => {
     expect(dimmed.style.opacity).toBe('0.35');
     expect(dimmed.style.pointerEvents).toBe('none');
     const shimmer = screen.getByTestId('snippet-overlay-shimmer');
-    expect(shimmer.style.inset).toBe('0');
+    // Read back in pixels, as a browser gives a zero length.
+    expect(shimmer.style.inset).toBe('0px');
     // The kit's shimmer block, as large as the snippet once its box is known (its corners: below).
     expect(shimmer.querySelector('[data-testid="shimmer"]')).toBeNull();
     act(() => {

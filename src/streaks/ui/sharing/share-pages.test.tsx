@@ -13,17 +13,21 @@ import { shareStoryArgs, streakShareArgs } from './share-args';
 import { ShareStoryPage } from './share-story-page';
 import StreakSharePage from './streak-share-page';
 import { renderStack } from '../../../test-support/render-stack';
+import { actThenTask } from '../../../test-support/act-then-task';
 import { cssColor } from '../../../ui/tokens/color';
 import { YarvoTokenTheme } from '../../../ui/tokens/yarvo-token-theme';
 
 const SELF = userData({ id: 1, firstName: 'Asha', partnerPicture: null, profilePicture: 'https://media.test/asha.jpg', userPairStatus: 'PAIRED' });
 const PARTNER = userData({ id: 2, firstName: 'Bilal', profilePicture: 'https://media.test/bilal.jpg' });
 
-/** Every text node under an element, as the capture draws them. */
+/**
+ * Every text node under an element that the capture draws: an empty one (the renderer keeps one where a view
+ * gives an empty string) draws nothing.
+ */
 function textNodes(element: Element): string[] {
   const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
   const out: string[] = [];
-  while (walker.nextNode()) out.push(walker.currentNode.textContent ?? '');
+  while (walker.nextNode()) if (walker.currentNode.textContent) out.push(walker.currentNode.textContent);
   return out;
 }
 
@@ -53,11 +57,13 @@ describe('share pages', () => {
     });
     const container = new ProviderContainer({ overrides: [shareServiceProvider.overrideWithValue(service)] });
     renderStack(router, container);
-    await act(async () => {
+    // The page is drawn within the task of the push, as a browser draws it, before the clock runs on (the renderer
+    // draws only once an act is over).
+    await actThenTask(async () => {
       await router.go('/home');
       void router.push('/share');
-      await vi.advanceTimersByTimeAsync(600);
     });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
   }
 
   /** Escape closes the privacy sheet (a route of its own above the page) once its exit has played. */
