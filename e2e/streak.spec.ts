@@ -1,6 +1,6 @@
 import type { Page, WebSocket } from '@playwright/test';
-import { expect, test, type Stack } from './harness';
-import { bubbles, composer, pairedOnChat } from './chat-support';
+import { expect, splashGone, test, type Stack } from './harness';
+import { bubbles, composer, pairedAccounts, pairedOnChat } from './chat-support';
 
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -139,5 +139,27 @@ test.describe('the couple streak between two partners', () => {
     await expect(a.getByTestId('streak-count')).toHaveText('1');
     await expect(a.getByTestId('streak-restore')).toHaveCount(0);
     await a.screenshot({ path: testInfo.outputPath('a-restored.png') });
+  });
+
+  test('a back press while the rules show closes the rules and keeps the streak page; the next one goes home', async ({ partners, stack }) => {
+    const { a, b } = partners;
+    await pairedAccounts(stack, a, b);
+    await a.goto('/home');
+    await splashGone(a);
+    // The first visit brings the rules over the page; the info button brings them again.
+    await openStreak(a);
+    await expect(a.getByTestId('streak-education')).toBeVisible();
+    await a.goBack();
+    await expect(a.getByTestId('streak-education')).toHaveCount(0);
+    await expect(streakPage(a)).toBeVisible();
+    await expect(a).toHaveURL(/\/home\/streak$/);
+    await a.getByTestId('streak-info').click();
+    await expect(a.getByTestId('streak-education')).toBeVisible();
+    await a.goBack();
+    await expect(a.getByTestId('streak-education')).toHaveCount(0);
+    await expect(streakPage(a)).toBeVisible();
+    await a.goBack();
+    await expect(a).toHaveURL(/\/home$/);
+    await expect(streakPage(a)).toHaveCount(0);
   });
 });

@@ -234,9 +234,18 @@ export class QuestionsStore {
     return changed > 0;
   }
 
+  /**
+   * Holds a question's answers until the transaction ends, so that an edit and the partner's answer are taken one
+   * after the other (on SQLite the transaction holds the whole database already).
+   */
+  async lockAnswers(scope: string, questionId: number, tx: SqlExecutor): Promise<void> {
+    if (tx.dialect === 'postgres')
+      await tx.run('SELECT user_id FROM questions_answers WHERE scope = :scope AND question_id = :question FOR UPDATE', { scope, question: questionId });
+  }
+
   /** Replaces the caller's answer; false when there is none. */
-  async editAnswer(scope: string, questionId: number, userId: number, answer: AnswerFields): Promise<boolean> {
-    const changed = await this.sql.run(
+  async editAnswer(scope: string, questionId: number, userId: number, answer: AnswerFields, on: SqlExecutor = this.sql): Promise<boolean> {
+    const changed = await on.run(
       `UPDATE questions_answers SET response_type = :type, text_response = :text, media_key = :media, edited_at = :at
        WHERE scope = :scope AND question_id = :question AND user_id = :user`,
       { scope, question: questionId, user: userId, type: answer.responseType, text: answer.textResponse, media: answer.mediaKey, at: this.now() },

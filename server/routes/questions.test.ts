@@ -4,6 +4,7 @@ import { readServerConfig } from '../config';
 import { addDays, dayOf } from '../couple-streak';
 import { pairedUsers, signedInUser, type TestUser } from '../test-support/mqtt-partners';
 import { audioKeyOwner, headerOffsetMinutes, offsetText } from './questions';
+import { ChatBlobStore } from '../chat-blob-store';
 
 let backend: Backend;
 
@@ -223,6 +224,37 @@ describe('the reveal rule', () => {
       else expect(question.partnerResponse.textResponse, path).toBe(secret);
       expect(question.status, path).toBe(callerAnswered && partnerAnswered ? 'COMPLETED' : callerAnswered || partnerAnswered ? 'PARTIAL_COMPLETED' : 'ASSIGNED');
     }
+  });
+
+  it('an edit still being checked when the partner answers is refused: the answers stay as they were revealed', async () => {
+    const { a, b } = await couple();
+    const q = await audioQuestion(a);
+    expect((await answer(a, q, 'My first thought')).status).toBe(200);
+    const key = await uploadAudio(a);
+    // The edit's recording is read from the store while the partner's answer goes in.
+    const read = ChatBlobStore.prototype.get;
+    let reached!: () => void;
+    const atRead = new Promise<void>((resolve) => (reached = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = vi.spyOn(ChatBlobStore.prototype, 'get').mockImplementation(async function (this: ChatBlobStore, k: string) {
+      if (k === key) {
+        reached();
+        await held;
+      }
+      return read.call(this, k);
+    });
+    try {
+      const edit = call(a, 'PUT', '/api/v1/questions/edit', { questionId: q, responseType: 'AUDIO', mediaResponse: key });
+      await atRead;
+      expect((await answer(b, q, 'Bela answers now')).body.status).toBe('COMPLETED');
+      release();
+      expect((await edit).body).toMatchObject({ message: 'QUESTION_COMPLETED' });
+    } finally {
+      spy.mockRestore();
+    }
+    const shown = (await call(b, 'GET', `/api/v1/questions/question?questionId=${q}`)).body;
+    expect(shown.partnerResponse).toMatchObject({ responseType: 'TEXT', textResponse: 'My first thought' });
   });
 });
 

@@ -429,6 +429,7 @@ export async function registerQuestionRoutes(
       // given again (409) and no other route records the day.
       // A second answer is refused once the transaction has ended: nothing of it was written.
       const answers = await store.sql.transaction(async (tx) => {
+        await store.lockAnswers(who.scope, question.id, tx);
         if (!(await store.addAnswer(who.scope, question.id, who.user.id, answer, tx))) return null;
         await options.recordActivity?.(who.user.id, tx);
         return store.answers(who.scope, question.id, tx);
@@ -455,8 +456,13 @@ export async function registerQuestionRoutes(
       // Once both have answered, the answers stay as they were revealed.
       if (statusOf(who, before) === 'COMPLETED') throw new HttpError(409, 'QUESTION_COMPLETED');
       const answer = await answerOf(body, who, question);
-      await store.editAnswer(who.scope, question.id, who.user.id, answer);
-      const answers = await store.answers(who.scope, question.id);
+      // Checked again with the edit: a partner who answered while the edit was being read has seen the old answer.
+      const answers = await store.sql.transaction(async (tx) => {
+        await store.lockAnswers(who.scope, question.id, tx);
+        if (statusOf(who, await store.answers(who.scope, question.id, tx)) === 'COMPLETED') throw new HttpError(409, 'QUESTION_COMPLETED');
+        await store.editAnswer(who.scope, question.id, who.user.id, answer, tx);
+        return store.answers(who.scope, question.id, tx);
+      });
       announce(who, question.id, statusOf(who, answers));
       return questionJson(who, b, question, answers);
     }),

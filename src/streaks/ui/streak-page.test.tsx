@@ -179,6 +179,28 @@ describe('the streak page', () => {
     expect(named('streak_page_closed')).toEqual([{ streak_days: 5, streak_status: 'active' }]);
   });
 
+  it('a system back press while the rules show closes the rules and keeps the page; the next one closes the page', async () => {
+    await SharedPreferencesService.instance.setInt(LAST_CELEBRATED_KEY, 5);
+    await open(activeToday(5));
+    fireEvent.click(screen.getByTestId('streak-info'));
+    expect(screen.getByTestId('streak-education')).toBeTruthy();
+
+    await act(async () => {
+      router.handleBack();
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    expect(screen.queryByTestId('streak-education')).toBeNull();
+    expect(router.currentPath).toBe('/home/streak');
+    expect(named('streak_page_closed')).toEqual([]);
+
+    await act(async () => {
+      router.handleBack();
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    expect(router.currentPath).toBe('/home');
+    expect(named('streak_page_closed')).toEqual([{ streak_days: 5, streak_status: 'active' }]);
+  });
+
   it('the share button hands the count and the hashtag to the share page', async () => {
     await SharedPreferencesService.instance.setInt(LAST_CELEBRATED_KEY, 5);
     await open(activeToday(5));

@@ -118,6 +118,15 @@ export default function StreakPage() {
     };
   }, [router, entry, logClosedOnce]);
 
+  // The rules are a dialog over the page: while they show, a back press closes them and leaves the page open.
+  useEffect(() => {
+    if (!entry || !education) return;
+    return router.addBackHandler(entry, () => {
+      setEducation(false);
+      return true;
+    });
+  }, [router, entry, education]);
+
   // The celebration: armed once per page instance, for a day count not celebrated before (checked on every build).
   const [armedDays, setArmedDays] = useState<number | null>(null);
   const [elapsed, setElapsed] = useState<number | null>(null);
