@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useLayoutEffect, useState, type ComponentType } from 'react';
 import './root-app.css';
 
 type PageModule<P> = { default: ComponentType<P> };
@@ -38,7 +38,9 @@ export function onDemandPage<P extends object>(
     const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
+    // Asked for as the page is put into the page, not after the frame that follows: what waits for the first page
+    // asks, once that page is shown, whether its code was asked for.
+    useLayoutEffect(() => {
       if (Page) return;
       let live = true;
       fetchModule().then(

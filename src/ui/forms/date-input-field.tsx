@@ -59,7 +59,8 @@ export function DateInputField(props: DateInputFieldProps) {
   const sdui = useSduiColors();
   const semantic = useSemanticColors();
 
-  useEffect(() => {
+  // The focus comes in the frame after the boxes are first drawn, counted from when they are put into the page.
+  useLayoutEffect(() => {
     if (props.autofocus) requestAnimationFrame(() => input.current?.focus({ preventScroll: true }));
     return () => clearTimeout(debounce.current);
   }, [props.autofocus]);
