@@ -189,11 +189,23 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
       return { left: box.left, top: box.top - button.bottom, width: box.width, ...animation };
     });
     expect(menu).toEqual({ left: 375 - 216, top: 12, width: 200, names: 'viewer-menu-grow, viewer-menu-fade', timing: 'cubic-bezier(0.215, 0.61, 0.355, 1), ease-out' });
-    // Back fades the menu out (its opening run backwards) and leaves the viewer open.
+    // Back fades the menu out (its opening run backwards) and leaves the viewer open. The press reaches the page
+    // once the browser has stepped back in its history, which on a busy machine takes longer than the fade's
+    // first frames: the menu is read at its first change after the press, its class or its leaving.
     const closingAfterBack = await a.evaluate(async () => {
+      const menu = document.querySelector('[data-testid="viewer-menu"]')!;
+      const layer = menu.closest('[data-testid="viewer-menu-layer"]')!;
+      const changed = new Promise<string | null>((resolve) => {
+        const watch = new MutationObserver((records) => {
+          if (menu.isConnected && !records.some((r) => r.target === menu)) return;
+          watch.disconnect();
+          resolve(menu.isConnected ? menu.className : null);
+        });
+        watch.observe(menu, { attributes: true, attributeFilter: ['class'] });
+        watch.observe(layer.parentNode!, { childList: true });
+      });
       history.back();
-      await new Promise((resolve) => setTimeout(resolve, 60));
-      return document.querySelector('[data-testid="viewer-menu"]')?.className ?? null;
+      return changed;
     });
     expect(closingAfterBack).toContain('viewer-menu--closing');
     await expect(a.getByTestId('viewer-menu')).toBeHidden();
