@@ -157,7 +157,11 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
       await expect.poll(async () => Math.round((await card.boundingBox())?.x ?? -1)).toBe(Math.round(box.x));
       await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await a.mouse.down();
-      for (let i = 1; i <= 8; i++) await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + (dy * i) / 8);
+      // A finger that drags leaves the press's slop (10 px) with its first move: one still inside it half a second
+      // after it went down holds the card, and the reactions open. Each move waits for the page, so steps of no
+      // more than the slop leave it only at the second move, later than that on a busy machine.
+      const steps = Math.min(8, Math.floor(Math.abs(dy) / 12));
+      for (let i = 1; i <= steps; i++) await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + (dy * i) / steps);
       await a.mouse.up();
     };
     await drag(200);
