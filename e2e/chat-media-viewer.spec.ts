@@ -157,7 +157,11 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
       await expect.poll(async () => Math.round((await card.boundingBox())?.x ?? -1)).toBe(Math.round(box.x));
       await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await a.mouse.down();
-      for (let i = 1; i <= 8; i++) await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + (dy * i) / 8);
+      // A finger that drags leaves the press's slop (10 px) with its first move: one still inside it half a second
+      // after it went down holds the card, and the reactions open. Each move waits for the page, so steps of no
+      // more than the slop leave it only at the second move, later than that on a busy machine.
+      const steps = Math.min(8, Math.floor(Math.abs(dy) / 12));
+      for (let i = 1; i <= steps; i++) await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + (dy * i) / steps);
       await a.mouse.up();
     };
     await drag(200);
@@ -189,11 +193,23 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
       return { left: box.left, top: box.top - button.bottom, width: box.width, ...animation };
     });
     expect(menu).toEqual({ left: 375 - 216, top: 12, width: 200, names: 'viewer-menu-grow, viewer-menu-fade', timing: 'cubic-bezier(0.215, 0.61, 0.355, 1), ease-out' });
-    // Back fades the menu out (its opening run backwards) and leaves the viewer open.
+    // Back fades the menu out (its opening run backwards) and leaves the viewer open. The press reaches the page
+    // once the browser has stepped back in its history, which on a busy machine takes longer than the fade's
+    // first frames: the menu is read at its first change after the press, its class or its leaving.
     const closingAfterBack = await a.evaluate(async () => {
+      const menu = document.querySelector('[data-testid="viewer-menu"]')!;
+      const layer = menu.closest('[data-testid="viewer-menu-layer"]')!;
+      const changed = new Promise<string | null>((resolve) => {
+        const watch = new MutationObserver((records) => {
+          if (menu.isConnected && !records.some((r) => r.target === menu)) return;
+          watch.disconnect();
+          resolve(menu.isConnected ? menu.className : null);
+        });
+        watch.observe(menu, { attributes: true, attributeFilter: ['class'] });
+        watch.observe(layer.parentNode!, { childList: true });
+      });
       history.back();
-      await new Promise((resolve) => setTimeout(resolve, 60));
-      return document.querySelector('[data-testid="viewer-menu"]')?.className ?? null;
+      return changed;
     });
     expect(closingAfterBack).toContain('viewer-menu--closing');
     await expect(a.getByTestId('viewer-menu')).toBeHidden();

@@ -5,6 +5,10 @@ import { homeCard, shot, signInPaired } from './sdui-support';
 /** How many of the long feed's cards are in the document now. */
 const drawnCards = (page: Page) => page.locator('[data-snippet-id^="long-"]').count();
 
+/** How many of the feed's rows are still playing their entry or exit. */
+const rowsInMotion = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('.sdui-feed-row')].filter((row) => row.getAnimations().some((a) => a.playState === 'running')).length);
+
 test.describe('a long server-driven feed', () => {
   test('draws only the rows near the screen, keeps its sticky headers, scrolls to an anchor, loads more and refreshes', async ({ page, stack }) => {
     const requests: Array<{ type: string; index: number }> = [];
@@ -50,7 +54,10 @@ test.describe('a long server-driven feed', () => {
       })
       .toBeGreaterThan(0);
     expect(requests.some((r) => r.type === 'load_more' && r.index === 2)).toBe(true);
-    expect(await drawnCards(page)).toBeLessThan(40);
+    // The rows that joined grow in from nothing; while they are short, many fit the screen and are drawn, and
+    // those beyond it are let go once the rows stand at their height. The list is judged once it has come to rest.
+    await expect.poll(() => rowsInMotion(page)).toBe(0);
+    await expect.poll(() => drawnCards(page)).toBeLessThan(40);
 
     // Back at the top, a pull refreshes the page.
     await feed.evaluate((e) => e.scrollTo({ top: 0 }));
