@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { useContainer } from '../core/di/react';
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
 import type { StackEntry } from '../core/router/route-types';
@@ -14,7 +14,8 @@ export const isOtherTab = (entry: StackEntry): boolean => entry.type === 'page' 
 export function TabBackToHome({ entry, children }: { entry: StackEntry; children: ReactNode }) {
   const router = useRouter();
   const container = useContainer();
-  useEffect(
+  // In place as the tab's page is put in: a back pressed in the tab's first frames goes home too.
+  useLayoutEffect(
     () =>
       // After the page's own handlers, whenever they were added: the page closes what it has open first (a
       // selection, an overlay, a panel), and only a page with nothing left to close goes home.
