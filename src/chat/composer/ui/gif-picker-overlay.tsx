@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { GifItem } from '../domain/gif-types';
 import { GifPickerSheet } from './gif-picker-sheet';
@@ -31,9 +31,9 @@ export function GifPickerOverlay({ isVisible, isExpanded, panelHeight, bottomIns
     if (!isExpanded) setOffset(0);
   }
 
-  // A tap above the collapsed panel closes it and still reaches what it lands on.
+  // A tap above the collapsed panel closes it and still reaches what it lands on, from the panel's first frame.
   const panelShown = isVisible && !isExpanded;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!panelShown) return;
     const onDown = (event: PointerEvent) => {
       if (event.clientY < window.innerHeight - (panelHeight + bottomInset)) onDismiss();
