@@ -47,16 +47,16 @@ export interface StackRouterOptions {
 
 function afterFirstFrame(run: () => void): void {
   if (typeof requestAnimationFrame !== 'function') return run();
-  let frame = 0;
+  let ran = false;
   const go = () => {
-    clearTimeout(timer);
-    cancelAnimationFrame(frame);
+    if (ran) return;
+    ran = true;
     run();
   };
   const timer = setTimeout(go, 100);
-  frame = requestAnimationFrame(() => {
+  requestAnimationFrame(() => {
     clearTimeout(timer);
-    frame = requestAnimationFrame(go);
+    requestAnimationFrame(go);
   });
 }
 
