@@ -40,9 +40,10 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * is shown, about 0.2 KB; then the profile repository's code with the first profile read (a kept account asks for
  * it as the start begins), about 0.8 KB less; then the views drawn by Preact's compatible layer in place of React
  * DOM, about 56 KB less; then the gesture library handed its two hooks in place of the renderer's whole default
- * object, with the effects of a tap or a key run before the change is drawn, about 0.7 KB less.
+ * object, with the effects of a tap or a key run before the change is drawn and a transition's time counted from
+ * its first frame, about 0.6 KB less.
  */
-const START_PATH_BUDGET_KB = 104.2;
+const START_PATH_BUDGET_KB = 104.3;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the

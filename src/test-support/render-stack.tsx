@@ -22,7 +22,8 @@ export function renderStack(router: StackRouter, container: ProviderContainer = 
  * that a sheet or a page's own view is tested on.
  */
 export async function renderOnePageStack(path: string, child: ReactNode = 'page', container: ProviderContainer = new ProviderContainer()): Promise<StackRouter> {
-  const router = new StackRouter({ routes: [{ path, builder: () => ({ kind: 'cupertino', child }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }) });
+  // The test's document is drawn as soon as it changes: a transition's time runs from the change.
+  const router = new StackRouter({ routes: [{ path, builder: () => ({ kind: 'cupertino', child }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }), afterDrawn: (run) => run() });
   renderStack(router, container);
   await act(async () => void (await router.go(path)));
   return router;

@@ -476,3 +476,72 @@ describe('StackRouter over the browser history', () => {
     expect(calls).toEqual(['page']);
   });
 });
+
+describe("a transition's time", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** Frames the browser would draw, drawn by the test. */
+  function frames() {
+    const queued: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => queued.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    return { draw: () => queued.splice(0).forEach((run) => run()) };
+  }
+
+  /** A page pushed over the home: its entry, still coming in. */
+  const pushed = async () => {
+    const { router } = make();
+    await router.go('/home');
+    void router.push('/g');
+    await vi.advanceTimersByTimeAsync(0);
+    return router.top!;
+  };
+
+  it('runs from the frame after the one that first draws the change, however late that comes', async () => {
+    const { draw } = frames();
+    const entry = await pushed();
+    // A long first render: the page's 500 ms pass before any frame is drawn.
+    await vi.advanceTimersByTimeAsync(90);
+    expect(entry.status).toBe('entering');
+    draw();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(entry.status).toBe('entering');
+    draw();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(entry.status).toBe('entering');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(entry.status).toBe('active');
+  });
+
+  it('runs from 100 ms after the change where no frame is drawn (a hidden page)', async () => {
+    frames();
+    const entry = await pushed();
+    await vi.advanceTimersByTimeAsync(599);
+    expect(entry.status).toBe('entering');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(entry.status).toBe('active');
+  });
+
+  it('a page leaving stays in the stack for its time from its first frame', async () => {
+    const { draw } = frames();
+    const { router } = make();
+    await router.go('/home');
+    void router.push('/g');
+    await vi.advanceTimersByTimeAsync(0);
+    draw();
+    draw();
+    await vi.advanceTimersByTimeAsync(500);
+    router.pop();
+    await vi.advanceTimersByTimeAsync(90);
+    draw();
+    draw();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(router.getSnapshot().exiting).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(router.getSnapshot().exiting).toHaveLength(0);
+  });
+});

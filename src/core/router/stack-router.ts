@@ -37,6 +37,27 @@ export interface StackRouterOptions {
   redirectLimit?: number;
   /** Whether the platform asks for reduced motion. */
   reducedMotion?: () => boolean;
+  /**
+   * Runs its argument once what was just committed is drawn: a transition's clock starts there, as its animation
+   * does. By default at the frame after the one that draws it (the browser starts an animation's clock once that
+   * first frame is out), or after 100 ms where no frame comes (a hidden page); at once where nothing draws.
+   */
+  afterDrawn?: (run: () => void) => void;
+}
+
+function afterFirstFrame(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return run();
+  let ran = false;
+  const go = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  const timer = setTimeout(go, 100);
+  requestAnimationFrame(() => {
+    clearTimeout(timer);
+    requestAnimationFrame(go);
+  });
 }
 
 /** Enter and exit durations of each page kind, in milliseconds. */
@@ -293,12 +314,20 @@ export class StackRouter {
     });
   }
 
+  /**
+   * Runs `run` once a transition of `ms` has played: from the frame that first draws it, not from the change. A
+   * change committed in a long task (a page's first render) would otherwise spend its transition before any
+   * frame showed it, and the page would stand at its end at once.
+   */
   private later(ms: number, run: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.disposed) run();
-    }, ms);
-    this.timers.add(t);
+    (this.options.afterDrawn ?? afterFirstFrame)(() => {
+      if (this.disposed) return;
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        if (!this.disposed) run();
+      }, ms);
+      this.timers.add(t);
+    });
   }
 
   private notify(kind: keyof NavigatorObserver, a: StackEntry | undefined, b: StackEntry | undefined): void {

@@ -270,7 +270,11 @@ describe('StackView: the page a page slides over', () => {
 
 describe('StackView under a plain page', () => {
   function plainSetup() {
+    // The frames the browser would draw, drawn by the test: a transition's clock starts at its first one.
+    const undrawn: Array<() => void> = [];
+    const draw = () => undrawn.splice(0).forEach((run) => run());
     const router = new StackRouter({
+      afterDrawn: (run) => void undrawn.push(run),
       routes: [
         { path: '/settings', builder: () => ({ kind: 'cupertino', child: <p>settings</p> }) },
         { path: '/settings/throttle', builder: () => ({ kind: 'material', child: <p>throttle</p> }) },
@@ -285,11 +289,11 @@ describe('StackView under a plain page', () => {
     );
     const page = (path: string) => view.container.querySelector<HTMLElement>(`[data-route="${path}"]`)!;
     const shield = () => view.container.querySelector<HTMLElement>('[data-testid="stack-shield"]');
-    return { router, page, shield };
+    return { router, page, shield, draw };
   }
 
   it('zooms in for 300 ms over a scrim on the page below, which grows; back, it zooms out while the page below settles', async () => {
-    const { router, page, shield } = plainSetup();
+    const { router, page, shield, draw } = plainSetup();
     await act(async () => {
       await router.go('/settings');
       await vi.advanceTimersByTimeAsync(600);
@@ -299,6 +303,12 @@ describe('StackView under a plain page', () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     const top = page('/settings/throttle');
+    // However long the page takes to be drawn, its 300 ms start with its first frame.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(400);
+    });
+    expect(top.className).toContain('is-entering');
+    draw();
     expect(top.className).toMatch(/\bkind-material\b.*\bis-entering\b/);
     expect(top.style.getPropertyValue('--enter-ms')).toBe('300ms');
     expect(page('/settings').className.split(' ')).toEqual(expect.arrayContaining(['is-under-enter', 'under-zoom']));
@@ -326,8 +336,13 @@ describe('StackView under a plain page', () => {
     expect(page('/settings/throttle').style.getPropertyValue('--exit-ms')).toBe('300ms');
     expect(page('/settings').className.split(' ')).toEqual(expect.arrayContaining(['is-under-exit', 'under-zoom']));
     expect(page('/settings').style.animationDuration).toBe('300ms');
+    draw();
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(300);
+      await vi.advanceTimersByTimeAsync(299);
+    });
+    expect(page('/settings/throttle')).not.toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
     });
     expect(page('/settings/throttle')).toBeNull();
     expect(page('/settings').className).not.toMatch(/under-/);

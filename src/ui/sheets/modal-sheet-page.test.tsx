@@ -21,6 +21,8 @@ afterEach(() => {
 async function openSheet() {
   const source = new SheetDismissSource();
   const router = new StackRouter({
+    // The test's document is drawn as soon as it changes: a transition's time runs from the change.
+    afterDrawn: (run) => run(),
     routes: [
       {
         path: '/home',
