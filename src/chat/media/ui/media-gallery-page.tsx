@@ -97,7 +97,7 @@ function FilterControl({
     if (returnFocus) pill.current?.focus();
   };
   // A press anywhere outside the control closes the menu, as a popup menu does.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (phase !== 'open') return;
     const outside = (event: PointerEvent) => {
       if (!(event.target instanceof Node) || !root.current?.contains(event.target)) setPhase('closing');

@@ -154,7 +154,7 @@ export function ChatOptionsMenu({ onChoose, onClose, canClear, appLockIsSet, anc
     el.style.left = `${at.left}px`;
     el.style.top = `${at.top}px`;
   }, [anchor]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     card.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { authSessionProvider } from '../../../auth';
 import { useProvider } from '../../../core/di/react';
 import { useIsDarkTheme, useSemanticColors } from '../../../ui/theme/theme-context';
@@ -84,7 +84,7 @@ export function MessageInfoScreen({ message, isFromCurrentUser, onClose }: Messa
   const tiles = statusTilesOf(current);
   const wallpaper = `/${ThemedAsset.chatBackground.resolveIsDark(isDark)}`;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       event.preventDefault();
