@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import inPlaceAsDrawnPlugin from './scripts/eslint-in-place-as-drawn.js';
 
 const FEATURES = 'auth,sdui,realtime,chat,games,onboarding,questions,streaks,profile,camera,notifications';
 
@@ -41,25 +42,13 @@ export default tseslint.config(
       ],
     },
   },
-  // What a press or a key meets as a view is drawn (a route's back handler, pop listener or back block; a listener
-  // for a key, a tap or the focus) is in place in the commit that draws the view. The renderer runs `useEffect`
-  // only after the next frame, so a press in the view's first frames would miss one registered there.
+  // What a press or a key meets as a view is drawn (a route's back handler, a listener for a key or a tap, the
+  // focus) is in place in the commit that draws it: scripts/eslint-in-place-as-drawn.js says why.
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `CallExpression[callee.name='useEffect']:has(${[
-            "CallExpression[callee.property.name=/^(addBackHandler|addPopListener|addBackGuard|blockBack)$/]",
-            "CallExpression[callee.property.name='addEventListener'][arguments.0.value=/^(keydown|keyup|pointerdown|pointerup|mousedown|mouseup|click|touchstart|touchend|focusin|focusout)$/]",
-          ].join(', ')})`,
-          message:
-            'in-place-as-drawn: register back handlers, pop listeners, back blocks and key, press or focus listeners in useLayoutEffect; useEffect runs after the next frame and a press in the first frames misses them.',
-        },
-      ],
-    },
+    plugins: { views: inPlaceAsDrawnPlugin },
+    rules: { 'views/in-place-as-drawn': 'error' },
   },
   // Playwright fixtures hand values on through a function named `use`; it is not React's hook.
   { files: ['e2e/**', 'server/**', 'scripts/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },

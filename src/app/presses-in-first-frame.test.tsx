@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/di';
@@ -7,7 +7,7 @@ import { ProviderScope } from '../core/di/react';
 import type { RouteDef } from '../core/router/route-types';
 import { StackRouter } from '../core/router/stack-router';
 import { RouterScope, StackView, useRouter } from '../core/router/stack-view';
-import { ChatOptionsMenu } from '../chat/screen/ui/chat-search-and-menu';
+import { ChatOptionsMenu, ChatSearchHeader } from '../chat/screen/ui/chat-search-and-menu';
 import { useBlockSystemBack } from '../onboarding/ui/onboarding-page-support';
 import { QuestionPopup } from '../questions/ui/list/question-popup';
 import type { UserQuestion } from '../questions/domain/entities/question-entities';
@@ -83,5 +83,17 @@ describe('an Escape pressed as the layer it closes is drawn', () => {
     draw(layer(onClose));
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a key typed as the view that takes the focus is drawn', () => {
+  it.each<[string, () => ReactNode, string]>([
+    // Search opens with the keyboard in its field: what is typed at once is searched for.
+    ['the chat search field', () => <ChatSearchHeader fieldRef={createRef()} onQuery={() => {}} onCancel={() => {}} />, 'input'],
+    // The options menu takes the focus on its first entry.
+    ["the chat's options menu", () => <ChatOptionsMenu anchor={null} canClear appLockIsSet={false} onChoose={() => {}} onClose={() => {}} />, '[data-testid="chat-menu-search"]'],
+  ])('reaches %s', (_, view, focused) => {
+    draw(view());
+    expect(document.activeElement).toBe(document.querySelector(focused));
   });
 });

@@ -86,8 +86,10 @@ function FilterControl({
   const first = useRef<HTMLButtonElement>(null);
   const pill = useRef<HTMLButtonElement>(null);
   const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (phase === 'open') first.current?.focus();
+  }, [phase]);
+  useEffect(() => {
     if (phase !== 'closing') return;
     const timer = setTimeout(() => setPhase('closed'), FILTER_MENU_CLOSE_MS);
     return () => clearTimeout(timer);
