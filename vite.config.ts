@@ -94,8 +94,22 @@ const appManifest: Partial<ManifestOptions> = {
   },
 };
 
+/**
+ * The gesture library takes React's default export for two hooks: it is given an object of just those, so that the
+ * renderer's default object (every export it has) stays out of the main chunk.
+ */
+const gestureLibraryReact = {
+  name: 'gesture-library-react',
+  enforce: 'pre' as const,
+  resolveId(source: string, importer?: string) {
+    if ((source === 'react' || source === 'preact/compat') && importer?.includes('/@use-gesture/react/')) return fileURLToPath(new URL('./src/ui/gestures/gesture-library-react.ts', import.meta.url));
+    return null;
+  },
+};
+
 export default defineConfig({
   plugins: [
+    gestureLibraryReact,
     react(),
     VitePWA({
       // The worker waits for the next start to take a new version; registerSW.js only registers it.

@@ -115,7 +115,13 @@ test('photos in the viewer: sender and time, counter and dots, paging by keys an
     });
     expect(geometry).toEqual({ inset: [14, 14], radius: '28px', colour: 'rgb(38, 38, 38)', counter: [16, 16] });
     // The header: a row 40 high, 10 in from the sides and 4 below the top, holding back and menu in tap areas of 32.
-    const header = await a.evaluate(() => {
+    // Its places on the screen are read once the viewer's page has come to rest, as a person sees them: back's left
+    // edge moves with the page's half-second slide from the side, still a fifth of a pixel off in its last 40 ms,
+    // and the checks above may be done by then. The slide ends by running out, or is cancelled when the router
+    // marks the page arrived; either way the page stands at rest.
+    const header = await a.evaluate(async () => {
+      const page = document.querySelector('[data-testid="media-viewer"]')!.closest('[data-testid="route-page"]')!;
+      await Promise.all(page.getAnimations().map((x) => x.finished.catch(() => undefined)));
       const box = (el: Element | null) => el!.getBoundingClientRect();
       const bar = box(document.querySelector('.viewer-header'));
       const back = box(document.querySelector('[data-testid="viewer-close"]'));

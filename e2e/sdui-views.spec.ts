@@ -60,6 +60,13 @@ test('the looping image wall scrolls only while it is on screen and stands still
   await shot(page, 'looping-wall');
   await page.getByTestId('views-scroll').evaluate((el) => el.scrollTo(0, 0));
   await expect(wall).toHaveAttribute('data-playing', 'false');
+  // The attribute turns in the commit; the frame loop is stopped by that commit's effect, which may let one more
+  // frame move the columns. The wall comes to rest, then stays there.
+  await expect.poll(async () => {
+    const before = await shift(first);
+    await page.waitForTimeout(100);
+    return (await shift(first)) === before;
+  }).toBe(true);
   const resting = await shift(first);
   await page.waitForTimeout(500);
   expect(await shift(first)).toBe(resting);

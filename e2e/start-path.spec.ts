@@ -39,9 +39,10 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * page is in, about 1.3 KB less; then the games introduction's texts looked up in the onboarding bundle once the page
  * is shown, about 0.2 KB; then the profile repository's code with the first profile read (a kept account asks for
  * it as the start begins), about 0.8 KB less; then the views drawn by Preact's compatible layer in place of React
- * DOM, about 56 KB less.
+ * DOM, about 56 KB less; then the gesture library handed its two hooks in place of the renderer's whole default
+ * object, with the effects of a tap or a key run before the change is drawn, about 0.7 KB less.
  */
-const START_PATH_BUDGET_KB = 104.9;
+const START_PATH_BUDGET_KB = 104.2;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the
@@ -84,10 +85,12 @@ const START_PATH_BUDGET_KB = 104.9;
  * log lines in a file of its own (the text utilities it came with are not needed there), about 0.5 KB less;
  * then the code step's, the sign-in methods' and the start error's style rules with their own views and the profile
  * repository's code with the first profile read, about 1.3 KB less; then the views drawn by Preact's compatible
- * layer in place of React DOM, about 47.7 KB less.
+ * layer in place of React DOM, about 47.7 KB less; then the gesture library handed its two hooks in place of the
+ * renderer's whole default object, with the effects of a tap or a key run before the change is drawn, about 0.6 KB
+ * less.
  * The room left is the figure's own drift with the chunks' names (about 0.1 KB).
  */
-const LANDING_BUDGET_KB = 109.2;
+const LANDING_BUDGET_KB = 108.6;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

@@ -3,9 +3,12 @@ import type { ReactNode } from 'react';
 import { bootstrap, type UiRoot } from './app/bootstrap';
 import { viewErrors } from './app/ui-error-queue';
 import { keepControlledTextFields } from './ui/forms/controlled-text-fields';
+import { runDiscreteEffectsBeforePaint } from './app/discrete-effects';
 
 // A text field shows the value it is drawn with, an edit its handler turns down included.
 keepControlledTextFields();
+// What a tap or a key changes is drawn with its effects run.
+runDiscreteEffectsBeforePaint();
 
 // A view error caught by a boundary is handed to the error queue by the boundary; one no boundary catches reaches
 // the uncaught error handler. Errors before start-up installs its handler are queued and reported once it is.
