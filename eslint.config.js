@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import inPlaceAsDrawnPlugin from './scripts/eslint-in-place-as-drawn.js';
 
 const FEATURES = 'auth,sdui,realtime,chat,games,onboarding,questions,streaks,profile,camera,notifications';
 
@@ -40,6 +41,14 @@ export default tseslint.config(
         })),
       ],
     },
+  },
+  // What a press or a key meets as a view is drawn (a route's back handler, a listener for a key or a tap, the
+  // focus) is in place in the commit that draws it: scripts/eslint-in-place-as-drawn.js says why.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { views: inPlaceAsDrawnPlugin },
+    rules: { 'views/in-place-as-drawn': 'error' },
   },
   // Playwright fixtures hand values on through a function named `use`; it is not React's hook.
   { files: ['e2e/**', 'server/**', 'scripts/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
 import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { useRouter } from '../../core/router/stack-view';
@@ -52,7 +52,7 @@ function OtpView(props: {
   // A disabled field loses the focus while a code is checked: when the field is usable again (a wrong code),
   // it takes the focus back with its digits selected, so the next code replaces them.
   const wasIdle = useRef(idle);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const field = codeField.current;
     if (idle && !wasIdle.current && field && (document.activeElement === document.body || document.activeElement === null)) {
       field.focus();

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { useAppTheme } from '../../ui/theme/theme-context';
 import { cssColor } from '../../ui/tokens/color';
 import { StepSwitcher } from './step-switcher';
@@ -405,7 +405,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   useEffect(() => {
     backActions.current = { returnToPhone, backToIntro, otpStep: form.otpStep };
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!entry) return;
     return router.addBackHandler(entry, () => {
       const actions = backActions.current;

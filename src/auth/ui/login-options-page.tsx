@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AnalyticsService, analyticsInitializationProvider } from '../../core/observability/analytics-service';
 import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import type { ValidateV2Response } from '../domain/auth-entities';
@@ -151,7 +151,7 @@ export default function LoginOptionsPage() {
   const goBack = () => (router.canPop() ? router.pop() : void router.go('/onboarding/pre-landing'));
   // Once the sign-in machine is ready the system back runs the page's own back: with nothing below, the intro.
   const entry = useRouteEntry();
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!entry || !ready) return;
     return router.addBackHandler(entry, () => {
       if (router.canPop()) return false;

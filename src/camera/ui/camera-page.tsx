@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { createBrowserCameraFacility } from '../../platform/camera/browser-camera-facility';
@@ -129,7 +129,7 @@ export function CameraPage({ facility }: { facility?: CameraFacility }) {
 
   // A pop freezes the picture at once, while the page slides away; the camera is released with the page.
   const entry = useRouteEntry();
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!entry) return;
     return router.addPopListener(entry, () => {
       if (session.state.feed) video.get()?.pause();

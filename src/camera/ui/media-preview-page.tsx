@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { AnimatedChatTextField } from '../../ui/forms/animated-chat-text-field';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
@@ -58,7 +58,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
   const [emblaRef, embla] = useEmblaCarousel({ startIndex: page.index, containScroll: false, duration: 20 });
 
   const entry = useRouteEntry();
-  useEffect(() => (entry ? router.addPopListener(entry, () => page.leave()) : undefined), [router, entry, page]);
+  useLayoutEffect(() => (entry ? router.addPopListener(entry, () => page.leave()) : undefined), [router, entry, page]);
 
   useEffect(() => {
     page.open();

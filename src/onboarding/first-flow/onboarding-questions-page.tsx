@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { DiscussionChatInput, DiscussionContext } from '../../chat';
 import type { AsyncValue } from '../../core/di';
 import { useContainer, useProvider, useProviderListener } from '../../core/di/react';
@@ -287,7 +287,7 @@ function PartnerPending({ answer }: { answer: string }) {
   const names = useProvider(userDataVariablesProvider);
   const views = useAnswerViews();
   const heading = useRef<HTMLDivElement>(null);
-  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+  useLayoutEffect(() => heading.current?.focus({ preventScroll: true }), []);
   return (
     <div className="ff-question-pending" data-testid="onboarding-question-pending">
       <div className="ff-answer-bubble" tabIndex={-1} ref={heading} data-testid="onboarding-question-own-answer">
@@ -323,8 +323,8 @@ export function OnboardingQuestionsCompletedPage({ question, onContinue }: { que
   const views = useAnswerViews();
   const [continuing, setContinuing] = useState(false);
   const title = useRef<HTMLHeadingElement>(null);
+  useLayoutEffect(() => title.current?.focus({ preventScroll: true }), []);
   useEffect(() => {
-    title.current?.focus({ preventScroll: true });
     let shown = true;
     void loadCelebrations()
       .then(({ celebrationControllerProvider, CelebrationConfigs }) => {

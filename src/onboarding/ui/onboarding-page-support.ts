@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { authSessionProvider, sessionProfile, type ProfileDetailResponse } from '../../auth';
 import { onboardingStepSubmitter } from '../flow/onboarding-submission';
 import type { ProviderContainer } from '../../core/di';
@@ -29,7 +29,7 @@ export const apiClient = () => DioClient.getInstance();
 
 /** While the page is shown a system back press leaves nothing: every step decides its own way back. */
 export function useBlockSystemBack(router: StackRouter): void {
-  useEffect(() => router.blockBack(), [router]);
+  useLayoutEffect(() => router.blockBack(), [router]);
 }
 
 /**

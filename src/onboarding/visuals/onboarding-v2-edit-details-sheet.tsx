@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { dp } from '../../ui/tokens/text-style';
 import type { StackRouter } from '../../core/router/stack-router';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
@@ -92,7 +92,7 @@ export function OnboardingV2EditDetailsSheet({ userName, partnerName, onSave, on
     };
   }, []);
   // A back press while saving stays on the sheet.
-  useEffect(() => (entry && saving ? router.addBackHandler(entry, () => true) : undefined), [router, entry, saving]);
+  useLayoutEffect(() => (entry && saving ? router.addBackHandler(entry, () => true) : undefined), [router, entry, saving]);
   const opened = { name: userName, partnerName };
   const canSave = canSavePairingNames({ name, partnerName: partner }, opened, saving);
   const save = async (event?: FormEvent) => {

@@ -204,6 +204,8 @@ function useFocusOnceShown(): (el: HTMLInputElement | null) => void {
   const [watch, shown] = useVisibleFraction(SHOWN);
   const field = useRef<HTMLInputElement | null>(null);
   const done = useRef(false);
+  // The focus follows the observer's report that the field came on screen, which is itself after a frame.
+  // eslint-disable-next-line views/in-place-as-drawn
   useEffect(() => {
     const el = field.current;
     if (shown <= 0 || done.current || !el) return;

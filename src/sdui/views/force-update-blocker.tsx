@@ -4,7 +4,7 @@
  * the configuration failed it covers the app with an error and a retry.
  */
 
-import { lazy, Suspense, useEffect, useReducer, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { stateProvider } from '../../core/di';
 import { useProvider } from '../../core/di/react';
 import { useOptionalRouter } from '../../core/router/stack-view';
@@ -31,7 +31,7 @@ export const primaryConfigRetryProvider = stateProvider<() => void>(() => () => 
  */
 function useRefuseBack(active: boolean): void {
   const router = useOptionalRouter();
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     if (router) return router.blockBack();
     if (typeof window === 'undefined') return;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { authSessionProvider, sessionProfile } from '../../auth';
 import { userAvatarUrlOf } from '../../profile';
 import { useContainer, useProvider } from '../../core/di/react';
@@ -103,7 +103,7 @@ export default function StreakPage() {
   }, [container]);
 
   // A back press pops when there is somewhere to go back to, else it goes home; either way the page is closed.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!entry) return;
     const undoPop = router.addPopListener(entry, logClosedOnce);
     const undoBack = router.addBackHandler(entry, () => {
@@ -119,7 +119,7 @@ export default function StreakPage() {
   }, [router, entry, logClosedOnce]);
 
   // The rules are a dialog over the page: while they show, a back press closes them and leaves the page open.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!entry || !education) return;
     return router.addBackHandler(entry, () => {
       setEducation(false);

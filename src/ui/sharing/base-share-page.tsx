@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useContainer } from '../../core/di/react';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { AnalyticsService } from '../../core/observability/analytics-service';
@@ -56,7 +56,7 @@ export function useBaseSharePageState(contentType: ShareContentType, { storyBack
   }, [contentType]);
 
   // A back press, a swipe or any other pop of this page counts as closing it.
-  useEffect(() => (entry ? router.addPopListener(entry, logPageClosedEvent) : undefined), [router, entry, logPageClosedEvent]);
+  useLayoutEffect(() => (entry ? router.addPopListener(entry, logPageClosedEvent) : undefined), [router, entry, logPageClosedEvent]);
 
   const handleClose = useCallback(() => {
     logPageClosedEvent();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { useSheetDrag } from '../../core/router/stack-popups';
 import { useRouter, useRouteEntry } from '../../core/router/stack-view';
 
@@ -26,7 +26,7 @@ export function ModalSheetPage({ children, dismissSource }: { children: ReactNod
   const [own] = useState(() => new SheetDismissSource());
   const source = dismissSource ?? own;
 
-  useEffect(() => (entry ? router.addPopListener(entry, () => source.mark('BACK_BUTTON')) : undefined), [router, entry, source]);
+  useLayoutEffect(() => (entry ? router.addPopListener(entry, () => source.mark('BACK_BUTTON')) : undefined), [router, entry, source]);
 
   const close = (exitMs?: number) => {
     if (entry && entry.status !== 'exiting') router.removeRoute(entry, undefined, exitMs);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import type { StackRouter } from '../../../core/router/stack-router';
 import { useOptionalRouter, useRouteEntry } from '../../../core/router/stack-view';
@@ -63,7 +63,7 @@ export function ClearChatBottomSheet({
   useEffect(() => {
     closeRef.current = close;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!router || !entry) return;
     return router.addBackHandler(entry, () => {
       if (!busy.current) closeRef.current();

@@ -136,11 +136,11 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
     return closing.current;
   }, []);
 
+  useLayoutEffect(() => first.current?.focus({ preventScroll: true }), []);
   useEffect(() => {
     mounted.current = true;
     const opened = setTimeout(() => mounted.current && setPhase((current) => (current === 'opening' ? 'open' : current)), 30);
     const frame = requestAnimationFrame(() => latest.current.onRegisterCloseCallback(close));
-    first.current?.focus({ preventScroll: true });
     return () => {
       mounted.current = false;
       clearTimeout(opened);

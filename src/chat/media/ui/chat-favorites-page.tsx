@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
@@ -187,7 +187,7 @@ export function ChatFavoritesPage({ currentUserId, partnerId }: { currentUserId:
     container.read(favoritesLongPressCloseCallbackProvider.notifier).state = null;
   }, [container]);
   // Back closes the overlay first, with its animation when it has handed one over.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!router || !entry) return;
     return router.addBackHandler(entry, () => {
       if (!overlayOpen.current) return false;

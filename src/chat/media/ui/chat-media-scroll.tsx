@@ -423,7 +423,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     }
     return false;
   }, [container]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!entry) return;
     return router.addBackHandler(entry, () => {
       const handled = closeLayer();
@@ -440,7 +440,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     });
   }, [router, entry, closeLayer]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented) return;
       const typing = event.target instanceof HTMLElement && (event.target.closest('textarea, input') !== null || event.target.isContentEditable);

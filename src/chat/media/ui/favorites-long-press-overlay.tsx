@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { LocalizedText } from '../../../ui/text/localized-text';
@@ -65,6 +65,7 @@ export function FavoritesMessageLongPressOverlay({
     return closing.current;
   }, []);
 
+  useLayoutEffect(() => item.current?.focus({ preventScroll: true }), []);
   useEffect(() => {
     mounted.current = true;
     const frame = requestAnimationFrame(() => {
@@ -72,7 +73,6 @@ export function FavoritesMessageLongPressOverlay({
       setPhase((current) => (current === 'opening' ? 'open' : current));
       latest.current.onRegisterCloseCallback(close);
     });
-    item.current?.focus({ preventScroll: true });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { WidgetUtils } from '../../../core/utils/widget-utils';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
@@ -203,7 +203,7 @@ export function ImageViewerMenu({
   const [closing, setClosing] = useState(false);
   const closingNow = useRef(false);
   const item = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (place) item.current?.focus();
   }, [place]);
   const close = (then?: () => void) => {

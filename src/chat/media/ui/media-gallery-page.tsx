@@ -86,8 +86,10 @@ function FilterControl({
   const first = useRef<HTMLButtonElement>(null);
   const pill = useRef<HTMLButtonElement>(null);
   const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (phase === 'open') first.current?.focus();
+  }, [phase]);
+  useEffect(() => {
     if (phase !== 'closing') return;
     const timer = setTimeout(() => setPhase('closed'), FILTER_MENU_CLOSE_MS);
     return () => clearTimeout(timer);
@@ -97,7 +99,7 @@ function FilterControl({
     if (returnFocus) pill.current?.focus();
   };
   // A press anywhere outside the control closes the menu, as a popup menu does.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (phase !== 'open') return;
     const outside = (event: PointerEvent) => {
       if (!(event.target instanceof Node) || !root.current?.contains(event.target)) setPhase('closing');

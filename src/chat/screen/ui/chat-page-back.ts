@@ -1,6 +1,6 @@
 // Back on the chat page (browser back, Escape, the header's arrow): one thing closes at a time, then the page
 // is left.
-import { useCallback, useEffect } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import type { ProviderContainer } from '../../../core/di';
 import type { StackRouter } from '../../../core/router/stack-router';
 import type { StackEntry } from '../../../core/router/route-types';
@@ -89,11 +89,11 @@ export function useChatBack({
       }
     }
   }, [container, live, managers, closeMenu]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!router || !entry) return;
     return router.addBackHandler(entry, handleBack);
   }, [router, entry, handleBack]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || !isTopPage) return;
       event.preventDefault();

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../ui/tokens/color';
 import '../../../ui/utils/touch-reach.css';
 import { useSduiColors } from '../../../ui/theme/theme-context';
@@ -25,7 +25,7 @@ export function ChatSearchHeader({
   onFocusChange?: (focused: boolean) => void;
 }) {
   const [hasText, setHasText] = useState(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     fieldRef.current?.focus();
   }, [fieldRef]);
   return (
@@ -154,7 +154,7 @@ export function ChatOptionsMenu({ onChoose, onClose, canClear, appLockIsSet, anc
     el.style.left = `${at.left}px`;
     el.style.top = `${at.top}px`;
   }, [anchor]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     card.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;

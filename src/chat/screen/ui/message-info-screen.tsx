@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { authSessionProvider } from '../../../auth';
 import { useProvider } from '../../../core/di/react';
 import { useIsDarkTheme, useSemanticColors } from '../../../ui/theme/theme-context';
@@ -84,7 +84,7 @@ export function MessageInfoScreen({ message, isFromCurrentUser, onClose }: Messa
   const tiles = statusTilesOf(current);
   const wallpaper = `/${ThemedAsset.chatBackground.resolveIsDark(isDark)}`;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       event.preventDefault();
@@ -94,7 +94,7 @@ export function MessageInfoScreen({ message, isFromCurrentUser, onClose }: Messa
     return () => document.removeEventListener('keydown', onKey);
   }, [onClose]);
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => heading.current?.focus(), []);
+  useLayoutEffect(() => heading.current?.focus(), []);
 
   const drag = useRef<{ id: number; x: number; y: number; t: number; horizontal: boolean | null } | null>(
     null,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
 import { partnerOnlineStatusProvider } from '../../../chat';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { LocaleUtils } from '../../../core/localization/locale-utils';
@@ -119,7 +119,7 @@ export default function SyncGameLobbyPage({ extra, query }: { extra: unknown; qu
   }, [controller, status]);
 
   // The back press ends the room and leaves, unless the lobby already handed over to the game.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!entry) return;
     return router.addBackHandler(entry, () => {
       if (controller.hasNavigatedToGame || controller.isLeaving) return false;

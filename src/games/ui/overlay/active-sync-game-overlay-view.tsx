@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { useModalFocus } from '../../../core/router/modal-focus';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
@@ -106,7 +106,7 @@ export function ActiveSyncGameOverlayView({ config, partnerAvatarUrl, partnerNam
   // Tab stays inside the invitation while it covers the page.
   useModalFocus(root);
   // The join takes the focus, so a keyboard press answers at once.
-  useEffect(() => {
+  useLayoutEffect(() => {
     root.current?.querySelector<HTMLButtonElement>('.invite-actions button')?.focus();
   }, []);
   const title = invitationTitle(partnerName);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { partnerOnlineStatusProvider } from '../../../chat';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
@@ -138,7 +138,7 @@ export function ActiveSyncGameOverlay({ host }: { host: ActiveSyncGameOverlayHos
 
   // While the invitation covers the page, a back press closes nothing under it.
   const shows = visible && !!config && !!status;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!shows) return;
     return host.stackRouter()?.blockBack();
   }, [shows, host]);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useContainer, useProvider, useProviderListener } from '../../../core/di/react';
 import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
 import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
@@ -449,7 +449,7 @@ export function SyncGameResultPage({ host, extra, query = {} }: { host: SyncGame
   };
 
   // Back leaves the result the way its close button does; a route without its room has no guard, and back pops it.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!entry || !route.gameType || !route.gameId) return;
     return router.addBackHandler(entry, () => {
       exit();

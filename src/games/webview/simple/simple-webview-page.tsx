@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AuthTokenService } from '../../../auth';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { useContainer } from '../../../core/di/react';
@@ -145,7 +145,7 @@ export default function SimpleWebViewPage({ url, title, showAppBar }: { url: str
   };
 
   // A system back press goes back in the page's own history first; with none left it leaves the page.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!entry) return;
     return router.addBackHandler(entry, () => {
       if (runtime.canGoBack) {

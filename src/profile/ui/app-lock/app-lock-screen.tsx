@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { LocalizedText } from '../../../ui/text/localized-text';
@@ -47,7 +47,7 @@ function DeviceLockScreen({ authenticate, returns, away }: { authenticate: () =>
     void attempt();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [returns, away]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (showButton) button.current?.focus();
   }, [showButton]);
 

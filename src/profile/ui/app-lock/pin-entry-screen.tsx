@@ -74,7 +74,7 @@ export function PinEntryScreen({ mode, onVerify, waitRemainingMs, onComplete, sh
     if (shake > 0) dots.current?.animate?.(SHAKE_FRAMES, { duration: 400, easing: 'ease-in-out' });
   }, [shake]);
   useEffect(() => () => void (mounted.current = false), []);
-  useEffect(() => root.current?.focus(), []);
+  useLayoutEffect(() => root.current?.focus(), []);
 
   const waiting = waitUntil > now;
   useEffect(() => {

@@ -733,9 +733,9 @@ export default function QuestionAnswerPage() {
       QuestionsRefresh.refreshUnansweredQuestions(container, categoryId);
     }
   }, [container, route]);
-  useEffect(() => (entry ? router.addPopListener(entry, refreshBehind) : undefined), [entry, router, refreshBehind]);
+  useLayoutEffect(() => (entry ? router.addPopListener(entry, refreshBehind) : undefined), [entry, router, refreshBehind]);
   // A back press first closes a discussion message's long-press overlay; the next one leaves.
-  useEffect(() => (entry ? router.addBackHandler(entry, () => closeDiscussionLongPress(container)) : undefined), [entry, router, container]);
+  useLayoutEffect(() => (entry ? router.addBackHandler(entry, () => closeDiscussionLongPress(container)) : undefined), [entry, router, container]);
   useMirrorLongPressIntoOverlayFlag();
   useEffect(() => preloadCelebration(container), [container]);
   // A link fetches again, after the first frame, what may be stale or have failed before.

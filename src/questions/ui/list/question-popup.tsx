@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { dp } from '../../../ui/tokens/text-style';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
@@ -16,7 +16,7 @@ export function QuestionPopup({ question, category, onClose, onAnswer, onShuffle
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [question.id]);
   const close = () => (AnalyticsService.instance.logEvent('question_popup_closed', base), onClose());
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { dp } from '../../../ui/tokens/text-style';
 import { designUnit } from '../../../ui/tokens/design-unit';
 import { useContainer, useProvider } from '../../../core/di/react';
@@ -186,7 +186,7 @@ export default function QuestionsPage() {
   };
 
   // A back press while the surprise question is shown closes it (and logs nothing), not the page.
-  useEffect(
+  useLayoutEffect(
     () =>
       popup && entry
         ? router.addBackHandler(entry, () => {

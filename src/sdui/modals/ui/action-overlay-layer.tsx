@@ -4,7 +4,7 @@
  * the page) and the overlay media (a full-screen animation that takes every touch).
  */
 
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { appLifecycleServiceProvider, type AppLifecycleCallback } from '../../../core/lifecycle/app-lifecycle-service';
 import { useOptionalRouter } from '../../../core/router/stack-view';
@@ -83,7 +83,7 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
     };
   }, [drawable, port]);
   const router = useOptionalRouter();
-  useEffect(() => {
+  useLayoutEffect(() => {
     // A back press ends the coachmark instead of leaving the page under it: the router refuses the press
     // while the coachmark is up and puts its history entry back.
     if (router) {
@@ -161,7 +161,7 @@ const TOUCH_SLOP = 18;
 
 function TooltipLayer({ shown, store }: { shown: ShownTooltip; store: ActionOverlayStore }) {
   const bubble = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     // Any tap outside the bubble removes it and still reaches whatever lies underneath. A press that moves past
     // the touch slop (a drag that scrolls the page) or that the browser takes over is no tap: the tooltip stays.
     let press: { id: number; x: number; y: number } | null = null;
