@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { authSessionProvider } from '../../../auth';
 import { useProvider } from '../../../core/di/react';
 import { useIsDarkTheme, useSemanticColors } from '../../../ui/theme/theme-context';
@@ -84,7 +84,9 @@ export function MessageInfoScreen({ message, isFromCurrentUser, onClose }: Messa
   const tiles = statusTilesOf(current);
   const wallpaper = `/${ThemedAsset.chatBackground.resolveIsDark(isDark)}`;
 
-  useEffect(() => {
+  // Escape and the focus on the heading from the page's first frame: an Escape pressed right after the page was
+  // opened is the page's own.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       event.preventDefault();
@@ -94,7 +96,7 @@ export function MessageInfoScreen({ message, isFromCurrentUser, onClose }: Messa
     return () => document.removeEventListener('keydown', onKey);
   }, [onClose]);
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => heading.current?.focus(), []);
+  useLayoutEffect(() => heading.current?.focus(), []);
 
   const drag = useRef<{ id: number; x: number; y: number; t: number; horizontal: boolean | null } | null>(
     null,
