@@ -104,4 +104,27 @@ describe("a photo's file read at the tap", () => {
     expect(push).toHaveBeenCalledTimes(1);
     expect(opened).toEqual([]);
   });
+
+  it.each([
+    ['the file comes', (answer: (url: string | null) => void) => answer('blob:left'), 0],
+    ['the wait ends', () => {}, VIEWER_FILE_WAIT_MS],
+  ])('opens no viewer once the tapped page was left before %s, and the next tap opens its own', async (_name, settle, wait) => {
+    const { manager, answer } = storage();
+    const chat = { id: 'chat' };
+    const router = { topPage: chat as unknown, push: vi.fn(async () => undefined) };
+    const tap = () =>
+      openImageViewer(router as unknown as StackRouter, { message: photo('image', 'media/images/left.jpg'), initialIndex: 0, isFromCurrentUser: false, decryptedMediaPaths: new Map() }, manager);
+    tap();
+    // Escape (or the browser's back) leaves the chat while its file is read.
+    router.topPage = { id: 'home' };
+    settle(answer);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(router.push).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(VIEWER_FILE_WAIT_MS * 2);
+    expect(router.push).not.toHaveBeenCalled();
+    router.topPage = chat;
+    tap();
+    await vi.advanceTimersByTimeAsync(VIEWER_FILE_WAIT_MS);
+    expect(router.push).toHaveBeenCalledTimes(1);
+  });
 });

@@ -42,13 +42,16 @@ export function openImageViewer(
   if (!router || !storage || !path) return push();
   if (opening) return;
   opening = true;
+  // A back or Escape pressed while the file is read leaves the page the photo was tapped on: the viewer is then
+  // not opened over whatever page is on top by the time the file is ready.
+  const tappedOn = router.topPage;
   const { ready } = readMediaObjectUrlAhead(storage, path, 2_000);
   let pushed = false;
   const once = () => {
     if (pushed) return;
     pushed = true;
     opening = false;
-    push();
+    if (router.topPage === tappedOn) push();
   };
   const timer = setTimeout(once, VIEWER_FILE_WAIT_MS);
   void ready.then(() => {

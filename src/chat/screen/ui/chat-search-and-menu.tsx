@@ -154,6 +154,8 @@ export function ChatOptionsMenu({ onChoose, onClose, canClear, appLockIsSet, anc
     el.style.left = `${at.left}px`;
     el.style.top = `${at.top}px`;
   }, [anchor]);
+  // The focus, Escape and a press outside belong to the menu from its first frame: a key pressed right after the
+  // tap that opened it would otherwise reach the page beneath, whose Escape leaves the chat.
   useLayoutEffect(() => {
     card.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
     const onKey = (event: KeyboardEvent) => {

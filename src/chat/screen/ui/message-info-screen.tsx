@@ -84,6 +84,8 @@ export function MessageInfoScreen({ message, isFromCurrentUser, onClose }: Messa
   const tiles = statusTilesOf(current);
   const wallpaper = `/${ThemedAsset.chatBackground.resolveIsDark(isDark)}`;
 
+  // Escape and the focus on the heading from the page's first frame: an Escape pressed right after the page was
+  // opened is the page's own.
   useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
