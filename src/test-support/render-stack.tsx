@@ -6,6 +6,12 @@ import { ProviderScope } from '../core/di/react';
 import { StackRouter } from '../core/router/stack-router';
 import { RouterScope, StackView } from '../core/router/stack-view';
 
+/**
+ * A router's `afterDrawn` for a test's document, which is drawn as soon as it changes: a transition's time runs
+ * from the change.
+ */
+export const drawnAtOnce = (run: () => void): void => run();
+
 /** Mounts a router's stack the way the root view does: inside a provider scope, with the router in scope. */
 export function renderStack(router: StackRouter, container: ProviderContainer = new ProviderContainer()): RenderResult {
   return render(
@@ -22,8 +28,7 @@ export function renderStack(router: StackRouter, container: ProviderContainer = 
  * that a sheet or a page's own view is tested on.
  */
 export async function renderOnePageStack(path: string, child: ReactNode = 'page', container: ProviderContainer = new ProviderContainer()): Promise<StackRouter> {
-  // The test's document is drawn as soon as it changes: a transition's time runs from the change.
-  const router = new StackRouter({ routes: [{ path, builder: () => ({ kind: 'cupertino', child }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }), afterDrawn: (run) => run() });
+  const router = new StackRouter({ routes: [{ path, builder: () => ({ kind: 'cupertino', child }) }], errorBuilder: () => ({ kind: 'cupertino', child: 'x' }), afterDrawn: drawnAtOnce });
   renderStack(router, container);
   await act(async () => void (await router.go(path)));
   return router;

@@ -16,9 +16,11 @@ import type { TrackingEvent, TrackingPort, TrackingSurfaceContext } from '../mod
 import { cssColor } from '../../ui/tokens/color';
 import { POPUP_DURATION_MS, StackRouter } from '../../core/router/stack-router';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
+import { drawnAtOnce } from '../../test-support/render-stack';
 
-/** The test's document is drawn as soon as it changes: a transition's time runs from the change. */
-const drawnAtOnce = (run: () => void) => run();
+/** A router on the home, drawn at once, for the sheets to open over. */
+const homeRouter = () =>
+  new StackRouter({ routes: [{ path: '/home', builder: () => ({ kind: 'noTransition', child: null }) }], errorBuilder: () => ({ kind: 'noTransition', child: null }), afterDrawn: drawnAtOnce });
 
 const parser = new ActionParser();
 const action = (json: unknown): ServerAction => {
@@ -221,7 +223,7 @@ describe('generic shells', () => {
     ['a popup fades as a dialog does', 'open_generic_popup', { transition_duration_ms: 650 }, 200],
     ['a sheet keeps the router\'s sheet motion', 'open_generic_bottom_sheet', { transition_duration_ms: 650 }, POPUP_DURATION_MS],
   ])('%s', async (_name, type, config, ms) => {
-    const router = new StackRouter({ routes: [{ path: '/home', builder: () => ({ kind: 'noTransition', child: null }) }], errorBuilder: () => ({ kind: 'noTransition', child: null }), afterDrawn: drawnAtOnce });
+    const router = homeRouter();
     await router.go('/home');
     navigator = router as unknown as Record<string, unknown>;
     vi.spyOn(container.read(rootModalRouteObserverProvider), 'prepareForPush').mockReturnValue(true);
@@ -260,7 +262,7 @@ describe('generic shells', () => {
   it('a sheet let go part-way answers once its shorter closing slide is over, as the router ends it', async () => {
     vi.useFakeTimers();
     try {
-      const router = new StackRouter({ routes: [{ path: '/home', builder: () => ({ kind: 'noTransition', child: null }) }], errorBuilder: () => ({ kind: 'noTransition', child: null }), afterDrawn: drawnAtOnce });
+      const router = homeRouter();
       await router.go('/home');
       navigator = router as unknown as Record<string, unknown>;
       vi.spyOn(container.read(rootModalRouteObserverProvider), 'prepareForPush').mockReturnValue(true);
@@ -288,7 +290,7 @@ describe('generic shells', () => {
       const sent: Array<[string, string[], unknown]> = [];
       const port: TrackingPort = { track: (events: readonly TrackingEvent[], surface: TrackingSurfaceContext) => events.forEach((e) => sent.push([e.name, [...e.sinks], surface.measured])) };
       container = new ProviderContainer({ overrides: [trackingPortProvider.overrideWithValue(port)] });
-      const router = new StackRouter({ routes: [{ path: '/home', builder: () => ({ kind: 'noTransition', child: null }) }], errorBuilder: () => ({ kind: 'noTransition', child: null }), afterDrawn: drawnAtOnce });
+      const router = homeRouter();
       await router.go('/home');
       navigator = router as unknown as Record<string, unknown>;
       vi.spyOn(container.read(rootModalRouteObserverProvider), 'prepareForPush').mockReturnValue(true);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StackRouter } from '../../core/router/stack-router';
 import { RouterScope, StackView } from '../../core/router/stack-view';
 import { ModalSheetPage, SheetDismissSource } from './modal-sheet-page';
+import { drawnAtOnce } from '../../test-support/render-stack';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,8 +22,7 @@ afterEach(() => {
 async function openSheet() {
   const source = new SheetDismissSource();
   const router = new StackRouter({
-    // The test's document is drawn as soon as it changes: a transition's time runs from the change.
-    afterDrawn: (run) => run(),
+    afterDrawn: drawnAtOnce,
     routes: [
       {
         path: '/home',
