@@ -189,7 +189,8 @@ describe('home tabbed shell body: tabs', () => {
     fireEvent.click(screen.getByTestId('home-tab-menu'));
     await waitFor(() => expect(dispatched.filter((d) => d.type === 'change_page_uri')).toHaveLength(1));
     expect(tabs()).toEqual(['first', 'first']);
-    const port = dispatched[dispatched.length - 1].context.capabilities.get(HomeTabSelectionPort)!;
+    // The menu's own action, not the page's load actions (those may come after it, with the load's port).
+    const port = dispatched.find((d) => d.type === 'change_page_uri')!.context.capabilities.get(HomeTabSelectionPort)!;
     dispatched.length = 0;
     let answers: boolean[] = [];
     await act(async () => {
