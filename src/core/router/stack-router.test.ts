@@ -482,6 +482,7 @@ describe("a transition's time", () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   /** Frames the browser would draw, drawn by the test. */
@@ -524,6 +525,36 @@ describe("a transition's time", () => {
     expect(entry.status).toBe('entering');
     await vi.advanceTimersByTimeAsync(1);
     expect(entry.status).toBe('active');
+  });
+
+  it('ends in the first frame past its time while long frames keep the timers waiting', async () => {
+    const { draw } = frames();
+    let now = 1_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    // Frames of 140 ms each (a page drawing heavily every frame on a slow phone), and no timer runs between them.
+    const longFrames = (count: number) => {
+      for (let i = 0; i < count; i++) {
+        now += 140;
+        draw();
+      }
+    };
+    const { router } = make();
+    await router.go('/home');
+    void router.push('/g');
+    await vi.advanceTimersByTimeAsync(0);
+    const entry = router.top!;
+    // The first frame drawn and the one after it, then three more: 420 ms of its 500.
+    longFrames(5);
+    expect(entry.status).toBe('entering');
+    longFrames(1);
+    expect(entry.status).toBe('active');
+
+    // The page leaving goes the same way: it does not stay, drawing, until the frames let a timer run.
+    router.pop();
+    longFrames(5);
+    expect(router.getSnapshot().exiting).toEqual([entry]);
+    longFrames(1);
+    expect(router.getSnapshot().exiting).toEqual([]);
   });
 
   it('a page leaving stays in the stack for its time from its first frame', async () => {

@@ -322,11 +322,26 @@ export class StackRouter {
   private later(ms: number, run: () => void): void {
     (this.options.afterDrawn ?? afterFirstFrame)(() => {
       if (this.disposed) return;
-      const t = setTimeout(() => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(t);
         this.timers.delete(t);
         if (!this.disposed) run();
-      }, ms);
+      };
+      const t = setTimeout(finish, ms);
       this.timers.add(t);
+      // Also in the first frame past its time: while frames run long (a page drawing heavily every frame), the
+      // browser keeps timers waiting behind them, and a page leaving would stay, drawing, until they stopped.
+      if (typeof requestAnimationFrame !== 'function') return;
+      const start = performance.now();
+      const frame = () => {
+        if (done || this.disposed) return;
+        if (performance.now() - start >= ms) finish();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     });
   }
 

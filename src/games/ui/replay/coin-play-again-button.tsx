@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { CoinPlayAgainState } from '../../state/coin-play-again-state';
 import { designUnit } from '../../../ui/tokens/design-unit';
 import { dp, fontStack, SEATREN_FAMILY, withSeatrenTracking } from '../../../ui/tokens/text-style';
@@ -75,8 +75,9 @@ export function CoinPlayAgainButton({ label = 'Play\nagain', onPressed, loading,
   const [coin] = useState(
     () => new CoinPlayAgainState({ now: () => performance.now(), setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as number) }, !prefersReducedMotion()),
   );
-  useEffect(() => coin.setAction(onPressed), [coin, onPressed]);
-  useEffect(() => coin.setLoading(loading), [coin, loading]);
+  // In the commit that draws the coin: a press in its first frame starts what it is handed.
+  useLayoutEffect(() => coin.setAction(onPressed), [coin, onPressed]);
+  useLayoutEffect(() => coin.setLoading(loading), [coin, loading]);
   useEffect(() => {
     const query = typeof matchMedia !== 'undefined' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
     const onChange = () => coin.setAnimationsEnabled(!query?.matches);
