@@ -4,7 +4,12 @@
  * pressed, a key typed or a tap made in the view's first frames would miss a back handler, a listener or a focus
  * set up there; `useLayoutEffect` runs in the commit. Reported: a `useEffect` whose own callback (not a function
  * inside it, which is a wait of its own, as a frame or a timer) registers a route's back handler, pop listener,
- * back guard or back block, listens for a key, a press or the focus, or moves the focus.
+ * back guard or back block, listens for a key, a press or the focus, or moves the focus. Reported too: a
+ * `useEffect` whose own callback keeps a ref (`ref.current = …`) that a back handler, pop listener or back guard
+ * reads, in its own body or in the function of the component it is handed by name: a back pressed in the frame
+ * that drew a change would read the value from before it. A ref that keeps a callback as the component was
+ * handed it (`latest.current = onClose`) is left alone: the callbacks handed here do the same whichever draw
+ * handed them.
  */
 
 const ROUTER_REGISTRATIONS = new Set(['addBackHandler', 'addPopListener', 'addBackGuard', 'blockBack']);
@@ -37,6 +42,62 @@ function effectAround(node) {
   return named === 'useEffect' ? call : null;
 }
 
+/** Registrations whose function runs on a back press. */
+const BACK_HANDLERS = new Set(['addBackHandler', 'addPopListener', 'addBackGuard']);
+
+/** `ref` of `ref.current`, or null. */
+function refOf(node) {
+  if (node.type !== 'MemberExpression' || node.computed || node.property.type !== 'Identifier' || node.property.name !== 'current') return null;
+  return node.object.type === 'Identifier' ? node.object : null;
+}
+
+/** The variable an identifier names, from the scope it stands in. */
+function variableOf(source, identifier) {
+  for (let scope = source.getScope(identifier); scope; scope = scope.upper) {
+    const variable = scope.set.get(identifier.name);
+    if (variable) return variable;
+  }
+  return null;
+}
+
+/**
+ * The function a registration is handed: written in place, or named, when the name stands for a function of the
+ * component (`const f = () => …`, `const f = useCallback(() => …, deps)`).
+ */
+function handlerFunction(source, argument) {
+  if (isFunction(argument)) return argument;
+  if (argument.type !== 'Identifier') return null;
+  const definition = variableOf(source, argument)?.defs[0];
+  if (!definition) return null;
+  if (definition.type === 'FunctionName') return definition.node;
+  const init = definition.type === 'Variable' ? definition.node.init : null;
+  if (!init) return null;
+  if (isFunction(init)) return init;
+  const named = init.type === 'CallExpression' && init.callee.type === 'Identifier' ? init.callee.name : init.type === 'CallExpression' && init.callee.type === 'MemberExpression' && init.callee.property.type === 'Identifier' ? init.callee.property.name : null;
+  return named === 'useCallback' && init.arguments[0] && isFunction(init.arguments[0]) ? init.arguments[0] : null;
+}
+
+/** The variables of the refs whose `.current` is read anywhere in `fn`. */
+function refsReadIn(source, fn) {
+  const found = [];
+  const visit = (node, parent) => {
+    if (!node || typeof node.type !== 'string') return;
+    const ref = refOf(node);
+    const written = parent && parent.type === 'AssignmentExpression' && parent.left === node;
+    if (ref && !written) {
+      const variable = variableOf(source, ref);
+      if (variable) found.push(variable);
+    }
+    for (const key of source.visitorKeys[node.type] ?? []) {
+      const child = node[key];
+      if (Array.isArray(child)) for (const item of child) visit(item, node);
+      else visit(child, node);
+    }
+  };
+  visit(fn.body, fn);
+  return found;
+}
+
 export const inPlaceAsDrawn = {
   meta: {
     type: 'problem',
@@ -44,16 +105,48 @@ export const inPlaceAsDrawn = {
     messages: {
       useLayout:
         'This effect {{work}}: put it in useLayoutEffect. useEffect runs after the next frame, and a press, a key or a back in the first frames would miss it.',
+      keptForBack:
+        'This effect keeps {{name}}.current, which a back handler reads: put it in useLayoutEffect. useEffect runs after the next frame, and a back pressed before then would read the value from before the change.',
     },
     schema: [],
   },
   create(context) {
+    const source = context.sourceCode;
+    /** Refs a back handler reads, by their variable. */
+    const readByBack = new Set();
+    /** Refs kept by an effect: the variable, the effect and the ref's name. */
+    const kept = [];
     return {
       CallExpression(node) {
         const work = firstFrameWork(node);
-        if (!work) return;
+        if (work) {
+          const effect = effectAround(node);
+          if (effect) context.report({ node: effect.callee, messageId: 'useLayout', data: { work } });
+        }
+        const callee = node.callee;
+        if (callee.type !== 'MemberExpression' || callee.property.type !== 'Identifier' || !BACK_HANDLERS.has(callee.property.name)) return;
+        for (const argument of node.arguments) {
+          const handler = handlerFunction(source, argument);
+          if (handler) for (const variable of refsReadIn(source, handler)) readByBack.add(variable);
+        }
+      },
+      AssignmentExpression(node) {
+        const ref = refOf(node.left);
+        if (!ref) return;
         const effect = effectAround(node);
-        if (effect) context.report({ node: effect.callee, messageId: 'useLayout', data: { work } });
+        if (!effect) return;
+        // A callback kept as the component was handed it is the same function on every draw: nothing is stale.
+        if (node.right.type === 'Identifier' && variableOf(source, node.right)?.defs[0]?.type === 'Parameter') return;
+        const variable = variableOf(source, ref);
+        if (variable) kept.push({ variable, effect, name: ref.name });
+      },
+      'Program:exit'() {
+        const reported = new Set();
+        for (const { variable, effect, name } of kept) {
+          if (!readByBack.has(variable) || reported.has(effect)) continue;
+          reported.add(effect);
+          context.report({ node: effect.callee, messageId: 'keptForBack', data: { name } });
+        }
       },
     };
   },

@@ -7,6 +7,7 @@ import { ProviderScope } from '../core/di/react';
 import type { RouteDef } from '../core/router/route-types';
 import { StackRouter } from '../core/router/stack-router';
 import { RouterScope, StackView, useRouter } from '../core/router/stack-view';
+import { MicGestureListener } from '../chat/composer/ui/recording-views';
 import { ChatOptionsMenu, ChatSearchHeader } from '../chat/screen/ui/chat-search-and-menu';
 import { useBlockSystemBack } from '../onboarding/ui/onboarding-page-support';
 import { QuestionPopup } from '../questions/ui/list/question-popup';
@@ -95,5 +96,20 @@ describe('a key typed as the view that takes the focus is drawn', () => {
   ])('reaches %s', (_, view, focused) => {
     draw(view());
     expect(document.activeElement).toBe(document.querySelector(focused));
+  });
+});
+
+describe('a hold begun as the view that takes it is drawn', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('records from the mic', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const callbacks = { onPressFeedback: vi.fn(), onPressHint: vi.fn(), onHoldStart: vi.fn(), onHoldStartPosition: vi.fn(), onHoldMove: vi.fn(), onHoldRelease: vi.fn(), onHoldCancel: vi.fn(), onPressEnd: vi.fn() };
+    draw(<MicGestureListener callbacks={callbacks} label="Hold to record a voice message" />);
+    document.querySelector('[data-testid="chat-mic"]')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, clientX: 300 }));
+    vi.advanceTimersByTime(200);
+    expect(callbacks.onHoldStart).toHaveBeenCalledTimes(1);
+    expect(callbacks.onHoldStartPosition).toHaveBeenCalledWith(300);
   });
 });

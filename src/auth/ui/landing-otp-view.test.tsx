@@ -275,3 +275,34 @@ describe('LandingOtpView', () => {
     expect(diagnostic()[0].attributes).toMatchObject({ requested_delivery_channel: 'WHATSAPP', otp_length: 6, resend_count: 0 });
   });
 });
+
+describe('a press in the first frame after the step changed by itself', () => {
+  const sent = (bloc: { add: ReturnType<typeof vi.fn> }, type: string) => bloc.add.mock.calls.map(([event]) => event).filter((event) => event.type === type);
+  /** Two turns of microtasks: the change is drawn, the frame after it not yet. */
+  const drawn = async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+
+  it('sends the code again from a resend link tapped as the end of the cooldown brings it', async () => {
+    const { bloc } = fakeBloc();
+    await show(bloc, null, { phone: '9876543210', countryCode: '91', authMethod: 'otp' });
+    vi.advanceTimersByTime(OnboardingV2Config.current.intAt('screens.otp_verification.input.resend_seconds') * 1000);
+    await drawn();
+    screen.getByTestId('otp-resend-sms').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(sent(bloc, 'resendOtp')).toHaveLength(1);
+  });
+
+  it('checks a code typed as the answer to a wrong one gives the field back', async () => {
+    const { bloc, stream } = fakeBloc();
+    await show(bloc, null, { phone: '9876543210', countryCode: '91', authMethod: 'otp' });
+    await act(async () => {
+      fireEvent.input(codeField(), { target: { value: '111111' } });
+    });
+    stream.next({ type: 'error', message: 'INVALID_OTP' });
+    await drawn();
+    expect(codeField().disabled).toBe(false);
+    fireEvent.input(codeField(), { target: { value: '222222' } });
+    expect(sent(bloc, 'submitOtp').map((event) => event.otp)).toEqual(['111111', '222222']);
+  });
+});

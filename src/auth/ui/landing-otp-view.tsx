@@ -127,7 +127,8 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
   const flow = useRef<OtplessPhoneFlow | null>(null);
   const counters = useRef({ resendAttempts: 0, channels: ['SMS'], latest: isOtpless && typeof authData.deliveryChannel === 'string' ? authData.deliveryChannel : 'SMS', lastCode: '' });
   const state = useRef({ busy, resending, seconds, resendCount });
-  useEffect(() => {
+  // In the commit that draws them: a tap or a typed code in that frame meets the step as drawn.
+  useLayoutEffect(() => {
     state.current = { busy, resending, seconds, resendCount };
   });
 

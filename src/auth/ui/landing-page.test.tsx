@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { NetworkFailure } from '../../core/error/failure';
-import type { StackRouter } from '../../core/router/stack-router';
-import { RouterScope } from '../../core/router/stack-view';
+import { StackRouter } from '../../core/router/stack-router';
+import { RouterScope, StackView } from '../../core/router/stack-view';
 import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
 import { otpVerificationBlocProvider } from '../state/otp-verification-bloc-provider';
-import type { LandingAuthBloc } from '../state/landing-auth-bloc';
+import type { LandingAuthBloc, LandingAuthState } from '../state/landing-auth-bloc';
 import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
 import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import { OtplessRuntimeConfig } from '../../core/config/runtime-settings';
@@ -245,5 +245,45 @@ describe('sending the number', () => {
     expect(lookup).not.toHaveBeenCalled();
     expect(add).toHaveBeenCalledWith(expect.objectContaining({ type: 'submitPhone', appSignature: null }));
     expect(stages().filter((s) => String(s).startsWith('app_signature'))).toEqual([]);
+  });
+});
+
+describe('a system back in the code step', () => {
+  afterEach(() => OnboardingV2Config.reset());
+
+  it('returns to the number step even when pressed in the first frame the code step is drawn in', async () => {
+    OnboardingV2Config.apply(homeConfig);
+    const stream = new Subject<LandingAuthState>();
+    const bloc = { state: { type: 'idle' }, stream, add: vi.fn() } as unknown as LandingAuthBloc;
+    const container = new ProviderContainer({ overrides: [landingAuthBlocProvider.overrideWithFuture(async () => bloc)] });
+    const router = new StackRouter({
+      routes: [
+        { path: '/home', builder: () => ({ kind: 'cupertino', child: <p>home</p> }) },
+        { path: '/landing', builder: () => ({ kind: 'cupertino', child: <LandingPage /> }) },
+      ],
+      errorBuilder: () => ({ kind: 'cupertino', child: 'error' }),
+    });
+    await router.go('/home');
+    void router.push('/landing');
+    await vi.waitFor(() => expect(router.path).toBe('/landing'));
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <StackView router={router} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    await screen.findByTestId('landing-phone-view-v2');
+    // The page hears its machine.
+    await vi.waitFor(() => expect(stream.observed).toBe(true));
+    // The code is sent: the answer (no tap) brings the code step, and the back comes before the frame after it.
+    stream.next({ type: 'navigateToOtp', authData: { phone: '9876543210', countryCode: '91' } });
+    await Promise.resolve();
+    await Promise.resolve();
+    const leaving = () => screen.getByTestId('landing-phone-view-v2').closest('[data-testid="step-leaving"]');
+    expect(leaving()).not.toBeNull();
+    const popped = router.handleBack();
+    expect([popped, router.path]).toEqual([false, '/landing']);
+    await vi.waitFor(() => expect(leaving()).toBeNull());
   });
 });

@@ -402,7 +402,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   // The system back never closes the page by itself: in the code step it returns to the phone step, and when
   // nothing lies below this page it goes where the page's own back goes.
   const backActions = useRef({ returnToPhone, backToIntro, otpStep: form.otpStep });
-  useEffect(() => {
+  // In the commit that draws the step: a back pressed in the code step's first frame returns to the number step.
+  useLayoutEffect(() => {
     backActions.current = { returnToPhone, backToIntro, otpStep: form.otpStep };
   });
   useLayoutEffect(() => {

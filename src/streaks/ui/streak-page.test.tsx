@@ -47,7 +47,7 @@ describe('the streak page', () => {
   let played: number;
   let router: StackRouter;
 
-  async function open(streak: ReturnType<typeof activeToday>, profile = new ProfileDetailResponse(userData({ id: 7, coupleId: 3, firstName: 'Asha' }), null, 0, null, false, 'TeamUs')) {
+  async function open(streak: ReturnType<typeof activeToday>, profile = new ProfileDetailResponse(userData({ id: 7, coupleId: 3, firstName: 'Asha' }), null, 0, null, false, 'TeamUs'), { firstFrameOnly = false } = {}) {
     router = new StackRouter({
       routes: [
         { path: '/home', builder: () => ({ kind: 'cupertino', child: 'home' }) },
@@ -71,6 +71,7 @@ describe('the streak page', () => {
       await router.go('/home');
       void router.push('/home/streak');
     });
+    if (firstFrameOnly) return;
     await act(async () => void (await vi.advanceTimersByTimeAsync(40)));
   }
 
@@ -176,6 +177,16 @@ describe('the streak page', () => {
       fireEvent.click(screen.getByTestId('streak-back'));
       await vi.advanceTimersByTimeAsync(600);
     });
+    expect(named('streak_page_closed')).toEqual([{ streak_days: 5, streak_status: 'active' }]);
+  });
+
+  it('a system back press in the first frame reports the page closed with the count it drew', async () => {
+    await SharedPreferencesService.instance.setInt(LAST_CELEBRATED_KEY, 5);
+    await open(activeToday(5), undefined, { firstFrameOnly: true });
+    expect(screen.getByTestId('streak-page').getAttribute('data-status')).toBe('active');
+    router.handleBack();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+    expect(router.currentPath).toBe('/home');
     expect(named('streak_page_closed')).toEqual([{ streak_days: 5, streak_status: 'active' }]);
   });
 

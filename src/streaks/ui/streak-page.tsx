@@ -57,7 +57,8 @@ export default function StreakPage() {
 
   // What the analytics events report: the values of the last build.
   const shown = useRef({ days: 0, status: 'inactive' as string });
-  useEffect(() => {
+  // In the commit that draws them: a back pressed in that frame reports what is on screen.
+  useLayoutEffect(() => {
     shown.current = { days: view.streakDays, status: view.status };
   });
   const closedLogged = useRef(false);

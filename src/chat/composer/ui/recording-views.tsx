@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { MicPress, type MicPressCallbacks } from '../domain/mic-press';
 import { AssetIcon } from './asset-icon';
 
@@ -27,7 +27,8 @@ export function MicGestureListener({ callbacks, label }: { callbacks: MicPressCa
   });
   const pressRef = useRef<MicPress | null>(null);
   const keyHeld = useRef<string | null>(null);
-  useEffect(() => {
+  // In the commit that draws the mic: a press in its first frame is heard.
+  useLayoutEffect(() => {
     const created = new MicPress(() => latest.current);
     pressRef.current = created;
     return () => {

@@ -95,3 +95,61 @@ describe('the favourites page', () => {
     await vi.waitFor(() => expect(router.currentPath).toBe(landed));
   });
 });
+
+describe('a system back as the overlay comes or goes', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The favourites over the chat, one favourite listed, its bubble laid out. */
+  async function favouritesOverTheChat() {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(20, 300, 200, 40));
+    const router = new StackRouter({
+      routes: [
+        { path: '/chat', builder: () => ({ kind: 'cupertino', child: 'chat' }) },
+        { path: '/chat/favorites', builder: () => ({ kind: 'cupertino', child: <ChatFavoritesPage currentUserId={1} partnerId={2} /> }) },
+      ],
+      errorBuilder: () => ({ kind: 'cupertino', child: 'x' }),
+    });
+    const view = renderStack(router, new ProviderContainer({ overrides: [getFavoriteMessagesProvider.overrideWith(() => async () => right([favourite('a', 2)]))] }));
+    await act(async () => {
+      await router.go('/chat');
+      void router.push('/chat/favorites');
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(view.getAllByTestId('favorite-entry')).toHaveLength(1);
+    return { router, view };
+  }
+
+  /** A finger held on the bubble until it lifts; the overlay is drawn, the frame after it not yet. */
+  async function longPress(bubble: HTMLElement) {
+    fireEvent.pointerDown(bubble, { pointerType: 'touch' });
+    vi.advanceTimersByTime(500);
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+
+  it('closes the overlay when pressed in the frame the long press opened it in', async () => {
+    const { router, view } = await favouritesOverTheChat();
+    await longPress(view.getByRole('button', { name: /Open in the chat/ }));
+    expect(view.queryByTestId('favorites-overlay')).not.toBeNull();
+    expect([router.handleBack(), router.currentPath]).toEqual([false, '/chat/favorites']);
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect([view.queryByTestId('favorites-overlay'), router.currentPath]).toEqual([null, '/chat/favorites']);
+  });
+
+  it('leaves the page when pressed in the frame the closed overlay went in', async () => {
+    const { router, view } = await favouritesOverTheChat();
+    await longPress(view.getByRole('button', { name: /Open in the chat/ }));
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    // A tap beside the menu closes the overlay; it goes once its animation has played.
+    await act(async () => void fireEvent.click(view.getByTestId('favorites-overlay')));
+    vi.advanceTimersByTime(420);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(view.queryByTestId('favorites-overlay')).toBeNull();
+    expect(router.handleBack()).toBe(true);
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(router.currentPath).toBe('/chat');
+  });
+});

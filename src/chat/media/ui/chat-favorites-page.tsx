@@ -172,7 +172,8 @@ export function ChatFavoritesPage({ currentUserId, partnerId }: { currentUserId:
   const profile = session?.type === 'Authenticated' ? session.profile : null;
   const [overlay, setOverlay] = useState<FavoriteOverlayTarget | null>(null);
   const overlayOpen = useRef(false);
-  useEffect(() => {
+  // In the commit that draws or takes away the overlay: a back pressed in that frame meets it as drawn.
+  useLayoutEffect(() => {
     overlayOpen.current = overlay !== null;
   }, [overlay]);
   const ids = currentUserId !== null && partnerId !== null ? { currentUserId, partnerId } : null;
