@@ -370,6 +370,30 @@ describe('StackRouter over the browser history', () => {
     undo();
   });
 
+  it.each([
+    ['at once, inside the press', (run: () => void) => run()],
+    ['once its own work is done', (run: () => void) => void Promise.resolve().then(run)],
+  ])('a page whose back handler closes it %s goes, and the app stays on the page below', async (_, when) => {
+    const { router } = make();
+    const { history, target } = fakeHistory();
+    router.attachHistory(history, target);
+    await router.go('/home');
+    void router.push('/g');
+    await new Promise((r) => setTimeout(r, 0));
+    // A page that ends what it holds and leaves by its own pop, as a game's lobby does.
+    router.addBackHandler(router.top!, () => {
+      when(() => router.pop());
+      return true;
+    });
+    history.back();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([router.path, history.left, history.urls()]).toEqual(['/home', false, ['/home']]);
+    // The page below still takes the next press as its own: nothing is open, so that one leaves the app.
+    history.back();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(history.left).toBe(true);
+  });
+
   it('the first page that takes the back press keeps it in the app; once nothing is open, the press leaves the app', async () => {
     const { router } = make();
     const { history, target } = fakeHistory();

@@ -104,6 +104,8 @@ export class StackRouter {
   private history: HistoryLike | undefined;
   private historyIndex = 0;
   private ignorePops = 0;
+  /** A system back press being handled: the browser's history has moved back one entry already. */
+  private systemBack: { stepTaken: boolean } | undefined;
   /** A back press found nothing to close and is on its way out of the app. */
   private leaving = false;
   private disposed = false;
@@ -625,8 +627,17 @@ export class StackRouter {
         return;
       }
       if (to < this.historyIndex) {
-        const outcome = this.backPress();
-        if (outcome === 'popped') {
+        // The browser has already stepped back: a route that a handler pops during the press takes that step as
+        // its own rather than stepping back once more, which would leave the app.
+        const press = { stepTaken: false };
+        this.systemBack = press;
+        let outcome: ReturnType<StackRouter['backPress']>;
+        try {
+          outcome = this.backPress();
+        } finally {
+          this.systemBack = undefined;
+        }
+        if (outcome === 'popped' || press.stepTaken) {
           this.historyIndex = to;
           // The entry landed on may carry another address (the first entry of a deep link holds the child's).
           this.syncHistory('replace');
@@ -661,6 +672,10 @@ export class StackRouter {
   }
 
   private historyBack(): void {
+    if (this.systemBack && !this.systemBack.stepTaken) {
+      this.systemBack.stepTaken = true;
+      return;
+    }
     if (!this.history || this.historyIndex <= 0) return;
     this.ignorePops++;
     this.history.back();
