@@ -6,7 +6,8 @@ import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { NetworkFailure } from '../../core/error/failure';
 import { StackRouter } from '../../core/router/stack-router';
-import { RouterScope, StackView } from '../../core/router/stack-view';
+import { RouterScope } from '../../core/router/stack-view';
+import { renderStack } from '../../test-support/render-stack';
 import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
 import { otpVerificationBlocProvider } from '../state/otp-verification-bloc-provider';
 import type { LandingAuthBloc, LandingAuthState } from '../state/landing-auth-bloc';
@@ -266,13 +267,7 @@ describe('a system back in the code step', () => {
     await router.go('/home');
     void router.push('/landing');
     await vi.waitFor(() => expect(router.path).toBe('/landing'));
-    render(
-      <ProviderScope container={container}>
-        <RouterScope router={router}>
-          <StackView router={router} />
-        </RouterScope>
-      </ProviderScope>,
-    );
+    renderStack(router, container);
     await screen.findByTestId('landing-phone-view-v2');
     // The page hears its machine.
     await vi.waitFor(() => expect(stream.observed).toBe(true));

@@ -247,6 +247,17 @@ describe('StackRouter over the browser history', () => {
     return { history, target };
   }
 
+  /** A router with the browser's history, at "/g" pushed over "/home". */
+  async function atPageWithHistory() {
+    const { router } = make();
+    const { history, target } = fakeHistory();
+    router.attachHistory(history, target);
+    await router.go('/home');
+    void router.push('/g');
+    await new Promise((r) => setTimeout(r, 0));
+    return { router, history };
+  }
+
   it('a browser back pops the top page, and an app pop moves the history back', async () => {
     const { router } = make();
     const { history, target } = fakeHistory();
@@ -350,12 +361,7 @@ describe('StackRouter over the browser history', () => {
   });
 
   it('a page that takes the back press keeps its place and its history entry', async () => {
-    const { router } = make();
-    const { history, target } = fakeHistory();
-    router.attachHistory(history, target);
-    await router.go('/home');
-    void router.push('/g');
-    await new Promise((r) => setTimeout(r, 0));
+    const { router, history } = await atPageWithHistory();
     const g = router.top!;
     let steps = 1;
     const undo = router.addBackHandler(g, () => steps-- > 0);
@@ -374,12 +380,7 @@ describe('StackRouter over the browser history', () => {
     ['at once, inside the press', (run: () => void) => run()],
     ['once its own work is done', (run: () => void) => void Promise.resolve().then(run)],
   ])('a page whose back handler closes it %s goes, and the app stays on the page below', async (_, when) => {
-    const { router } = make();
-    const { history, target } = fakeHistory();
-    router.attachHistory(history, target);
-    await router.go('/home');
-    void router.push('/g');
-    await new Promise((r) => setTimeout(r, 0));
+    const { router, history } = await atPageWithHistory();
     // A page that ends what it holds and leaves by its own pop, as a game's lobby does.
     router.addBackHandler(router.top!, () => {
       when(() => router.pop());
@@ -441,12 +442,7 @@ describe('StackRouter over the browser history', () => {
   });
 
   it('a back press with nothing open walks past the entries of pages that were replaced and leaves the app', async () => {
-    const { router } = make();
-    const { history, target } = fakeHistory();
-    router.attachHistory(history, target);
-    await router.go('/home');
-    void router.push('/g');
-    await new Promise((r) => setTimeout(r, 0));
+    const { router, history } = await atPageWithHistory();
     // Signing in replaces the whole stack; the entry below is a page that no longer exists.
     await router.go('/launch');
     expect(history.urls()).toEqual(['/home', '/launch']);
