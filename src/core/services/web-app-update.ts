@@ -21,12 +21,17 @@ function until(target: Pick<EventTarget, 'addEventListener' | 'removeEventListen
   });
 }
 
-/** Loads the newest build: a waiting service worker takes over the page first, then the page reloads. */
+/**
+ * Loads the newest build: a waiting service worker takes over the page first, then the page reloads. Without an
+ * active worker (the first install still under way) nothing older can answer the reload, so it goes ahead at once.
+ */
 export async function updateWebApp(reload: () => void, workers: UpdateWorkers | undefined): Promise<UpdateAppResult> {
   try {
     const registration = await workers?.getRegistration();
-    if (workers && registration) {
-      await registration.update();
+    if (workers && registration?.active) {
+      // The browser keeps a check asked for during an install until that install ends: one under way is the
+      // newer build already being fetched, and it is waited for below within the wait's time.
+      if (!registration.installing) await registration.update();
       const installing = registration.installing;
       if (installing) await until(installing, 'statechange', () => installing.state !== 'installing');
       const waiting = registration.waiting;
