@@ -707,14 +707,20 @@ export class ChatTestClient {
   /** Changes what the client publishes (a damaged copy, say); the payload as it is when it answers null. */
   tamper: ((payload: string) => string | null) | null = null;
 
-  /** Per message id, the "ts" of the last encrypted envelope published for it: the time the partner files it at. */
+  /** Per message id, the "ts" of the last encrypted envelope published for it. */
   readonly publishedAt = new Map<string, number>();
+  /**
+   * Per message id, the "ts" of every encrypted envelope published for it, in order: the partner files the text at
+   * the time of the copy it read, which is the last one only when no earlier copy could be read.
+   */
+  readonly publishedTimes = new Map<string, number[]>();
 
   private notePublished(payload: string): void {
     try {
       const envelope = JSON.parse(payload) as { mid?: unknown; ts?: unknown; kind?: unknown };
       if ((envelope.kind === 'signal' || envelope.kind === 'prekey') && typeof envelope.mid === 'string' && typeof envelope.ts === 'number') {
         this.publishedAt.set(envelope.mid, envelope.ts);
+        this.publishedTimes.set(envelope.mid, [...(this.publishedTimes.get(envelope.mid) ?? []), envelope.ts]);
       }
     } catch {
       // Not an envelope: nothing to note.

@@ -425,14 +425,16 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     const bridge = first.device.bridge;
     const setUp = bridge.processPreKeyBundle;
     let crossed = false;
-    bridge.processPreKeyBundle = async (address, data) => {
-      bridge.processPreKeyBundle = setUp;
-      await setUp.call(bridge, address, data);
-      crossed = true;
-      count('crossingFirst');
-      const theirs = await send(second, `${label} from ${second === a ? 'A' : 'B'}`);
-      await until(async () => (await first.message(theirs)) !== null, Math.min(deadline, Date.now() + 30_000), 'the crossing first text').catch((error: unknown) => log(String(error)));
-    };
+    let crossing: Promise<void> | null = null;
+    bridge.processPreKeyBundle = (address, data) =>
+      (crossing = (async () => {
+        bridge.processPreKeyBundle = setUp;
+        await setUp.call(bridge, address, data);
+        crossed = true;
+        count('crossingFirst');
+        const theirs = await send(second, `${label} from ${second === a ? 'A' : 'B'}`);
+        await until(async () => (await first.message(theirs)) !== null, Math.min(deadline, Date.now() + 30_000), 'the crossing first text').catch((error: unknown) => log(String(error)));
+      })());
     const mine = await send(first, `${label} from ${first === a ? 'A' : 'B'}`);
     await until(async () => crossed || (await first.status(mine)) !== 'sending', Math.min(deadline, Date.now() + 60_000), 'the first text’s set-up').catch((error: unknown) => log(String(error)));
     // A session that was there already (nothing to set up): the partner writes all the same.
@@ -440,6 +442,10 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       bridge.processPreKeyBundle = setUp;
       await send(second, `${label} from ${second === a ? 'A' : 'B'}`);
     }
+    // The script goes on once the partner's text has come and `first`'s set-up goes on: `first`'s sends wait
+    // behind that set-up meanwhile, so a disruption or a second crossing started before would have the two
+    // waits hold each other's texts (the partner's text queued behind its own held first text).
+    if (crossing) await crossing;
     log(`[soak] first texts crossed${crossed ? '' : ' (a session was there)'}: ${label}`);
   };
 
@@ -725,16 +731,24 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     const lost: string[] = [];
     for (const sender of [a, b]) {
       const ids = intents.get(sender)!.texts;
-      // Each text goes into the partner's conversation at the time of the envelope that carried it: a text sent
-      // again (asked for again, or retried by its user) takes the time of that last send.
-      const sendOrder = ids
-        .map((id, i) => ({ id, i, at: sender.publishedAt.get(id) ?? Number.MAX_SAFE_INTEGER }))
-        .sort((x, y) => x.at - y.at || x.i - y.i);
-      const rank = new Map(sendOrder.map(({ id }, r) => [id, r]));
-      const index = new Map(ids.map((id, i) => [id, i]));
       const stored = (await sender.partner.conversation(100_000)).filter(
         (m) => m.fromUserId === sender.user.id && m.type !== 'system',
       );
+      // Each text goes into the partner's conversation at the time of the envelope that carried it: a text sent
+      // again (asked for again, or retried by its user) takes the time of the copy the partner read, which is the
+      // last send unless an earlier copy was read first (a later one is then a duplicate). A time no copy carried
+      // counts as the last send.
+      const filedAt = new Map(stored.map((m) => [m.id, m.timestamp.getTime()]));
+      const carriedAt = (id: string): number => {
+        const filed = filedAt.get(id);
+        if (filed !== undefined && (sender.publishedTimes.get(id) ?? []).includes(filed)) return filed;
+        return sender.publishedAt.get(id) ?? Number.MAX_SAFE_INTEGER;
+      };
+      const sendOrder = ids
+        .map((id, i) => ({ id, i, at: carriedAt(id) }))
+        .sort((x, y) => x.at - y.at || x.i - y.i);
+      const rank = new Map(sendOrder.map(({ id }, r) => [id, r]));
+      const index = new Map(ids.map((id, i) => [id, i]));
       const positions = stored.map((m) => index.get(m.id) ?? -1);
       const present = new Set(positions.filter((p) => p >= 0));
       sent += ids.length;

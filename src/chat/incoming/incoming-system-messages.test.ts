@@ -155,8 +155,21 @@ describe('HandleResendRequestUsecase', () => {
     img: { id: 'img', type: 'image', fromUserId: 1, toUserId: 2, content: '', replyRef: null },
     theirs: { id: 'theirs', type: 'text', fromUserId: 2, toUserId: 1, content: 'x', replyRef: null },
   };
-  function usecase(options: { recovery?: Failure[]; sends?: Failure[]; heldStore?: Map<string, string>; linkReady?: () => boolean } = {}) {
+  function usecase(
+    options: {
+      recovery?: Failure[];
+      sends?: Failure[];
+      heldStore?: Map<string, string>;
+      linkReady?: () => boolean;
+      /** Bundles the key server hands out before it refuses (unlimited when not given). */
+      bundles?: number;
+      /** Holds the first recovery until it settles. */
+      firstRecovery?: Promise<void>;
+    } = {},
+  ) {
     let now = 0;
+    let bundles = options.bundles ?? Number.POSITIVE_INFINITY;
+    let recoveriesStarted = 0;
     const steps: string[] = [];
     const recoveries = [...(options.recovery ?? [])];
     const sends = [...(options.sends ?? [])];
@@ -179,6 +192,8 @@ describe('HandleResendRequestUsecase', () => {
       generateMessageId: () => 'notice',
       recoverSession: async ({ partnerId, forceRecovery }) => {
         steps.push(`recover ${partnerId}${forceRecovery ? ' forced' : ''}`);
+        if (recoveriesStarted++ === 0) await options.firstRecovery;
+        if (bundles-- <= 0) return Either.left(new NetworkFailure('TOO_MANY_REQUESTS'));
         const failure = recoveries.shift();
         return failure ? Either.left(failure) : Either.right(undefined);
       },
@@ -207,6 +222,21 @@ describe('HandleResendRequestUsecase', () => {
     t.advance(1_000);
     expect((await ask(t, 't2')).rightValue).toBe(1);
     expect(t.steps).toEqual(['recover 2 forced', 'send had:got it', 'recover 2 forced', 'send t1:hello', 'send t2:again', 'recover 2 forced', 'send t2:again']);
+  });
+
+  it('answers what a partner asks for while an answer runs in one more answer, so a burst of requests does not use up the partner’s bundles', async () => {
+    // The key server hands out two bundles, then refuses for the rest of its window.
+    let release!: () => void;
+    const t = usecase({ bundles: 2, firstRecovery: new Promise<void>((resolve) => (release = resolve)) });
+    const first = ask(t, 't1');
+    await vi.waitFor(() => expect(t.steps).toEqual(['recover 2 forced']));
+    const meanwhile = [ask(t, 't2'), ask(t, 'had'), ask(t, 't2', 'img')];
+    release();
+    expect((await first).rightValue).toBe(1);
+    expect((await Promise.all(meanwhile)).map((answer) => answer.rightValue)).toEqual([2, 2, 2]);
+    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello', 'recover 2 forced', 'send t2:again', 'send had:got it']);
+    expect(t.notices).toEqual(['A image message could not be recovered']);
+    expect(t.u.held(2)).toEqual([]);
   });
 
   it('answers every id of a request, however many', async () => {

@@ -305,6 +305,8 @@ export class HandleResendRequestUsecase {
   private readonly retryTimers = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly retryAttempts = new Map<number, number>();
   private disposed = false;
+  /** Per partner and user, the answer waiting for the running one, with the ids asked for meanwhile. */
+  private readonly queuedAnswers = new Map<string, { ids: Set<string>; run: Promise<Either<Failure, number>> }>();
 
   constructor(private readonly deps: HandleResendRequestDependencies) {
     this.heldStore = deps.heldStore ?? memoryHeldStore();
@@ -328,9 +330,26 @@ export class HandleResendRequestUsecase {
     await (kept.length === 0 ? this.heldStore.remove(key) : this.heldStore.setString(key, JSON.stringify(kept))).catch(() => undefined);
   }
 
-  /** One answer at a time, so that two never send the same ids or overwrite what the other kept. */
+  /**
+   * One answer at a time, so that two never send the same ids or overwrite what the other kept. Requests of a
+   * partner that come while an answer runs wait together for one answer: every answer sets up a session afresh
+   * from a bundle of the partner's, and a partner that cannot read a run of messages asks for each, so one
+   * answer per request would spend the bundles the key server hands out (a budget an hour) in moments, after which
+   * nothing could be sent to the partner until the budget came back.
+   */
   call(request: { fromUserId: number; currentUserId: number; messageIds: readonly string[] }): Promise<Either<Failure, number>> {
-    const run = this.running.then(() => this.answer(request));
+    const key = `${request.fromUserId}:${request.currentUserId}`;
+    const queued = this.queuedAnswers.get(key);
+    if (queued) {
+      for (const id of request.messageIds) queued.ids.add(id);
+      return queued.run;
+    }
+    const ids = new Set(request.messageIds);
+    const run = this.running.then(() => {
+      this.queuedAnswers.delete(key);
+      return this.answer({ fromUserId: request.fromUserId, currentUserId: request.currentUserId, messageIds: [...ids] });
+    });
+    this.queuedAnswers.set(key, { ids, run });
     this.running = run.catch(() => undefined);
     const retry = () => this.scheduleRetry(request.fromUserId, request.currentUserId);
     void run.then(retry, retry);
