@@ -324,26 +324,19 @@ export class StackRouter {
   private later(ms: number, run: () => void): void {
     (this.options.afterDrawn ?? afterFirstFrame)(() => {
       if (this.disposed) return;
-      let done = false;
+      // Ends on its timer, or in the first frame past its time: while frames run long (a page drawing heavily
+      // every frame), the browser keeps timers waiting behind them, and a page leaving would stay, drawing, until
+      // they stopped. The timer's place in `timers` says it has not ended yet.
+      const end = performance.now() + ms;
       const finish = () => {
-        if (done) return;
-        done = true;
+        if (!this.timers.delete(t)) return;
         clearTimeout(t);
-        this.timers.delete(t);
         if (!this.disposed) run();
       };
       const t = setTimeout(finish, ms);
       this.timers.add(t);
-      // Also in the first frame past its time: while frames run long (a page drawing heavily every frame), the
-      // browser keeps timers waiting behind them, and a page leaving would stay, drawing, until they stopped.
-      if (typeof requestAnimationFrame !== 'function') return;
-      const start = performance.now();
-      const frame = () => {
-        if (done || this.disposed) return;
-        if (performance.now() - start >= ms) finish();
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
+      const frame = () => (performance.now() < end ? requestAnimationFrame(frame) : finish());
+      if (typeof requestAnimationFrame == 'function') requestAnimationFrame(frame);
     });
   }
 
