@@ -31,15 +31,20 @@ function firstFrameWork(call) {
 
 const isFunction = (node) => node.type === 'ArrowFunctionExpression' || node.type === 'FunctionExpression' || node.type === 'FunctionDeclaration';
 
+/** The name a call is made by: `f(…)` or `x.f(…)` gives "f". */
+function calleeName(call) {
+  const callee = call.callee;
+  if (callee.type === 'Identifier') return callee.name;
+  return callee.type === 'MemberExpression' && callee.property.type === 'Identifier' ? callee.property.name : null;
+}
+
 /** The `useEffect` call whose callback is the function nearest around `node`, or null. */
 function effectAround(node) {
   let at = node.parent;
   while (at && !isFunction(at)) at = at.parent;
   const call = at?.parent;
   if (!call || call.type !== 'CallExpression' || call.arguments[0] !== at) return null;
-  const callee = call.callee;
-  const named = callee.type === 'Identifier' ? callee.name : callee.type === 'MemberExpression' && callee.property.type === 'Identifier' ? callee.property.name : null;
-  return named === 'useEffect' ? call : null;
+  return calleeName(call) === 'useEffect' ? call : null;
 }
 
 /** Registrations whose function runs on a back press. */
@@ -73,8 +78,7 @@ function handlerFunction(source, argument) {
   const init = definition.type === 'Variable' ? definition.node.init : null;
   if (!init) return null;
   if (isFunction(init)) return init;
-  const named = init.type === 'CallExpression' && init.callee.type === 'Identifier' ? init.callee.name : init.type === 'CallExpression' && init.callee.type === 'MemberExpression' && init.callee.property.type === 'Identifier' ? init.callee.property.name : null;
-  return named === 'useCallback' && init.arguments[0] && isFunction(init.arguments[0]) ? init.arguments[0] : null;
+  return init.type === 'CallExpression' && calleeName(init) === 'useCallback' && init.arguments[0] && isFunction(init.arguments[0]) ? init.arguments[0] : null;
 }
 
 /** The variables of the refs whose `.current` is read anywhere in `fn`. */

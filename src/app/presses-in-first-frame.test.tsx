@@ -8,6 +8,7 @@ import type { RouteDef } from '../core/router/route-types';
 import { StackRouter } from '../core/router/stack-router';
 import { RouterScope, StackView, useRouter } from '../core/router/stack-view';
 import { MicGestureListener } from '../chat/composer/ui/recording-views';
+import { CoinPlayAgainButton } from '../games/ui/replay/coin-play-again-button';
 import { ChatOptionsMenu, ChatSearchHeader } from '../chat/screen/ui/chat-search-and-menu';
 import { useBlockSystemBack } from '../onboarding/ui/onboarding-page-support';
 import { QuestionPopup } from '../questions/ui/list/question-popup';
@@ -96,6 +97,17 @@ describe('a key typed as the view that takes the focus is drawn', () => {
   ])('reaches %s', (_, view, focused) => {
     draw(view());
     expect(document.activeElement).toBe(document.querySelector(focused));
+  });
+});
+
+describe('a key pressed on a button as it is drawn', () => {
+  it("starts the replay coin's action", () => {
+    const pressed = vi.fn();
+    draw(<CoinPlayAgainButton onPressed={pressed} loading={false} />);
+    const coin = document.querySelector('[data-testid="coin-play-again"]')!;
+    coin.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    coin.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    expect(pressed).toHaveBeenCalledTimes(1);
   });
 });
 

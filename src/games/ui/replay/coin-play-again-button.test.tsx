@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
-import { createRoot } from 'react-dom/client';
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CoinPlayAgainButton } from './coin-play-again-button';
 
@@ -30,23 +29,6 @@ describe('the coin play-again button', () => {
       // The glow reaches past the box's edges: each layer's canvas starts outside it.
       expect(layer.style.left).toMatch(/^calc\(-\d/);
       expect(layer.style.top).toMatch(/^calc\(-\d/);
-    }
-  });
-
-  it('starts its action from a press in the frame it is first drawn in', () => {
-    // Drawn outside the tests' act, as the app draws it: effects wait for the next frame, and none comes.
-    const host = document.body.appendChild(document.createElement('div'));
-    const root = createRoot(host);
-    const pressed = vi.fn();
-    try {
-      root.render(<CoinPlayAgainButton onPressed={pressed} loading={false} />);
-      const button = host.querySelector('[data-testid="coin-play-again"]')!;
-      fireEvent.keyDown(button, { key: 'Enter' });
-      fireEvent.keyUp(button, { key: 'Enter' });
-      expect(pressed).toHaveBeenCalledTimes(1);
-    } finally {
-      root.unmount();
-      host.remove();
     }
   });
 });
